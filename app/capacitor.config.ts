@@ -1,0 +1,19 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'app.talvo.diary',
+  appName: 'Talvo',
+  webDir: 'dist',
+  plugins: {
+    CapacitorSQLite: {
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+      iosIsEncryption: false,
+      androidIsEncryption: false,
+    },
+    SplashScreen: {
+      launchAutoHide: false,
+    },
+  },
+};
+
+export default config;

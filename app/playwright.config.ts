@@ -1,0 +1,61 @@
+import { defineConfig } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// Ports are chosen by scripts/e2e.mjs, which also builds the app against the service port.
+const appPort = process.env.TALVO_E2E_APP_PORT ?? '4173';
+const servicePort = process.env.TALVO_E2E_SERVICE_PORT ?? '8787';
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = resolve(here, '..');
+process.env.TALVO_E2E_SERVICE_DATA ??= mkdtempSync(join(tmpdir(), 'talvo-e2e-service-'));
+
+export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : 4,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'Asia/Shanghai',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath,
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+    },
+  },
+  webServer: [
+    {
+      command: `npx vite preview --host 127.0.0.1 --port ${appPort} --strictPort`,
+      cwd: here,
+      url: `http://127.0.0.1:${appPort}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: 'npx tsx server/src/main.ts',
+      cwd: repo,
+      url: `http://127.0.0.1:${servicePort}/up`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        TALVO_HOST: '127.0.0.1',
+        TALVO_PORT: servicePort,
+        TALVO_DATA_DIR: process.env.TALVO_E2E_SERVICE_DATA,
+        TALVO_CORS_ORIGINS: `http://127.0.0.1:${appPort},http://localhost:${appPort}`,
+        TALVO_LOG_LEVEL: 'warn',
+      },
+    },
+  ],
+});

@@ -1,0 +1,98 @@
+import type { ChartDuration } from '../features/charts/domain/chart_duration';
+import type { ChartFrequency } from '../features/charts/domain/chart_frequency';
+import type { ConfigsDBWorker } from '../features/configs/data/configs_db_worker';
+import type { Config } from '../features/configs/domain/config';
+import type { ConfigCount } from '../features/configs/domain/config_count';
+import type { LoginDBWorker } from '../features/login/data/login_db_worker';
+import type { Login } from '../features/login/domain/login';
+import type { RecordsDBWorker } from '../features/records/data/records_db_worker';
+import type { Record } from '../features/records/domain/record';
+
+type Listener = () => void;
+
+/**
+ * The observable state of one tab. Loaders replace one list and notify once; on error the old
+ * list stays and nobody is notified. Plain fields notify nobody when assigned.
+ */
+export class BaseModel {
+  private readonly listeners = new Set<Listener>();
+  /** Grows with every notification; the facility re-renders listeners on each change of it. */
+  version = 0;
+
+  private _stackIndex = 0;
+  private _chosenDate: string | null = null;
+
+  recordsByDate: Record[] = [];
+  recordsByCategory: Record[] = [];
+  categoryCounts: ConfigCount[] = [];
+  monthlyFrequencies: ChartFrequency[] = [];
+  durationFrequencies: ChartDuration[] = [];
+  configList: Config[] = [];
+  loginList: Login[] = [];
+  currentConfig: Config | null = null;
+  currentRecord: Record | null = null;
+  currentLogin: Login | null = null;
+
+  addListener(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get stackIndex(): number {
+    return this._stackIndex;
+  }
+
+  set stackIndex(value: number) {
+    this._stackIndex = value;
+    this.notifyListeners();
+  }
+
+  get chosenDate(): string | null {
+    return this._chosenDate;
+  }
+
+  set chosenDate(value: string | null) {
+    this._chosenDate = value;
+    this.notifyListeners();
+  }
+
+  async loadAllLogin(worker: LoginDBWorker): Promise<void> {
+    this.loginList = await worker.getLogin();
+    this.notifyListeners();
+  }
+
+  async loadAllConfig(worker: ConfigsDBWorker): Promise<void> {
+    this.configList = await worker.getAllConfig();
+    this.notifyListeners();
+  }
+
+  async loadDataByDate(worker: RecordsDBWorker, date: string): Promise<void> {
+    this.recordsByDate = await worker.getDataByDate(date);
+    this.notifyListeners();
+  }
+
+  async loadDataByCategory(worker: RecordsDBWorker, category: string): Promise<void> {
+    this.recordsByCategory = await worker.getDataByCategory(category);
+    this.notifyListeners();
+  }
+
+  async loadCountByCategory(worker: RecordsDBWorker): Promise<void> {
+    this.categoryCounts = await worker.getCountByCategory();
+    this.notifyListeners();
+  }
+
+  async loadSumDataByMonth(worker: RecordsDBWorker, category: string): Promise<void> {
+    this.monthlyFrequencies = await worker.getSumDataByMonth(category);
+    this.notifyListeners();
+  }
+
+  async loadDurationDataByTimes(worker: RecordsDBWorker, category: string): Promise<void> {
+    this.durationFrequencies = await worker.getDurationByTimes(category);
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,50 @@
+import { useIonAlert } from '@ionic/react';
+import { useCallback } from 'react';
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  cancelText?: string;
+  confirmText?: string;
+  /** Extra classes, e.g. for a centred title or a red message. */
+  cssClass?: string | string[];
+  /**
+   * Runs on the confirm action with the dialog still open; call close() where the dialog should
+   * go. If it throws, the dialog stays open and nothing else happens.
+   */
+  onConfirm: (close: () => Promise<void>) => Promise<void>;
+}
+
+/** The modal confirmation dialog every deletion asks first with. */
+export function useConfirmDialog(): (options: ConfirmOptions) => Promise<void> {
+  const [present, dismiss] = useIonAlert();
+  return useCallback(
+    async ({ title, message, cancelText = '取消', confirmText = '删除', cssClass, onConfirm }) => {
+      let running = false;
+      await present({
+        header: title,
+        message,
+        cssClass,
+        buttons: [
+          { text: cancelText, role: 'cancel' },
+          {
+            text: confirmText,
+            role: 'destructive',
+            handler: () => {
+              if (running) return false;
+              running = true;
+              onConfirm(() => dismiss())
+                .catch((error: unknown) => console.error(error))
+                .finally(() => {
+                  running = false;
+                });
+              // The dialog is closed by onConfirm once its work has succeeded.
+              return false;
+            },
+          },
+        ],
+      });
+    },
+    [present, dismiss],
+  );
+}

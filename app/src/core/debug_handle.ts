@@ -1,0 +1,24 @@
+import { ConfigsDBWorker } from '../features/configs/data/configs_db_worker';
+import { LoginDBWorker } from '../features/login/data/login_db_worker';
+import { RecordsDBWorker } from '../features/records/data/records_db_worker';
+
+/** The app's own workers, reachable from the page for diagnostics and browser tests. */
+export interface TalvoDebugHandle {
+  records: () => RecordsDBWorker;
+  configs: () => ConfigsDBWorker;
+  login: () => LoginDBWorker;
+}
+
+declare global {
+  interface Window {
+    talvo?: TalvoDebugHandle;
+  }
+}
+
+export function exposeDebugHandle(): void {
+  window.talvo = {
+    records: () => RecordsDBWorker.instance,
+    configs: () => ConfigsDBWorker.instance,
+    login: () => LoginDBWorker.instance,
+  };
+}

@@ -1,0 +1,26 @@
+import { useIonToast } from '@ionic/react';
+import { useCallback } from 'react';
+
+export type MessageTone = 'success' | 'failure';
+
+/**
+ * The transient message bar at the foot of the screen, 2 s. Plain bars carry green or red text
+ * on the toolkit's bar; "white" bars (account and sync screens) carry it on white.
+ */
+export function useMessageBar(): (
+  text: string,
+  tone: MessageTone,
+  surface?: 'plain' | 'white',
+) => Promise<void> {
+  const [present] = useIonToast();
+  return useCallback(
+    (text, tone, surface = 'plain') =>
+      present({
+        message: text,
+        duration: 2000,
+        position: 'bottom',
+        cssClass: ['talvo-bar', `talvo-bar-${tone}`, `talvo-bar-${surface}`],
+      }),
+    [present],
+  );
+}

@@ -1,0 +1,44 @@
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Native polish on Android and iOS: the hardware back button pops the account tab's page
+ * stack and otherwise leaves the app; the status bar follows the light or dark setting; the
+ * splash screen goes once the first frame is up. Nothing here runs in a browser.
+ */
+export function installNativeShell(selectedTab: () => string): () => void {
+  if (!Capacitor.isNativePlatform()) return () => {};
+  let removed = false;
+  const cleanups: (() => void)[] = [];
+
+  void import('@capacitor/app').then(async ({ App }) => {
+    const handle = await App.addListener('backButton', async () => {
+      const nav = document.querySelector<HTMLIonNavElement>(
+        'ion-tab[aria-labelledby="tab-button-logins"] ion-nav',
+      );
+      if (selectedTab() === 'logins' && nav && (await nav.canGoBack())) {
+        await nav.pop();
+      } else {
+        await App.exitApp();
+      }
+    });
+    if (removed) void handle.remove();
+    else cleanups.push(() => void handle.remove());
+  });
+
+  void import('@capacitor/status-bar').then(({ StatusBar, Style }) => {
+    const dark = window.matchMedia('(prefers-color-scheme: dark)');
+    const apply = () => void StatusBar.setStyle({ style: dark.matches ? Style.Dark : Style.Light });
+    apply();
+    dark.addEventListener('change', apply);
+    cleanups.push(() => dark.removeEventListener('change', apply));
+  });
+
+  requestAnimationFrame(() => {
+    void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide());
+  });
+
+  return () => {
+    removed = true;
+    for (const cleanup of cleanups) cleanup();
+  };
+}

@@ -1,0 +1,38 @@
+import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
+import type { Row, SqlConnection, SqlValue, SqliteDriver } from './sqlite';
+
+/**
+ * The platform's own SQLite on Android and iOS. The plugin keeps its databases in the app's
+ * private database folder and names them itself, so only the file's base name is passed on.
+ */
+export class CapacitorSqliteDriver implements SqliteDriver {
+  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+
+  async open(path: string): Promise<SqlConnection> {
+    const name = (path.split('/').pop() ?? path).replace(/\.db$/, '');
+    const consistent = (await this.sqlite.checkConnectionsConsistency()).result;
+    const exists = (await this.sqlite.isConnection(name, false)).result;
+    const db =
+      consistent && exists
+        ? await this.sqlite.retrieveConnection(name, false)
+        : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+    if (!(await db.isDBOpen()).result) await db.open();
+    return {
+      path,
+      async query(sql: string, args: readonly SqlValue[] = []) {
+        return ((await db.query(sql, [...args])).values ?? []) as Row[];
+      },
+      async run(sql: string, args: readonly SqlValue[] = []) {
+        const changes = (await db.run(sql, [...args], false)).changes;
+        return { changes: changes?.changes ?? 0, lastInsertRowId: changes?.lastId ?? 0 };
+      },
+      async execute(sql: string) {
+        await db.execute(sql, false);
+      },
+      async getVersion() {
+        const rows = (await db.query('PRAGMA user_version')).values ?? [];
+        return Number(rows[0]?.user_version ?? 0);
+      },
+    };
+  }
+}

@@ -1,0 +1,51 @@
+import { Utils } from '../utils';
+import { openDatabase, type SqlConnection } from './sqlite';
+
+/** The frame every database worker shares: one file, opened on first use, never closed. */
+export abstract class DBWorker {
+  _database: SqlConnection | null = null;
+
+  protected constructor(
+    private readonly fileName: string,
+    private readonly creation: string,
+  ) {
+    // Start opening at once; a failure here is retried by the first real use.
+    this.database.catch(() => {});
+  }
+
+  get database(): Promise<SqlConnection> {
+    if (this._database) return Promise.resolve(this._database);
+    return this.init().then((connection) => (this._database = connection));
+  }
+
+  async init(): Promise<SqlConnection> {
+    const dir = await Utils.docsDir;
+    return openDatabase(Utils.joinPath(dir, this.fileName), {
+      version: 1,
+      creation: this.creation,
+    });
+  }
+}
+
+/** Id of a new row: the table's highest id plus one, 1 for an empty table. */
+export async function nextId(db: SqlConnection, sql: string): Promise<number> {
+  const rows = await db.query(sql);
+  const id = rows[0]?.id;
+  if (id === null || id === undefined) return 1;
+  if (typeof id !== 'number' || !Number.isInteger(id)) {
+    throw new TypeError(`Unexpected id ${String(id)}`);
+  }
+  return id;
+}
+
+/** An UPDATE that sets every entry of a map where "id = ?". */
+export function updateStatement(
+  table: string,
+  values: { [key: string]: string | number | null },
+): { sql: string; args: (string | number | null)[] } {
+  const keys = Object.keys(values);
+  return {
+    sql: `UPDATE ${table} SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`,
+    args: [...keys.map((k) => values[k]), values.id],
+  };
+}

@@ -1,0 +1,30 @@
+import Database from 'better-sqlite3';
+import type { Row, SqlConnection, SqlValue, SqliteDriver } from './sqlite';
+
+/** better-sqlite3 on real files; used by the Node test runs and benchmarks. */
+export class NodeSqliteDriver implements SqliteDriver {
+  async open(path: string): Promise<SqlConnection> {
+    const db = new Database(path);
+    return {
+      path,
+      async query(sql: string, args: readonly SqlValue[] = []) {
+        return db.prepare(sql).all(...args) as Row[];
+      },
+      async run(sql: string, args: readonly SqlValue[] = []) {
+        const info = db.prepare(sql).run(...args);
+        return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+      },
+      async execute(sql: string) {
+        try {
+          db.exec(sql);
+        } catch (error) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw error;
+        }
+      },
+      async getVersion() {
+        return db.pragma('user_version', { simple: true }) as number;
+      },
+    };
+  }
+}

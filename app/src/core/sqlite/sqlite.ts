@@ -1,0 +1,71 @@
+/** The small storage interface every database worker talks to, whatever engine serves it. */
+
+export type SqlValue = string | number | null;
+export type Row = Record<string, unknown>;
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowId: number;
+}
+
+export interface SqlConnection {
+  readonly path: string;
+  /** Runs a query with bound arguments; rows are keyed by column name or alias. */
+  query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  /** Runs one statement with bound arguments. */
+  run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
+  /** Runs one or more statements without arguments. */
+  execute(sql: string): Promise<void>;
+  /** The file's schema version (PRAGMA user_version). */
+  getVersion(): Promise<number>;
+}
+
+export interface SqliteDriver {
+  /** Opens (creating when absent) the file at an absolute path, read-write. */
+  open(path: string): Promise<SqlConnection>;
+}
+
+let driver: SqliteDriver | null = null;
+const connections = new Map<string, Promise<SqlConnection>>();
+
+export function setSqliteDriver(next: SqliteDriver): void {
+  driver = next;
+  connections.clear();
+}
+
+export function hasSqliteDriver(): boolean {
+  return driver !== null;
+}
+
+export interface OpenOptions {
+  version: number;
+  /** Runs once, when the file is new (schema version 0). */
+  creation: string;
+}
+
+/**
+ * Opens one shared connection per path: overlapping first uses get the same connection.
+ * A failed open is forgotten, so the next use tries again.
+ */
+export function openDatabase(path: string, options: OpenOptions): Promise<SqlConnection> {
+  const pending = connections.get(path);
+  if (pending) return pending;
+  const opening = openAndPrepare(path, options);
+  connections.set(path, opening);
+  opening.catch(() => {
+    if (connections.get(path) === opening) connections.delete(path);
+  });
+  return opening;
+}
+
+async function openAndPrepare(path: string, { version, creation }: OpenOptions) {
+  if (!driver) throw new Error('No SQLite driver has been set up');
+  const connection = await driver.open(path);
+  if ((await connection.getVersion()) === 0) {
+    // Creation and version in one transaction: a crash in between leaves a file that is still new.
+    await connection.execute(
+      `BEGIN IMMEDIATE;${creation};PRAGMA user_version = ${Math.trunc(version)};COMMIT;`,
+    );
+  }
+  return connection;
+}

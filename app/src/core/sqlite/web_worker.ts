@@ -1,0 +1,114 @@
+/// <reference lib="webworker" />
+// Owns the SQLite WebAssembly engine and the OPFS pool for the whole app. The pool's access
+// handles are exclusive, so a Web Lock makes a second tab fail clearly instead of half-working.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { WebRequest, WebResponse } from './web_protocol';
+import { LOCKED_MESSAGE } from './web_protocol';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+class LockedError extends Error {}
+
+let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
+const dbs = new Map<string, Db>();
+
+function acquireLock(): Promise<void> {
+  if (!('locks' in navigator)) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request('talvo-storage', { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          reject(new LockedError(LOCKED_MESSAGE));
+          return undefined;
+        }
+        resolve();
+        // Held for the worker's life.
+        return new Promise<void>(() => {});
+      })
+      .catch(reject);
+  });
+}
+
+function start() {
+  ready ??= (async () => {
+    await acquireLock();
+    const sqlite3 = await sqlite3InitModule();
+    const pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: 'talvo-pool',
+      // Three databases, their journals and temp files.
+      initialCapacity: 12,
+      preserveOnInitFailure: true,
+    });
+    return { sqlite3, pool };
+  })();
+  ready.catch(() => {
+    ready = null;
+  });
+  return ready;
+}
+
+async function database(path: string): Promise<Db> {
+  const existing = dbs.get(path);
+  if (existing) return existing;
+  const { pool } = await start();
+  const db = dbs.get(path) ?? new pool.OpfsSAHPoolDb(path);
+  dbs.set(path, db);
+  return db;
+}
+
+async function handle(request: WebRequest): Promise<WebResponse> {
+  const db = await database(request.path);
+  switch (request.op) {
+    case 'open':
+      return { id: request.id, ok: true };
+    case 'query': {
+      const rows = db.exec({
+        sql: request.sql,
+        bind: request.args.length ? request.args : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      }) as Record<string, unknown>[];
+      // Null-prototype objects do not survive structured cloning as plain maps everywhere.
+      return { id: request.id, ok: true, rows: rows.map((row) => ({ ...row })) };
+    }
+    case 'run': {
+      db.exec({ sql: request.sql, bind: request.args.length ? request.args : undefined });
+      const { sqlite3 } = await start();
+      const lastInsertRowId = Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
+      return { id: request.id, ok: true, result: { changes: db.changes(), lastInsertRowId } };
+    }
+    case 'execute':
+      try {
+        db.exec(request.sql);
+      } catch (error) {
+        const { sqlite3 } = await start();
+        if (sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
+        throw error;
+      }
+      return { id: request.id, ok: true };
+    case 'version':
+      return { id: request.id, ok: true, version: Number(db.selectValue('PRAGMA user_version')) };
+  }
+}
+
+// Requests are handled strictly in arrival order, so statements never interleave.
+let queue: Promise<unknown> = Promise.resolve();
+scope.onmessage = (event: MessageEvent<WebRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      scope.postMessage(await handle(request));
+    } catch (error) {
+      scope.postMessage({
+        id: request.id,
+        ok: false,
+        error: error instanceof Error ? error.message : String(error),
+        locked: error instanceof LockedError,
+      } satisfies WebResponse);
+    }
+  });
+};

@@ -1,0 +1,12 @@
+import { useModel } from '../../../core/models';
+import { ChartsModel } from '../domain/charts_model';
+import { ChartsMain } from './charts_main';
+
+export function Charts() {
+  useModel(ChartsModel);
+  return (
+    <div className="ion-page">
+      <ChartsMain />
+    </div>
+  );
+}

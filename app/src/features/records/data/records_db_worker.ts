@@ -1,0 +1,110 @@
+import { DBWorker, nextId, updateStatement } from '../../../core/sqlite/db_worker';
+import { timeText } from '../../../core/utils';
+import { ChartDuration } from '../../charts/domain/chart_duration';
+import { ChartFrequency } from '../../charts/domain/chart_frequency';
+import { ConfigCount } from '../../configs/domain/config_count';
+import { Record } from '../domain/record';
+
+export class RecordsDBWorker extends DBWorker {
+  private static _instance: RecordsDBWorker | null = null;
+
+  static get instance(): RecordsDBWorker {
+    return (RecordsDBWorker._instance ??= new RecordsDBWorker());
+  }
+
+  /** Forgets the single instance; only for test runs that swap the storage under it. */
+  static resetInstance(): void {
+    RecordsDBWorker._instance = null;
+  }
+
+  private constructor() {
+    super(
+      'records.db',
+      'CREATE TABLE IF NOT EXISTS records(id INTEGER PRIMARY KEY,category TEXT,duration INTEGER DEFAULT 0,event TEXT,recDate TEXT,recTime TEXT)',
+    );
+  }
+
+  /** Records whose day contains the text: a day gives that day, a month the whole month. */
+  async getDataByDate(date: string): Promise<Record[]> {
+    const db = await this.database;
+    return (await db.query('SELECT * FROM records WHERE recDate LIKE ?', [`%${date}%`])).map(
+      Record.fromMap,
+    );
+  }
+
+  /** Both ends included; days as "yyyy-MM-dd". */
+  async getDataByDateRange(from: string, to: string): Promise<Record[]> {
+    const db = await this.database;
+    return (
+      await db.query('SELECT * FROM records WHERE recDate >= ? AND recDate <= ?', [
+        String(from),
+        String(to),
+      ])
+    ).map(Record.fromMap);
+  }
+
+  async getDataByCategory(category: string): Promise<Record[]> {
+    const db = await this.database;
+    return (
+      await db.query('SELECT * FROM records WHERE category = ? ORDER BY recDate DESC', [category])
+    ).map(Record.fromMap);
+  }
+
+  async getCountByCategory(): Promise<ConfigCount[]> {
+    const db = await this.database;
+    return (
+      await db.query(
+        'SELECT category, COUNT(*) as count FROM records GROUP BY category ORDER BY count',
+      )
+    ).map(ConfigCount.fromMap);
+  }
+
+  async getSumDataByMonth(category: string): Promise<ChartFrequency[]> {
+    const db = await this.database;
+    return (
+      await db.query(
+        'SELECT SUBSTR(recDate,0,8) AS recMonth, COUNT(*) as times FROM records WHERE category = ? GROUP BY SUBSTR(recDate,0,8) ORDER BY SUBSTR(recDate,0,8) ASC',
+        [category],
+      )
+    ).map(ChartFrequency.fromMap);
+  }
+
+  async getDurationByTimes(category: string): Promise<ChartDuration[]> {
+    const db = await this.database;
+    return (
+      await db.query(
+        'SELECT duration, COUNT(*) as times FROM records WHERE category = ? GROUP BY duration ORDER BY duration ASC',
+        [category],
+      )
+    ).map(ChartDuration.fromMap);
+  }
+
+  /** A missing time of day is filled with the current local time; the record is not changed. */
+  async create(record: Record): Promise<number> {
+    const db = await this.database;
+    const id = await nextId(db, 'SELECT MAX(id) + 1 AS id FROM records');
+    await db.run(
+      'INSERT INTO records (id,category,duration,event,recDate,recTime) VALUES(?,?,?,?,?,?)',
+      [
+        id,
+        record.category,
+        record.duration,
+        record.event,
+        record.recDate,
+        record.recTime ?? timeText(new Date()),
+      ],
+    );
+    return id;
+  }
+
+  async update(record: Record): Promise<number> {
+    const db = await this.database;
+    const { sql, args } = updateStatement('records', record.toMap());
+    return (await db.run(sql, args)).changes;
+  }
+
+  async delete(id: number | null): Promise<number> {
+    const db = await this.database;
+    return (await db.run('DELETE FROM records WHERE id = ?', [id])).changes;
+  }
+}

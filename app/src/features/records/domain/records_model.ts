@@ -1,0 +1,14 @@
+import { BaseModel } from '../../../core/base_model';
+import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
+import { RecordsDBWorker } from '../data/records_db_worker';
+import { Record } from './record';
+
+export class RecordsModel extends BaseModel {
+  constructor(month: string) {
+    super();
+    this.currentRecord = Record.blank();
+    void this.loadAllConfig(ConfigsDBWorker.instance);
+    void this.loadDataByDate(RecordsDBWorker.instance, month);
+    void this.loadCountByCategory(RecordsDBWorker.instance);
+  }
+}

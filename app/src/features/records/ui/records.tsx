@@ -1,0 +1,18 @@
+import { IndexedStack } from '../../../core/indexed_stack';
+import { useModel } from '../../../core/models';
+import { RecordsModel } from '../domain/records_model';
+import { RecordsCalendar } from './records_calendar';
+import { RecordsEntry } from './records_entry';
+import { RecordsList } from './records_list';
+
+/** The diary tab: calendar, day list and entry form, all kept; stackIndex picks one. */
+export function Records() {
+  const model = useModel(RecordsModel);
+  return (
+    <IndexedStack index={model.stackIndex}>
+      <RecordsCalendar />
+      <RecordsList />
+      <RecordsEntry />
+    </IndexedStack>
+  );
+}

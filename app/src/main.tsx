@@ -1,0 +1,23 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.system.css';
+import './core/theme/talvo_theme.css';
+
+import { exposeDebugHandle } from './core/debug_handle';
+import { setUpPlatformStorage } from './core/platform';
+import { TalvoApp } from './talvo_app';
+
+// Nothing is awaited before the first frame: the storage opens on its first use.
+setupIonicReact();
+setUpPlatformStorage();
+exposeDebugHandle();
+createRoot(document.getElementById('root')!).render(<TalvoApp />);

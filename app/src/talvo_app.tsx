@@ -1,0 +1,109 @@
+import {
+  IonApp,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { analyticsOutline, calendarOutline, logInOutline, settingsOutline } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ModelFactories } from './core/models';
+import { ModelProvider } from './core/models';
+import { installNativeShell } from './core/native_shell';
+import { onStorageLocked } from './core/sqlite/storage_status';
+import { monthText } from './core/utils';
+import { ChartsModel } from './features/charts/domain/charts_model';
+import { Charts } from './features/charts/ui/charts';
+import { ConfigsModel } from './features/configs/domain/configs_model';
+import { Configs } from './features/configs/ui/configs';
+import { LoginsModel } from './features/login/domain/logins_model';
+import { Logins } from './features/login/ui/logins';
+import { RecordsModel } from './features/records/domain/records_model';
+import { Records } from './features/records/ui/records';
+
+interface TabRoot {
+  tab: string;
+  label: string;
+  icon: string;
+  root: () => ReactElement;
+}
+
+/** The four tab roots in tab order; fixed for the app's life. */
+const tabRoots: readonly TabRoot[] = [
+  { tab: 'records', label: '记录', icon: calendarOutline, root: () => <Records /> },
+  { tab: 'charts', label: '图表', icon: analyticsOutline, root: () => <Charts /> },
+  { tab: 'configs', label: '配置', icon: settingsOutline, root: () => <Configs /> },
+  { tab: 'logins', label: '我的', icon: logInOutline, root: () => <Logins /> },
+];
+
+export function TalvoApp() {
+  // Taken once per run: every model gets the same current month, even across a month's end.
+  const [startTime] = useState(() => new Date());
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [lockedMessage, setLockedMessage] = useState<string | null>(null);
+
+  const factories = useMemo<ModelFactories>(() => {
+    const month = monthText(startTime);
+    return [
+      [RecordsModel, () => new RecordsModel(month)],
+      [ChartsModel, () => new ChartsModel()],
+      [ConfigsModel, () => new ConfigsModel(month)],
+      [LoginsModel, () => new LoginsModel()],
+    ];
+  }, [startTime]);
+
+  useEffect(() => onStorageLocked(setLockedMessage), []);
+  const selectedIndexRef = useRef(selectedIndex);
+  useEffect(() => {
+    selectedIndexRef.current = selectedIndex;
+  }, [selectedIndex]);
+  useEffect(() => installNativeShell(() => tabRoots[selectedIndexRef.current].tab), []);
+
+  return (
+    <IonApp>
+      <ModelProvider factories={factories}>
+        <div className="ion-page">
+          <IonHeader>
+            <IonToolbar>
+              <IonTitle className="talvo-title">Talvo</IonTitle>
+            </IonToolbar>
+          </IonHeader>
+          <div className="talvo-tabs-host">
+            {lockedMessage !== null ? (
+              <div className="talvo-locked" role="alert">
+                {lockedMessage}
+              </div>
+            ) : (
+              <IonTabs
+                onIonTabsDidChange={(event) => {
+                  const index = tabRoots.findIndex((t) => t.tab === event.detail.tab);
+                  if (index >= 0 && index !== selectedIndex) setSelectedIndex(index);
+                }}
+              >
+                {tabRoots.map(({ tab, root }) => (
+                  <IonTab key={tab} tab={tab}>
+                    {root()}
+                  </IonTab>
+                ))}
+                <IonTabBar slot="bottom" selectedTab={tabRoots[selectedIndex].tab}>
+                  {tabRoots.map(({ tab, label, icon }) => (
+                    <IonTabButton key={tab} tab={tab}>
+                      <IonIcon icon={icon} aria-hidden="true" />
+                      <IonLabel>{label}</IonLabel>
+                    </IonTabButton>
+                  ))}
+                </IonTabBar>
+              </IonTabs>
+            )}
+          </div>
+        </div>
+      </ModelProvider>
+    </IonApp>
+  );
+}

@@ -1,0 +1,20 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ConfigsDBWorker } from '../features/configs/data/configs_db_worker';
+import { LoginDBWorker } from '../features/login/data/login_db_worker';
+import { RecordsDBWorker } from '../features/records/data/records_db_worker';
+import { NodeSqliteDriver } from '../core/sqlite/node_driver';
+import { setSqliteDriver } from '../core/sqlite/sqlite';
+import { setDocumentsDirectoryProvider } from '../core/utils';
+
+/** Points the workers at an empty documents folder; returns that folder. */
+export function freshStorage(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'talvo-test-'));
+  setSqliteDriver(new NodeSqliteDriver());
+  setDocumentsDirectoryProvider(async () => dir);
+  LoginDBWorker.resetInstance();
+  ConfigsDBWorker.resetInstance();
+  RecordsDBWorker.resetInstance();
+  return dir;
+}

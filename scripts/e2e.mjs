@@ -1,0 +1,24 @@
+// Builds the app against a companion service on a free port, then runs the browser tests;
+// Playwright starts the preview server and the service itself (app/playwright.config.ts).
+import { spawnSync } from 'node:child_process';
+import { freePort } from './free_port.mjs';
+
+const run = (cmd, args, env) => {
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+};
+
+const appPort = String(process.env.TALVO_E2E_APP_PORT ?? (await freePort()));
+const servicePort = String(process.env.TALVO_E2E_SERVICE_PORT ?? (await freePort()));
+const service = `http://127.0.0.1:${servicePort}`;
+const env = {
+  TALVO_E2E_APP_PORT: appPort,
+  TALVO_E2E_SERVICE_PORT: servicePort,
+  VITE_SERVICE_BASE_URL: service,
+  VITE_AGREEMENT_PAGES_URL: service,
+  PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
+};
+
+run('bash', ['scripts/setup_browser.sh'], env);
+run('npm', ['run', 'build', '-w', 'app'], env);
+run('npx', ['playwright', 'test', '-c', 'app/playwright.config.ts', ...process.argv.slice(2)], env);

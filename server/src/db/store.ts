@@ -1,0 +1,229 @@
+import { createHash } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from './schema';
+
+export interface NewUser {
+  email: string;
+  emailKey: string;
+  fullName: string;
+  phone: string;
+  passwordHash: string;
+}
+
+export interface ConfigRow {
+  id: number;
+  user_id: number;
+  category: string;
+  color: string;
+  count: number;
+  created_at: string;
+  updated_at: string | null;
+}
+
+export interface RecordInput {
+  category: string;
+  recDate: string;
+  recTime: string;
+  duration: number;
+  event: string;
+}
+
+export interface RecordRow {
+  id: number;
+  category: string;
+  rec_date: string;
+  rec_time: string;
+  duration: number;
+  event: string;
+  /** The colour of the account's event type of that name; null when there is none. */
+  color: string | null;
+}
+
+function fingerprint(r: RecordInput): string {
+  return createHash('sha256')
+    .update(JSON.stringify([r.category, r.recDate, r.recTime, r.duration, r.event]), 'utf8')
+    .digest('hex');
+}
+
+/**
+ * Every read and write of the service. Each one that touches an account's data takes the account
+ * id from the caller's verified token and filters by it, so one account never reaches another's.
+ */
+export class Store {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** The new account's id, or null when the e-mail address is already registered. */
+  async createUser(user: NewUser, now: Date): Promise<number | null> {
+    const row = await this.db
+      .insertInto('users')
+      .values({
+        email: user.email,
+        email_key: user.emailKey,
+        full_name: user.fullName,
+        phone: user.phone,
+        password_hash: user.passwordHash,
+        created_at: now.toISOString(),
+      })
+      .onConflict((oc) => oc.column('email_key').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return row?.id ?? null;
+  }
+
+  async findUserForLogin(emailKey: string) {
+    return this.db
+      .selectFrom('users')
+      .select(['id', 'password_hash'])
+      .where('email_key', '=', emailKey)
+      .executeTakeFirst();
+  }
+
+  async createToken(userId: number, tokenHash: string, now: Date, expiresAt: Date): Promise<void> {
+    await this.db.transaction().execute(async (tx) => {
+      // Expired tokens are useless; dropping them here keeps the table small without a timer.
+      await tx.deleteFrom('tokens').where('expires_at', '<=', now.toISOString()).execute();
+      await tx
+        .insertInto('tokens')
+        .values({
+          user_id: userId,
+          token_hash: tokenHash,
+          created_at: now.toISOString(),
+          expires_at: expiresAt.toISOString(),
+        })
+        .execute();
+    });
+  }
+
+  /** The account of a live token, or undefined for an unknown, expired or revoked one. */
+  async accountOfToken(tokenHash: string, now: Date): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('tokens')
+      .select('user_id')
+      .where('token_hash', '=', tokenHash)
+      .where('expires_at', '>', now.toISOString())
+      .executeTakeFirst();
+    return row?.user_id;
+  }
+
+  async revokeToken(userId: number, tokenHash: string): Promise<void> {
+    await this.db
+      .deleteFrom('tokens')
+      .where('user_id', '=', userId)
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+
+  /** Removes the account with all its tokens, event types and records. */
+  async deleteUser(userId: number): Promise<void> {
+    await this.db.transaction().execute(async (tx) => {
+      await tx.deleteFrom('records').where('user_id', '=', userId).execute();
+      await tx.deleteFrom('configs').where('user_id', '=', userId).execute();
+      await tx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+      await tx.deleteFrom('users').where('id', '=', userId).execute();
+    });
+  }
+
+  /** Adds the event type, or sets the colour of the account's type of that name. */
+  async saveConfig(userId: number, category: string, color: string, now: Date): Promise<ConfigRow> {
+    await this.db
+      .insertInto('configs')
+      .values({
+        user_id: userId,
+        category,
+        color,
+        created_at: now.toISOString(),
+        updated_at: null,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'category'])
+          .doUpdateSet({ color, updated_at: now.toISOString() })
+          // Same colour again: leave the row, and its updated_at, as it is.
+          .where('configs.color', '!=', color),
+      )
+      .execute();
+    const rows = await this.listConfigs(userId, category);
+    return rows[0];
+  }
+
+  /** The account's event types in the order they were first added, each with its record count. */
+  async listConfigs(userId: number, category?: string): Promise<ConfigRow[]> {
+    let query = this.db
+      .selectFrom('configs as c')
+      .select((eb) => [
+        'c.id',
+        'c.user_id',
+        'c.category',
+        'c.color',
+        'c.created_at',
+        'c.updated_at',
+        eb
+          .selectFrom('records as r')
+          .select((sub) => sub.fn.countAll<number>().as('n'))
+          .whereRef('r.user_id', '=', 'c.user_id')
+          .whereRef('r.category', '=', 'c.category')
+          .as('count'),
+      ])
+      .where('c.user_id', '=', userId);
+    if (category !== undefined) query = query.where('c.category', '=', category);
+    const rows = await query.orderBy('c.id').execute();
+    return rows.map((row) => ({ ...row, count: Number(row.count ?? 0) }));
+  }
+
+  /** Stores the record unless the account already has one equal in every field. */
+  async addRecord(
+    userId: number,
+    record: RecordInput,
+    now: Date,
+  ): Promise<{ id: number; created: boolean }> {
+    const print = fingerprint(record);
+    const inserted = await this.db
+      .insertInto('records')
+      .values({
+        user_id: userId,
+        fingerprint: print,
+        category: record.category,
+        rec_date: record.recDate,
+        rec_time: record.recTime,
+        duration: record.duration,
+        event: record.event,
+        created_at: now.toISOString(),
+      })
+      .onConflict((oc) => oc.columns(['user_id', 'fingerprint']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (inserted) return { id: inserted.id, created: true };
+    const existing = await this.db
+      .selectFrom('records')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('fingerprint', '=', print)
+      .executeTakeFirstOrThrow();
+    return { id: existing.id, created: false };
+  }
+
+  /** The account's records from start to end (both included), in day and time order. */
+  async listRecords(userId: number, start: string, end: string): Promise<RecordRow[]> {
+    return this.db
+      .selectFrom('records as r')
+      .leftJoin('configs as c', (join) =>
+        join.onRef('c.user_id', '=', 'r.user_id').onRef('c.category', '=', 'r.category'),
+      )
+      .select([
+        'r.id',
+        'r.category',
+        'r.rec_date',
+        'r.rec_time',
+        'r.duration',
+        'r.event',
+        'c.color',
+      ])
+      .where('r.user_id', '=', userId)
+      .where('r.rec_date', '>=', start)
+      .where('r.rec_date', '<=', end)
+      .orderBy('r.rec_date')
+      .orderBy('r.rec_time')
+      .orderBy('r.id')
+      .execute();
+  }
+}

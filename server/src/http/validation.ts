@@ -1,0 +1,91 @@
+/** Input the service refuses: answered 400 with the message, nothing stored. */
+export class BadInputError extends Error {
+  override readonly name = 'BadInputError';
+}
+
+export type Fields = Record<string, unknown>;
+
+export const LIMITS = {
+  email: 254,
+  fullName: 100,
+  phone: 32,
+  passwordMin: 6,
+  passwordMax: 1024,
+  category: 200,
+  event: 4000,
+  durationMax: 1440,
+};
+
+/** Code points, so that a Chinese character or an emoji counts as one. */
+function length(value: string): number {
+  let n = 0;
+  for (const _ of value) n++;
+  return n;
+}
+
+export interface TextRule {
+  max: number;
+  /** Refuse "" (a missing field is always refused). */
+  nonEmpty?: boolean;
+}
+
+/** One form or query field as a single text, checked against the rule. */
+export function readText(fields: Fields | undefined, name: string, rule: TextRule): string {
+  const value = fields?.[name];
+  if (value === undefined) throw new BadInputError(`缺少字段 ${name}`);
+  if (typeof value !== 'string') throw new BadInputError(`字段 ${name} 只能出现一次`);
+  if (rule.nonEmpty && value === '') throw new BadInputError(`${name} 不能为空`);
+  if (length(value) > rule.max) throw new BadInputError(`${name} 过长（最多 ${rule.max} 个字符）`);
+  // PostgreSQL cannot store NUL in text; no client has a reason to send one.
+  if (value.includes('\u0000')) throw new BadInputError(`${name} 含有不允许的字符`);
+  return value;
+}
+
+// The same e-mail rule as the app's registration form (ASCII word characters).
+const EMAIL = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+
+export function isEmail(value: string): boolean {
+  return value.length <= LIMITS.email && EMAIL.test(value);
+}
+
+/** A real calendar day written yyyy-MM-dd. */
+export function isDay(value: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return false;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
+
+export function readDay(fields: Fields | undefined, name: string): string {
+  const value = readText(fields, name, { max: 10 });
+  if (!isDay(value)) throw new BadInputError(`${name} 必须是 yyyy-MM-dd 格式的日期`);
+  return value;
+}
+
+export function readTime(fields: Fields | undefined, name: string): string {
+  const value = readText(fields, name, { max: 5 });
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(value)) {
+    throw new BadInputError(`${name} 必须是 HH:mm 格式的时间`);
+  }
+  return value;
+}
+
+export function readDuration(fields: Fields | undefined, name: string): number {
+  const value = readText(fields, name, { max: 4 });
+  if (!/^\d{1,4}$/.test(value) || Number(value) > LIMITS.durationMax) {
+    throw new BadInputError(`${name} 必须是 0 到 ${LIMITS.durationMax} 之间的整数`);
+  }
+  return Number(value);
+}
+
+/** A colour in wire form, "#" and eight hex digits; kept in lower case. */
+export function readWireColor(fields: Fields | undefined, name: string): string {
+  const value = readText(fields, name, { max: 9 });
+  if (!/^#[0-9a-fA-F]{8}$/.test(value)) {
+    throw new BadInputError(`${name} 必须是 # 加 8 位十六进制数字`);
+  }
+  return value.toLowerCase();
+}

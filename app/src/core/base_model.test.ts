@@ -1,0 +1,94 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshStorage } from '../test/fresh_storage';
+import { ChartsModel } from '../features/charts/domain/charts_model';
+import { ConfigsDBWorker } from '../features/configs/data/configs_db_worker';
+import { Config } from '../features/configs/domain/config';
+import { ConfigsModel } from '../features/configs/domain/configs_model';
+import { RecordsDBWorker } from '../features/records/data/records_db_worker';
+import { Record } from '../features/records/domain/record';
+import { RecordsModel } from '../features/records/domain/records_model';
+import { BaseModel } from './base_model';
+
+let dir: string;
+
+function counting(model: BaseModel) {
+  const seen = { count: 0 };
+  model.addListener(() => seen.count++);
+  return seen;
+}
+
+/** Resolves once the model has notified n times. */
+function notified(model: BaseModel, n: number): Promise<void> {
+  return new Promise((resolve) => {
+    let left = n;
+    const stop = model.addListener(() => {
+      if (--left === 0) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
+beforeEach(async () => {
+  dir = freshStorage();
+  await ConfigsDBWorker.instance.create(new Config(null, 'A', '4294198070'));
+  for (const day of ['2024-04-30', '2024-05-01', '2024-05-07']) {
+    await RecordsDBWorker.instance.create(new Record(null, 'A', 0, 'n', day, '08:00'));
+  }
+});
+
+describe('BaseModel', () => {
+  it('notifying setters notify even when the value is unchanged; plain fields notify nobody', () => {
+    const model = new BaseModel();
+    const seen = counting(model);
+    model.stackIndex = 0;
+    model.chosenDate = null;
+    model.currentRecord = Record.blank();
+    model.configList = [];
+    expect(seen.count).toBe(2);
+  });
+
+  it('a loader replaces the list object and notifies once, also for an empty result', async () => {
+    const model = new BaseModel();
+    const before = model.recordsByDate;
+    const seen = counting(model);
+    await model.loadDataByDate(RecordsDBWorker.instance, '2023');
+    expect(model.recordsByDate).toEqual([]);
+    expect(model.recordsByDate).not.toBe(before);
+    expect(seen.count).toBe(1);
+  });
+
+  it('a failed load keeps the old list and notifies nobody', async () => {
+    const model = new BaseModel();
+    await model.loadAllConfig(ConfigsDBWorker.instance);
+    const kept = model.configList;
+    const db = new Database(join(dir, 'configs.db'));
+    db.exec("INSERT INTO configs VALUES (5, 'B', '1', NULL)");
+    db.close();
+    const seen = counting(model);
+    await expect(model.loadAllConfig(ConfigsDBWorker.instance)).rejects.toThrow();
+    expect(model.configList).toBe(kept);
+    expect(seen.count).toBe(0);
+  });
+});
+
+describe('tab models', () => {
+  it('start with the current month, all types and the counts, each for itself', async () => {
+    const records = new RecordsModel('2024-05');
+    const configs = new ConfigsModel('2024-05');
+    const charts = new ChartsModel();
+    await Promise.all([notified(records, 3), notified(configs, 3), notified(charts, 1)]);
+    expect(records.currentRecord).toEqual(Record.blank());
+    expect(configs.currentConfig).toEqual(Config.blank());
+    expect(records.recordsByDate.map((r) => r.recDate)).toEqual(['2024-05-01', '2024-05-07']);
+    expect(records.categoryCounts.map((c) => [c.category, c.count])).toEqual([['A', 3]]);
+    for (const model of [records, configs, charts]) {
+      expect(model.configList.map((c) => c.category)).toEqual(['A']);
+    }
+    await records.loadAllConfig(ConfigsDBWorker.instance);
+    expect(records.configList).not.toBe(configs.configList);
+  });
+});

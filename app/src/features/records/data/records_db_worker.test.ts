@@ -1,0 +1,199 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshStorage } from '../../../test/fresh_storage';
+import { Record } from '../domain/record';
+import { RecordsDBWorker } from './records_db_worker';
+
+let dir: string;
+const worker = () => RecordsDBWorker.instance;
+const record = (category: string | null, recDate: string | null, more: Partial<Record> = {}) =>
+  Object.assign(new Record(null, category, 0, 'note', recDate, '08:00'), more);
+
+/** Writes rows straight into the file, for shapes the app itself never writes. */
+async function insertRaw(sql: string) {
+  await worker().database;
+  const db = new Database(join(dir, 'records.db'));
+  db.exec(sql);
+  db.close();
+}
+
+beforeEach(() => {
+  dir = freshStorage();
+});
+
+describe('records file', () => {
+  it('is created with its table and schema version 1, and lists start empty', async () => {
+    expect(await worker().getDataByDate('2024')).toEqual([]);
+    expect(await worker().getCountByCategory()).toEqual([]);
+    const db = new Database(join(dir, 'records.db'), { readonly: true });
+    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table'").pluck().all()).toEqual([
+      'CREATE TABLE records(id INTEGER PRIMARY KEY,category TEXT,duration INTEGER DEFAULT 0,event TEXT,recDate TEXT,recTime TEXT)',
+    ]);
+    db.close();
+  });
+
+  it('runs nothing on an ordinary open of an existing file', async () => {
+    const path = join(dir, 'records.db');
+    const db = new Database(path);
+    // A version-1 file without the table: an open that re-ran the creation would add it.
+    db.pragma('user_version = 1');
+    db.exec('CREATE TABLE other(x)');
+    db.close();
+    await worker().database;
+    const check = new Database(path, { readonly: true });
+    expect(
+      check.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all(),
+    ).toEqual(['other']);
+    check.close();
+  });
+});
+
+describe('id assignment', () => {
+  it('starts at 1 and reuses only a freed highest id', async () => {
+    expect(await worker().create(record('A', '2024-05-01'))).toBe(1);
+    await worker().create(record('A', '2024-05-02'));
+    await worker().create(record('A', '2024-05-03'));
+    await worker().delete(3);
+    expect(await worker().create(record('A', '2024-05-04'))).toBe(3);
+    await worker().delete(2);
+    expect(await worker().create(record('A', '2024-05-05'))).toBe(4);
+    expect((await worker().getDataByDate('2024-05')).map((r) => r.id)).toEqual([1, 3, 4]);
+  });
+});
+
+describe('queries', () => {
+  beforeEach(async () => {
+    for (const [category, day] of [
+      ['A', '2024-04-30'],
+      ['A', '2024-05-01'],
+      ['B', '2024-05-07'],
+      ['A', '2024-05-07'],
+      ['A', '2024-05-31'],
+      ['B', '2024-06-01'],
+    ]) {
+      await worker().create(record(category, day));
+    }
+  });
+
+  it.each([
+    ['2024-05', ['2024-05-01', '2024-05-07', '2024-05-07', '2024-05-31']],
+    ['2024-05-07', ['2024-05-07', '2024-05-07']],
+    ['2023', []],
+  ])('getDataByDate(%s) matches part of the day, in id order', async (text, days) => {
+    expect((await worker().getDataByDate(text)).map((r) => r.recDate)).toEqual(days);
+  });
+
+  it('getDataByDateRange includes both end days', async () => {
+    const rows = await worker().getDataByDateRange('2024-05-01', '2024-05-31');
+    expect(rows.map((r) => r.recDate)).toEqual([
+      '2024-05-01',
+      '2024-05-07',
+      '2024-05-07',
+      '2024-05-31',
+    ]);
+  });
+
+  it('getDataByCategory gives the newest day first', async () => {
+    const rows = await worker().getDataByCategory('A');
+    expect(rows.map((r) => r.recDate)).toEqual([
+      '2024-05-31',
+      '2024-05-07',
+      '2024-05-01',
+      '2024-04-30',
+    ]);
+  });
+
+  it('getCountByCategory gives the fewest first', async () => {
+    expect((await worker().getCountByCategory()).map((c) => [c.category, c.count])).toEqual([
+      ['B', 2],
+      ['A', 4],
+    ]);
+  });
+
+  it('getSumDataByMonth gives "yyyy-MM" months with records, oldest first', async () => {
+    expect((await worker().getSumDataByMonth('A')).map((m) => [m.recMonth, m.times])).toEqual([
+      ['2024-04', 1],
+      ['2024-05', 3],
+    ]);
+  });
+
+  it('getDurationByTimes groups by duration, shortest first', async () => {
+    await worker().create(record('C', '2024-05-01', { duration: 30 }));
+    await worker().create(record('C', '2024-05-02', { duration: 0 }));
+    await worker().create(record('C', '2024-05-03', { duration: 30 }));
+    expect((await worker().getDurationByTimes('C')).map((d) => [d.duration, d.times])).toEqual([
+      [0, 1],
+      [30, 2],
+    ]);
+  });
+
+  it('binds arguments: quotes and wildcards are data, not SQL', async () => {
+    await worker().create(record("A' OR '1'='1", '2024-05-09'));
+    expect(await worker().getDataByCategory("x' OR '1'='1")).toEqual([]);
+    expect((await worker().getDataByCategory("A' OR '1'='1")).length).toBe(1);
+  });
+});
+
+describe('create and update', () => {
+  it('fills a missing time of day with the local time and leaves the record unchanged', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 4, 7, 9, 5), toFake: ['Date'] });
+    try {
+      const untimed = record('A', '2024-05-07', { recTime: null });
+      await worker().create(untimed);
+      await worker().create(record('A', '2024-05-07', { recTime: '14:30' }));
+      expect(untimed.recTime).toBeNull();
+      expect((await worker().getDataByDate('2024-05-07')).map((r) => r.recTime)).toEqual([
+        '09:05',
+        '14:30',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stores a missing duration as NULL and updates every column', async () => {
+    const id = await worker().create(record('A', '2024-05-07', { duration: null }));
+    expect((await worker().getDataByDate('2024-05-07'))[0].duration).toBeNull();
+    const changed = new Record(id, 'B', 4, 'later', '2024-05-08', '21:00');
+    expect(await worker().update(changed)).toBe(1);
+    expect((await worker().getDataByDate('2024-05-08'))[0]).toEqual(changed);
+    expect(await worker().update(new Record(99, 'B', 0, '', '2024-05-08', '21:00'))).toBe(0);
+    expect(await worker().delete(99)).toBe(0);
+  });
+});
+
+describe('rows that cannot be read fail the whole list', () => {
+  it.each([
+    [
+      'a record without category',
+      "INSERT INTO records VALUES (9, NULL, 0, 'n', '2024-05-01', '08:00')",
+      () => worker().getCountByCategory(),
+    ],
+    [
+      'a record without day',
+      "INSERT INTO records VALUES (9, 'A', 0, 'n', NULL, '08:00')",
+      () => worker().getSumDataByMonth('A'),
+    ],
+    [
+      'a record without duration',
+      "INSERT INTO records VALUES (9, 'A', NULL, 'n', '2024-05-01', '08:00')",
+      () => worker().getDurationByTimes('A'),
+    ],
+    [
+      'a duration stored as text',
+      "INSERT INTO records VALUES (9, 'A', 'five', 'n', '2024-05-01', '08:00')",
+      () => worker().getDataByDate('2024'),
+    ],
+    [
+      'a fractional duration',
+      "INSERT INTO records VALUES (9, 'A', 1.5, 'n', '2024-05-01', '08:00')",
+      () => worker().getDataByDate('2024'),
+    ],
+  ])('%s', async (_name, sql, query) => {
+    await worker().create(record('A', '2024-05-02'));
+    await insertRaw(sql);
+    await expect(query()).rejects.toThrow(TypeError);
+  });
+});

@@ -11,6 +11,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
 process.env.TALVO_E2E_SERVICE_DATA ??= mkdtempSync(join(tmpdir(), 'talvo-e2e-service-'));
 
+const dist = process.env.TALVO_E2E_DIST ? ` --outDir ${process.env.TALVO_E2E_DIST}` : '';
+
 export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 export default defineConfig({
@@ -37,7 +39,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx vite preview --host 127.0.0.1 --port ${appPort} --strictPort`,
+      command: `npx vite preview --host 127.0.0.1 --port ${appPort} --strictPort --bypass-lock${dist}`,
       cwd: here,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,

@@ -61,9 +61,24 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
 }
 
+/** A failed request whose text is safe to show and log. */
+export class RequestError extends Error {
+  override name = 'RequestError';
+}
+
+/**
+ * One request. With a secret (a token carried in the URL, a header or the form), a failure
+ * before an answer arrives is thrown as a RequestError whose text has the secret replaced, so
+ * it can be shown and logged as it is.
+ */
 export async function send(
   url: string,
-  init: { method: 'GET' | 'POST' | 'DELETE'; headers?: Record<string, string>; form?: FormFields },
+  init: {
+    method: 'GET' | 'POST' | 'DELETE';
+    headers?: Record<string, string>;
+    form?: FormFields;
+    secret?: string | null;
+  },
 ): Promise<HttpAnswer> {
   const headers: Record<string, string> = { ...init.headers };
   let body: string | undefined;
@@ -71,9 +86,17 @@ export async function send(
     body = formBody(init.form);
     headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
   }
-  const response = await fetch(url, { method: init.method, headers, body, cache: 'no-store' });
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+  try {
+    const response = await fetch(url, { method: init.method, headers, body, cache: 'no-store' });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return {
+      status: response.status,
+      text: decodeBody(bytes, response.headers.get('content-type')),
+    };
+  } catch (error) {
+    if (!init.secret) throw error;
+    throw new RequestError(redactToken(errorText(error), init.secret));
+  }
 }
 
 /** An error's text with the token (plain or percent-encoded) replaced, for showing and logging. */

@@ -1,0 +1,122 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeBody, formBody, FormEncodingError, redactToken, RequestError, send } from './http';
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+describe('decodeBody', () => {
+  it.each([
+    ['no content type, UTF-8 Chinese', utf8('邮箱或密码错误'), null, '邮箱或密码错误'],
+    ['no charset, UTF-8 Chinese', utf8('登录已失效'), 'text/plain', '登录已失效'],
+    ['no charset, bytes not UTF-8', bytes(0x63, 0x61, 0x66, 0xe9), 'text/plain', 'café'],
+    ['no charset, lone continuation byte', bytes(0x80, 0x41), 'text/plain', '\u0080A'],
+    ['charset utf-8', utf8('注册成功'), 'application/json; charset=utf-8', '注册成功'],
+    ['charset quoted, upper case', utf8('成功'), 'text/plain; Charset="UTF-8"', '成功'],
+    // A named Latin-1 is honoured even for bytes that happen to be valid UTF-8.
+    ['charset iso-8859-1', utf8('é'), 'text/plain; charset=iso-8859-1', 'Ã©'],
+    ['charset latin1', bytes(0xe9), 'text/plain; charset=latin1', 'é'],
+    ['charset gbk', bytes(0xc4, 0xe3, 0xba, 0xc3), 'text/plain; charset=gbk', '你好'],
+    ['unknown charset, UTF-8 bytes', utf8('你好'), 'text/plain; charset=x-nothing', '你好'],
+    ['unknown charset, other bytes', bytes(0xe9), 'text/plain; charset=x-nothing', 'é'],
+    ['empty body', bytes(), 'text/plain', ''],
+  ])('%s', (_name, body, contentType, expected) => {
+    expect(decodeBody(body, contentType)).toBe(expected);
+  });
+
+  it('decodes a long Latin-1 body in full', () => {
+    const body = new Uint8Array(20_000).fill(0xe9);
+    expect(decodeBody(body, 'text/plain')).toBe('é'.repeat(20_000));
+  });
+});
+
+describe('formBody', () => {
+  it('keeps field order and percent-encodes names and values as UTF-8', () => {
+    expect(
+      formBody([
+        ['z', '1'],
+        ['a b', '张 三&=+'],
+        ['empty', ''],
+      ]),
+    ).toBe('z=1&a+b=%E5%BC%A0+%E4%B8%89%26%3D%2B&empty=');
+  });
+
+  it.each([null, undefined])('refuses a %s value', (value) => {
+    expect(() => formBody([['category', value]])).toThrow(FormEncodingError);
+  });
+});
+
+describe('redactToken', () => {
+  it.each([
+    ['plain', 'GET /x?token=ab+c/d failed', 'ab+c/d', 'GET /x?token=*** failed'],
+    ['percent-encoded', 'url ?token=ab%2Bc%2Fd', 'ab+c/d', 'url ?token=***'],
+    ['form-encoded', 'body tk=a+b', 'a b', 'body tk=***'],
+    ['every occurrence', 't1 t1', 't1', '*** ***'],
+    ['no token', 'fetch failed', '', 'fetch failed'],
+    ['absent token', 'fetch failed', null, 'fetch failed'],
+  ])('%s', (_name, text, token, expected) => {
+    expect(redactToken(text, token)).toBe(expected);
+  });
+});
+
+describe('send', () => {
+  let server: Server;
+  let base: string;
+  const seen: { method?: string; url?: string; contentType?: string; body: string }[] = [];
+
+  beforeAll(async () => {
+    server = createServer((request: IncomingMessage, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        seen.push({
+          method: request.method,
+          url: request.url,
+          contentType: request.headers['content-type'],
+          body: Buffer.concat(chunks).toString('utf8'),
+        });
+        // The service's Chinese message without a charset in its content type.
+        response.writeHead(401, { 'content-type': 'text/plain' });
+        response.end(Buffer.from('邮箱或密码错误', 'utf8'));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it('posts a UTF-8 form and reads an answer without a charset as UTF-8', async () => {
+    const answer = await send(`${base}/f`, { method: 'POST', form: [['name', '张三']] });
+    expect(answer).toEqual({ status: 401, text: '邮箱或密码错误' });
+    expect(seen.at(-1)).toEqual({
+      method: 'POST',
+      url: '/f',
+      contentType: 'application/x-www-form-urlencoded; charset=utf-8',
+      body: 'name=%E5%BC%A0%E4%B8%89',
+    });
+  });
+
+  it('sends nothing when a form value is absent', async () => {
+    const before = seen.length;
+    await expect(
+      send(`${base}/f`, { method: 'POST', form: [['name', null]] }),
+    ).rejects.toBeInstanceOf(FormEncodingError);
+    expect(seen.length).toBe(before);
+  });
+
+  it('keeps a secret out of the error of a request that cannot be sent', async () => {
+    // The network layer quotes a header value it refuses, here one with a line break.
+    const token = 'abc\ndef-secret';
+    const failure = send(`${base}/x?token=${encodeURIComponent(token)}`, {
+      method: 'GET',
+      headers: { 'x-token': token },
+      secret: token,
+    });
+    await expect(failure).rejects.toBeInstanceOf(RequestError);
+    const error = (await failure.catch((e: unknown) => e)) as Error;
+    expect(error.message).not.toContain('def-secret');
+    expect(error.message).toContain('***');
+  });
+});

@@ -84,6 +84,25 @@ describe('registration', () => {
     // Nothing was stored: the address is still free.
     expect((await register(svc.url, address)).status).toBe(200);
   });
+  it.each([
+    ['a JSON body', 'application/json', '{"email":"json@example.com"}'],
+    [
+      'a body over the size limit',
+      'application/x-www-form-urlencoded',
+      `fullName=${'x'.repeat(70_000)}`,
+    ],
+  ])('answers %s with 400 and the same JSON shape', async (_case, contentType, body) => {
+    const answer = await request(svc.url, '/patient/add', {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.contentType).toBe(JSON_TYPE);
+    const parsed = json(answer);
+    expect(parsed.code).not.toBe(20000);
+    expect(typeof (parsed.data as { res: unknown }).res).toBe('string');
+  });
 });
 
 describe('login', () => {

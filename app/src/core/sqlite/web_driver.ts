@@ -12,31 +12,50 @@ export class WebSqliteDriver implements SqliteDriver {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
+  private booting: Promise<void> | null = null;
+
   constructor(private readonly onLocked: (message: string) => void = () => {}) {}
 
-  private send(body: Body<WebRequest>): Promise<WebResponse & { ok: true }> {
-    if (!this.worker) {
-      this.worker = new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module' });
-      this.worker.onmessage = (event: MessageEvent<WebResponse>) => {
-        const response = event.data;
-        const waiting = this.pending.get(response.id);
-        if (!waiting) return;
-        this.pending.delete(response.id);
-        if (response.ok) {
-          waiting.resolve(response);
-        } else if (response.locked) {
-          this.onLocked(response.error);
-          waiting.reject(new StorageLockedError(response.error));
-        } else {
-          waiting.reject(new Error(response.error));
-        }
+  /** The engine boots once the first frame is up, so start-up never waits for it. */
+  private boot(): Promise<void> {
+    return (this.booting ??= new Promise<void>((resolve) => {
+      const start = () => {
+        this.startWorker();
+        resolve();
       };
-      this.worker.onerror = (event) => {
-        const error = new Error(event.message || 'The storage worker failed');
-        for (const waiting of this.pending.values()) waiting.reject(error);
-        this.pending.clear();
-      };
-    }
+      if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') {
+        requestAnimationFrame(() => setTimeout(start, 0));
+      } else {
+        setTimeout(start, 0);
+      }
+    }));
+  }
+
+  private startWorker(): void {
+    this.worker = new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module' });
+    this.worker.onmessage = (event: MessageEvent<WebResponse>) => {
+      const response = event.data;
+      const waiting = this.pending.get(response.id);
+      if (!waiting) return;
+      this.pending.delete(response.id);
+      if (response.ok) {
+        waiting.resolve(response);
+      } else if (response.locked) {
+        this.onLocked(response.error);
+        waiting.reject(new StorageLockedError(response.error));
+      } else {
+        waiting.reject(new Error(response.error));
+      }
+    };
+    this.worker.onerror = (event) => {
+      const error = new Error(event.message || 'The storage worker failed');
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+    };
+  }
+
+  private async send(body: Body<WebRequest>): Promise<WebResponse & { ok: true }> {
+    await this.boot();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });

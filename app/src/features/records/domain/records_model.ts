@@ -8,7 +8,10 @@ export class RecordsModel extends BaseModel {
     super();
     this.currentRecord = Record.blank();
     void this.loadAllConfig(ConfigsDBWorker.instance);
-    void this.loadDataByDate(RecordsDBWorker.instance, month);
+    // The mark lets start-up be measured up to the first month of records on screen.
+    void this.loadDataByDate(RecordsDBWorker.instance, month).then(() =>
+      performance.mark('talvo:month-loaded'),
+    );
     void this.loadCountByCategory(RecordsDBWorker.instance);
   }
 }

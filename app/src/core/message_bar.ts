@@ -1,5 +1,6 @@
 import { useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
+import './message_bar.css';
 
 export type MessageTone = 'success' | 'failure';
 

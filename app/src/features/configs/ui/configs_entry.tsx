@@ -1,4 +1,209 @@
-/** Placeholder until this screen is built. */
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { checkmark, documentTextOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { useId, useRef, useState } from 'react';
+import { useMessageBar } from '../../../core/message_bar';
+import { useModelOnce } from '../../../core/models';
+import { ConfigsDBWorker } from '../data/configs_db_worker';
+import { Config } from '../domain/config';
+import { ConfigsModel } from '../domain/configs_model';
+import type { PaletteColor } from '../domain/palette';
+import { DEFAULT_COLOR, PALETTE, colorText, cssHexOf, prefersDarkText } from '../domain/palette';
+import './configs.css';
+
+/** Fill and label colours of a control painted in a palette colour. */
+function paintOf(argb: number): CSSProperties {
+  return {
+    '--configs-paint': cssHexOf(argb),
+    '--configs-on-paint': prefersDarkText(argb) ? '#1b1b1b' : '#ffffff',
+  } as CSSProperties;
+}
+
+/**
+ * The form for a new event type; entry 2 of the event types tab. It stays mounted for the
+ * whole run, so the chosen colour and any text left by 取消 carry over to the next use.
+ */
 export function ConfigsEntry() {
-  return <div className="ion-padding">ConfigsEntry</div>;
+  const model = useModelOnce(ConfigsModel);
+  const showBar = useMessageBar();
+  const [chosenColor, setChosenColor] = useState(DEFAULT_COLOR);
+  const [_eventTextEditingController, setEventText] = useState('');
+  const [nameInvalid, setNameInvalid] = useState(false);
+  const [colorDialogOpen, setColorDialogOpen] = useState(false);
+  const saving = useRef(false);
+  const dialogTitleId = useId();
+
+  const currentConfig = (): Config => (model.currentConfig ??= Config.blank());
+
+  const _pickColor = (color: PaletteColor) => {
+    currentConfig().configcolor = colorText(color.argb);
+    setChosenColor(color.argb);
+  };
+
+  const _cancel = () => {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    model.stackIndex = 0;
+  };
+
+  const _save = async () => {
+    // A second tap while the first is being stored would otherwise fail validation on the
+    // already cleared field.
+    if (saving.current) return;
+    const name = _eventTextEditingController;
+    if (name === '') {
+      setNameInvalid(true);
+      return;
+    }
+    const config = currentConfig();
+    config.category = name;
+    setEventText('');
+    setNameInvalid(false);
+    if (!config.configcolor) config.configcolor = colorText(chosenColor);
+
+    saving.current = true;
+    try {
+      if (config.id === null) await ConfigsDBWorker.instance.create(config);
+      else await ConfigsDBWorker.instance.update(config);
+    } catch (error) {
+      // Nothing was stored: give the typed name back unless the user has typed anew.
+      setEventText((text) => (text === '' ? name : text));
+      console.error(error);
+      return;
+    } finally {
+      saving.current = false;
+    }
+    void model.loadAllConfig(ConfigsDBWorker.instance);
+    model.stackIndex = 0;
+    void showBar('记录保存成功', 'success');
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle className="talvo-title">添加事件名称</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="configs-entry">
+        <form
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+          }}
+        >
+          <div className="configs-entry-panel">
+            <IonButton
+              expand="block"
+              className="configs-color-button"
+              style={paintOf(chosenColor)}
+              onClick={() => setColorDialogOpen(true)}
+            >
+              请选择事件代表颜色
+            </IonButton>
+          </div>
+          <div className="configs-entry-panel configs-entry-field">
+            <IonItem lines="none">
+              <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+              <IonInput
+                label="事件名称"
+                labelPlacement="floating"
+                placeholder="事件名称"
+                type="text"
+                inputmode="text"
+                enterkeyhint="done"
+                autocapitalize="off"
+                errorText="请填写事件名称"
+                className={nameInvalid ? 'ion-invalid ion-touched' : undefined}
+                value={_eventTextEditingController}
+                onIonInput={(event) => {
+                  const text = event.detail.value ?? '';
+                  setEventText(text);
+                  if (text !== '') setNameInvalid(false);
+                }}
+                onKeyDown={(event) => {
+                  // Enter closes the keyboard as a phone's "done" key does; only 保存 saves.
+                  if (event.key === 'Enter') {
+                    event.preventDefault();
+                    if (document.activeElement instanceof HTMLElement) {
+                      document.activeElement.blur();
+                    }
+                  }
+                }}
+              />
+            </IonItem>
+          </div>
+        </form>
+      </IonContent>
+      <IonFooter>
+        <IonToolbar className="configs-entry-bar">
+          <IonButtons slot="start">
+            <IonButton className="configs-bar-button" onClick={_cancel}>
+              取消
+            </IonButton>
+          </IonButtons>
+          <IonButtons slot="end">
+            <IonButton
+              className="configs-bar-button configs-bar-button--save"
+              onClick={() => void _save()}
+            >
+              保存
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonFooter>
+      <IonModal
+        className="configs-color-dialog"
+        isOpen={colorDialogOpen}
+        onDidDismiss={() => setColorDialogOpen(false)}
+        aria-labelledby={dialogTitleId}
+      >
+        <div className="configs-color-dialog-body">
+          <h2 id={dialogTitleId} className="configs-color-dialog-title">
+            选择一个事件代表颜色!
+          </h2>
+          <div className="configs-color-grid" role="group" aria-labelledby={dialogTitleId}>
+            {PALETTE.map((color) => {
+              const selected = color.argb === chosenColor;
+              return (
+                <button
+                  key={color.key}
+                  type="button"
+                  className="configs-swatch"
+                  style={paintOf(color.argb)}
+                  aria-label={color.label}
+                  aria-pressed={selected}
+                  data-color={color.key}
+                  onClick={() => _pickColor(color)}
+                >
+                  <IonIcon
+                    icon={checkmark}
+                    aria-hidden="true"
+                    className="configs-swatch-mark"
+                    style={{ visibility: selected ? 'visible' : 'hidden' }}
+                  />
+                </button>
+              );
+            })}
+          </div>
+          <div className="configs-color-dialog-actions">
+            <IonButton fill="solid" onClick={() => setColorDialogOpen(false)}>
+              完成
+            </IonButton>
+          </div>
+        </div>
+      </IonModal>
+    </>
+  );
 }

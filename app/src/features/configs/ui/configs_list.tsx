@@ -1,4 +1,125 @@
-/** Placeholder until this screen is built. */
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonRippleEffect,
+} from '@ionic/react';
+import { add, trashOutline } from 'ionicons/icons';
+import { cssColorOfText } from '../../../core/colors';
+import { useConfirmDialog } from '../../../core/confirm_dialog';
+import { useMessageBar } from '../../../core/message_bar';
+import { useModel } from '../../../core/models';
+import { RecordsDBWorker } from '../../records/data/records_db_worker';
+import { RecordsModel } from '../../records/domain/records_model';
+import { ConfigsDBWorker } from '../data/configs_db_worker';
+import { Config } from '../domain/config';
+import type { ConfigCount } from '../domain/config_count';
+import { ConfigsModel } from '../domain/configs_model';
+import { argbOfText, luminanceOf } from '../domain/palette';
+import './configs.css';
+
+/**
+ * One display row per stored type, in stored order, each with the record count of the first
+ * count entry of exactly its name (0 when none). The stored count column is ignored.
+ */
+export function displayRows(configs: readonly Config[], counts: readonly ConfigCount[]): Config[] {
+  return configs.map(
+    (config) =>
+      new Config(
+        config.id,
+        config.category,
+        config.configcolor,
+        counts.find((entry) => entry.category === config.category)?.count ?? 0,
+      ),
+  );
+}
+
+/**
+ * Very dark and very light type colours get a faint halo so their text stays legible on the
+ * dark and the light background respectively; the colour itself is kept.
+ */
+function contrastClass(configcolor: string | null): string {
+  const argb = argbOfText(configcolor);
+  if (argb === null) return '';
+  const luminance = luminanceOf(argb);
+  if (luminance < 0.06) return ' configs-row-title--deep';
+  if (luminance > 0.55) return ' configs-row-title--pale';
+  return '';
+}
+
+/** The event types with their record counts; entry 0 of the event types tab. */
 export function ConfigsList() {
-  return <div className="ion-padding">ConfigsList</div>;
+  const configsModel = useModel(ConfigsModel);
+  const recordsModel = useModel(RecordsModel);
+  const confirm = useConfirmDialog();
+  const showBar = useMessageBar();
+  const rows = displayRows(configsModel.configList, recordsModel.categoryCounts);
+
+  const _openRecords = (row: Config) => {
+    void recordsModel.loadDataByCategory(RecordsDBWorker.instance, row.category ?? '');
+    configsModel.stackIndex = 1;
+  };
+
+  const _addConfig = () => {
+    configsModel.currentConfig = Config.blank();
+    configsModel.stackIndex = 2;
+  };
+
+  const _deleteConfigs = (row: Config) =>
+    confirm({
+      title: '删除',
+      message: '你确定要删除事件 ' + (row.category ?? ''),
+      onConfirm: async (close) => {
+        await ConfigsDBWorker.instance.delete(row.id);
+        await close();
+        void showBar('事件删除成功', 'failure');
+        void configsModel.loadAllConfig(ConfigsDBWorker.instance);
+      },
+    });
+
+  return (
+    <IonContent className="configs-list">
+      <div className="configs-top-divider" role="presentation" />
+      <ul className="configs-rows" aria-label="事件类型">
+        {rows.map((row, index) => {
+          const title = `事件: ${row.category ?? ''} 记录数: ${row.count}`;
+          return (
+            <li key={row.id ?? `row-${index}`} className="configs-row">
+              <button
+                type="button"
+                className="configs-row-main ion-activatable"
+                onClick={() => _openRecords(row)}
+              >
+                <span
+                  className={'configs-row-title' + contrastClass(row.configcolor)}
+                  style={{ color: cssColorOfText(row.configcolor) ?? undefined }}
+                >
+                  {title}
+                </span>
+                <IonRippleEffect />
+              </button>
+              {row.count === 0 && (
+                <IonButton
+                  fill="clear"
+                  color="danger"
+                  className="configs-row-delete"
+                  aria-label={`删除事件 ${row.category ?? ''}`}
+                  onClick={() => void _deleteConfigs(row)}
+                >
+                  <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                </IonButton>
+              )}
+            </li>
+          );
+        })}
+      </ul>
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFabButton aria-label="添加事件类型" onClick={_addConfig}>
+          <IonIcon icon={add} aria-hidden="true" />
+        </IonFabButton>
+      </IonFab>
+    </IonContent>
+  );
 }

@@ -1,0 +1,63 @@
+import { describe, expect, test } from 'vitest';
+import { DEFAULT_COLOR, PALETTE, argbOfText, colorText, prefersDarkText } from './palette';
+
+// The stored texts are what other installations and the sync service read back.
+const STORED = [
+  ['red', '4294198070'],
+  ['pink', '4293467747'],
+  ['purple', '4288423856'],
+  ['deep-purple', '4284955319'],
+  ['indigo', '4282339765'],
+  ['blue', '4280391411'],
+  ['light-blue', '4278430196'],
+  ['cyan', '4278238420'],
+  ['teal', '4278228616'],
+  ['green', '4283215696'],
+  ['light-green', '4287349578'],
+  ['lime', '4291681337'],
+  ['yellow', '4294961979'],
+  ['amber', '4294951175'],
+  ['orange', '4294940672'],
+  ['deep-orange', '4294924066'],
+  ['brown', '4286141768'],
+  ['grey', '4288585374'],
+  ['blue-grey', '4284513675'],
+  ['black', '4278190080'],
+];
+
+describe('palette', () => {
+  test('offers the twenty colours in grid order with their stored texts', () => {
+    expect(PALETTE.map((c) => [c.key, colorText(c.argb)])).toEqual(STORED);
+  });
+
+  test('every colour has a distinct spoken name', () => {
+    const labels = PALETTE.map((c) => c.label);
+    expect(new Set(labels).size).toBe(PALETTE.length);
+    expect(labels.every((l) => l.trim() !== '')).toBe(true);
+  });
+
+  test('a new form starts with red', () => {
+    expect(colorText(DEFAULT_COLOR)).toBe('4294198070');
+  });
+
+  test('stored texts parse back to their palette value', () => {
+    for (const c of PALETTE) expect(argbOfText(colorText(c.argb))).toBe(c.argb);
+  });
+
+  test.each([null, undefined, '', 'teal', '0xFF009688', '4.2'])('%j is no colour', (text) => {
+    expect(argbOfText(text)).toBeNull();
+  });
+
+  test.each([
+    ['yellow', true],
+    ['lime', true],
+    ['amber', true],
+    ['cyan', true],
+    ['red', false],
+    ['teal', false],
+    ['indigo', false],
+    ['black', false],
+  ])('labels on %s are dark: %s', (key, dark) => {
+    expect(prefersDarkText(PALETTE.find((c) => c.key === key)!.argb)).toBe(dark);
+  });
+});

@@ -135,10 +135,10 @@ async function main() {
     `  JS heap after start                      ${(heap.usedSize / 1048576).toFixed(1)} MiB`,
   );
 
-  // Queries through the web storage (worker round trip and row conversion included).
+  // Queries through the web adapter (the worker round trip included).
   const web = await page.evaluate(
-    async ({ runs, month }) => {
-      const w = window.talvo.records();
+    async ({ runs, queries }) => {
+      const db = await window.talvo.records().database;
       const time = async (f) => {
         const xs = [];
         for (let i = 0; i < runs; i++) {
@@ -149,13 +149,11 @@ async function main() {
         xs.sort((a, b) => a - b);
         return xs[Math.floor(xs.length / 2)];
       };
-      return [
-        await time(() => w.getDataByDate(month)),
-        await time(() => w.getCountByCategory()),
-        await time(() => w.getSumDataByMonth('type 3')),
-      ];
+      const results = [];
+      for (const [, sql, args] of queries) results.push(await time(() => db.query(sql, args)));
+      return results;
     },
-    { runs: QUERY_RUNS, month },
+    { runs: QUERY_RUNS, queries: QUERIES },
   );
   await context.close();
   app.close();

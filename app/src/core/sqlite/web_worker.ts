@@ -56,7 +56,12 @@ async function database(path: string): Promise<Db> {
   if (existing) return existing;
   const { pool } = await start();
   const db = dbs.get(path) ?? new pool.OpfsSAHPoolDb(path);
-  dbs.set(path, db);
+  if (!dbs.has(path)) {
+    // Every read goes through the pool's file handles: keep the working set in memory, and
+    // keep sorting and grouping off the pool, whose slots are few.
+    db.exec('PRAGMA cache_size = -16384; PRAGMA temp_store = MEMORY;');
+    dbs.set(path, db);
+  }
   return db;
 }
 

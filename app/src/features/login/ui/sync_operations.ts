@@ -1,6 +1,22 @@
+import { errorText, redactToken, type HttpAnswer } from '../../../core/http';
+import { monthText } from '../../../core/utils';
+import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
+import { Config } from '../../configs/domain/config';
 import type { ConfigsModel } from '../../configs/domain/configs_model';
+import { RecordsDBWorker } from '../../records/data/records_db_worker';
+import { Record } from '../../records/domain/record';
 import type { RecordsModel } from '../../records/domain/records_model';
+import { LoginDBWorker } from '../data/login_db_worker';
 import type { LoginsModel } from '../domain/logins_model';
+import { colorFromWire, colorToWire } from './hex_color';
+import { decodeJson, MessageModel, RecResponseModel, ResponseModel } from './sync_answers';
+import { readDayLeniently } from './sync_range';
+import {
+  requestAddEventType,
+  requestAddRecord,
+  requestEventTypeList,
+  requestRecordsOfRange,
+} from './sync_requests';
 
 /** What the account screen hands to an upload or a download. */
 export interface SyncContext {
@@ -20,12 +36,170 @@ export interface SyncContext {
   pushLoginScreen: () => Promise<void> | void;
   /** Rebuilds the account screen. */
   rebuild: () => void;
+  /** The service's base address; the configured one when absent. */
+  baseUrl?: string;
 }
 
+export const UPLOAD_FAILED = '上传失败, 错误信息: ';
+export const UPLOAD_TYPE_FAILED = '上传事件失败, 错误信息: ';
+export const UPLOAD_RECORD_FAILED = '上传记录失败, 错误信息: ';
+export const DOWNLOAD_FAILED = '下载失败, 错误信息: ';
+export const DOWNLOAD_TYPES_FAILED = '下载事件失败, 错误信息: ';
+export const DOWNLOAD_RECORDS_FAILED = '下载记录失败, 错误信息: ';
+
+const ACCEPTED_CODE = 20000;
+
+/** "yyyy-MM-dd" of a day text read leniently (2024-02-30 gives 2024-03-01). */
+function rangeDay(text: string): string {
+  const day = readDayLeniently(text);
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  return `${pad(day.getFullYear(), 4)}-${pad(day.getMonth() + 1, 2)}-${pad(day.getDate(), 2)}`;
+}
+
+/** The stored logins after starting a reload: the list as the model holds it now. */
+function currentLogins(context: SyncContext) {
+  void context.loginsModel.loadAllLogin(LoginDBWorker.instance);
+  return context.loginsModel.loginList;
+}
+
+function tokenOf(logins: SyncContext['loginsModel']['loginList']): string {
+  const token = logins[0].accessKey;
+  if (typeof token !== 'string') throw new TypeError('The stored login has no token');
+  return token;
+}
+
+/** Runs a step whose failure must not change how the operation ends. */
+async function attempt(step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // Ignored: the caller ends the operation either way.
+  }
+}
+
+/**
+ * The check every sync answer goes through. Returns true when the answer is accepted; false
+ * when the operation must end here, after the failure bar (and, for a refused token, the
+ * sign-out) has been done.
+ */
+export async function checkAnswer(
+  answer: HttpAnswer,
+  prefix: string,
+  token: string,
+  context: SyncContext,
+): Promise<boolean> {
+  if (answer.status !== 200) {
+    await attempt(() => context.showBar(prefix + redactToken(answer.text, token), 'failure'));
+    return false;
+  }
+  let message: MessageModel;
+  try {
+    message = MessageModel.fromJson(decodeJson(answer.text));
+  } catch {
+    // Answers without code and message are taken as accepted.
+    return true;
+  }
+  if (message.code === ACCEPTED_CODE) return true;
+  // The service refused the token: sign out. Each step is tried on its own, so a failed
+  // deletion still shows the bar, and none of them lets the operation go on.
+  await attempt(() => LoginDBWorker.instance.deleteLogin());
+  await attempt(() => context.showBar(prefix + redactToken(message.message, token), 'failure'));
+  await attempt(() => context.pushLoginScreen());
+  return false;
+}
+
+/** Sends every event type, then every record of the range, one request at a time. */
 export async function upload(context: SyncContext): Promise<void> {
   if (!context.validate()) return;
+  const start = rangeDay(context.startText);
+  const end = rangeDay(context.endText);
+  const records = await RecordsDBWorker.instance.getDataByDateRange(start, end);
+  const logins = currentLogins(context);
+  if (logins.length === 0) return;
+
+  let token = '';
+  try {
+    token = tokenOf(logins);
+    void context.configsModel.loadAllConfig(ConfigsDBWorker.instance);
+    const configs = [...context.configsModel.configList];
+    for (const config of configs) {
+      const wireColor = colorToWire(config.configcolor);
+      const answer = await requestAddEventType(token, config.category, wireColor, context.baseUrl);
+      if (!(await checkAnswer(answer, UPLOAD_TYPE_FAILED, token, context))) return;
+    }
+    for (const record of records) {
+      const answer = await requestAddRecord(token, record, context.baseUrl);
+      if (!(await checkAnswer(answer, UPLOAD_RECORD_FAILED, token, context))) return;
+    }
+  } catch (error) {
+    await context.showBar(UPLOAD_FAILED + redactToken(errorText(error), token), 'failure');
+    return;
+  }
+  await context.showBar(
+    `${context.startText}至${context.endText} ${records.length}条记录上传成功`,
+    'success',
+  );
 }
 
+/**
+ * Reads the service's event types (merged by name into the local ones) and the records of the
+ * range (always added), then reloads the diary and event type lists. A failure part-way keeps
+ * what was written and is reported as a failure, never as a success.
+ */
 export async function download(context: SyncContext): Promise<void> {
   if (!context.validate()) return;
+  const { configsModel, recordsModel } = context;
+  const configsWorker = ConfigsDBWorker.instance;
+  const recordsWorker = RecordsDBWorker.instance;
+  void configsModel.loadAllConfig(configsWorker);
+  const start = rangeDay(context.startText);
+  const end = rangeDay(context.endText);
+  let count = 0;
+  const logins = currentLogins(context);
+  if (logins.length === 0) return;
+
+  let token = '';
+  let failure: { error: unknown } | null = null;
+  try {
+    token = tokenOf(logins);
+    const typesAnswer = await requestEventTypeList(token, context.baseUrl);
+    if (!(await checkAnswer(typesAnswer, DOWNLOAD_TYPES_FAILED, token, context))) return;
+    const types = ResponseModel.fromJson(decodeJson(typesAnswer.text));
+    for (const item of types.data.items) {
+      const color = colorFromWire(item.configcolor);
+      // The list as loaded now: types created by this loop are not in it, so two new items of
+      // one name make two rows.
+      const local = configsModel.configList.find((config) => config.category === item.category);
+      if (local) {
+        await configsWorker.update(new Config(local.id, item.category, color, 0));
+      } else {
+        await configsWorker.create(new Config(null, item.category, color, 0));
+      }
+    }
+
+    const recordsAnswer = await requestRecordsOfRange(token, start, end, context.baseUrl);
+    if (!(await checkAnswer(recordsAnswer, DOWNLOAD_RECORDS_FAILED, token, context))) return;
+    const records = RecResponseModel.fromJson(decodeJson(recordsAnswer.text));
+    count = records.data.items.length;
+    for (const item of records.data.items) {
+      await recordsWorker.create(
+        new Record(null, item.title, item.duration, item.event, item.recDate, item.recTime),
+      );
+    }
+  } catch (error) {
+    failure = { error };
+  }
+
+  context.rebuild();
+  void recordsModel.loadDataByDate(recordsWorker, monthText(context.createdAt));
+  void configsModel.loadAllConfig(configsWorker);
+  void recordsModel.loadCountByCategory(recordsWorker);
+  if (failure) {
+    await context.showBar(
+      DOWNLOAD_FAILED + redactToken(errorText(failure.error), token),
+      'failure',
+    );
+  } else {
+    await context.showBar(`${count}条记录下载成功`, 'success');
+  }
 }

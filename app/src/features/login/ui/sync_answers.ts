@@ -1,0 +1,166 @@
+/**
+ * The sync service's answers, read strictly: every required member must be present with its
+ * JSON type, or the reading fails with an AnswerFormatError naming the member.
+ */
+
+export class AnswerFormatError extends Error {
+  override readonly name = 'AnswerFormatError';
+}
+
+type JsonObject = { [key: string]: unknown };
+
+function kindOf(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a number';
+  if (typeof value === 'string') return 'a text';
+  return `a ${typeof value}`;
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function object(value: unknown, what: string): JsonObject {
+  if (!isObject(value))
+    throw new AnswerFormatError(`${what}: expected an object, got ${kindOf(value)}`);
+  return value;
+}
+
+function integer(json: JsonObject, key: string, type: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new AnswerFormatError(`${type}.${key}: expected an integer, got ${kindOf(value)}`);
+  }
+  return value;
+}
+
+function text(json: JsonObject, key: string, type: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') {
+    throw new AnswerFormatError(`${type}.${key}: expected a text, got ${kindOf(value)}`);
+  }
+  return value;
+}
+
+function array(json: JsonObject, key: string, type: string): unknown[] {
+  const value = json[key];
+  if (!Array.isArray(value)) {
+    throw new AnswerFormatError(`${type}.${key}: expected an array, got ${kindOf(value)}`);
+  }
+  return value;
+}
+
+/** Decodes an answer body; a body that is not JSON fails with a SyntaxError. */
+export function decodeJson(body: string): unknown {
+  return JSON.parse(body);
+}
+
+/** The code and message every sync answer carries. */
+export class MessageModel {
+  constructor(
+    readonly code: number,
+    readonly message: string,
+  ) {}
+
+  static fromJson(json: unknown): MessageModel {
+    const o = object(json, 'MessageModel');
+    return new MessageModel(integer(o, 'code', 'MessageModel'), text(o, 'message', 'MessageModel'));
+  }
+}
+
+/** One event type as the service holds it. */
+export class ConfigModel {
+  constructor(
+    readonly id: number,
+    readonly category: string,
+    /** Wire form: "#" and red, green, blue, alpha. */
+    readonly configcolor: string,
+    readonly count: number,
+  ) {}
+
+  static fromJson(json: unknown): ConfigModel {
+    const o = object(json, 'ConfigModel');
+    const type = 'ConfigModel';
+    const model = new ConfigModel(
+      integer(o, 'id', type),
+      text(o, 'category', type),
+      text(o, 'configcolor', type),
+      integer(o, 'count', type),
+    );
+    integer(o, 'patient_id', type);
+    integer(o, 'patient_config_id', type);
+    text(o, 'created_at', type);
+    if (o.updated_at !== undefined && o.updated_at !== null) text(o, 'updated_at', type);
+    return model;
+  }
+}
+
+export class ItemModel {
+  constructor(readonly items: ConfigModel[]) {}
+
+  static fromJson(json: unknown): ItemModel {
+    const o = object(json, 'ItemModel');
+    return new ItemModel(array(o, 'items', 'ItemModel').map(ConfigModel.fromJson));
+  }
+}
+
+/** The event type list answer. */
+export class ResponseModel {
+  constructor(readonly data: ItemModel) {}
+
+  static fromJson(json: unknown): ResponseModel {
+    const o = object(json, 'ResponseModel');
+    integer(o, 'code', 'ResponseModel');
+    return new ResponseModel(ItemModel.fromJson(object(o.data, 'ResponseModel.data')));
+  }
+}
+
+/** One record as the service holds it. */
+export class RecordModel {
+  constructor(
+    readonly id: number,
+    readonly title: string,
+    readonly recDate: string,
+    readonly recTime: string,
+    readonly duration: number,
+    readonly event: string,
+  ) {}
+
+  static fromJson(json: unknown): RecordModel {
+    const o = object(json, 'RecordModel');
+    const type = 'RecordModel';
+    const model = new RecordModel(
+      integer(o, 'id', type),
+      text(o, 'title', type),
+      text(o, 'recDate', type),
+      text(o, 'recTime', type),
+      integer(o, 'duration', type),
+      text(o, 'event', type),
+    );
+    // Not kept, but part of the answer's shape.
+    text(o, 'color', type);
+    return model;
+  }
+}
+
+export class RecItemModel {
+  constructor(readonly items: RecordModel[]) {}
+
+  static fromJson(json: unknown): RecItemModel {
+    const o = object(json, 'RecItemModel');
+    return new RecItemModel(array(o, 'items', 'RecItemModel').map(RecordModel.fromJson));
+  }
+}
+
+/** The records-of-a-range answer. */
+export class RecResponseModel {
+  constructor(readonly data: RecItemModel) {}
+
+  static fromJson(json: unknown): RecResponseModel {
+    const o = object(json, 'RecResponseModel');
+    integer(o, 'code', 'RecResponseModel');
+    return new RecResponseModel(RecItemModel.fromJson(object(o.data, 'RecResponseModel.data')));
+  }
+}

@@ -1,0 +1,815 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BaseModel } from '../../../core/base_model';
+import { freshStorage } from '../../../test/fresh_storage';
+import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
+import { Config } from '../../configs/domain/config';
+import { ConfigsModel } from '../../configs/domain/configs_model';
+import { RecordsDBWorker } from '../../records/data/records_db_worker';
+import { Record } from '../../records/domain/record';
+import { RecordsModel } from '../../records/domain/records_model';
+import { LoginDBWorker } from '../data/login_db_worker';
+import { Login } from '../domain/login';
+import { LoginsModel } from '../domain/logins_model';
+import {
+  download,
+  DOWNLOAD_RECORDS_FAILED,
+  DOWNLOAD_TYPES_FAILED,
+  upload,
+  UPLOAD_RECORD_FAILED,
+  UPLOAD_TYPE_FAILED,
+  type SyncContext,
+} from './sync_operations';
+
+// ---------------------------------------------------------------------------------------------
+// A small sync service on 127.0.0.1 that records what it is sent and can be told to misbehave.
+
+type Json = { [key: string]: unknown };
+type Reply = { status: number; body: string; type?: string } | 'drop';
+
+interface Seen {
+  method: string;
+  path: string;
+  query: [string, string][];
+  xToken: string | undefined;
+  form: [string, string][];
+}
+
+const answer = (value: unknown): Reply => ({
+  status: 200,
+  body: JSON.stringify(value),
+  type: 'application/json; charset=utf-8',
+});
+const accepted = answer({ code: 20000, message: '成功' });
+const refused = (message: string, code = 40100) => answer({ code, message });
+const plainText = (status: number, text: string): Reply => ({
+  status,
+  body: text,
+  type: 'text/plain; charset=utf-8',
+});
+
+class FakeService {
+  private server!: Server;
+  baseUrl = '';
+  seen: Seen[] = [];
+  eventTypes: Json[] = [];
+  records: Json[] = [];
+  /** Answers the n-th request (counted from 1) instead of the usual answer, when it gives one. */
+  misbehave: (request: Seen, n: number) => Reply | undefined = () => undefined;
+
+  async start(): Promise<void> {
+    this.server = createServer((req, res) => this.handle(req, res));
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.baseUrl = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+
+  reset(): void {
+    this.seen = [];
+    this.eventTypes = [];
+    this.records = [];
+    this.misbehave = () => undefined;
+  }
+
+  paths(): string[] {
+    return this.seen.map((s) => s.path);
+  }
+
+  private handle(req: IncomingMessage, res: ServerResponse): void {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => {
+      const url = new URL(req.url!, this.baseUrl);
+      const request: Seen = {
+        method: req.method!,
+        path: url.pathname,
+        query: [...url.searchParams],
+        xToken: req.headers['x-token'] as string | undefined,
+        form: [...new URLSearchParams(body)],
+      };
+      this.seen.push(request);
+      const reply = this.misbehave(request, this.seen.length) ?? this.usual(request);
+      if (reply === 'drop') {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(reply.status, reply.type ? { 'content-type': reply.type } : {});
+      res.end(reply.body);
+    });
+  }
+
+  private usual(request: Seen): Reply {
+    if (request.path === '/schedule/event/list') {
+      return answer({ code: 20000, message: '获取成功', data: { items: this.eventTypes } });
+    }
+    if (request.method === 'GET') {
+      return answer({ code: 20000, message: '获取成功', data: { items: this.records } });
+    }
+    return accepted;
+  }
+}
+
+let nextId = 1;
+function serviceType(category: string, configcolor: string): Json {
+  const id = nextId++;
+  return {
+    id,
+    patient_id: 1,
+    patient_config_id: id,
+    category,
+    configcolor,
+    count: 9,
+    created_at: '2024-05-01 08:00:00',
+    updated_at: null,
+  };
+}
+
+function serviceRecord(title: string, recDate: string, event = '记', duration = 3): Json {
+  return { id: nextId++, title, recDate, recTime: '08:30', color: '#4f3f84ff', duration, event };
+}
+
+const service = new FakeService();
+let closedUrl = '';
+
+beforeAll(async () => {
+  await service.start();
+  // An address where nothing listens: the requests fail as with no network.
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  closedUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+  await new Promise((resolve) => closed.close(resolve));
+});
+
+afterAll(() => service.stop());
+
+// ---------------------------------------------------------------------------------------------
+// The device: real databases and models, and the account screen's callbacks.
+
+const TOKEN = 'tok-Az09_-x';
+
+interface DeviceSetup {
+  /** The stored login's token; null stores a login without one. */
+  token?: string | null;
+  noLogin?: boolean;
+  types?: [string, string][];
+  records?: [string, string][];
+}
+
+interface Device {
+  context: SyncContext;
+  bars: [string, 'success' | 'failure'][];
+  pushes: number;
+  rebuilds: number;
+  loginsModel: LoginsModel;
+  recordsModel: RecordsModel;
+  configsModel: ConfigsModel;
+}
+
+/** Resolves once the model has notified n times. */
+function notified(model: BaseModel, n: number): Promise<void> {
+  return new Promise((resolve) => {
+    let left = n;
+    const stop = model.addListener(() => {
+      if (--left === 0) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
+function counting(model: BaseModel): { count: number } {
+  const seen = { count: 0 };
+  model.addListener(() => seen.count++);
+  return seen;
+}
+
+/** Lets loads that were started without waiting finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+async function device(setup: DeviceSetup = {}, range = ['2024-05-01', '2024-05-31']) {
+  const { token = TOKEN, types = [], records = [] } = setup;
+  if (!setup.noLogin) {
+    await LoginDBWorker.instance.createLogin(new Login(null, 'a@b.cn', token));
+  }
+  for (const [category, color] of types) {
+    await ConfigsDBWorker.instance.create(new Config(null, category, color));
+  }
+  for (const [category, day] of records) {
+    await RecordsDBWorker.instance.create(
+      new Record(null, category, 2, `${category}@${day}`, day, '07:45'),
+    );
+  }
+  const loginsModel = new LoginsModel();
+  // Another month than the one the screen was created in.
+  const recordsModel = new RecordsModel('2024-03');
+  const configsModel = new ConfigsModel('2024-03');
+  await Promise.all([
+    notified(loginsModel, 1),
+    notified(recordsModel, 3),
+    notified(configsModel, 3),
+  ]);
+  const dev: Device = {
+    bars: [],
+    pushes: 0,
+    rebuilds: 0,
+    loginsModel,
+    recordsModel,
+    configsModel,
+    context: {
+      validate: () => true,
+      startText: range[0],
+      endText: range[1],
+      createdAt: new Date(2024, 4, 20, 9, 30),
+      loginsModel,
+      recordsModel,
+      configsModel,
+      showBar: (text, tone) => {
+        dev.bars.push([text, tone]);
+      },
+      pushLoginScreen: () => {
+        dev.pushes++;
+      },
+      rebuild: () => {
+        dev.rebuilds++;
+      },
+      baseUrl: service.baseUrl,
+    },
+  };
+  return dev;
+}
+
+const storedLogins = () => LoginDBWorker.instance.getLogin();
+const storedTypes = async () =>
+  (await ConfigsDBWorker.instance.getAllConfig()).map((c) => [
+    c.id,
+    c.category,
+    c.configcolor,
+    c.count,
+  ]);
+const storedRecords = async () =>
+  (await RecordsDBWorker.instance.getDataByDate('')).map((r) => [
+    r.id,
+    r.category,
+    r.duration,
+    r.event,
+    r.recDate,
+    r.recTime,
+  ]);
+
+/** Runs a SQL statement on a worker's own connection, to make later writes fail for real. */
+async function onDatabase(
+  worker: { database: Promise<{ execute(sql: string): Promise<void> }> },
+  sql: string,
+) {
+  await (await worker.database).execute(sql);
+}
+
+beforeEach(() => {
+  freshStorage();
+  service.reset();
+});
+
+// ---------------------------------------------------------------------------------------------
+
+describe('upload', () => {
+  it.each([
+    {
+      range: ['2024-05-01', '2024-05-31'],
+      sent: ['2024-05-01', '2024-05-15', '2024-05-31'],
+      bar: '2024-05-01至2024-05-31 3条记录上传成功',
+    },
+    // A day beyond its month is read as the next month's, but shown as typed.
+    {
+      range: ['2024-02-01', '2024-02-30'],
+      sent: ['2024-02-29', '2024-03-01'],
+      bar: '2024-02-01至2024-02-30 2条记录上传成功',
+    },
+  ])(
+    'sends the records from $range.0 to $range.1, both ends included',
+    async ({ range, sent, bar }) => {
+      const days = [
+        '2024-01-31',
+        '2024-02-29',
+        '2024-03-01',
+        '2024-03-02',
+        '2024-04-30',
+        '2024-05-01',
+        '2024-05-15',
+        '2024-05-31',
+        '2024-06-01',
+      ];
+      const dev = await device({ records: days.map((day) => ['头痛', day]) }, range);
+
+      await upload(dev.context);
+
+      expect(service.seen.map((s) => s.form.find(([k]) => k === 'selectDate')?.[1])).toEqual(sent);
+      expect(dev.bars).toEqual([[bar, 'success']]);
+    },
+  );
+
+  it('sends every event type before the records, each as stored, with the token', async () => {
+    const dev = await device({
+      types: [
+        ['头痛', '4283383684'],
+        ['失眠', '4294943274'],
+        ['咳嗽', '16711680'],
+      ],
+      records: [['头痛', '2024-05-07']],
+    });
+
+    await upload(dev.context);
+
+    expect(service.seen.map((s) => [s.method, s.path, s.xToken])).toEqual([
+      ['POST', '/schedule/config/add', TOKEN],
+      ['POST', '/schedule/config/add', TOKEN],
+      ['POST', '/schedule/config/add', TOKEN],
+      ['POST', '/schedule/event/add', TOKEN],
+    ]);
+    expect(service.seen.map((s) => s.form)).toEqual([
+      [
+        ['token', TOKEN],
+        ['category', '头痛'],
+        ['colors', '#4f3f84ff'],
+      ],
+      [
+        ['token', TOKEN],
+        ['category', '失眠'],
+        ['colors', '#ffa22aff'],
+      ],
+      [
+        ['token', TOKEN],
+        ['category', '咳嗽'],
+        ['colors', '#ff000000'],
+      ],
+      [
+        ['token', TOKEN],
+        ['selectDate', '2024-05-07'],
+        ['category', '头痛'],
+        ['event', '头痛@2024-05-07'],
+        ['time', '07:45'],
+        ['duration', '2'],
+      ],
+    ]);
+    expect(dev.bars).toEqual([['2024-05-01至2024-05-31 1条记录上传成功', 'success']]);
+  });
+
+  it('with three event types and no record in the range reports 0 records', async () => {
+    const dev = await device({
+      types: [
+        ['A', '1'],
+        ['B', '2'],
+        ['C', '3'],
+      ],
+      records: [['A', '2024-06-01']],
+    });
+    await upload(dev.context);
+    expect(service.paths()).toEqual(Array(3).fill('/schedule/config/add'));
+    expect(dev.bars).toEqual([['2024-05-01至2024-05-31 0条记录上传成功', 'success']]);
+  });
+
+  it('stops at the second of five records answered 500 and shows its body', async () => {
+    const days = ['2024-05-01', '2024-05-02', '2024-05-03', '2024-05-04', '2024-05-05'];
+    const dev = await device({ types: [['A', '1']], records: days.map((d) => ['A', d]) });
+    service.misbehave = (_, n) => (n === 3 ? plainText(500, '服务器内部错误') : undefined);
+
+    await upload(dev.context);
+
+    expect(service.paths()).toEqual([
+      '/schedule/config/add',
+      '/schedule/event/add',
+      '/schedule/event/add',
+    ]);
+    expect(dev.bars).toEqual([[UPLOAD_RECORD_FAILED + '服务器内部错误', 'failure']]);
+    expect(await storedLogins()).toHaveLength(1);
+    expect(dev.pushes).toBe(0);
+  });
+
+  it('signs out when the token is refused at the second event type, and sends no record', async () => {
+    const dev = await device({
+      types: [
+        ['A', '1'],
+        ['B', '2'],
+        ['C', '3'],
+      ],
+      records: [['A', '2024-05-07']],
+    });
+    service.misbehave = (_, n) => (n === 2 ? refused('登录已失效，请重新登录', 0) : undefined);
+
+    await upload(dev.context);
+
+    expect(service.paths()).toEqual(['/schedule/config/add', '/schedule/config/add']);
+    expect(await storedLogins()).toEqual([]);
+    expect(dev.bars).toEqual([[UPLOAD_TYPE_FAILED + '登录已失效，请重新登录', 'failure']]);
+    expect(dev.pushes).toBe(1);
+  });
+
+  it('takes answers without code and message as accepted and goes on', async () => {
+    const dev = await device({ types: [['A', '1']], records: [['A', '2024-05-07']] });
+    service.misbehave = (_, n) =>
+      n === 1 ? plainText(200, '<html>ok</html>') : answer({ code: 20000 });
+    await upload(dev.context);
+    expect(service.paths()).toEqual(['/schedule/config/add', '/schedule/event/add']);
+    expect(dev.bars).toEqual([['2024-05-01至2024-05-31 1条记录上传成功', 'success']]);
+  });
+
+  it.each([
+    {
+      name: 'no network',
+      setup: {},
+      offline: true,
+      sent: 0,
+      text: /^上传失败, 错误信息: .+/,
+    },
+    {
+      name: 'a dropped connection at the first record',
+      setup: { records: [['A', '2024-05-07']] as [string, string][] },
+      drop: 2,
+      sent: 2,
+      text: /^上传失败, 错误信息: .+/,
+    },
+    {
+      name: 'a colour that is not a decimal integer',
+      setup: {
+        types: [
+          ['A', '1'],
+          ['B', 'blue'],
+        ] as [string, string][],
+      },
+      sent: 1,
+      text: /^上传失败, 错误信息: Colour "blue" is not a decimal integer$/,
+    },
+    {
+      name: 'a stored login without token',
+      setup: { token: null },
+      sent: 0,
+      text: /^上传失败, 错误信息: The stored login has no token$/,
+    },
+    {
+      name: 'a record without note',
+      setup: { records: [['A', '2024-05-07']] as [string, string][] },
+      noteless: true,
+      sent: 1,
+      text: /^上传失败, 错误信息: .*event/,
+    },
+  ])('ends with the general failure bar on $name', async (c) => {
+    const dev = await device({ types: [['A', '1']], ...c.setup });
+    if (c.offline) dev.context.baseUrl = closedUrl;
+    if (c.drop) service.misbehave = (_, n) => (n === c.drop ? 'drop' : undefined);
+    if (c.noteless) {
+      await RecordsDBWorker.instance.update(new Record(1, 'A', 2, null, '2024-05-07', '07:45'));
+    }
+
+    await upload(dev.context);
+
+    expect(service.seen).toHaveLength(c.sent);
+    expect(dev.bars).toHaveLength(1);
+    expect(dev.bars[0][0]).toMatch(c.text);
+    expect(dev.bars[0][1]).toBe('failure');
+    expect(await storedLogins()).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'no login stored', setup: { noLogin: true }, valid: true },
+    { name: 'an invalid range', setup: {}, valid: false },
+  ])('does nothing visible with $name', async ({ setup, valid }) => {
+    const dev = await device({ types: [['A', '1']], records: [['A', '2024-05-07']], ...setup });
+    dev.context.validate = () => valid;
+    await upload(dev.context);
+    expect(service.seen).toEqual([]);
+    expect(dev.bars).toEqual([]);
+  });
+
+  it('never shows the token, even when the service echoes it', async () => {
+    const token = 'se+cret/tok=1';
+    const dev = await device({
+      token,
+      types: [
+        ['A', '1'],
+        ['B', '2'],
+      ],
+    });
+    service.misbehave = (request, n) =>
+      n === 1
+        ? plainText(500, `bad token ${request.xToken} in ${encodeURIComponent(token)}`)
+        : undefined;
+    await upload(dev.context);
+    service.misbehave = () => refused(`token ${token} expired`);
+    await upload(dev.context);
+
+    expect(dev.bars.map(([text]) => text)).toEqual([
+      UPLOAD_TYPE_FAILED + 'bad token *** in ***',
+      UPLOAD_TYPE_FAILED + 'token *** expired',
+    ]);
+  });
+});
+
+describe('a refused token', () => {
+  it.each([
+    {
+      name: 'deleting the login row fails',
+      break: () =>
+        onDatabase(
+          LoginDBWorker.instance,
+          "CREATE TRIGGER keep BEFORE DELETE ON login BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+        ),
+      bars: 1,
+      pushes: 1,
+    },
+    {
+      name: 'the bar cannot be shown',
+      break: (dev: Device) => {
+        dev.context.showBar = () => Promise.reject(new Error('no overlay'));
+      },
+      bars: 0,
+      pushes: 1,
+    },
+    {
+      name: 'the login screen cannot be pushed',
+      break: (dev: Device) => {
+        dev.context.pushLoginScreen = () => {
+          throw new Error('no page stack');
+        };
+      },
+      bars: 1,
+      pushes: 0,
+    },
+  ])('still ends the operation when $name', async (c) => {
+    for (const operation of [upload, download]) {
+      freshStorage();
+      service.reset();
+      const dev = await device({ types: [['A', '1']], records: [['A', '2024-05-07']] });
+      await c.break(dev);
+      service.misbehave = (_, n) => (n === 1 ? refused('登录已失效') : undefined);
+
+      await operation(dev.context);
+      await settle();
+
+      expect(service.seen).toHaveLength(1);
+      expect(dev.bars).toHaveLength(c.bars);
+      if (c.bars) expect(dev.bars[0][0]).toMatch(/^(上传|下载)事件失败, 错误信息: 登录已失效$/);
+      expect(dev.pushes).toBe(c.pushes);
+      expect(dev.rebuilds).toBe(0);
+      expect(await storedTypes()).toEqual([[1, 'A', '1', 0]]);
+      expect(await storedRecords()).toHaveLength(1);
+    }
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+describe('download', () => {
+  it('creates the service event types and records, reloads and reports the count', async () => {
+    const dev = await device({}, ['2024-04-20', '2024-05-31']);
+    service.eventTypes = [serviceType('A', '#4f3f84ff'), serviceType('B', '#4f3f84')];
+    service.records = [
+      serviceRecord('A', '2024-04-25', '晨', 0),
+      serviceRecord('A', '2024-05-01', '午', 5),
+      serviceRecord('B', '2024-05-31', '', 10),
+    ];
+    const recordsNotices = notified(dev.recordsModel, 2);
+
+    await download(dev.context);
+
+    expect(service.seen.map((s) => [s.method, s.path, s.query, s.xToken])).toEqual([
+      ['GET', '/schedule/event/list', [['token', TOKEN]], TOKEN],
+      ['GET', '/schedule/2024-04-20/2024-05-31', [['token_id', TOKEN]], TOKEN],
+    ]);
+    expect(await storedTypes()).toEqual([
+      [1, 'A', '4283383684', 0],
+      [2, 'B', '4286861119', 0],
+    ]);
+    expect(await storedRecords()).toEqual([
+      [1, 'A', 0, '晨', '2024-04-25', '08:30'],
+      [2, 'A', 5, '午', '2024-05-01', '08:30'],
+      [3, 'B', 10, '', '2024-05-31', '08:30'],
+    ]);
+    expect(dev.bars).toEqual([['3条记录下载成功', 'success']]);
+    expect(dev.rebuilds).toBe(1);
+
+    await recordsNotices;
+    await vi.waitFor(() => expect(dev.configsModel.configList).toHaveLength(2));
+    // The month the account screen was created in, not the one the diary showed.
+    expect(dev.recordsModel.recordsByDate.map((r) => r.recDate)).toEqual([
+      '2024-05-01',
+      '2024-05-31',
+    ]);
+    expect(dev.recordsModel.categoryCounts.map((c) => [c.category, c.count])).toEqual([
+      ['B', 1],
+      ['A', 2],
+    ]);
+  });
+
+  it('merges event types by exact name and makes new namesakes separate rows', async () => {
+    const dev = await device({
+      types: [
+        ['A', '4294198070'],
+        ['X', '1'],
+        ['a', '2'],
+        ['A ', '3'],
+        ['A', '5'],
+      ],
+    });
+    await ConfigsDBWorker.instance.update(new Config(1, 'A', '4294198070', 4));
+    await dev.configsModel.loadAllConfig(ConfigsDBWorker.instance);
+    service.eventTypes = [
+      serviceType('D', '#00ff00ff'),
+      serviceType('A', '#2196f3ff'),
+      serviceType('C', '#ff0000ff'),
+      serviceType('D', '#0000ffff'),
+    ];
+
+    await download(dev.context);
+
+    expect(await storedTypes()).toEqual([
+      [1, 'A', '4280391411', 0],
+      [2, 'X', '1', 0],
+      [3, 'a', '2', 0],
+      [4, 'A ', '3', 0],
+      // Only the first local namesake is updated.
+      [5, 'A', '5', 0],
+      [6, 'D', '4278255360', 0],
+      [7, 'C', '4294901760', 0],
+      [8, 'D', '4278190335', 0],
+    ]);
+    expect(dev.bars).toEqual([['0条记录下载成功', 'success']]);
+  });
+
+  it('downloading a range twice doubles its records but not the event types', async () => {
+    const dev = await device();
+    service.eventTypes = [serviceType('A', '#4f3f84ff')];
+    service.records = [serviceRecord('A', '2024-05-01'), serviceRecord('A', '2024-05-02')];
+
+    await download(dev.context);
+    await vi.waitFor(() => expect(dev.configsModel.configList).toHaveLength(1));
+    await download(dev.context);
+
+    expect(await storedTypes()).toEqual([[1, 'A', '4283383684', 0]]);
+    expect((await storedRecords()).map((r) => [r[0], r[4]])).toEqual([
+      [1, '2024-05-01'],
+      [2, '2024-05-02'],
+      [3, '2024-05-01'],
+      [4, '2024-05-02'],
+    ]);
+    expect(dev.bars).toEqual([
+      ['2条记录下载成功', 'success'],
+      ['2条记录下载成功', 'success'],
+    ]);
+  });
+
+  it('reads a list answer without message and reports 0 for no records', async () => {
+    const dev = await device();
+    service.misbehave = (request) =>
+      request.path === '/schedule/event/list'
+        ? answer({ code: 20000, data: { items: [] } })
+        : undefined;
+    await download(dev.context);
+    expect(service.seen).toHaveLength(2);
+    expect(dev.bars).toEqual([['0条记录下载成功', 'success']]);
+  });
+
+  it('with an event type list answered 500 shows the body and requests no records', async () => {
+    const dev = await device({ types: [['A', '1']] });
+    const notices = counting(dev.recordsModel);
+    service.misbehave = () => plainText(500, 'Internal Server Error');
+
+    await download(dev.context);
+    await settle();
+
+    expect(service.paths()).toEqual(['/schedule/event/list']);
+    expect(dev.bars).toEqual([[DOWNLOAD_TYPES_FAILED + 'Internal Server Error', 'failure']]);
+    expect(dev.rebuilds).toBe(0);
+    expect(notices.count).toBe(0);
+    expect(await storedLogins()).toHaveLength(1);
+  });
+
+  it('keeps the event types when the records request is refused, and signs out', async () => {
+    const dev = await device();
+    const notices = counting(dev.recordsModel);
+    service.eventTypes = [serviceType('A', '#4f3f84ff')];
+    service.misbehave = (_, n) => (n === 2 ? refused('登录已失效，请重新登录') : undefined);
+
+    await download(dev.context);
+    await settle();
+
+    expect(await storedTypes()).toEqual([[1, 'A', '4283383684', 0]]);
+    expect(await storedRecords()).toEqual([]);
+    expect(await storedLogins()).toEqual([]);
+    expect(dev.bars).toEqual([[DOWNLOAD_RECORDS_FAILED + '登录已失效，请重新登录', 'failure']]);
+    expect(dev.pushes).toBe(1);
+    expect(dev.rebuilds).toBe(0);
+    expect(notices.count).toBe(0);
+  });
+
+  it.each([
+    {
+      name: 'no network',
+      offline: true,
+      types: [] as [number, string, string, number][],
+      records: 0,
+      text: /^下载失败, 错误信息: .+/,
+    },
+    {
+      name: 'an event type list of the wrong shape',
+      list: answer({ code: 20000, message: 'ok', data: { list: [] } }),
+      types: [],
+      records: 0,
+      text: /^下载失败, 错误信息: ItemModel\.items: expected an array, got nothing$/,
+    },
+    {
+      name: 'a list answer that is not JSON after an accepted check',
+      list: plainText(200, 'OK'),
+      types: [],
+      records: 0,
+      text: /^下载失败, 错误信息: .*JSON/,
+    },
+    {
+      name: 'a colour that cannot be converted',
+      badColor: '#',
+      types: [[1, 'A', '4283383684', 0]] as [number, string, string, number][],
+      records: 0,
+      text: /^下载失败, 错误信息: Colour "#" has no digits$/,
+    },
+    {
+      name: 'a dropped connection on the records request',
+      dropRecords: true,
+      types: [
+        [1, 'A', '4283383684', 0],
+        [2, 'B', '4286861119', 0],
+      ] as [number, string, string, number][],
+      records: 0,
+      text: /^下载失败, 错误信息: .+/,
+    },
+    {
+      name: 'a record without colour',
+      colorless: true,
+      types: [
+        [1, 'A', '4283383684', 0],
+        [2, 'B', '4286861119', 0],
+      ] as [number, string, string, number][],
+      records: 0,
+      text: /^下载失败, 错误信息: RecordModel\.color: expected a text, got nothing$/,
+    },
+    {
+      name: 'a failed database write at the second record',
+      failWrite: true,
+      types: [
+        [1, 'A', '4283383684', 0],
+        [2, 'B', '4286861119', 0],
+      ] as [number, string, string, number][],
+      records: 1,
+      text: /^下载失败, 错误信息: disk is full$/,
+    },
+  ])('reports $name as a failure, keeping what was written, and reloads', async (c) => {
+    const dev = await device();
+    const notices = notified(dev.recordsModel, 2);
+    service.eventTypes = [serviceType('A', '#4f3f84ff'), serviceType('B', c.badColor ?? '#4f3f84')];
+    service.records = [
+      serviceRecord('A', '2024-05-01'),
+      serviceRecord('A', '2024-05-02', 'boom'),
+      serviceRecord('B', '2024-05-03'),
+    ];
+    if (c.colorless) delete service.records[1].color;
+    if (c.offline) dev.context.baseUrl = closedUrl;
+    service.misbehave = (request) => {
+      if (request.path === '/schedule/event/list') return c.list;
+      return c.dropRecords ? 'drop' : undefined;
+    };
+    if (c.failWrite) {
+      await onDatabase(
+        RecordsDBWorker.instance,
+        "CREATE TRIGGER full BEFORE INSERT ON records WHEN NEW.event = 'boom' BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
+      );
+    }
+
+    await download(dev.context);
+
+    expect(await storedTypes()).toEqual(c.types);
+    expect(await storedRecords()).toHaveLength(c.records);
+    expect(dev.bars).toHaveLength(1);
+    expect(dev.bars[0][0]).toMatch(c.text);
+    expect(dev.bars[0][1]).toBe('failure');
+    expect(dev.rebuilds).toBe(1);
+    await notices;
+    expect(await storedLogins()).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'no login stored', setup: { noLogin: true }, valid: true },
+    { name: 'an invalid range', setup: {}, valid: false },
+  ])('does nothing visible with $name', async ({ setup, valid }) => {
+    const dev = await device(setup);
+    dev.context.validate = () => valid;
+    service.eventTypes = [serviceType('A', '#4f3f84ff')];
+    await download(dev.context);
+    expect(service.seen).toEqual([]);
+    expect(dev.bars).toEqual([]);
+    expect(dev.rebuilds).toBe(0);
+    expect(await storedTypes()).toEqual([]);
+  });
+});

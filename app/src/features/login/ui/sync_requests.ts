@@ -23,6 +23,7 @@ export function requestEventTypeList(
   return send(`${baseUrl}/schedule/event/list?token=${queryValue(token)}`, {
     method: 'GET',
     headers: tokenHeader(token),
+    secret: token,
   });
 }
 
@@ -37,6 +38,7 @@ export function requestRecordsOfRange(
   return send(`${baseUrl}${path}?token_id=${queryValue(token)}`, {
     method: 'GET',
     headers: tokenHeader(token),
+    secret: token,
   });
 }
 
@@ -49,6 +51,7 @@ export function requestAddEventType(
   return send(`${baseUrl}/schedule/config/add`, {
     method: 'POST',
     headers: tokenHeader(token),
+    secret: token,
     form: [
       ['token', token],
       ['category', category],
@@ -66,6 +69,7 @@ export function requestAddRecord(
   return send(`${baseUrl}/schedule/event/add`, {
     method: 'POST',
     headers: tokenHeader(token),
+    secret: token,
     form: [
       ['token', token],
       ['selectDate', record.recDate],

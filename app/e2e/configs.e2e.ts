@@ -1,0 +1,296 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, stored, test, visibleTab } from './fixtures';
+
+const RED = '4294198070';
+const TEAL = '4278228616';
+
+async function openConfigs(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: '配置' }).click();
+  const tab = visibleTab(page, 'configs');
+  await expect(tab.getByRole('button', { name: '添加事件类型' })).toBeVisible();
+  return tab;
+}
+
+/** Stores types (and records) through the app's own workers, then restarts the app. */
+async function seed(
+  page: Page,
+  types: [string, string][],
+  recordCategories: string[] = [],
+): Promise<void> {
+  await page.evaluate(
+    async ({ types, recordCategories }) => {
+      for (const [category, configcolor] of types) {
+        await window
+          .talvo!.configs()
+          .create({ id: null, category, configcolor, count: 0 } as never);
+      }
+      for (const category of recordCategories) {
+        await window.talvo!.records().create({
+          id: null,
+          category,
+          duration: 2,
+          event: '',
+          recDate: '2024-05-07',
+          recTime: '08:30',
+        } as never);
+      }
+    },
+    { types, recordCategories },
+  );
+  await page.reload();
+}
+
+/** Makes every statement on the configs table fail (or work again) in the real database. */
+async function breakConfigsTable(page: Page, broken: boolean): Promise<void> {
+  await page.evaluate(async (broken) => {
+    const db = await window.talvo!.configs().database;
+    await db.execute(
+      broken
+        ? 'ALTER TABLE configs RENAME TO configs_away'
+        : 'ALTER TABLE configs_away RENAME TO configs',
+    );
+  }, broken);
+}
+
+function bar(page: Page, text: string): Locator {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+async function expectBar(page: Page, text: string, color: string): Promise<void> {
+  const toast = bar(page, text);
+  await expect(toast).toBeVisible();
+  await expect(toast).toHaveJSProperty('duration', 2000);
+  await expect(toast).toHaveJSProperty('position', 'bottom');
+  await expect(toast.locator('.toast-message')).toHaveCSS('color', color);
+}
+
+const GREEN_TEXT = 'rgb(105, 240, 174)';
+const RED_TEXT = 'rgb(255, 82, 82)';
+
+test.describe('event type list', () => {
+  test('a fresh start shows no types, only the add button', async ({ app }) => {
+    const tab = await openConfigs(app);
+    await expect(tab.locator('.configs-top-divider')).toBeVisible();
+    await expect(tab.getByRole('listitem')).toHaveCount(0);
+  });
+
+  test('rows show counts of their exact name, colours, and delete only without records', async ({
+    app,
+  }) => {
+    await seed(
+      app,
+      [
+        ['头痛', RED],
+        ['失眠', 'not a colour'],
+        ['头痛', TEAL],
+      ],
+      ['头痛', '头痛', '过敏'],
+    );
+    const tab = await openConfigs(app);
+
+    await expect(tab.getByRole('listitem')).toHaveCount(3);
+    const rows = tab.locator('.configs-row-title');
+    await expect(rows).toHaveText([
+      '事件: 头痛 记录数: 2',
+      '事件: 失眠 记录数: 0',
+      '事件: 头痛 记录数: 2',
+    ]);
+    await expect(rows.nth(0)).toHaveCSS('color', 'rgb(244, 67, 54)');
+    await expect(rows.nth(2)).toHaveCSS('color', 'rgb(0, 150, 136)');
+    // Unparsable colour text: the row is drawn in the list's own text colour.
+    const listColor = await tab
+      .locator('.configs-row-main')
+      .nth(1)
+      .evaluate((el) => getComputedStyle(el).color);
+    await expect(rows.nth(1)).toHaveCSS('color', listColor);
+
+    await expect(tab.getByRole('button', { name: /^删除事件/ })).toHaveCount(1);
+    await expect(tab.getByRole('button', { name: '删除事件 失眠' })).toBeVisible();
+  });
+
+  test('tapping a row opens the records of its type', async ({ app }) => {
+    await seed(app, [['头痛', RED]]);
+    const tab = await openConfigs(app);
+    await tab.getByRole('button', { name: '事件: 头痛 记录数: 0' }).click();
+    const entries = tab.locator('.talvo-stack-entry');
+    await expect(entries.nth(0)).toBeHidden();
+    await expect(entries.nth(1)).toBeVisible();
+    await expect(entries.nth(2)).toBeHidden();
+  });
+
+  test('deleting asks first: 取消 keeps the type, 删除 removes only it', async ({ app }) => {
+    await seed(
+      app,
+      [
+        ['头痛', RED],
+        ['失眠', TEAL],
+      ],
+      ['失眠'],
+    );
+    const tab = await openConfigs(app);
+    const dialog = app.locator('ion-alert');
+
+    await tab.getByRole('button', { name: '删除事件 头痛' }).click();
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('.alert-title')).toHaveText('删除');
+    await expect(dialog.locator('.alert-message')).toHaveText('你确定要删除事件 头痛');
+    await expect(dialog.locator('.alert-button')).toHaveText(['取消', '删除']);
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect((await stored.configs(app)).map((c) => c.category)).toEqual(['头痛', '失眠']);
+
+    await tab.getByRole('button', { name: '删除事件 头痛' }).click();
+    await dialog.getByRole('button', { name: '删除' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expectBar(app, '事件删除成功', RED_TEXT);
+    await expect(tab.locator('.configs-row-title')).toHaveText(['事件: 失眠 记录数: 1']);
+    expect((await stored.configs(app)).map((c) => c.category)).toEqual(['失眠']);
+    expect(await stored.records(app, '2024-05-07')).toHaveLength(1);
+  });
+
+  test('a failed delete keeps the dialog open and reports nothing', async ({ app }) => {
+    await seed(app, [['头痛', RED]]);
+    const tab = await openConfigs(app);
+    await tab.getByRole('button', { name: '删除事件 头痛' }).click();
+    const dialog = app.locator('ion-alert');
+    await expect(dialog).toBeVisible();
+
+    await breakConfigsTable(app, true);
+    const failed = app.waitForEvent('console', (m) => m.type() === 'error');
+    await dialog.getByRole('button', { name: '删除' }).click();
+    await failed;
+    await expect(dialog).toBeVisible();
+    await expect(bar(app, '事件删除成功')).toHaveCount(0);
+
+    await breakConfigsTable(app, false);
+    await dialog.getByRole('button', { name: '删除' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(tab.getByRole('listitem')).toHaveCount(0);
+    expect(await stored.configs(app)).toEqual([]);
+  });
+});
+
+test.describe('event type entry form', () => {
+  test('saving without opening the colour dialog stores red and lists the type', async ({
+    app,
+  }) => {
+    const tab = await openConfigs(app);
+    await tab.getByRole('button', { name: '添加事件类型' }).click();
+    await expect(tab.getByText('添加事件名称')).toBeVisible();
+    const name = tab.getByRole('textbox', { name: '事件名称' });
+    await name.fill('头痛');
+    await tab.getByRole('button', { name: '保存' }).click();
+
+    await expectBar(app, '记录保存成功', GREEN_TEXT);
+    await expect(tab.getByRole('button', { name: '事件: 头痛 记录数: 0' })).toBeVisible();
+    await expect(tab.getByRole('button', { name: '删除事件 头痛' })).toBeVisible();
+    expect(await stored.configs(app)).toEqual([
+      { id: 1, category: '头痛', configcolor: RED, count: 0 },
+    ]);
+
+    // The save cleared the field for the next type.
+    await tab.getByRole('button', { name: '添加事件类型' }).click();
+    await expect(name).toHaveValue('');
+  });
+
+  test('the last colour tapped is stored and carries over to the next type', async ({ app }) => {
+    const tab = await openConfigs(app);
+    const dialog = app.locator('ion-modal.configs-color-dialog');
+    const colorButton = tab.getByRole('button', { name: '请选择事件代表颜色' });
+    // The role's element is the native button inside the toolkit's button.
+    const fill = () => colorButton.evaluate((el) => getComputedStyle(el).backgroundColor);
+    const name = tab.getByRole('textbox', { name: '事件名称' });
+
+    await tab.getByRole('button', { name: '添加事件类型' }).click();
+    expect(await fill()).toBe('rgb(244, 67, 54)');
+    await colorButton.click();
+    await expect(dialog.getByText('选择一个事件代表颜色!')).toBeVisible();
+    const swatches = dialog.locator('.configs-swatch');
+    await expect(swatches).toHaveCount(20);
+    await expect(dialog.getByRole('button', { name: '红色' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+
+    await dialog.getByRole('button', { name: '粉色' }).click();
+    await dialog.getByRole('button', { name: '蓝绿色' }).click();
+    // The dialog stays open; the mark and the form's button follow each tap.
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('[aria-pressed="true"]')).toHaveAccessibleName('蓝绿色');
+    await expect.poll(fill).toBe('rgb(0, 150, 136)');
+    await dialog.getByRole('button', { name: '完成' }).click();
+    await expect(dialog).toBeHidden();
+
+    await name.fill('失眠');
+    await tab.getByRole('button', { name: '保存' }).click();
+    await expect(tab.getByRole('button', { name: '事件: 失眠 记录数: 0' })).toBeVisible();
+
+    // Next type: still teal, also after opening and closing the dialog without a tap.
+    await tab.getByRole('button', { name: '添加事件类型' }).click();
+    expect(await fill()).toBe('rgb(0, 150, 136)');
+    await colorButton.click();
+    await expect(dialog.locator('[aria-pressed="true"]')).toHaveAccessibleName('蓝绿色');
+    await dialog.getByRole('button', { name: '完成' }).click();
+    await expect(dialog).toBeHidden();
+    await name.fill('咳嗽');
+    await tab.getByRole('button', { name: '保存' }).click();
+    await expect(tab.getByRole('button', { name: '事件: 咳嗽 记录数: 0' })).toBeVisible();
+
+    expect((await stored.configs(app)).map((c) => [c.category, c.configcolor])).toEqual([
+      ['失眠', TEAL],
+      ['咳嗽', TEAL],
+    ]);
+  });
+
+  test('an empty name is refused; a name of only spaces is stored as typed', async ({ app }) => {
+    const tab = await openConfigs(app);
+    await tab.getByRole('button', { name: '添加事件类型' }).click();
+    await tab.getByRole('button', { name: '保存' }).click();
+    await expect(tab.getByText('请填写事件名称')).toBeVisible();
+    await expect(tab.getByText('添加事件名称')).toBeVisible();
+    expect(await stored.configs(app)).toEqual([]);
+
+    await tab.getByRole('textbox', { name: '事件名称' }).fill('   ');
+    await expect(tab.getByText('请填写事件名称')).toBeHidden();
+    await tab.getByRole('button', { name: '保存' }).click();
+    await expectBar(app, '记录保存成功', GREEN_TEXT);
+    expect((await stored.configs(app)).map((c) => c.category)).toEqual(['   ']);
+  });
+
+  test('取消 stores nothing and keeps the typed name for next time', async ({ app }) => {
+    const tab = await openConfigs(app);
+    await tab.getByRole('button', { name: '添加事件类型' }).click();
+    const name = tab.getByRole('textbox', { name: '事件名称' });
+    await name.fill('偏头痛');
+    await expect(name).toBeFocused();
+    await tab.getByRole('button', { name: '取消' }).click();
+
+    await expect(tab.getByRole('button', { name: '添加事件类型' })).toBeVisible();
+    await expect(tab.getByRole('listitem')).toHaveCount(0);
+    // The keyboard is closed: the field no longer holds the focus.
+    expect(await app.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+    await tab.getByRole('button', { name: '添加事件类型' }).click();
+    await expect(name).toHaveValue('偏头痛');
+    expect(await stored.configs(app)).toEqual([]);
+  });
+
+  test('a failed save keeps the form and the typed name, and reports nothing', async ({ app }) => {
+    const tab = await openConfigs(app);
+    await tab.getByRole('button', { name: '添加事件类型' }).click();
+    const name = tab.getByRole('textbox', { name: '事件名称' });
+    await name.fill('头痛');
+
+    await breakConfigsTable(app, true);
+    const failed = app.waitForEvent('console', (m) => m.type() === 'error');
+    await tab.getByRole('button', { name: '保存' }).click();
+    await failed;
+    await expect(name).toHaveValue('头痛');
+    await expect(tab.getByText('添加事件名称')).toBeVisible();
+    await expect(bar(app, '记录保存成功')).toHaveCount(0);
+
+    await breakConfigsTable(app, false);
+    await tab.getByRole('button', { name: '保存' }).click();
+    await expect(tab.getByRole('button', { name: '事件: 头痛 记录数: 0' })).toBeVisible();
+    expect((await stored.configs(app)).map((c) => c.category)).toEqual(['头痛']);
+  });
+});

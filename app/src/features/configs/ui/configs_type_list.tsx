@@ -1,4 +1,92 @@
-/** Placeholder until this screen is built. */
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+} from '@ionic/react';
+import { chevronBack, trashOutline } from 'ionicons/icons';
+import type { MouseEvent } from 'react';
+import { useConfirmDialog } from '../../../core/confirm_dialog';
+import { useMessageBar } from '../../../core/message_bar';
+import { useModel } from '../../../core/models';
+import { RecordsDBWorker } from '../../records/data/records_db_worker';
+import type { Record } from '../../records/domain/record';
+import { RecordsModel } from '../../records/domain/records_model';
+import { ConfigsModel } from '../domain/configs_model';
+import './configs_type_list.css';
+
+/** Stack entry 1 of the event types tab: every record of the type last opened, newest first. */
 export function ConfigsTypeList() {
-  return <div className="ion-padding">ConfigsTypeList</div>;
+  const records = useModel(RecordsModel);
+  const configs = useModel(ConfigsModel);
+  const confirm = useConfirmDialog();
+  const showBar = useMessageBar();
+  const rows = records.recordsByCategory;
+
+  const deleteRecord = (record: Record, category: string, month: string) =>
+    confirm({
+      title: '删除',
+      message: `确定删除 ${category}-${record.event ?? ''}`,
+      cssClass: 'talvo-confirm-type-record',
+      onConfirm: async (close) => {
+        const worker = RecordsDBWorker.instance;
+        await worker.delete(record.id);
+        void showBar('记录删除成功', 'failure');
+        // Started only now, so each reads the tables without the deleted record.
+        void records.loadDataByCategory(worker, category);
+        void records.loadCountByCategory(worker);
+        void records.loadDataByDate(worker, month);
+        await close();
+      },
+    });
+
+  const onDelete = async (event: MouseEvent<HTMLElement>, record: Record) => {
+    await event.currentTarget.closest('ion-item-sliding')?.close();
+    await deleteRecord(record, record.category ?? '', (record.recDate ?? '').slice(0, 7));
+  };
+
+  return (
+    <>
+      <IonContent>
+        {rows.length === 0 ? (
+          <p className="talvo-type-empty">这个事件还没有记录</p>
+        ) : (
+          <IonList className="talvo-type-rows" lines="none">
+            {rows.map((record, index) => (
+              <IonItemSliding key={record.id ?? `row-${index}`} className="talvo-type-row-sliding">
+                <IonItem className="talvo-type-row">
+                  <IonLabel>
+                    <h2 className="talvo-type-row-title">
+                      {`${record.recDate ?? ''} ${record.recTime ?? ''}`}
+                    </h2>
+                    <p className="talvo-type-row-note">{record.event}</p>
+                  </IonLabel>
+                </IonItem>
+                <IonItemOptions side="end">
+                  <IonItemOption
+                    className="talvo-type-option-delete"
+                    onClick={(event) => void onDelete(event, record)}
+                  >
+                    <IonIcon slot="top" icon={trashOutline} aria-hidden="true" />
+                    删除
+                  </IonItemOption>
+                </IonItemOptions>
+              </IonItemSliding>
+            ))}
+          </IonList>
+        )}
+      </IonContent>
+      <IonFab vertical="bottom" horizontal="end">
+        <IonFabButton aria-label="返回事件列表" onClick={() => (configs.stackIndex = 0)}>
+          <IonIcon icon={chevronBack} aria-hidden="true" />
+        </IonFabButton>
+      </IonFab>
+    </>
+  );
 }

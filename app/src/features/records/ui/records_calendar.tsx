@@ -1,4 +1,198 @@
-/** Placeholder until this screen is built. */
+import { IonButton, IonContent } from '@ionic/react';
+import { startOfDay } from 'date-fns';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { PointerEvent } from 'react';
+import { DayPicker } from 'react-day-picker';
+import type { DayButtonProps } from 'react-day-picker';
+import { zhCN } from 'react-day-picker/locale';
+import { useModel } from '../../../core/models';
+import { dayText, monthText } from '../../../core/utils';
+import { ConfigsModel } from '../../configs/domain/configs_model';
+import { RecordsDBWorker } from '../data/records_db_worker';
+import { Record } from '../domain/record';
+import { RecordsModel } from '../domain/records_model';
+import type { DayMarker } from './calendar_days';
+import {
+  clampMonth,
+  markersByDay,
+  monthHeaderText,
+  sameMonth,
+  shiftMonth,
+  shownMarkers,
+  tappableSpan,
+} from './calendar_days';
+import './records.css';
+
+const weekdayFormat = new Intl.DateTimeFormat('zh-CN', { weekday: 'short' });
+/** Sideways travel, in CSS pixels, that turns a drag into a month change. */
+const SWIPE_MIN = 50;
+
+const MarkersContext = createContext<Map<string, DayMarker[]>>(new Map());
+
+/** A day of the grid: its number, and up to five markers at its foot. */
+function MarkedDayButton({ day, modifiers, children, className, ...props }: DayButtonProps) {
+  const all = useContext(MarkersContext).get(dayText(day.date));
+  const markers = shownMarkers(all);
+  const ref = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (modifiers.focused) ref.current?.focus();
+  }, [modifiers.focused]);
+  const classes = [className, 'talvo-day'];
+  if (modifiers.weekend) classes.push('talvo-day--weekend');
+  if (day.outside) classes.push('talvo-day--outside');
+  if (markers.length > 0) classes.push('talvo-day--marked');
+  if (modifiers.chosen) classes.push('talvo-day--chosen');
+  if (modifiers.disabled) classes.push('talvo-day--disabled');
+  const label = props['aria-label'];
+  return (
+    <button
+      ref={ref}
+      {...props}
+      className={classes.join(' ')}
+      aria-label={all?.length ? `${label}，${all.length}条记录` : label}
+      data-markers={markers.length}
+    >
+      <span className="talvo-day-number">{children}</span>
+      {markers.length > 0 && (
+        <span className="talvo-day-markers" aria-hidden="true">
+          {markers.map((marker, i) => (
+            <span key={i} className="talvo-marker" style={{ background: marker.color }} />
+          ))}
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** Stack entry 0 of the diary: one month with the loaded records as markers. */
 export function RecordsCalendar() {
-  return <div className="ion-padding">RecordsCalendar</div>;
+  const records = useModel(RecordsModel);
+  const configs = useModel(ConfigsModel);
+  // Fixed for the whole run: the tappable span and the highlighted day do not move.
+  const [creation] = useState(() => new Date());
+  const span = useMemo(() => tappableSpan(creation), [creation]);
+  const gridEnd = useMemo(() => shiftMonth(span.last, 1), [span]);
+  const [shownMonth, setShownMonth] = useState(creation);
+  const [headerText, setHeaderText] = useState(() => monthHeaderText(new Date()));
+  const slideFrom = useRef<-1 | 1 | 0>(0);
+  const page = useRef<HTMLDivElement>(null);
+  const swipe = useRef<{ x: number; y: number; id: number } | null>(null);
+  const swiped = useRef(false);
+
+  const markers = markersByDay(records.recordsByDate, configs.configList);
+  const viewMonth = clampMonth(shownMonth, span);
+  const viewKey = monthText(viewMonth);
+
+  // The new month glides in from the side it came from; the grid stays mounted (and focused).
+  useLayoutEffect(() => {
+    const from = slideFrom.current;
+    slideFrom.current = 0;
+    if (!from || !page.current?.animate) return;
+    if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+    page.current.animate(
+      [
+        { transform: `translateX(${from * 32}px)`, opacity: 0.2 },
+        { transform: 'translateX(0)', opacity: 1 },
+      ],
+      { duration: 220, easing: 'ease-out' },
+    );
+  }, [viewKey]);
+
+  const monthChanged = (reported: Date) => {
+    const month = clampMonth(reported, span);
+    if (!sameMonth(month, viewMonth)) slideFrom.current = month < viewMonth ? -1 : 1;
+    setShownMonth(month);
+    setHeaderText(monthHeaderText(month));
+    void records.loadDataByDate(RecordsDBWorker.instance, monthText(month));
+  };
+
+  /** "<" and ">": the view settles within its months and reports where it came to. */
+  const goBy = (delta: number) => monthChanged(clampMonth(shiftMonth(shownMonth, delta), span));
+
+  const dayTapped = (date: Date) => {
+    records.currentRecord = Record.blank();
+    records.stackIndex = 1;
+    const day = dayText(date);
+    records.chosenDate = day;
+    void records.loadDataByDate(RecordsDBWorker.instance, day);
+  };
+
+  const onPointerDown = (event: PointerEvent) => {
+    swipe.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
+    swiped.current = false;
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    const start = swipe.current;
+    swipe.current = null;
+    if (!start || start.id !== event.pointerId) return;
+    const dx = event.clientX - start.x;
+    const dy = event.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
+    swiped.current = true;
+    const target = clampMonth(shiftMonth(viewMonth, dx < 0 ? 1 : -1), span);
+    // A swipe past either end of the span is no change, so nothing is reported.
+    if (!sameMonth(target, viewMonth)) monthChanged(target);
+  };
+
+  return (
+    <IonContent>
+      <div className="talvo-calendar-header">
+        <h1 className="talvo-calendar-month">{headerText}</h1>
+        <IonButton fill="clear" aria-label="上个月" onClick={() => goBy(-1)}>
+          &lt;
+        </IonButton>
+        <IonButton fill="clear" aria-label="下个月" onClick={() => goBy(1)}>
+          &gt;
+        </IonButton>
+      </div>
+      <div
+        className="talvo-calendar"
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => (swipe.current = null)}
+        onClickCapture={(event) => {
+          // The lift at the end of a swipe is not a tap on the day under it.
+          if (swiped.current) {
+            swiped.current = false;
+            event.stopPropagation();
+            event.preventDefault();
+          }
+        }}
+      >
+        <MarkersContext.Provider value={markers}>
+          <div ref={page} className="talvo-calendar-page">
+            <DayPicker
+              month={viewMonth}
+              onMonthChange={monthChanged}
+              startMonth={span.first}
+              // One month beyond the span, so the last month's grid keeps its trailing days;
+              // the month change handler keeps the shown month within the span.
+              endMonth={gridEnd}
+              hideNavigation
+              fixedWeeks
+              showOutsideDays
+              weekStartsOn={0}
+              locale={zhCN}
+              today={startOfDay(creation)}
+              disabled={[{ before: span.first }, { after: span.last }]}
+              modifiers={{ chosen: startOfDay(creation), weekend: { dayOfWeek: [0, 6] } }}
+              formatters={{ formatWeekdayName: (date) => weekdayFormat.format(date) }}
+              components={{ DayButton: MarkedDayButton }}
+              onDayClick={(date, modifiers) => {
+                if (!modifiers.disabled) dayTapped(date);
+              }}
+            />
+          </div>
+        </MarkersContext.Provider>
+      </div>
+    </IonContent>
+  );
 }

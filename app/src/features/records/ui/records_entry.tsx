@@ -1,4 +1,234 @@
-/** Placeholder until this screen is built. */
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonModal,
+  IonTextarea,
+  IonToolbar,
+} from '@ionic/react';
+import { createOutline, documentTextOutline, timeOutline } from 'ionicons/icons';
+import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useMessageBar } from '../../../core/message_bar';
+import { useModelOnce } from '../../../core/models';
+import { dayText, timeText } from '../../../core/utils';
+import { ConfigsModel } from '../../configs/domain/configs_model';
+import { RecordsDBWorker } from '../data/records_db_worker';
+import { Record } from '../domain/record';
+import { RecordsModel } from '../domain/records_model';
+import { pickerStart, timeOfPickerValue } from './record_time';
+import { Wheel } from './wheel';
+import { categoryPosition, DURATION_LABELS, durationPosition } from './wheel_position';
+import './records.css';
+
+/**
+ * Stack entry 2 of the diary: the form for one record. It edits RecordsModel.currentRecord in
+ * place and takes everything it shows from it at every render, so the same form serves a new
+ * record and an edited one without a reset.
+ */
 export function RecordsEntry() {
-  return <div className="ion-padding">RecordsEntry</div>;
+  const records = useModelOnce(RecordsModel);
+  const configs = useModelOnce(ConfigsModel);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [noteInvalid, setNoteInvalid] = useState(false);
+  const [pickerValue, setPickerValue] = useState<string | null>(null);
+  const noteRef = useRef<HTMLIonTextareaElement>(null);
+  const saving = useRef(false);
+  const lastNow = useRef(new Date());
+  const wasShown = useRef(false);
+  const showBar = useMessageBar();
+
+  // The form's render works on the model directly, in this order, also while it is hidden.
+  const names = configs.configList.map((c) => c.category);
+  const now = new Date();
+  lastNow.current = now;
+  const chosenDate = records.chosenDate;
+  const record = (records.currentRecord ??= Record.blank());
+  const shown = records.stackIndex === 2;
+  if (names.length > 0) {
+    record.category = names[categoryPosition(names, record.category)];
+    record.recDate = chosenDate;
+  }
+  const categoryRow = categoryPosition(names, record.category);
+  const durationRow = durationPosition(record.duration);
+
+  // A form opened anew starts without the last record's validation message.
+  if (shown && !wasShown.current && noteInvalid) setNoteInvalid(false);
+  wasShown.current = shown;
+
+  useLayoutEffect(() => {
+    const note = noteRef.current;
+    if (note && note.value !== (record.event ?? '')) note.value = record.event ?? '';
+  });
+
+  if (names.length === 0) {
+    return (
+      <IonContent>
+        <div className="talvo-entry-empty">
+          <IonButton className="talvo-entry-empty-button" onClick={() => (records.stackIndex = 0)}>
+            请先在配置中添加至少一个事件名称!
+          </IonButton>
+        </div>
+      </IonContent>
+    );
+  }
+
+  const cancel = () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    records.stackIndex = 1;
+  };
+
+  const save = async () => {
+    if (saving.current) return;
+    const current = records.currentRecord!;
+    if (!current.event) {
+      setNoteInvalid(true);
+      return;
+    }
+    if (!current.category) return;
+    const day = chosenDate ?? dayText(now);
+    saving.current = true;
+    try {
+      const worker = RecordsDBWorker.instance;
+      if (current.id === null) await worker.create(current);
+      else await worker.update(current);
+    } catch (error) {
+      // The form stays as it was, with everything typed still in it.
+      console.error(error);
+      return;
+    } finally {
+      saving.current = false;
+    }
+    void records.loadDataByDate(RecordsDBWorker.instance, day);
+    void records.loadCountByCategory(RecordsDBWorker.instance);
+    records.stackIndex = 1;
+    void showBar('记录保存成功', 'success');
+  };
+
+  const openPicker = () => {
+    const current = records.currentRecord!;
+    setPickerValue(pickerStart(current.recDate, current.recTime, lastNow.current));
+  };
+
+  const onPicked = (value: string | string[] | null | undefined) => {
+    const time = timeOfPickerValue(Array.isArray(value) ? value[0] : value);
+    if (time === null) return;
+    records.currentRecord!.recTime = time;
+    rebuild();
+  };
+
+  return (
+    <>
+      <IonContent>
+        <form
+          className="talvo-entry-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void save();
+          }}
+        >
+          <Wheel
+            label="事件类型"
+            options={names.map((name) => name ?? '')}
+            value={categoryRow}
+            height={100}
+            onChange={(row) => {
+              records.currentRecord!.category = names[row];
+              rebuild();
+            }}
+          />
+          <Wheel
+            label="持续时间"
+            options={DURATION_LABELS}
+            value={durationRow}
+            height={80}
+            onChange={(row) => {
+              records.currentRecord!.duration = row;
+              rebuild();
+            }}
+          />
+          <IonItem lines="none" className="talvo-entry-time">
+            <IonIcon icon={timeOutline} slot="start" aria-hidden="true" />
+            <IonLabel>
+              <h2>时间</h2>
+              <p className="talvo-entry-time-text" data-testid="entry-time">
+                {record.recTime ?? timeText(now)}
+              </p>
+            </IonLabel>
+            <IonButton
+              slot="end"
+              fill="clear"
+              aria-label="修改时间"
+              onClick={openPicker}
+              className="talvo-entry-time-edit"
+            >
+              <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+            </IonButton>
+          </IonItem>
+          <IonItem lines="none" className="talvo-entry-note">
+            <IonIcon
+              icon={documentTextOutline}
+              slot="start"
+              aria-hidden="true"
+              className="talvo-entry-note-icon"
+            />
+            <IonTextarea
+              ref={noteRef}
+              aria-label="备注"
+              placeholder="写点什么吧"
+              autoGrow
+              rows={1}
+              enterkeyhint="enter"
+              errorText="请写点什么"
+              className={noteInvalid ? 'ion-invalid ion-touched' : undefined}
+              onIonInput={(event) => {
+                const text = event.detail.value ?? '';
+                records.currentRecord!.event = text;
+                if (noteInvalid && text !== '') setNoteInvalid(false);
+              }}
+            />
+          </IonItem>
+        </form>
+        <IonModal
+          className="talvo-time-sheet"
+          isOpen={pickerValue !== null}
+          breakpoints={[0, 1]}
+          initialBreakpoint={1}
+          handle={false}
+          onDidDismiss={() => setPickerValue(null)}
+        >
+          {pickerValue !== null && (
+            <div className="talvo-time-sheet-body">
+              <IonDatetime
+                presentation="time"
+                hourCycle="h23"
+                value={pickerValue}
+                aria-label="选择时间"
+                onIonChange={(event) => onPicked(event.detail.value)}
+              />
+            </div>
+          )}
+        </IonModal>
+      </IonContent>
+      <IonFooter className="talvo-entry-bar">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton className="talvo-entry-cancel" onClick={cancel}>
+              取消
+            </IonButton>
+          </IonButtons>
+          <IonButtons slot="end">
+            <IonButton className="talvo-entry-save" onClick={() => void save()}>
+              保存
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonFooter>
+    </>
+  );
 }

@@ -1,4 +1,136 @@
-/** Placeholder until this screen is built. */
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+} from '@ionic/react';
+import { add, chevronBack, createOutline, trashOutline } from 'ionicons/icons';
+import type { MouseEvent } from 'react';
+import { useMemo } from 'react';
+import { useConfirmDialog } from '../../../core/confirm_dialog';
+import { useMessageBar } from '../../../core/message_bar';
+import { useModel } from '../../../core/models';
+import { dayText, monthText } from '../../../core/utils';
+import { RecordsDBWorker } from '../data/records_db_worker';
+import { Record } from '../domain/record';
+import { RecordsModel } from '../domain/records_model';
+import { dayHeadingText, parseDay } from './calendar_days';
+import { deviceUses24HourClock, recordRowTitle } from './record_time';
+import './records.css';
+
+/** Closes the row whose action was tapped, then runs the action. */
+async function closeRow(event: MouseEvent<HTMLElement>) {
+  await event.currentTarget.closest('ion-item-sliding')?.close();
+}
+
+/** Stack entry 1 of the diary: the records last loaded, under the chosen day's heading. */
 export function RecordsList() {
-  return <div className="ion-padding">RecordsList</div>;
+  const model = useModel(RecordsModel);
+  const confirm = useConfirmDialog();
+  const showBar = useMessageBar();
+  const use24Hour = useMemo(deviceUses24HourClock, []);
+
+  const chosenDate = model.chosenDate ?? dayText(new Date());
+  const chosenDay = parseDay(chosenDate);
+  const rows = model.recordsByDate;
+
+  const back = () => {
+    const month = chosenDay ? monthText(chosenDay) : chosenDate.slice(0, 7);
+    void model.loadDataByDate(RecordsDBWorker.instance, month);
+    model.stackIndex = 0;
+  };
+
+  const addRecord = () => {
+    model.currentRecord = Record.blank();
+    model.stackIndex = 2;
+    model.chosenDate = chosenDate;
+  };
+
+  const editRecord = (record: Record) => {
+    // The record keeps its own day, whatever day this list is showing.
+    const day = parseDay(record.recDate);
+    model.chosenDate = day ? dayText(day) : record.recDate;
+    const current = model.currentRecord!;
+    current.id = record.id;
+    current.event = record.event;
+    current.category = record.category;
+    current.recTime = record.recTime;
+    current.duration = record.duration;
+    model.stackIndex = 2;
+  };
+
+  const deleteRecord = (record: Record, date: string) =>
+    confirm({
+      title: '删除',
+      message: `你确定要删除 ${record.category ?? ''}`,
+      onConfirm: async (close) => {
+        await RecordsDBWorker.instance.delete(record.id);
+        await close();
+        void showBar('记录删除成功', 'failure');
+        void model.loadDataByDate(RecordsDBWorker.instance, date);
+      },
+    });
+
+  return (
+    <>
+      <IonContent>
+        <div className="talvo-day-page">
+          <h1 className="talvo-day-heading">
+            {chosenDay ? dayHeadingText(chosenDay) : chosenDate}
+          </h1>
+          <div className="talvo-green-divider" role="presentation" />
+          {rows.length === 0 ? (
+            <p className="talvo-empty-hint">这一天还没有记录</p>
+          ) : (
+            <IonList className="talvo-day-rows" lines="none">
+              {rows.map((record, index) => (
+                <IonItemSliding key={record.id ?? `row-${index}`} className="talvo-swipe-row">
+                  <IonItem className="talvo-day-row">
+                    <IonLabel>
+                      <h2 className="talvo-row-title">
+                        {recordRowTitle(record.recTime, record.category, use24Hour)}
+                      </h2>
+                      <p className="talvo-row-note">{record.event}</p>
+                    </IonLabel>
+                  </IonItem>
+                  <IonItemOptions side="end">
+                    <IonItemOption
+                      className="talvo-option-edit"
+                      onClick={(event) => void closeRow(event).then(() => editRecord(record))}
+                    >
+                      <IonIcon slot="top" icon={createOutline} aria-hidden="true" />
+                      修改
+                    </IonItemOption>
+                    <IonItemOption
+                      className="talvo-option-delete"
+                      onClick={(event) =>
+                        void closeRow(event).then(() => deleteRecord(record, chosenDate))
+                      }
+                    >
+                      <IonIcon slot="top" icon={trashOutline} aria-hidden="true" />
+                      删除
+                    </IonItemOption>
+                  </IonItemOptions>
+                </IonItemSliding>
+              ))}
+            </IonList>
+          )}
+        </div>
+      </IonContent>
+      <IonFab vertical="bottom" horizontal="end" className="talvo-fab-pair">
+        <IonFabButton aria-label="返回日历" onClick={back}>
+          <IonIcon icon={chevronBack} aria-hidden="true" />
+        </IonFabButton>
+        <IonFabButton aria-label="添加记录" onClick={addRecord}>
+          <IonIcon icon={add} aria-hidden="true" />
+        </IonFabButton>
+      </IonFab>
+    </>
+  );
 }

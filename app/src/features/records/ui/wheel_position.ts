@@ -1,0 +1,50 @@
+/** Row height of the entry form's wheels, in CSS pixels. */
+export const WHEEL_ROW_HEIGHT = 40;
+
+/** The durations offered, in minutes: 0 to 10, both included. */
+export const DURATIONS: readonly number[] = Array.from({ length: 11 }, (_, i) => i);
+
+/** Labels of the duration wheel: row 0 names what the wheel is for, the others are bare. */
+export const DURATION_LABELS: readonly string[] = DURATIONS.map((d) =>
+  d === 0 ? '持续时间0分钟' : String(d),
+);
+
+/** Position of the event type wheel: the first type of that name, else the first row. */
+export function categoryPosition(names: readonly (string | null)[], category: string | null) {
+  const index = names.findIndex((name) => name === category);
+  return index < 0 ? 0 : index;
+}
+
+/** Row of the duration wheel for a stored duration; outside 0 to 10 it rests on the nearest end. */
+export function durationPosition(duration: number | null | undefined): number {
+  if (duration === null || duration === undefined || !Number.isFinite(duration)) return 0;
+  return Math.min(Math.max(Math.round(duration), 0), DURATIONS.length - 1);
+}
+
+/** The row under the selection line at a scroll offset. */
+export function rowAtOffset(offset: number, rowHeight: number, count: number): number {
+  if (count <= 0) return 0;
+  return Math.min(Math.max(Math.round(offset / rowHeight), 0), count - 1);
+}
+
+/** The row a key moves the wheel to, or null for keys the wheel does not handle. */
+export function rowAfterKey(key: string, row: number, count: number): number | null {
+  const last = Math.max(count - 1, 0);
+  const to = (r: number) => Math.min(Math.max(r, 0), last);
+  switch (key) {
+    case 'ArrowDown':
+      return to(row + 1);
+    case 'ArrowUp':
+      return to(row - 1);
+    case 'PageDown':
+      return to(row + 5);
+    case 'PageUp':
+      return to(row - 5);
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+    default:
+      return null;
+  }
+}

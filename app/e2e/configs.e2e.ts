@@ -177,9 +177,13 @@ test.describe('event type entry form', () => {
     const tab = await openConfigs(app);
     await tab.getByRole('button', { name: '添加事件类型' }).click();
     await expect(tab.getByText('添加事件名称')).toBeVisible();
+    const save = tab.getByRole('button', { name: '保存' });
+    await expect(save).toHaveCSS('color', 'rgb(0, 161, 82)');
+    await expect(save).toHaveCSS('font-size', '18px');
+    await expect(tab.getByRole('button', { name: '取消' })).toHaveCSS('font-size', '18px');
     const name = tab.getByRole('textbox', { name: '事件名称' });
     await name.fill('头痛');
-    await tab.getByRole('button', { name: '保存' }).click();
+    await save.click();
 
     await expectBar(app, '记录保存成功', GREEN_TEXT);
     await expect(tab.getByRole('button', { name: '事件: 头痛 记录数: 0' })).toBeVisible();
@@ -292,5 +296,23 @@ test.describe('event type entry form', () => {
     await tab.getByRole('button', { name: '保存' }).click();
     await expect(tab.getByRole('button', { name: '事件: 头痛 记录数: 0' })).toBeVisible();
     expect((await stored.configs(app)).map((c) => c.category)).toEqual(['头痛']);
+  });
+});
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the green accents stay on dark surfaces', async ({ app }) => {
+    const tab = await openConfigs(app);
+    await tab.getByRole('button', { name: '添加事件类型' }).click();
+    const save = tab.getByRole('button', { name: '保存' });
+    await expect(save).toHaveCSS('color', GREEN_TEXT);
+    await tab.getByRole('textbox', { name: '事件名称' }).fill('头痛');
+    await save.click();
+    await expectBar(app, '记录保存成功', GREEN_TEXT);
+    await expect(bar(app, '记录保存成功').locator('.toast-wrapper')).toHaveCSS(
+      'background-color',
+      'rgb(50, 50, 50)',
+    );
   });
 });

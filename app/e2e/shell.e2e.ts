@@ -69,7 +69,7 @@ test('a second tab of the app says so instead of breaking', async ({ app: page, 
   expect(await stored.records(page)).toEqual([]);
 });
 
-test.describe(() => {
+test.describe('a killed browser', () => {
   // The killed browser's trace could never be collected.
   test.use({ trace: 'off' });
   test('a write that was reported stored survives the browser being killed', async ({

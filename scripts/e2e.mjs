@@ -26,5 +26,9 @@ const env = {
 };
 
 run('bash', ['scripts/setup_browser.sh'], env);
-run('npx', ['vite', 'build', 'app', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], env);
+run(
+  'npx',
+  ['vite', 'build', 'app', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+  env,
+);
 run('npx', ['playwright', 'test', '-c', 'app/playwright.config.ts', ...process.argv.slice(2)], env);

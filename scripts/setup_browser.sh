@@ -7,7 +7,7 @@ need=()
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   need+=(chromium)
 fi
-if ! fc-list 2>/dev/null | grep -qi 'Noto Sans CJK'; then
+if ! fc-list 2>/dev/null | grep -i 'Noto Sans CJK' >/dev/null; then
   need+=(fonts-noto-cjk)
 fi
 [ ${#need[@]} -eq 0 ] && exit 0

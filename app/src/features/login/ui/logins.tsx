@@ -1,9 +1,11 @@
 import { IonNav } from '@ionic/react';
 import type { ComponentType } from 'react';
-import { useEffect, useRef } from 'react';
+import { createElement, useEffect, useRef } from 'react';
 import { AccountNavContext } from '../../../core/account_nav';
 import { useModel } from '../../../core/models';
+import { pageTransition } from '../../../core/navigator_utils';
 import { LoginsModel } from '../domain/logins_model';
+import type { AccountPageProps } from './logins_screen';
 import { LoginsMainScreen } from './logins_main_screen';
 import { LoginsScreen } from './logins_screen';
 
@@ -12,6 +14,9 @@ export function Logins() {
   return <LoginsEntry />;
 }
 
+/** ion-nav's React delegate calls its component as a function; this one makes an element. */
+const page = (Root: ComponentType<AccountPageProps>) => () => createElement(Root);
+
 /**
  * The account tab's own page stack, always in the light theme. Its first page follows
  * loginList at every build: the login screen while it is empty, the account screen otherwise.
@@ -19,10 +24,13 @@ export function Logins() {
  */
 export function LoginsEntry() {
   const model = useModel(LoginsModel);
-  const Root: ComponentType = model.loginList.length > 0 ? LoginsMainScreen : LoginsScreen;
+  const Root: ComponentType<AccountPageProps> =
+    model.loginList.length > 0 ? LoginsMainScreen : LoginsScreen;
   const navRef = useRef<HTMLIonNavElement | null>(null);
-  const initialRoot = useRef(Root);
+  const initialRoot = useRef(page(Root));
   const shownRoot = useRef(Root);
+  // Pops (back control, swipe back) use the same transition as pushes.
+  const animation = useRef(pageTransition());
 
   useEffect(() => {
     const nav = navRef.current;
@@ -31,10 +39,18 @@ export function LoginsEntry() {
     void (async () => {
       const length = await nav.getLength();
       if (length <= 1) {
-        await nav.setRoot(Root, undefined, { animated: false });
+        await nav.setRoot(page(Root), undefined, { animated: false });
       } else {
-        await nav.insert(0, Root, undefined, { animated: false });
+        await nav.insert(0, page(Root), undefined, { animated: false });
         await nav.removeIndex(1, 1, { animated: false });
+        // ion-nav leaves a page inserted below the top unhidden, lying invisibly over the shown
+        // page and catching its taps; hide it as the nav hides covered pages. Going back to it
+        // shows it again.
+        const element = (await nav.getByIndex(0))?.element;
+        if (element) {
+          element.classList.add('ion-page-hidden');
+          element.setAttribute('aria-hidden', 'true');
+        }
       }
     })();
   }, [Root]);
@@ -42,7 +58,7 @@ export function LoginsEntry() {
   return (
     <AccountNavContext.Provider value={navRef}>
       <div className="ion-page talvo-light">
-        <IonNav ref={navRef} root={initialRoot.current} />
+        <IonNav ref={navRef} root={initialRoot.current} animation={animation.current} />
       </div>
     </AccountNavContext.Provider>
   );

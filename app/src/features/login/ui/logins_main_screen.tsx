@@ -1,4 +1,250 @@
-/** Placeholder until this screen is built. */
-export function LoginsMainScreen() {
-  return <div className="ion-padding">LoginsMainScreen</div>;
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonInput,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useReducer, useRef, useState } from 'react';
+import { useAccountNav } from '../../../core/account_nav';
+import { useAgrementModel } from '../../../core/agrement_model';
+import { errorText, redactToken } from '../../../core/http';
+import { useMessageBar } from '../../../core/message_bar';
+import { useModelOnce } from '../../../core/models';
+import { NavigatorUtils } from '../../../core/navigator_utils';
+import { dayText } from '../../../core/utils';
+import { ConfigsModel } from '../../configs/domain/configs_model';
+import { RecordsModel } from '../../records/domain/records_model';
+import { LoginDBWorker } from '../data/login_db_worker';
+import { LoginsModel } from '../domain/logins_model';
+import { deleteAccount, logout } from './account_requests';
+import type { AccountPageProps } from './logins_screen';
+import { LoginsScreen, PushedPageHeader } from './logins_screen';
+import type { SyncContext } from './sync_operations';
+import { download, upload } from './sync_operations';
+import { checkEndDay, checkStartDay } from './sync_range';
+import './login.css';
+
+type DayField = 'start' | 'end';
+
+const EARLIEST_DAY = '1970-01-01';
+/** Height of the picker sheet: its toolbar and the wheels, with room for a home indicator. */
+const PICKER_SHEET_HEIGHT = 320;
+
+/** "yyyy-MM-dd" from the value of a date picker, which may carry a time after the day. */
+function pickedDay(value: string | string[] | null | undefined): string | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  return /^\d{4}-\d{2}-\d{2}/.exec(text ?? '')?.[0] ?? null;
+}
+
+const ACTIONS = [
+  { label: '上传', fill: '#4F3F84' },
+  { label: '下载', fill: '#82AC26' },
+  { label: '退出登录', fill: '#FFA22A' },
+  { label: '帐号注销服务', fill: '#FF662A' },
+] as const;
+
+/** The account screen: the sync range and the four account actions. */
+export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
+  const nav = useAccountNav();
+  const showBar = useMessageBar();
+  const { showAgrementFunction } = useAgrementModel();
+  const loginsModel = useModelOnce(LoginsModel);
+  const recordsModel = useModelOnce(RecordsModel);
+  const configsModel = useModelOnce(ConfigsModel);
+  const [createdAt] = useState(() => new Date());
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  const [start_controller, setStart] = useState('');
+  const [end_controller, setEnd] = useState('');
+  // Handlers started from one tap read the texts of that moment, not of a stale render.
+  const texts = useRef({ start: '', end: '' });
+  const [checked, setChecked] = useState({ start: false, end: false });
+  const start_node = useRef<HTMLIonInputElement>(null);
+  const end_node = useRef<HTMLIonInputElement>(null);
+
+  // value: the wheels' last value, handed back to them on every render so that a rebuild never
+  // turns them back to where they started.
+  const [picker, setPicker] = useState<{
+    field: DayField;
+    today: string;
+    value: string;
+    breakpoint: number;
+  } | null>(null);
+
+  const write = (field: DayField, text: string) => {
+    texts.current = { ...texts.current, [field]: text };
+    (field === 'start' ? setStart : setEnd)(text);
+    setChecked((was) => (was[field] ? was : { ...was, [field]: true }));
+  };
+
+  const startMessage = checked.start ? checkStartDay(start_controller) : null;
+  const endMessage = checked.end ? checkEndDay(end_controller, start_controller) : null;
+
+  const validate = () => {
+    setChecked({ start: true, end: true });
+    const { start, end } = texts.current;
+    const startOk = checkStartDay(start) === null;
+    const endOk = checkEndDay(end, start) === null;
+    return startOk && endOk;
+  };
+
+  const pushLoginScreen = () => NavigatorUtils.pushPage(nav, LoginsScreen, { pushed: true });
+
+  const syncContext = (): SyncContext => ({
+    validate,
+    startText: texts.current.start,
+    endText: texts.current.end,
+    createdAt,
+    loginsModel,
+    recordsModel,
+    configsModel,
+    showBar: (text, tone) => showBar(text, tone, 'white'),
+    pushLoginScreen,
+    rebuild,
+  });
+
+  /** Token of the list as loaded at the tap; a reload is started but not waited for. */
+  const tokenAtTap = () => {
+    void loginsModel.loadAllLogin(LoginDBWorker.instance);
+    return loginsModel.loginList[0]?.accessKey ?? '';
+  };
+
+  /** Whatever the service answered: forget the login locally and show the login screen. */
+  const signOutLocally = async () => {
+    await LoginDBWorker.instance.deleteLogin();
+    void loginsModel.loadAllLogin(LoginDBWorker.instance);
+    await pushLoginScreen();
+  };
+
+  const send = async (request: (token: string) => Promise<void>) => {
+    const token = tokenAtTap();
+    try {
+      await request(token);
+    } catch (error) {
+      console.log('LoginsMainScreen error ' + redactToken(errorText(error), token));
+    }
+    await signOutLocally();
+  };
+
+  const _logout = () => send((token) => logout(token));
+
+  const _deleteAccount = async () => {
+    if (!(await showAgrementFunction())) return;
+    await send((token) => deleteAccount(token));
+  };
+
+  const operations: { [label in (typeof ACTIONS)[number]['label']]: () => Promise<void> } = {
+    上传: () => upload(syncContext()),
+    下载: () => download(syncContext()),
+    退出登录: _logout,
+    帐号注销服务: _deleteAccount,
+  };
+
+  const openPicker = (field: DayField) => {
+    const breakpoint = Math.min(1, PICKER_SHEET_HEIGHT / Math.max(1, window.innerHeight));
+    const today = dayText(new Date());
+    setPicker({ field, today, value: today, breakpoint });
+  };
+
+  const dayField = (field: DayField) => {
+    const isStart = field === 'start';
+    const hint = isStart ? '同步记录开始日期' : '同步记录结束日期';
+    const message = isStart ? startMessage : endMessage;
+    return (
+      <IonInput
+        ref={isStart ? start_node : end_node}
+        className={`talvo-day-field ${message ? 'ion-invalid ion-touched' : ''}`}
+        aria-label={hint}
+        placeholder={hint}
+        fill="outline"
+        shape="round"
+        inputmode="numeric"
+        enterkeyhint={isStart ? 'next' : 'done'}
+        value={isStart ? start_controller : end_controller}
+        errorText={message ?? undefined}
+        onIonInput={(event) => write(field, event.detail.value ?? '')}
+        // A tap picks from the wheels; typing stays possible from a keyboard (Tab into it).
+        onMouseDown={(event) => event.preventDefault()}
+        onClick={() => openPicker(field)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && isStart) void end_node.current?.setFocus();
+        }}
+      />
+    );
+  };
+
+  return (
+    <>
+      {pushed && <PushedPageHeader />}
+      <IonContent className="talvo-account-content">
+        <div className="talvo-account-column talvo-sync">
+          <h1 className="talvo-sync-title">同步记录</h1>
+          {dayField('start')}
+          {dayField('end')}
+          {ACTIONS.map(({ label, fill }) => (
+            <IonButton
+              key={label}
+              className="talvo-sync-button"
+              style={{ '--background': fill, '--background-activated': fill }}
+              onClick={() => void operations[label]()}
+            >
+              {label}
+            </IonButton>
+          ))}
+        </div>
+      </IonContent>
+      <IonModal
+        className="talvo-light talvo-day-picker"
+        isOpen={picker !== null}
+        breakpoints={[0, picker?.breakpoint ?? 1]}
+        initialBreakpoint={picker?.breakpoint ?? 1}
+        onDidDismiss={() => setPicker(null)}
+      >
+        {picker && (
+          <>
+            <IonHeader>
+              <IonToolbar>
+                <IonButtons slot="start">
+                  <IonButton onClick={() => setPicker(null)}>取消</IonButton>
+                </IonButtons>
+                <IonTitle>{picker.field === 'start' ? '开始日期' : '结束日期'}</IonTitle>
+                <IonButtons slot="end">
+                  <IonButton
+                    strong
+                    onClick={() => {
+                      write(picker.field, pickedDay(picker.value) ?? picker.today);
+                      setPicker(null);
+                    }}
+                  >
+                    确定
+                  </IonButton>
+                </IonButtons>
+              </IonToolbar>
+            </IonHeader>
+            <IonDatetime
+              className="talvo-day-wheels"
+              presentation="date"
+              preferWheel
+              locale="zh-CN"
+              min={EARLIEST_DAY}
+              max={picker.today}
+              value={picker.value}
+              onIonChange={(event) => {
+                const value = event.detail.value;
+                const day = pickedDay(value);
+                if (day === null || typeof value !== 'string') return;
+                setPicker({ ...picker, value });
+                write(picker.field, day);
+              }}
+            />
+          </>
+        )}
+      </IonModal>
+    </>
+  );
 }

@@ -1,0 +1,46 @@
+import type { AlertOptions } from '@ionic/react';
+import { useIonAlert } from '@ionic/react';
+import { useCallback, useMemo } from 'react';
+
+const CONFIRM_ROLE = 'destructive';
+
+/**
+ * The confirmation of an account deletion: an iOS-style alert that a tap outside does not
+ * close. It completes with true only for "确定注销帐号"; any other way of closing it is false.
+ */
+export function useAgrementModel() {
+  const [present] = useIonAlert();
+
+  const buildContent = useCallback(() => '备份数据及账号将被删除。', []);
+
+  const alertDialog = useCallback(
+    (
+      onChoice: (confirmed: boolean) => void,
+    ): AlertOptions & { onDidDismiss: (event: CustomEvent<{ role?: string }>) => void } => ({
+      mode: 'ios',
+      backdropDismiss: false,
+      cssClass: ['talvo-light', 'talvo-agrement'],
+      header: '温馨提示',
+      message: buildContent(),
+      buttons: [
+        { text: '确定注销帐号', role: CONFIRM_ROLE },
+        { text: '继续保留', role: 'cancel' },
+      ],
+      onDidDismiss: (event) => onChoice(event.detail.role === CONFIRM_ROLE),
+    }),
+    [buildContent],
+  );
+
+  const showAgrementFunction = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        present(alertDialog(resolve)).catch(() => resolve(false));
+      }),
+    [present, alertDialog],
+  );
+
+  return useMemo(
+    () => ({ showAgrementFunction, alertDialog, buildContent }),
+    [showAgrementFunction, alertDialog, buildContent],
+  );
+}

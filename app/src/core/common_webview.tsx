@@ -1,0 +1,31 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+
+/**
+ * A web page inside the app, under a title bar with a back control. The page's scripts run,
+ * but the sandbox gives it an origin of its own: it cannot reach the app's storage or
+ * document, and cannot navigate the app away.
+ */
+export function CommonWebViewPage({ title, url }: { title: string; url: string }) {
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" aria-label="返回" />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="talvo-webview-content" scrollY={false}>
+        <iframe className="talvo-webview" title={title} src={url} sandbox="allow-scripts" />
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,133 @@
+import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { useAccountNav } from '../../../core/account_nav';
+import { errorText } from '../../../core/http';
+import { useMessageBar } from '../../../core/message_bar';
+import { NavigatorUtils } from '../../../core/navigator_utils';
+import { checkEmail, checkName, checkPassword, register } from './account_requests';
+import type { AccountPageProps } from './logins_screen';
+import { AgreementRow, LoginsScreen, PushedPageHeader } from './logins_screen';
+import './login.css';
+
+type Field = 'email' | 'name' | 'password';
+
+/** The registration screen. A field is checked once the user has changed it, and on "注册". */
+export function LoginRegister({ pushed = false }: AccountPageProps) {
+  const nav = useAccountNav();
+  const showBar = useMessageBar();
+  const [agreed, setAgreed] = useState(false);
+  const [email_controller, setEmail] = useState('');
+  const [name_controller, setName] = useState('');
+  const [password_controller, setPassword] = useState('');
+  const [touched, setTouched] = useState<{ [field in Field]: boolean }>({
+    email: false,
+    name: false,
+    password: false,
+  });
+  const email_node = useRef<HTMLIonInputElement>(null);
+  const name_node = useRef<HTMLIonInputElement>(null);
+  const password_node = useRef<HTMLIonInputElement>(null);
+
+  const messages: { [field in Field]: string | null } = {
+    email: touched.email ? checkEmail(email_controller) : null,
+    name: touched.name ? checkName(name_controller) : null,
+    password: touched.password ? checkPassword(password_controller) : null,
+  };
+
+  const change = (field: Field, set: (text: string) => void) => (text: string) => {
+    set(text);
+    setTouched((was) => (was[field] ? was : { ...was, [field]: true }));
+  };
+
+  const _register = async () => {
+    setTouched({ email: true, name: true, password: true });
+    const name = name_controller;
+    const email = email_controller;
+    const password = password_controller;
+    if (checkEmail(email) || checkName(name) || checkPassword(password)) return;
+    try {
+      const outcome = await register(name, email, password);
+      if (outcome.ok) {
+        await NavigatorUtils.pushPage(nav, LoginsScreen, { pushed: true });
+      } else {
+        void showBar(outcome.message, 'failure', 'white');
+      }
+    } catch (error) {
+      // Not shown to the user: the form keeps its texts for another try.
+      console.log('LoginRegister error ' + errorText(error));
+    }
+  };
+
+  const fieldClass = (field: Field) =>
+    `talvo-register-field ${messages[field] ? 'ion-invalid ion-touched' : ''}`;
+
+  return (
+    <>
+      {pushed && <PushedPageHeader />}
+      <IonContent className="talvo-account-content">
+        <div className="talvo-account-column talvo-register">
+          <h1 className="talvo-register-heading">注册</h1>
+          <IonInput
+            ref={email_node}
+            className={fieldClass('email')}
+            aria-label="邮箱"
+            placeholder="邮箱"
+            type="email"
+            inputmode="email"
+            autocomplete="email"
+            enterkeyhint="next"
+            value={email_controller}
+            errorText={messages.email ?? undefined}
+            onIonInput={(event) => change('email', setEmail)(event.detail.value ?? '')}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') void name_node.current?.setFocus();
+            }}
+          />
+          <IonInput
+            ref={name_node}
+            className={fieldClass('name')}
+            aria-label="姓名"
+            placeholder="姓名"
+            autocomplete="name"
+            autocapitalize="words"
+            enterkeyhint="next"
+            value={name_controller}
+            errorText={messages.name ?? undefined}
+            onIonInput={(event) => change('name', setName)(event.detail.value ?? '')}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') void password_node.current?.setFocus();
+            }}
+          />
+          <IonInput
+            ref={password_node}
+            className={fieldClass('password')}
+            aria-label="密码"
+            placeholder="密码"
+            type="password"
+            autocomplete="new-password"
+            enterkeyhint="done"
+            value={password_controller}
+            errorText={messages.password ?? undefined}
+            onIonInput={(event) => change('password', setPassword)(event.detail.value ?? '')}
+          />
+          <AgreementRow agreed={agreed} onAgreedChange={setAgreed} />
+          <IonButton
+            className="talvo-register-button"
+            shape="round"
+            disabled={!agreed}
+            onClick={() => void _register()}
+          >
+            注册
+          </IonButton>
+          <button
+            type="button"
+            className="talvo-plain-link"
+            onClick={() => void NavigatorUtils.pushPage(nav, LoginsScreen, { pushed: true })}
+          >
+            已有账号?立即登录
+          </button>
+        </div>
+      </IonContent>
+    </>
+  );
+}

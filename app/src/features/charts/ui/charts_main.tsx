@@ -1,4 +1,117 @@
-/** Placeholder until this screen is built. */
+import { IonButton, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
+import { useMemo, useState } from 'react';
+import { useModel } from '../../../core/models';
+import { monthText } from '../../../core/utils';
+import { ConfigsModel } from '../../configs/domain/configs_model';
+import { RecordsDBWorker } from '../../records/data/records_db_worker';
+import { _createPieData, _createSumData, chosenName } from '../domain/chart_series';
+import { ChartsModel } from '../domain/charts_model';
+import { ChartsEventWheel, WHEEL_HEIGHT } from './charts_event_wheel';
+import { DurationRingChart } from './duration_ring_chart';
+import { MonthlyBarChart } from './monthly_bar_chart';
+import './charts.css';
+
+const FREQUENCY = 1;
+const DURATION = 2;
+const NO_TYPES = '还没有事件类型，请先在“配置”中添加';
+
+/** The statistics tab: one event type, seen as records per month or per duration. */
 export function ChartsMain() {
-  return <div className="ion-padding">ChartsMain</div>;
+  const charts = useModel(ChartsModel);
+  const configs = useModel(ConfigsModel);
+
+  const [chartType, setChartType] = useState(FREQUENCY);
+  const [typeIndex, setTypeIndex] = useState(0);
+  // Fixed for the screen's life: a screen kept open past a month's end keeps its month.
+  const [createdAt] = useState(() => new Date());
+  const currentMonth = monthText(createdAt);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const eventNames = configs.configList.map((config) => config.category ?? '');
+  const name = chosenName(eventNames, typeIndex);
+
+  const { monthlyFrequencies, durationFrequencies } = charts;
+  const sumData = useMemo(
+    () => _createSumData(monthlyFrequencies, currentMonth),
+    [monthlyFrequencies, currentMonth],
+  );
+  const pieData = useMemo(() => _createPieData(durationFrequencies), [durationFrequencies]);
+
+  // Loads under way: until they end, an empty area is not yet "no data".
+  const [pending, setPending] = useState(0);
+
+  // Only a change reaches here: the group sends nothing for a tap on the selected view.
+  const selectView = (view: number) => {
+    if (eventNames.length > 0) {
+      const worker = RecordsDBWorker.instance;
+      const load =
+        view === FREQUENCY
+          ? charts.loadSumDataByMonth(worker, name)
+          : charts.loadDurationDataByTimes(worker, name);
+      setPending((n) => n + 1);
+      // A failure still reaches the page's handler of unhandled rejections.
+      void load.finally(() => setPending((n) => n - 1));
+    }
+    setChartType(view);
+  };
+
+  const chart =
+    chartType === FREQUENCY && sumData.length > 0 ? (
+      <MonthlyBarChart series={sumData} month={currentMonth} />
+    ) : chartType === DURATION && pieData.length > 0 ? (
+      <DurationRingChart slices={pieData} />
+    ) : null;
+
+  return (
+    <div className="charts-main">
+      <div className="charts-row">
+        <IonButton
+          fill="clear"
+          className="charts-pick"
+          aria-haspopup="dialog"
+          onClick={() => setSheetOpen(true)}
+        >
+          选择事件:
+        </IonButton>
+        <span className="charts-name" data-testid="chosen-event">
+          {name}
+        </span>
+      </div>
+      <IonRadioGroup
+        className="charts-row charts-views"
+        value={chartType}
+        onIonChange={(event) => selectView(event.detail.value as number)}
+      >
+        <IonRadio value={FREQUENCY} labelPlacement="start" justify="start">
+          频率
+        </IonRadio>
+        <IonRadio value={DURATION} labelPlacement="start" justify="start">
+          时长
+        </IonRadio>
+      </IonRadioGroup>
+      <div className="charts-area">
+        {chart ??
+          (eventNames.length === 0 ? (
+            <p className="charts-empty">{NO_TYPES}</p>
+          ) : pending === 0 ? (
+            <p className="charts-empty">暂无数据</p>
+          ) : null)}
+      </div>
+      <IonModal
+        className="charts-sheet"
+        isOpen={sheetOpen}
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        aria-label="选择事件"
+        onDidDismiss={() => setSheetOpen(false)}
+        style={{ '--height': `calc(${WHEEL_HEIGHT}px + var(--ion-safe-area-bottom, 0px))` }}
+      >
+        {eventNames.length > 0 ? (
+          <ChartsEventWheel names={eventNames} label="事件类型" onCentreChange={setTypeIndex} />
+        ) : (
+          <p className="charts-empty charts-sheet-empty">{NO_TYPES}</p>
+        )}
+      </IonModal>
+    </div>
+  );
 }

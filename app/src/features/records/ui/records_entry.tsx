@@ -115,10 +115,12 @@ export function RecordsEntry() {
   };
 
   const onPicked = (value: string | string[] | null | undefined) => {
-    const time = timeOfPickerValue(Array.isArray(value) ? value[0] : value);
-    if (time === null) return;
+    const picked = Array.isArray(value) ? value[0] : value;
+    const time = timeOfPickerValue(picked);
+    if (!picked || time === null) return;
     records.currentRecord!.recTime = time;
-    rebuild();
+    // The picker is handed its value again at every render: keep it on what was picked.
+    setPickerValue(picked);
   };
 
   return (

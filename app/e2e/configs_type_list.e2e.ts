@@ -1,0 +1,180 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, openApp, stored, test, visibleTab } from './fixtures';
+
+const RED_TEXT = 'rgb(255, 82, 82)';
+
+async function seed(page: Page) {
+  await page.evaluate(async () => {
+    const t = window.talvo!;
+    await t
+      .configs()
+      .create({ id: null, category: '头痛', configcolor: '4294198070', count: 0 } as never);
+    await t
+      .configs()
+      .create({ id: null, category: '失眠', configcolor: '4278228616', count: 0 } as never);
+    const records: [string, string, string, string][] = [
+      ['头痛', '2024-04-20', '21:10', '晚上'],
+      ['头痛', '2024-05-07', '07:05', '早上'],
+      ['失眠', '2024-05-06', '23:30', '睡不着'],
+      ['头痛', '2024-04-02', '12:00', '中午'],
+      ['头痛', '2024-05-01', '09:45', ''],
+    ];
+    for (const [category, recDate, recTime, event] of records) {
+      await t
+        .records()
+        .create({ id: null, category, duration: 1, event, recDate, recTime } as never);
+    }
+  });
+  await page.reload();
+  await openApp(page);
+}
+
+function screen(page: Page): Locator {
+  return visibleTab(page, 'configs').locator('.talvo-stack-entry:not([hidden])');
+}
+
+async function openType(page: Page, title: string): Promise<void> {
+  await page.getByRole('tab', { name: '配置' }).click();
+  await screen(page).getByRole('button', { name: title }).click();
+  await expect(screen(page).getByRole('button', { name: '返回事件列表' })).toBeVisible();
+}
+
+async function deleteRow(page: Page, title: string): Promise<Locator> {
+  const row = screen(page).locator('ion-item-sliding').filter({ hasText: title });
+  // Opening while an earlier close still animates leaves the row stuck half-way.
+  await expect(row).not.toHaveClass(/item-sliding-active-slide/);
+  await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+  await row.getByText('删除').click();
+  return page.locator('ion-alert');
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: new Date('2024-05-07T10:00:00+08:00') });
+  await openApp(page);
+  await seed(page);
+});
+
+test('lists the records of one type, newest day first', async ({ page }) => {
+  await openType(page, '事件: 头痛 记录数: 4');
+  await expect(screen(page).locator('.talvo-type-row-title')).toHaveText([
+    '2024-05-07 07:05',
+    '2024-05-01 09:45',
+    '2024-04-20 21:10',
+    '2024-04-02 12:00',
+  ]);
+  await expect(screen(page).locator('.talvo-type-row-note')).toHaveText([
+    '早上',
+    '',
+    '晚上',
+    '中午',
+  ]);
+
+  await screen(page).getByRole('button', { name: '返回事件列表' }).click();
+  await openType(page, '事件: 失眠 记录数: 1');
+  await expect(screen(page).locator('.talvo-type-row-title')).toHaveText(['2024-05-06 23:30']);
+});
+
+test('deleting a record asks first, then reloads the rows, the counts and its month', async ({
+  page,
+}) => {
+  await openType(page, '事件: 头痛 记录数: 4');
+  let dialog = await deleteRow(page, '2024-04-20 21:10');
+  await expect(dialog.locator('.alert-title')).toHaveText('删除');
+  await expect(dialog.locator('.alert-title')).toHaveCSS('text-align', 'center');
+  const message = dialog.locator('.alert-message');
+  await expect(message).toHaveText('确定删除 头痛-晚上');
+  await expect(message).toHaveCSS('text-align', 'center');
+  await expect(message).toHaveCSS('color', 'rgb(255, 23, 68)');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toBeHidden();
+  expect(await stored.records(page, '2024-04')).toHaveLength(2);
+
+  dialog = await deleteRow(page, '2024-04-20 21:10');
+  await dialog.getByRole('button', { name: '删除' }).click();
+  await expect(dialog).toBeHidden();
+  const toast = page.locator('ion-toast').filter({ hasText: '记录删除成功' });
+  await expect(toast).toBeVisible();
+  await expect(toast.locator('.toast-message')).toHaveCSS('color', RED_TEXT);
+  await expect(screen(page).locator('.talvo-type-row-title')).toHaveText([
+    '2024-05-07 07:05',
+    '2024-05-01 09:45',
+    '2024-04-02 12:00',
+  ]);
+  expect((await stored.records(page, '2024-04')).map((r) => r.recDate)).toEqual(['2024-04-02']);
+
+  await screen(page).getByRole('button', { name: '返回事件列表' }).click();
+  await expect(screen(page).getByRole('button', { name: '事件: 头痛 记录数: 3' })).toBeVisible();
+
+  // The diary now holds the deleted record's month: May's markers wait for the next month load.
+  await page.getByRole('tab', { name: '记录' }).click();
+  const diary = visibleTab(page, 'records');
+  await expect(diary.getByRole('heading', { name: '2024年5月' })).toBeVisible();
+  await expect(diary.locator('td[data-day="2024-05-07"] button')).toHaveAttribute(
+    'data-markers',
+    '0',
+  );
+  await diary.getByRole('button', { name: '上个月' }).click();
+  await expect(diary.locator('td[data-day="2024-04-02"] button')).toHaveAttribute(
+    'data-markers',
+    '1',
+  );
+});
+
+test('editing from a day list that holds a whole month keeps the record its own day', async ({
+  page,
+}) => {
+  const diary = visibleTab(page, 'records');
+  await diary.locator('td[data-day="2024-05-07"] button').click();
+  await expect(diary.getByRole('heading', { name: '2024年5月7日' })).toBeVisible();
+
+  // A deletion among the records of a type loads the month of that record into the diary.
+  await openType(page, '事件: 头痛 记录数: 4');
+  const dialog = await deleteRow(page, '2024-05-07 07:05');
+  await dialog.getByRole('button', { name: '删除' }).click();
+  await expect(dialog).toBeHidden();
+
+  await page.getByRole('tab', { name: '记录' }).click();
+  const list = diary.locator('.talvo-stack-entry:not([hidden])');
+  await expect(list.getByRole('heading', { name: '2024年5月7日' })).toBeVisible();
+  await expect(list.locator('.talvo-row-title')).toHaveText([
+    ' (11:30 PM):失眠',
+    ' (9:45 AM):头痛',
+  ]);
+
+  const row = list.locator('ion-item-sliding').filter({ hasText: '(9:45 AM):头痛' });
+  await expect(row).not.toHaveClass(/item-sliding-active-slide/);
+  await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+  await row.getByText('修改').click();
+  await list.getByRole('textbox', { name: '备注' }).fill('改过');
+  await list.getByRole('button', { name: '保存' }).click();
+  expect(await stored.records(page, '2024-05-01')).toEqual([
+    {
+      id: 5,
+      category: '头痛',
+      duration: 1,
+      event: '改过',
+      recDate: '2024-05-01',
+      recTime: '09:45',
+    },
+  ]);
+  // The list now shows the day the record was saved for.
+  await expect(list.getByRole('heading', { name: '2024年5月1日' })).toBeVisible();
+});
+
+test('a type without records shows only the way back', async ({ page }) => {
+  await page.evaluate(() =>
+    window.talvo!.configs().create({
+      id: null,
+      category: '咳嗽',
+      configcolor: '4294198070',
+      count: 0,
+    } as never),
+  );
+  await page.reload();
+  await openApp(page);
+  await openType(page, '事件: 咳嗽 记录数: 0');
+  await expect(screen(page).locator('ion-item-sliding')).toHaveCount(0);
+  await expect(screen(page).getByText('这个事件还没有记录')).toBeVisible();
+  await screen(page).getByRole('button', { name: '返回事件列表' }).click();
+  await expect(screen(page).getByRole('button', { name: '事件: 咳嗽 记录数: 0' })).toBeVisible();
+});

@@ -1,0 +1,403 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, openApp, stored, test, visibleTab } from './fixtures';
+
+const RED = '4294198070'; // 0xFFF44336
+const TEAL = '4278228616'; // 0xFF009688
+const GREEN_TEXT = 'rgb(105, 240, 174)';
+const RED_TEXT = 'rgb(255, 82, 82)';
+
+interface SeedRecord {
+  category: string;
+  recDate: string;
+  recTime?: string;
+  duration?: number;
+  event?: string;
+}
+
+/** Starts the app with the clock at a local (China) time. */
+async function startAt(page: Page, localTime: string): Promise<void> {
+  await page.clock.install({ time: new Date(`${localTime}+08:00`) });
+  await openApp(page);
+}
+
+/** Stores types and records through the app's own workers, then restarts the app on them. */
+async function seed(page: Page, types: [string, string][], records: SeedRecord[] = []) {
+  await page.evaluate(
+    async ({ types, records }) => {
+      for (const [category, configcolor] of types) {
+        await window
+          .talvo!.configs()
+          .create({ id: null, category, configcolor, count: 0 } as never);
+      }
+      for (const r of records) {
+        await window.talvo!.records().create({
+          id: null,
+          duration: 0,
+          event: '备注',
+          recTime: '08:00',
+          ...r,
+        } as never);
+      }
+    },
+    { types, records },
+  );
+  await page.reload();
+  await openApp(page);
+}
+
+/** The screen of the diary tab now shown. */
+function screen(page: Page): Locator {
+  return visibleTab(page, 'records').locator('.talvo-stack-entry:not([hidden])');
+}
+
+function day(page: Page, date: string): Locator {
+  return screen(page).locator(`td[data-day="${date}"] button`);
+}
+
+function bar(page: Page, text: string): Locator {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+async function expectBar(page: Page, text: string, color: string): Promise<void> {
+  const toast = bar(page, text);
+  await expect(toast).toBeVisible();
+  await expect(toast).toHaveJSProperty('duration', 2000);
+  await expect(toast.locator('.toast-message')).toHaveCSS('color', color);
+}
+
+/** Opens the swipe actions of the day list row with that title. */
+async function revealActions(page: Page, title: string): Promise<Locator> {
+  const row = screen(page).locator('ion-item-sliding').filter({ hasText: title });
+  // Opening while an earlier close still animates leaves the row stuck half-way.
+  await expect(row).not.toHaveClass(/item-sliding-active-slide/);
+  await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+  return row;
+}
+
+/** Taps outside the time sheet once it has risen, which closes it. */
+async function closeSheet(page: Page): Promise<void> {
+  const sheet = page.locator('ion-modal.talvo-time-sheet');
+  await expect(sheet.locator('.modal-wrapper')).toBeInViewport({ ratio: 1 });
+  await page.mouse.click(195, 150);
+  await expect(sheet).toBeHidden();
+}
+
+function wheel(page: Page, name: string): Locator {
+  return screen(page).getByRole('listbox', { name });
+}
+
+async function expectWheelOn(page: Page, name: string, option: string): Promise<void> {
+  await expect(wheel(page, name).getByRole('option', { selected: true })).toHaveText(option);
+}
+
+function markerColors(cell: Locator): Promise<string[]> {
+  return cell
+    .locator('.talvo-marker')
+    .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
+}
+
+test.describe('diary', () => {
+  test('a record from type to calendar marker: create, see, edit, delete', async ({ page }) => {
+    await startAt(page, '2024-05-07T10:00:00');
+
+    // The event type comes from the event types tab.
+    await page.getByRole('tab', { name: '配置' }).click();
+    const configs = visibleTab(page, 'configs');
+    await configs.getByRole('button', { name: '添加事件类型' }).click();
+    await configs.getByRole('textbox', { name: '事件名称' }).fill('头痛');
+    await configs.getByRole('button', { name: '保存' }).click();
+    await expect(configs.getByRole('button', { name: '事件: 头痛 记录数: 0' })).toBeVisible();
+    const [type] = await stored.configs(page);
+
+    await page.getByRole('tab', { name: '记录' }).click();
+    await expect(screen(page).getByRole('heading', { name: '2024年5月' })).toBeVisible();
+    await day(page, '2024-05-07').click();
+    await expect(screen(page).getByRole('heading', { name: '2024年5月7日' })).toBeVisible();
+    await expect(screen(page).getByText('这一天还没有记录')).toBeVisible();
+
+    await screen(page).getByRole('button', { name: '添加记录' }).click();
+    await expectWheelOn(page, '事件类型', '头痛');
+    await expectWheelOn(page, '持续时间', '持续时间0分钟');
+    await expect(screen(page).getByTestId('entry-time')).toHaveText('10:00');
+
+    await screen(page).getByRole('button', { name: '修改时间' }).click();
+    const picker = page.locator('ion-modal.talvo-time-sheet ion-datetime');
+    await picker.locator('ion-picker-column').nth(0).getByText('07', { exact: true }).click();
+    await picker.locator('ion-picker-column').nth(1).getByText('05', { exact: true }).click();
+    await expect(screen(page).getByTestId('entry-time')).toHaveText('07:05');
+    await closeSheet(page);
+
+    await screen(page).getByRole('textbox', { name: '备注' }).fill('早上醒来就疼');
+    await screen(page).getByRole('button', { name: '保存' }).click();
+    await expectBar(page, '记录保存成功', GREEN_TEXT);
+    await expect(screen(page).getByRole('heading', { name: '2024年5月7日' })).toBeVisible();
+    await expect(screen(page).locator('.talvo-row-title')).toHaveText([' (7:05 AM):头痛']);
+    await expect(screen(page).locator('.talvo-row-note')).toHaveText(['早上醒来就疼']);
+    expect(await stored.records(page, '2024-05')).toEqual([
+      {
+        id: 1,
+        category: '头痛',
+        duration: 0,
+        event: '早上醒来就疼',
+        recDate: '2024-05-07',
+        recTime: '07:05',
+      },
+    ]);
+
+    // Back loads the whole month: the day gets one marker in the type's colour.
+    await screen(page).getByRole('button', { name: '返回日历' }).click();
+    await expect(day(page, '2024-05-07')).toHaveAttribute('data-markers', '1');
+    const argb = BigInt(type.configcolor!);
+    const rgb = `rgb(${(argb >> 16n) & 255n}, ${(argb >> 8n) & 255n}, ${argb & 255n})`;
+    expect(await markerColors(day(page, '2024-05-07'))).toEqual([rgb]);
+    await page.getByRole('tab', { name: '配置' }).click();
+    await expect(configs.getByRole('button', { name: '事件: 头痛 记录数: 1' })).toBeVisible();
+
+    // Editing keeps the record's id and day and starts from its values.
+    await page.getByRole('tab', { name: '记录' }).click();
+    await day(page, '2024-05-07').click();
+    const row = await revealActions(page, '(7:05 AM):头痛');
+    await row.getByText('修改').click();
+    await expect(screen(page).getByRole('textbox', { name: '备注' })).toHaveValue('早上醒来就疼');
+    await expect(screen(page).getByTestId('entry-time')).toHaveText('07:05');
+    await screen(page).getByRole('button', { name: '修改时间' }).click();
+    await expect(picker).toHaveJSProperty('value', '2024-05-07T07:05');
+    await closeSheet(page);
+    await wheel(page, '持续时间').getByRole('option', { name: '4', exact: true }).click();
+    await expectWheelOn(page, '持续时间', '4');
+    await screen(page).getByRole('textbox', { name: '备注' }).fill('下午又疼');
+    await screen(page).getByRole('button', { name: '保存' }).click();
+    await expect(screen(page).locator('.talvo-row-note')).toHaveText(['下午又疼']);
+    expect(await stored.records(page, '2024')).toEqual([
+      {
+        id: 1,
+        category: '头痛',
+        duration: 4,
+        event: '下午又疼',
+        recDate: '2024-05-07',
+        recTime: '07:05',
+      },
+    ]);
+
+    // Delete asks first; cancelling changes nothing.
+    await (await revealActions(page, '(7:05 AM):头痛')).getByText('删除').click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.locator('.alert-title')).toHaveText('删除');
+    await expect(dialog.locator('.alert-message')).toHaveText('你确定要删除 头痛');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toBeHidden();
+    expect(await stored.records(page, '2024')).toHaveLength(1);
+
+    await (await revealActions(page, '(7:05 AM):头痛')).getByText('删除').click();
+    await dialog.getByRole('button', { name: '删除' }).click();
+    await expectBar(page, '记录删除成功', RED_TEXT);
+    await expect(screen(page).locator('.talvo-row-title')).toHaveCount(0);
+    expect(await stored.records(page, '2024')).toEqual([]);
+    // A deletion from the day list does not reload the per-type counts.
+    await page.getByRole('tab', { name: '配置' }).click();
+    await expect(configs.getByRole('button', { name: '事件: 头痛 记录数: 1' })).toBeVisible();
+  });
+
+  test('an empty note is refused and nothing is stored', async ({ page }) => {
+    await startAt(page, '2024-05-07T10:00:00');
+    await seed(page, [['头痛', RED]]);
+    await day(page, '2024-05-07').click();
+    await screen(page).getByRole('button', { name: '添加记录' }).click();
+    await screen(page).getByRole('button', { name: '保存' }).click();
+    await expect(screen(page).getByText('请写点什么')).toBeVisible();
+    await expect(screen(page).getByRole('button', { name: '保存' })).toBeVisible();
+    await expect(bar(page, '记录保存成功')).toHaveCount(0);
+    expect(await stored.records(page)).toEqual([]);
+
+    // Typing clears the message; saving at once stores the time of saving.
+    await page.clock.setFixedTime(new Date('2024-05-07T10:17:00+08:00'));
+    await screen(page).getByRole('textbox', { name: '备注' }).fill('x');
+    await expect(screen(page).getByText('请写点什么')).toBeHidden();
+    await screen(page).getByRole('button', { name: '保存' }).click();
+    await expectBar(page, '记录保存成功', GREEN_TEXT);
+    expect(await stored.records(page)).toEqual([
+      { id: 1, category: '头痛', duration: 0, event: 'x', recDate: '2024-05-07', recTime: '10:17' },
+    ]);
+  });
+
+  test('the form follows the record it is opened for', async ({ page }) => {
+    await startAt(page, '2024-05-07T10:00:00');
+    await seed(
+      page,
+      [
+        ['头痛', RED],
+        ['失眠', TEAL],
+      ],
+      [
+        { category: '失眠', recDate: '2024-05-07', recTime: '23:40', duration: 4, event: '睡不着' },
+        { category: '已删除', recDate: '2024-05-07', recTime: '06:15', duration: 10, event: '旧' },
+      ],
+    );
+    await day(page, '2024-05-07').click();
+
+    await (await revealActions(page, '(11:40 PM):失眠')).getByText('修改').click();
+    await expectWheelOn(page, '事件类型', '失眠');
+    await expectWheelOn(page, '持续时间', '4');
+    await screen(page).getByRole('button', { name: '取消' }).click();
+
+    // A type that no longer exists shows, and is saved as, the first type.
+    await (await revealActions(page, '(6:15 AM):已删除')).getByText('修改').click();
+    await expectWheelOn(page, '事件类型', '头痛');
+    await expectWheelOn(page, '持续时间', '10');
+    await screen(page).getByRole('button', { name: '保存' }).click();
+    await expect(screen(page).locator('.talvo-row-title')).toHaveText([
+      ' (11:40 PM):失眠',
+      ' (6:15 AM):头痛',
+    ]);
+    expect((await stored.records(page)).map((r) => [r.id, r.category, r.recDate])).toEqual([
+      [1, '失眠', '2024-05-07'],
+      [2, '头痛', '2024-05-07'],
+    ]);
+
+    // "+" after an edit starts fresh: first type, row 0, the current time, an empty note.
+    await screen(page).getByRole('button', { name: '添加记录' }).click();
+    await expectWheelOn(page, '事件类型', '头痛');
+    await expectWheelOn(page, '持续时间', '持续时间0分钟');
+    await expect(screen(page).getByTestId('entry-time')).toHaveText('10:00');
+    await expect(screen(page).getByRole('textbox', { name: '备注' })).toHaveValue('');
+    await wheel(page, '事件类型').getByRole('option', { name: '失眠' }).click();
+    await expectWheelOn(page, '事件类型', '失眠');
+    await screen(page).getByRole('textbox', { name: '备注' }).fill('午睡');
+    await screen(page).getByRole('button', { name: '保存' }).click();
+    await expect(screen(page).locator('.talvo-row-title')).toHaveCount(3);
+    expect((await stored.records(page)).at(-1)).toMatchObject({ id: 3, category: '失眠' });
+  });
+
+  test('without event types the form only leads back to the calendar', async ({ page }) => {
+    await startAt(page, '2024-05-07T10:00:00');
+    await day(page, '2024-05-07').click();
+    await screen(page).getByRole('button', { name: '添加记录' }).click();
+    const only = screen(page).getByRole('button', { name: '请先在配置中添加至少一个事件名称!' });
+    await expect(only).toBeVisible();
+    await expect(screen(page).getByRole('button', { name: '保存' })).toHaveCount(0);
+    await only.click();
+    await expect(screen(page).getByRole('heading', { name: '2024年5月' })).toBeVisible();
+  });
+});
+
+test.describe('calendar', () => {
+  test('taps only days of the span; a day with seven records shows its first five markers', async ({
+    page,
+  }) => {
+    await startAt(page, '2024-05-07T10:00:00');
+    const colors = ['4294198070', '4283215696', '4280391411', '4294940672', '4288423856'];
+    await seed(
+      page,
+      [
+        ['甲', colors[0]],
+        ['乙', colors[1]],
+        ['丙', colors[2]],
+        ['丁', colors[3]],
+        ['戊', colors[4]],
+        ['己', TEAL],
+      ],
+      [
+        ...['甲', '乙', '丙', '丁', '戊', '己', '己'].map((category) => ({
+          category,
+          recDate: '2024-05-03',
+        })),
+        { category: '甲', recDate: '2024-05-01' },
+        { category: '甲', recDate: '2024-05-01' },
+        { category: '未知', recDate: '2024-05-02' },
+      ],
+    );
+    const cal = screen(page);
+    await expect(day(page, '2024-05-03')).toHaveAttribute('data-markers', '5');
+    await expect(cal.locator('.rdp-root')).toHaveCSS('height', '420px');
+    await expect(cal.locator('.rdp-weekday')).toHaveText([
+      '周日',
+      '周一',
+      '周二',
+      '周三',
+      '周四',
+      '周五',
+      '周六',
+    ]);
+    expect(await markerColors(day(page, '2024-05-03'))).toEqual([
+      'rgb(244, 67, 54)',
+      'rgb(76, 175, 80)',
+      'rgb(33, 150, 243)',
+      'rgb(255, 152, 0)',
+      'rgb(156, 39, 176)',
+    ]);
+    await expect(day(page, '2024-05-03')).toHaveAccessibleName(/7条记录$/);
+    await expect(day(page, '2024-05-01')).toHaveAttribute('data-markers', '2');
+    expect(await markerColors(day(page, '2024-05-01'))).toEqual([
+      'rgb(244, 67, 54)',
+      'rgb(244, 67, 54)',
+    ]);
+    expect(await markerColors(day(page, '2024-05-02'))).toEqual(['rgb(158, 158, 158)']);
+
+    await expect(day(page, '2024-05-08')).toBeDisabled();
+    await day(page, '2024-05-08').click({ force: true });
+    await expect(cal.getByRole('heading', { name: '2024年5月' })).toBeVisible();
+
+    await day(page, '2024-05-03').click();
+    await expect(screen(page).getByRole('heading', { name: '2024年5月3日' })).toBeVisible();
+    await expect(screen(page).locator('.talvo-row-title')).toHaveCount(7);
+  });
+
+  test('"<" from January goes to December and loads it; ">" stops at the current month', async ({
+    page,
+  }) => {
+    await startAt(page, '2024-01-15T09:00:00');
+    await seed(
+      page,
+      [['头痛', RED]],
+      [
+        { category: '头痛', recDate: '2023-12-10' },
+        { category: '头痛', recDate: '2024-01-02' },
+      ],
+    );
+    const cal = screen(page);
+    await expect(cal.getByRole('heading', { name: '2024年1月' })).toBeVisible();
+    await expect(day(page, '2024-01-02')).toHaveAttribute('data-markers', '1');
+
+    await cal.getByRole('button', { name: '上个月' }).click();
+    await expect(cal.getByRole('heading', { name: '2023年12月' })).toBeVisible();
+    await expect(day(page, '2023-12-10')).toHaveAttribute('data-markers', '1');
+
+    await cal.getByRole('button', { name: '下个月' }).click();
+    await expect(cal.getByRole('heading', { name: '2024年1月' })).toBeVisible();
+    await cal.getByRole('button', { name: '下个月' }).click();
+    await expect(cal.getByRole('heading', { name: '2024年1月' })).toBeVisible();
+    await expect(day(page, '2024-01-15')).toBeEnabled();
+    await expect(day(page, '2024-01-02')).toHaveAttribute('data-markers', '1');
+  });
+
+  test('a sideways swipe changes the month and loads it', async ({ page }) => {
+    await startAt(page, '2024-05-07T10:00:00');
+    await seed(page, [['头痛', RED]], [{ category: '头痛', recDate: '2024-04-20' }]);
+    const cal = screen(page);
+    const box = (await cal.locator('.talvo-calendar').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const swipe = async (fromX: number, toX: number) => {
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+        });
+      await touch('touchStart', fromX);
+      for (let i = 1; i <= 6; i++) await touch('touchMove', fromX + ((toX - fromX) * i) / 6);
+      await touch('touchEnd', toX);
+      await cdp.detach();
+    };
+
+    await swipe(box.x + 60, box.x + box.width - 40); // to the right: the month before
+    await expect(cal.getByRole('heading', { name: '2024年4月' })).toBeVisible();
+    await expect(day(page, '2024-04-20')).toHaveAttribute('data-markers', '1');
+    // The swipe's lift is not a tap on a day.
+    await expect(cal.getByRole('heading', { name: '2024年4月' })).toBeVisible();
+
+    await swipe(box.x + box.width - 40, box.x + 60); // to the left: back to May
+    await expect(cal.getByRole('heading', { name: '2024年5月' })).toBeVisible();
+    await swipe(box.x + box.width - 40, box.x + 60); // past the current month: nothing
+    await expect(cal.getByRole('heading', { name: '2024年5月' })).toBeVisible();
+  });
+});

@@ -90,6 +90,11 @@ async function closeSheet(page: Page): Promise<void> {
 }
 
 test('records entered in the diary show as duration slices and monthly bars', async ({ page }) => {
+  // The chart library is its own chunk, fetched only when a first chart is drawn.
+  const chartChunks: string[] = [];
+  page.on('request', (request) => {
+    if (/echarts/.test(request.url())) chartChunks.push(request.url());
+  });
   await start(page);
   await addEventType(page, '头痛');
   await addEventType(page, '失眠');
@@ -106,8 +111,11 @@ test('records entered in the diary show as duration slices and monthly bars', as
   await tab.getByText('频率', { exact: true }).click();
   expect(await queries()).toEqual([]);
 
+  expect(chartChunks).toEqual([]);
+
   await tab.getByText('时长', { exact: true }).click();
   await expect(texts(tab)).toHaveText(['时长:0-次数:1', '时长:5-次数:2']);
+  expect(chartChunks).toHaveLength(1);
 
   await tab.getByText('频率', { exact: true }).click();
   await expect(barLabels(tab)).toHaveText(['2024-03次数(1)', '2024-04次数(2)']);
@@ -243,25 +251,26 @@ test.describe('a long bar axis', () => {
   });
 });
 
-test.describe('in the dark theme', () => {
-  test.use({ colorScheme: 'dark' });
+test('labels follow the theme, also when it changes while a chart is shown', async ({ page }) => {
+  await start(page);
+  await addEventType(page, '头痛');
+  await addRecord(page, '2024年4月2日', '头痛', 2);
+  const tab = await openCharts(page);
+  await expect(tab.getByTestId('chosen-event')).toHaveText('头痛');
+  await expect(tab.getByText('点选“时长”查看图表')).toBeVisible();
 
-  test('labels are drawn in the light text colour', async ({ page }) => {
-    await start(page);
-    await addEventType(page, '头痛');
-    await addRecord(page, '2024年4月2日', '头痛', 2);
-    const tab = await openCharts(page);
-    await expect(tab.getByTestId('chosen-event')).toHaveText('头痛');
-    await tab.getByText('时长', { exact: true }).click();
-    const slice = texts(tab).filter({ hasText: '时长:2-次数:1' });
-    await expect(slice).toBeVisible();
-    const light = (el: SVGElement | HTMLElement) => {
-      const [r, g, b] = getComputedStyle(el).fill.match(/\d+/g)!.map(Number);
-      return (r + g + b) / 3 > 200;
-    };
-    expect(await slice.evaluate(light)).toBe(true);
-    await tab.getByText('频率', { exact: true }).click();
-    await expect(barLabels(tab)).toHaveText(['2024-04次数(1)']);
-    expect(await barLabels(tab).first().evaluate(light)).toBe(true);
-  });
+  const brightness = (el: SVGElement | HTMLElement) => {
+    const [r, g, b] = getComputedStyle(el).fill.match(/\d+/g)!.map(Number);
+    return (r + g + b) / 3;
+  };
+  await tab.getByText('时长', { exact: true }).click();
+  const slice = texts(tab).filter({ hasText: '时长:2-次数:1' });
+  await expect(slice).toBeVisible();
+  expect(await slice.evaluate(brightness)).toBeLessThan(60);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(() => slice.evaluate(brightness)).toBeGreaterThan(200);
+
+  await tab.getByText('频率', { exact: true }).click();
+  await expect(barLabels(tab)).toHaveText(['2024-04次数(1)']);
+  expect(await barLabels(tab).first().evaluate(brightness)).toBeGreaterThan(200);
 });

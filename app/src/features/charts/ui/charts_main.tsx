@@ -26,6 +26,10 @@ export function ChartsMain() {
   const [createdAt] = useState(() => new Date());
   const currentMonth = monthText(createdAt);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // Loads under way: until they end, an empty area is not yet "no data".
+  const [pending, setPending] = useState(0);
+  // Nothing loads the lists before the first view change, and a tap on 频率 changes nothing.
+  const [loadedOnce, setLoadedOnce] = useState(false);
 
   const eventNames = configs.configList.map((config) => config.category ?? '');
   const name = chosenName(eventNames, typeIndex);
@@ -37,9 +41,6 @@ export function ChartsMain() {
   );
   const pieData = useMemo(() => _createPieData(durationFrequencies), [durationFrequencies]);
 
-  // Loads under way: until they end, an empty area is not yet "no data".
-  const [pending, setPending] = useState(0);
-
   // Only a change reaches here: the group sends nothing for a tap on the selected view.
   const selectView = (view: number) => {
     if (eventNames.length > 0) {
@@ -49,6 +50,7 @@ export function ChartsMain() {
           ? charts.loadSumDataByMonth(worker, name)
           : charts.loadDurationDataByTimes(worker, name);
       setPending((n) => n + 1);
+      setLoadedOnce(true);
       // A failure still reaches the page's handler of unhandled rejections.
       void load.finally(() => setPending((n) => n - 1));
     }
@@ -93,6 +95,10 @@ export function ChartsMain() {
         {chart ??
           (eventNames.length === 0 ? (
             <p className="charts-empty">{NO_TYPES}</p>
+          ) : !loadedOnce ? (
+            <p className="charts-empty">
+              点选“{chartType === FREQUENCY ? '时长' : '频率'}”查看图表
+            </p>
           ) : pending === 0 ? (
             <p className="charts-empty">暂无数据</p>
           ) : null)}

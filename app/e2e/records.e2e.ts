@@ -86,8 +86,21 @@ function wheel(page: Page, name: string): Locator {
   return screen(page).getByRole('listbox', { name });
 }
 
+/** The wheel's value is that option, and the option really sits under the selection line. */
 async function expectWheelOn(page: Page, name: string, option: string): Promise<void> {
-  await expect(wheel(page, name).getByRole('option', { selected: true })).toHaveText(option);
+  const box = wheel(page, name);
+  await expect(box.getByRole('option', { selected: true })).toHaveText(option);
+  await expect
+    .poll(() =>
+      box.evaluate((el) => {
+        const band = el.querySelector('.talvo-wheel-band')!.getBoundingClientRect();
+        const under = [...el.querySelectorAll('[role="option"]')].find(
+          (o) => Math.abs(o.getBoundingClientRect().top - band.top) < 2,
+        );
+        return under?.textContent;
+      }),
+    )
+    .toBe(option);
 }
 
 function markerColors(cell: Locator): Promise<string[]> {

@@ -18,6 +18,8 @@ export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
+  // One folder per run, so runs side by side keep their own traces.
+  outputDir: `test-results/run-${appPort}`,
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
   retries: 0,

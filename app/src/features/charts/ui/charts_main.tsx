@@ -2,11 +2,11 @@ import { IonButton, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { useModel } from '../../../core/models';
 import { monthText } from '../../../core/utils';
+import { Wheel } from '../../../core/wheel';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { _createPieData, _createSumData, chosenName } from '../domain/chart_series';
 import { ChartsModel } from '../domain/charts_model';
-import { ChartsEventWheel, WHEEL_HEIGHT } from './charts_event_wheel';
 import { DurationRingChart } from './duration_ring_chart';
 import { MonthlyBarChart } from './monthly_bar_chart';
 import './charts.css';
@@ -14,6 +14,7 @@ import './charts.css';
 const FREQUENCY = 1;
 const DURATION = 2;
 const NO_TYPES = '还没有事件类型，请先在“配置”中添加';
+const WHEEL_HEIGHT = 150;
 
 /** The statistics tab: one event type, seen as records per month or per duration. */
 export function ChartsMain() {
@@ -113,7 +114,18 @@ export function ChartsMain() {
         style={{ '--height': `calc(${WHEEL_HEIGHT}px + var(--ion-safe-area-bottom, 0px))` }}
       >
         {eventNames.length > 0 ? (
-          <ChartsEventWheel names={eventNames} label="事件类型" onCentreChange={setTypeIndex} />
+          // Mounted afresh with its sheet, so it opens on the first type.
+          <Wheel
+            label="事件类型"
+            options={eventNames}
+            report="centre"
+            onChange={setTypeIndex}
+            rowHeight={36}
+            height={WHEEL_HEIGHT}
+            pageRows={3}
+            guardDrag
+            className="charts-wheel"
+          />
         ) : (
           <p className="charts-empty charts-sheet-empty">{NO_TYPES}</p>
         )}

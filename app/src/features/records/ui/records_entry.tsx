@@ -16,13 +16,18 @@ import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
 import { dayText, timeText } from '../../../core/utils';
+import { Wheel } from '../../../core/wheel';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import { Record } from '../domain/record';
 import { RecordsModel } from '../domain/records_model';
 import { pickerStart, timeOfPickerValue } from './record_time';
-import { Wheel } from './wheel';
-import { categoryPosition, DURATION_LABELS, durationPosition } from './wheel_position';
+import {
+  categoryPosition,
+  DURATION_LABELS,
+  durationPosition,
+  WHEEL_ROW_HEIGHT,
+} from './wheel_position';
 import './records.css';
 
 /**
@@ -138,7 +143,11 @@ export function RecordsEntry() {
             label="事件类型"
             options={names.map((name) => name ?? '')}
             value={categoryRow}
+            report="settle"
+            rowHeight={WHEEL_ROW_HEIGHT}
             height={100}
+            pageRows={5}
+            className="talvo-entry-wheel"
             onChange={(row) => {
               records.currentRecord!.category = names[row];
               rebuild();
@@ -148,7 +157,11 @@ export function RecordsEntry() {
             label="持续时间"
             options={DURATION_LABELS}
             value={durationRow}
+            report="settle"
+            rowHeight={WHEEL_ROW_HEIGHT}
             height={80}
+            pageRows={5}
+            className="talvo-entry-wheel"
             onChange={(row) => {
               records.currentRecord!.duration = row;
               rebuild();

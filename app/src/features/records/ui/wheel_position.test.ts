@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  categoryPosition,
-  DURATION_LABELS,
-  durationPosition,
-  rowAfterKey,
-  rowAtOffset,
-} from './wheel_position';
+import { categoryPosition, DURATION_LABELS, durationPosition } from './wheel_position';
 
 describe('duration wheel', () => {
   it('offers 0 to 10 minutes, row 0 labelled', () => {
@@ -38,32 +32,5 @@ describe('event type wheel', () => {
     [null, 3],
   ])('category %s rests on row %i', (category, row) => {
     expect(categoryPosition(names, category)).toBe(row);
-  });
-});
-
-describe('wheel rows', () => {
-  it.each([
-    [0, 0],
-    [19, 0],
-    [21, 1],
-    [160, 4],
-    [-30, 0],
-    [4000, 10],
-  ])('offset %i is row %i', (offset, row) => {
-    expect(rowAtOffset(offset, 40, 11)).toBe(row);
-  });
-
-  it.each([
-    ['ArrowDown', 3, 4],
-    ['ArrowUp', 3, 2],
-    ['ArrowUp', 0, 0],
-    ['ArrowDown', 10, 10],
-    ['PageDown', 8, 10],
-    ['PageUp', 3, 0],
-    ['Home', 6, 0],
-    ['End', 2, 10],
-    ['Enter', 2, null],
-  ])('%s from row %i goes to %s', (key, row, expected) => {
-    expect(rowAfterKey(key, row, 11)).toBe(expected);
   });
 });

@@ -20,31 +20,3 @@ export function durationPosition(duration: number | null | undefined): number {
   if (duration === null || duration === undefined || !Number.isFinite(duration)) return 0;
   return Math.min(Math.max(Math.round(duration), 0), DURATIONS.length - 1);
 }
-
-/** The row under the selection line at a scroll offset. */
-export function rowAtOffset(offset: number, rowHeight: number, count: number): number {
-  if (count <= 0) return 0;
-  return Math.min(Math.max(Math.round(offset / rowHeight), 0), count - 1);
-}
-
-/** The row a key moves the wheel to, or null for keys the wheel does not handle. */
-export function rowAfterKey(key: string, row: number, count: number): number | null {
-  const last = Math.max(count - 1, 0);
-  const to = (r: number) => Math.min(Math.max(r, 0), last);
-  switch (key) {
-    case 'ArrowDown':
-      return to(row + 1);
-    case 'ArrowUp':
-      return to(row - 1);
-    case 'PageDown':
-      return to(row + 5);
-    case 'PageUp':
-      return to(row - 5);
-    case 'Home':
-      return 0;
-    case 'End':
-      return last;
-    default:
-      return null;
-  }
-}

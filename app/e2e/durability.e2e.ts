@@ -1,10 +1,17 @@
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../playwright.config';
 import { expect, stored, test } from './fixtures';
+
+/** SIGKILL to the browser's whole process group, as when the system kills it. */
+async function kill(child: ChildProcess): Promise<void> {
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  process.kill(-child.pid!, 'SIGKILL');
+  await exited;
+}
 
 // The killed browser's trace could never be collected.
 test.use({ trace: 'off' });
@@ -24,7 +31,11 @@ test('a write that was reported stored survives the browser being killed', async
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       'about:blank',
     ];
-    const child = spawn(chromiumPath, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    // Its own process group, so the kill takes the renderer and helper processes down with it.
+    const child = spawn(chromiumPath, args, {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      detached: true,
+    });
     const endpoint = await new Promise<string>((resolve, reject) => {
       let seen = '';
       child.stderr.on('data', (chunk: Buffer) => {
@@ -56,15 +67,13 @@ test('a write that was reported stored survives the browser being killed', async
         i,
       );
     }
-    first.child.kill('SIGKILL');
-    await new Promise((resolve) => first.child.once('exit', resolve));
+    await kill(first.child);
 
     const second = await launch();
     const rows = await stored.records(second.page, '2024-05-07');
     expect(rows.map((r) => r.event)).toEqual(['note 0', 'note 1', 'note 2', 'note 3', 'note 4']);
-    second.child.kill('SIGKILL');
-    await new Promise((resolve) => second.child.once('exit', resolve));
+    await kill(second.child);
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 });

@@ -67,8 +67,19 @@ export class WebSqliteDriver implements SqliteDriver {
     await this.send({ op: 'open', path });
     return {
       path,
-      query: async (sql: string, args: readonly SqlValue[] = []) =>
-        (await this.send({ op: 'query', path, sql, args: [...args] })).rows as Row[],
+      query: async (sql: string, args: readonly SqlValue[] = []) => {
+        const { columns = [], values = [] } = await this.send({
+          op: 'query',
+          path,
+          sql,
+          args: [...args],
+        });
+        return values.map((row) => {
+          const map: Row = {};
+          for (let i = 0; i < columns.length; i++) map[columns[i]] = row[i];
+          return map;
+        });
+      },
       run: async (sql: string, args: readonly SqlValue[] = []) =>
         (await this.send({ op: 'run', path, sql, args: [...args] })).result as RunResult,
       execute: async (sql: string) => {

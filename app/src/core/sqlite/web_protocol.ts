@@ -1,4 +1,4 @@
-import type { Row, RunResult, SqlValue } from './sqlite';
+import type { RunResult, SqlValue } from './sqlite';
 
 export type WebRequest =
   | { id: number; op: 'open'; path: string }
@@ -8,7 +8,14 @@ export type WebRequest =
   | { id: number; op: 'version'; path: string };
 
 export type WebResponse =
-  | { id: number; ok: true; rows?: Row[]; result?: RunResult; version?: number }
+  | {
+      id: number;
+      ok: true;
+      columns?: string[];
+      values?: unknown[][];
+      result?: RunResult;
+      version?: number;
+    }
   | { id: number; ok: false; error: string; locked?: boolean };
 
 /** Shown when another tab of the app already owns the on-device storage. */

@@ -59,7 +59,9 @@ async function database(path: string): Promise<Db> {
   if (!dbs.has(path)) {
     // Every read goes through the pool's file handles: keep the working set in memory, and
     // keep sorting and grouping off the pool, whose slots are few.
-    db.exec('PRAGMA cache_size = -16384; PRAGMA temp_store = MEMORY;');
+    db.exec(
+      'PRAGMA cache_size = -16384; PRAGMA temp_store = MEMORY; PRAGMA locking_mode = EXCLUSIVE;',
+    );
     dbs.set(path, db);
   }
   return db;
@@ -71,14 +73,16 @@ async function handle(request: WebRequest): Promise<WebResponse> {
     case 'open':
       return { id: request.id, ok: true };
     case 'query': {
+      // Rows travel as arrays under one list of column names: far cheaper to clone than maps.
+      const columns: string[] = [];
       const rows = db.exec({
         sql: request.sql,
         bind: request.args.length ? request.args : undefined,
-        rowMode: 'object',
+        rowMode: 'array',
+        columnNames: columns,
         returnValue: 'resultRows',
-      }) as Record<string, unknown>[];
-      // Null-prototype objects do not survive structured cloning as plain maps everywhere.
-      return { id: request.id, ok: true, rows: rows.map((row) => ({ ...row })) };
+      }) as unknown[][];
+      return { id: request.id, ok: true, columns, values: rows };
     }
     case 'run': {
       db.exec({ sql: request.sql, bind: request.args.length ? request.args : undefined });

@@ -58,7 +58,9 @@ async function database(path: string): Promise<Db> {
   const db = dbs.get(path) ?? new pool.OpfsSAHPoolDb(path);
   if (!dbs.has(path)) {
     // Every read goes through the pool's file handles: keep the working set in memory, and
-    // keep sorting and grouping off the pool, whose slots are few.
+    // keep sorting and grouping off the pool, whose slots are few. The Web Lock makes this the
+    // files' only user, so exclusive locking is safe, and it spares SQLite re-reading its page
+    // cache at the start of every statement.
     db.exec(
       'PRAGMA cache_size = -16384; PRAGMA temp_store = MEMORY; PRAGMA locking_mode = EXCLUSIVE;',
     );

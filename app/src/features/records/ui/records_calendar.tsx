@@ -184,7 +184,12 @@ export function RecordsCalendar() {
               today={startOfDay(creation)}
               disabled={[{ before: span.first }, { after: span.last }]}
               modifiers={{ chosen: startOfDay(creation), weekend: { dayOfWeek: [0, 6] } }}
-              formatters={{ formatWeekdayName: (date) => weekdayFormat.format(date) }}
+              // The view's own caption is hidden but still formatted; a kept formatter spares it
+              // building a new one at every render.
+              formatters={{
+                formatWeekdayName: (date) => weekdayFormat.format(date),
+                formatCaption: monthHeaderText,
+              }}
               components={{ DayButton: MarkedDayButton }}
               onDayClick={(date, modifiers) => {
                 if (!modifiers.disabled) dayTapped(date);

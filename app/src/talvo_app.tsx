@@ -14,6 +14,7 @@ import { analyticsOutline, calendarOutline, logInOutline, settingsOutline } from
 import type { ReactElement } from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ModelFactories } from './core/models';
+import { TAB_BAR_ID } from './core/message_bar';
 import { ModelProvider } from './core/models';
 import { installNativeShell } from './core/native_shell';
 import { onStorageLocked } from './core/sqlite/storage_status';
@@ -91,7 +92,7 @@ export function TalvoApp() {
                     {root()}
                   </IonTab>
                 ))}
-                <IonTabBar slot="bottom" selectedTab={tabRoots[selectedIndex].tab}>
+                <IonTabBar id={TAB_BAR_ID} slot="bottom" selectedTab={tabRoots[selectedIndex].tab}>
                   {tabRoots.map(({ tab, label, icon }) => (
                     <IonTabButton key={tab} tab={tab}>
                       <IonIcon icon={icon} aria-hidden="true" />

@@ -2,6 +2,9 @@ import { useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
 import './message_bar.css';
 
+/** Id of the shell's bottom tab bar, which the bars sit on. */
+export const TAB_BAR_ID = 'talvo-tab-bar';
+
 export type MessageTone = 'success' | 'failure';
 
 /**
@@ -20,6 +23,8 @@ export function useMessageBar(): (
         message: text,
         duration: 2000,
         position: 'bottom',
+        // Above the bottom tab bar rather than over it.
+        positionAnchor: TAB_BAR_ID,
         cssClass: ['talvo-bar', `talvo-bar-${tone}`, `talvo-bar-${surface}`],
       }),
     [present],

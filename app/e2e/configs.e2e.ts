@@ -1,43 +1,39 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, stored, test, visibleTab } from './fixtures';
+import {
+  bar,
+  expect,
+  expectBar,
+  GREEN_TEXT,
+  RED_TEXT,
+  seed as seedTypes,
+  stored,
+  test,
+  visibleTab,
+} from './fixtures';
 
 const RED = '4294198070';
 const TEAL = '4278228616';
+
+/** Types, and records of the given categories on 2024-05-07. */
+function seed(page: Page, types: [string, string][], recordCategories: string[] = []) {
+  return seedTypes(
+    page,
+    types,
+    recordCategories.map((category) => ({
+      category,
+      recDate: '2024-05-07',
+      recTime: '08:30',
+      duration: 2,
+      event: '',
+    })),
+  );
+}
 
 async function openConfigs(page: Page): Promise<Locator> {
   await page.getByRole('tab', { name: '配置' }).click();
   const tab = visibleTab(page, 'configs');
   await expect(tab.getByRole('button', { name: '添加事件类型' })).toBeVisible();
   return tab;
-}
-
-/** Stores types (and records) through the app's own workers, then restarts the app. */
-async function seed(
-  page: Page,
-  types: [string, string][],
-  recordCategories: string[] = [],
-): Promise<void> {
-  await page.evaluate(
-    async ({ types, recordCategories }) => {
-      for (const [category, configcolor] of types) {
-        await window
-          .talvo!.configs()
-          .create({ id: null, category, configcolor, count: 0 } as never);
-      }
-      for (const category of recordCategories) {
-        await window.talvo!.records().create({
-          id: null,
-          category,
-          duration: 2,
-          event: '',
-          recDate: '2024-05-07',
-          recTime: '08:30',
-        } as never);
-      }
-    },
-    { types, recordCategories },
-  );
-  await page.reload();
 }
 
 /** Makes every statement on the configs table fail (or work again) in the real database. */
@@ -51,21 +47,6 @@ async function breakConfigsTable(page: Page, broken: boolean): Promise<void> {
     );
   }, broken);
 }
-
-function bar(page: Page, text: string): Locator {
-  return page.locator('ion-toast').filter({ hasText: text });
-}
-
-async function expectBar(page: Page, text: string, color: string): Promise<void> {
-  const toast = bar(page, text);
-  await expect(toast).toBeVisible();
-  await expect(toast).toHaveJSProperty('duration', 2000);
-  await expect(toast).toHaveJSProperty('position', 'bottom');
-  await expect(toast.locator('.toast-message')).toHaveCSS('color', color);
-}
-
-const GREEN_TEXT = 'rgb(105, 240, 174)';
-const RED_TEXT = 'rgb(255, 82, 82)';
 
 test.describe('event type list', () => {
   test('a fresh start shows no types, only the add button', async ({ app }) => {

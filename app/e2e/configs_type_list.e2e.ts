@@ -1,32 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, stored, test, visibleTab } from './fixtures';
+import { expect, openApp, RED_TEXT, seed, stored, test, visibleTab } from './fixtures';
 
-const RED_TEXT = 'rgb(255, 82, 82)';
-
-async function seed(page: Page) {
-  await page.evaluate(async () => {
-    const t = window.talvo!;
-    await t
-      .configs()
-      .create({ id: null, category: '头痛', configcolor: '4294198070', count: 0 } as never);
-    await t
-      .configs()
-      .create({ id: null, category: '失眠', configcolor: '4278228616', count: 0 } as never);
-    const records: [string, string, string, string][] = [
-      ['头痛', '2024-04-20', '21:10', '晚上'],
-      ['头痛', '2024-05-07', '07:05', '早上'],
-      ['失眠', '2024-05-06', '23:30', '睡不着'],
-      ['头痛', '2024-04-02', '12:00', '中午'],
-      ['头痛', '2024-05-01', '09:45', ''],
-    ];
-    for (const [category, recDate, recTime, event] of records) {
-      await t
-        .records()
-        .create({ id: null, category, duration: 1, event, recDate, recTime } as never);
-    }
-  });
-  await page.reload();
-  await openApp(page);
+/** Two types and five records of them, in no particular order of day. */
+function seedTypes(page: Page) {
+  return seed(
+    page,
+    [
+      ['头痛', '4294198070'],
+      ['失眠', '4278228616'],
+    ],
+    [
+      { category: '头痛', recDate: '2024-04-20', recTime: '21:10', event: '晚上', duration: 1 },
+      { category: '头痛', recDate: '2024-05-07', recTime: '07:05', event: '早上', duration: 1 },
+      { category: '失眠', recDate: '2024-05-06', recTime: '23:30', event: '睡不着', duration: 1 },
+      { category: '头痛', recDate: '2024-04-02', recTime: '12:00', event: '中午', duration: 1 },
+      { category: '头痛', recDate: '2024-05-01', recTime: '09:45', event: '', duration: 1 },
+    ],
+  );
 }
 
 function screen(page: Page): Locator {
@@ -51,7 +41,7 @@ async function deleteRow(page: Page, title: string): Promise<Locator> {
 test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: new Date('2024-05-07T10:00:00+08:00') });
   await openApp(page);
-  await seed(page);
+  await seedTypes(page);
 });
 
 test('lists the records of one type, newest day first', async ({ page }) => {

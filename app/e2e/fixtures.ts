@@ -1,4 +1,4 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
 import type { Config } from '../src/features/configs/domain/config';
 import type { Login } from '../src/features/login/domain/login';
 import type { Record } from '../src/features/records/domain/record';
@@ -31,6 +31,60 @@ export const stored = {
 /** The visible tab's content: the selected ion-tab. */
 export function visibleTab(page: Page, tab: 'records' | 'charts' | 'configs' | 'logins') {
   return page.locator(`ion-tab[aria-labelledby="tab-button-${tab}"]`);
+}
+
+export const GREEN_TEXT = 'rgb(105, 240, 174)';
+export const RED_TEXT = 'rgb(255, 82, 82)';
+
+export interface SeedRecord {
+  category: string;
+  recDate: string;
+  recTime?: string;
+  duration?: number;
+  event?: string;
+}
+
+/** Stores types and records through the app's own workers, then restarts the app on them. */
+export async function seed(
+  page: Page,
+  types: [string, string][],
+  records: SeedRecord[] = [],
+): Promise<void> {
+  await page.evaluate(
+    async ({ types, records }) => {
+      for (const [category, configcolor] of types) {
+        await window
+          .talvo!.configs()
+          .create({ id: null, category, configcolor, count: 0 } as never);
+      }
+      for (const r of records) {
+        await window.talvo!.records().create({
+          id: null,
+          duration: 0,
+          event: '备注',
+          recTime: '08:00',
+          ...r,
+        } as never);
+      }
+    },
+    { types, records },
+  );
+  await page.reload();
+  await openApp(page);
+}
+
+/** The transient message bar showing that text. */
+export function bar(page: Page, text: string): Locator {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+/** The bar is shown at the foot of the screen for 2 s, its text in that colour. */
+export async function expectBar(page: Page, text: string, color: string): Promise<void> {
+  const toast = bar(page, text);
+  await expect(toast).toBeVisible();
+  await expect(toast).toHaveJSProperty('duration', 2000);
+  await expect(toast).toHaveJSProperty('position', 'bottom');
+  await expect(toast.locator('.toast-message')).toHaveCSS('color', color);
 }
 
 export const test = base.extend<{ app: Page }>({

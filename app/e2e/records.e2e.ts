@@ -1,47 +1,23 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, stored, test, visibleTab } from './fixtures';
+import {
+  bar,
+  expect,
+  expectBar,
+  GREEN_TEXT,
+  openApp,
+  RED_TEXT,
+  seed,
+  stored,
+  test,
+  visibleTab,
+} from './fixtures';
 
 const RED = '4294198070'; // 0xFFF44336
 const TEAL = '4278228616'; // 0xFF009688
-const GREEN_TEXT = 'rgb(105, 240, 174)';
-const RED_TEXT = 'rgb(255, 82, 82)';
-
-interface SeedRecord {
-  category: string;
-  recDate: string;
-  recTime?: string;
-  duration?: number;
-  event?: string;
-}
 
 /** Starts the app with the clock at a local (China) time. */
 async function startAt(page: Page, localTime: string): Promise<void> {
   await page.clock.install({ time: new Date(`${localTime}+08:00`) });
-  await openApp(page);
-}
-
-/** Stores types and records through the app's own workers, then restarts the app on them. */
-async function seed(page: Page, types: [string, string][], records: SeedRecord[] = []) {
-  await page.evaluate(
-    async ({ types, records }) => {
-      for (const [category, configcolor] of types) {
-        await window
-          .talvo!.configs()
-          .create({ id: null, category, configcolor, count: 0 } as never);
-      }
-      for (const r of records) {
-        await window.talvo!.records().create({
-          id: null,
-          duration: 0,
-          event: '备注',
-          recTime: '08:00',
-          ...r,
-        } as never);
-      }
-    },
-    { types, records },
-  );
-  await page.reload();
   await openApp(page);
 }
 
@@ -52,17 +28,6 @@ function screen(page: Page): Locator {
 
 function day(page: Page, date: string): Locator {
   return screen(page).locator(`td[data-day="${date}"] button`);
-}
-
-function bar(page: Page, text: string): Locator {
-  return page.locator('ion-toast').filter({ hasText: text });
-}
-
-async function expectBar(page: Page, text: string, color: string): Promise<void> {
-  const toast = bar(page, text);
-  await expect(toast).toBeVisible();
-  await expect(toast).toHaveJSProperty('duration', 2000);
-  await expect(toast.locator('.toast-message')).toHaveCSS('color', color);
 }
 
 /** Opens the swipe actions of the day list row with that title. */

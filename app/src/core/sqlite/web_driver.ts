@@ -12,26 +12,10 @@ export class WebSqliteDriver implements SqliteDriver {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  private booting: Promise<void> | null = null;
-
   constructor(private readonly onLocked: (message: string) => void = () => {}) {}
 
-  /** The engine boots once the first frame is up, so start-up never waits for it. */
-  private boot(): Promise<void> {
-    return (this.booting ??= new Promise<void>((resolve) => {
-      const start = () => {
-        this.startWorker();
-        resolve();
-      };
-      if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') {
-        requestAnimationFrame(() => setTimeout(start, 0));
-      } else {
-        setTimeout(start, 0);
-      }
-    }));
-  }
-
-  private startWorker(): void {
+  /** Starts the engine on first use; it loads on its own thread beside the first render. */
+  private startWorker(): Worker {
     this.worker = new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module' });
     this.worker.onmessage = (event: MessageEvent<WebResponse>) => {
       const response = event.data;
@@ -52,14 +36,15 @@ export class WebSqliteDriver implements SqliteDriver {
       for (const waiting of this.pending.values()) waiting.reject(error);
       this.pending.clear();
     };
+    return this.worker;
   }
 
-  private async send(body: Body<WebRequest>): Promise<WebResponse & { ok: true }> {
-    await this.boot();
+  private send(body: Body<WebRequest>): Promise<WebResponse & { ok: true }> {
+    const worker = this.worker ?? this.startWorker();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker!.postMessage({ ...body, id } as WebRequest);
+      worker.postMessage({ ...body, id } as WebRequest);
     });
   }
 

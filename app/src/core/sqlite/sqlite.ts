@@ -33,10 +33,6 @@ export function setSqliteDriver(next: SqliteDriver): void {
   connections.clear();
 }
 
-export function hasSqliteDriver(): boolean {
-  return driver !== null;
-}
-
 export interface OpenOptions {
   version: number;
   /** Runs once, when the file is new (schema version 0). */

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { createElement, useEffect, useRef } from 'react';
 import { AccountNavContext } from '../../../core/account_nav';
 import { useModel } from '../../../core/models';
+import { TALVOTheme } from '../../../core/theme/talvo_theme';
 import { pageTransition } from '../../../core/navigator_utils';
 import { LoginsModel } from '../domain/logins_model';
 import type { AccountPageProps } from './logins_screen';
@@ -57,7 +58,7 @@ export function LoginsEntry() {
 
   return (
     <AccountNavContext.Provider value={navRef}>
-      <div className="ion-page talvo-light">
+      <div className={`ion-page ${TALVOTheme.lightTheme}`}>
         <IonNav ref={navRef} root={initialRoot.current} animation={animation.current} />
       </div>
     </AccountNavContext.Provider>

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshStorage } from '../test/fresh_storage';
+import { notified } from '../test/notified';
 import { ChartsModel } from '../features/charts/domain/charts_model';
 import { ConfigsDBWorker } from '../features/configs/data/configs_db_worker';
 import { Config } from '../features/configs/domain/config';
@@ -17,19 +18,6 @@ function counting(model: BaseModel) {
   const seen = { count: 0 };
   model.addListener(() => seen.count++);
   return seen;
-}
-
-/** Resolves once the model has notified n times. */
-function notified(model: BaseModel, n: number): Promise<void> {
-  return new Promise((resolve) => {
-    let left = n;
-    const stop = model.addListener(() => {
-      if (--left === 0) {
-        stop();
-        resolve();
-      }
-    });
-  });
 }
 
 beforeEach(async () => {

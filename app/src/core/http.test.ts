@@ -1,6 +1,5 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test/test_server';
 import { decodeBody, formBody, FormEncodingError, redactToken, RequestError, send } from './http';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -61,31 +60,20 @@ describe('redactToken', () => {
 });
 
 describe('send', () => {
-  let server: Server;
+  let server: TestServer;
   let base: string;
   const seen: { method?: string; url?: string; contentType?: string; body: string }[] = [];
 
   beforeAll(async () => {
-    server = createServer((request: IncomingMessage, response) => {
-      const chunks: Buffer[] = [];
-      request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', () => {
-        seen.push({
-          method: request.method,
-          url: request.url,
-          contentType: request.headers['content-type'],
-          body: Buffer.concat(chunks).toString('utf8'),
-        });
-        // The service's Chinese message without a charset in its content type.
-        response.writeHead(401, { 'content-type': 'text/plain' });
-        response.end(Buffer.from('邮箱或密码错误', 'utf8'));
-      });
+    server = await startTestServer(({ method, url, headers, body }) => {
+      seen.push({ method, url, contentType: headers['content-type'], body });
+      // The service's Chinese message without a charset in its content type.
+      return { status: 401, contentType: 'text/plain', body: '邮箱或密码错误' };
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    base = server.baseUrl;
   });
 
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => server.close());
 
   it('posts a UTF-8 form and reads an answer without a charset as UTF-8', async () => {
     const answer = await send(`${base}/f`, { method: 'POST', form: [['name', '张三']] });

@@ -1,7 +1,6 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RequestError } from '../../../core/http';
+import { closedAddress, startTestServer, type TestServer } from '../../../test/test_server';
 import {
   AnswerFormatError,
   checkEmail,
@@ -109,7 +108,7 @@ interface Reply {
 }
 
 describe('requests on the wire', () => {
-  let server: Server;
+  let server: TestServer;
   let base: string;
   let seen: Seen[];
   let reply: Reply;
@@ -127,25 +126,14 @@ describe('requests on the wire', () => {
   });
 
   beforeAll(async () => {
-    server = createServer((request, response) => {
-      const chunks: Buffer[] = [];
-      request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', () => {
-        seen.push({
-          method: request.method ?? '',
-          url: request.url ?? '',
-          headers: request.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
-        });
-        response.writeHead(reply.status, { 'content-type': reply.contentType });
-        response.end(Buffer.from(reply.body, 'utf8'));
-      });
+    server = await startTestServer((arrival) => {
+      seen.push(arrival);
+      return reply;
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    base = server.baseUrl;
   });
 
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => server.close());
 
   beforeEach(() => {
     seen = [];
@@ -257,11 +245,7 @@ describe('requests on the wire', () => {
     });
 
     it('a refused connection fails the request', async () => {
-      const closed = createServer();
-      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-      const port = (closed.address() as AddressInfo).port;
-      await new Promise<void>((resolve) => closed.close(() => resolve()));
-      await expect(logout('tok', `http://127.0.0.1:${port}`)).rejects.toBeInstanceOf(RequestError);
+      await expect(logout('tok', await closedAddress())).rejects.toBeInstanceOf(RequestError);
     });
   });
 });

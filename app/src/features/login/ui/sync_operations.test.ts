@@ -1,8 +1,14 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BaseModel } from '../../../core/base_model';
 import { freshStorage } from '../../../test/fresh_storage';
+import { notified } from '../../../test/notified';
+import {
+  closedAddress,
+  startTestServer,
+  type Arrival,
+  type Reply,
+  type TestServer,
+} from '../../../test/test_server';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { Config } from '../../configs/domain/config';
 import { ConfigsModel } from '../../configs/domain/configs_model';
@@ -26,7 +32,6 @@ import {
 // A small sync service on 127.0.0.1 that records what it is sent and can be told to misbehave.
 
 type Json = { [key: string]: unknown };
-type Reply = { status: number; body: string; type?: string } | 'drop';
 
 interface Seen {
   method: string;
@@ -39,18 +44,18 @@ interface Seen {
 const answer = (value: unknown): Reply => ({
   status: 200,
   body: JSON.stringify(value),
-  type: 'application/json; charset=utf-8',
+  contentType: 'application/json; charset=utf-8',
 });
 const accepted = answer({ code: 20000, message: '成功' });
 const refused = (message: string, code = 40100) => answer({ code, message });
 const plainText = (status: number, text: string): Reply => ({
   status,
   body: text,
-  type: 'text/plain; charset=utf-8',
+  contentType: 'text/plain; charset=utf-8',
 });
 
 class FakeService {
-  private server!: Server;
+  private server!: TestServer;
   baseUrl = '';
   seen: Seen[] = [];
   eventTypes: Json[] = [];
@@ -59,13 +64,12 @@ class FakeService {
   misbehave: (request: Seen, n: number) => Reply | undefined = () => undefined;
 
   async start(): Promise<void> {
-    this.server = createServer((req, res) => this.handle(req, res));
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.baseUrl = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    this.server = await startTestServer((arrival) => this.handle(arrival));
+    this.baseUrl = this.server.baseUrl;
   }
 
   stop(): Promise<void> {
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    return this.server.close();
   }
 
   reset(): void {
@@ -79,28 +83,17 @@ class FakeService {
     return this.seen.map((s) => s.path);
   }
 
-  private handle(req: IncomingMessage, res: ServerResponse): void {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      const url = new URL(req.url!, this.baseUrl);
-      const request: Seen = {
-        method: req.method!,
-        path: url.pathname,
-        query: [...url.searchParams],
-        xToken: req.headers['x-token'] as string | undefined,
-        form: [...new URLSearchParams(body)],
-      };
-      this.seen.push(request);
-      const reply = this.misbehave(request, this.seen.length) ?? this.usual(request);
-      if (reply === 'drop') {
-        req.socket.destroy();
-        return;
-      }
-      res.writeHead(reply.status, reply.type ? { 'content-type': reply.type } : {});
-      res.end(reply.body);
-    });
+  private handle({ method, url, headers, body }: Arrival): Reply {
+    const address = new URL(url, this.baseUrl);
+    const request: Seen = {
+      method,
+      path: address.pathname,
+      query: [...address.searchParams],
+      xToken: headers['x-token'] as string | undefined,
+      form: [...new URLSearchParams(body)],
+    };
+    this.seen.push(request);
+    return this.misbehave(request, this.seen.length) ?? this.usual(request);
   }
 
   private usual(request: Seen): Reply {
@@ -138,11 +131,8 @@ let closedUrl = '';
 
 beforeAll(async () => {
   await service.start();
-  // An address where nothing listens: the requests fail as with no network.
-  const closed = createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  closedUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
-  await new Promise((resolve) => closed.close(resolve));
+  // Requests to it fail as with no network.
+  closedUrl = await closedAddress();
 });
 
 afterAll(() => service.stop());
@@ -168,19 +158,6 @@ interface Device {
   loginsModel: LoginsModel;
   recordsModel: RecordsModel;
   configsModel: ConfigsModel;
-}
-
-/** Resolves once the model has notified n times. */
-function notified(model: BaseModel, n: number): Promise<void> {
-  return new Promise((resolve) => {
-    let left = n;
-    const stop = model.addListener(() => {
-      if (--left === 0) {
-        stop();
-        resolve();
-      }
-    });
-  });
 }
 
 function counting(model: BaseModel): { count: number } {

@@ -1,7 +1,6 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FormEncodingError } from '../../../core/http';
+import { startTestServer, type TestServer } from '../../../test/test_server';
 import { Record } from '../../records/domain/record';
 import {
   requestAddEventType,
@@ -19,32 +18,29 @@ interface Seen {
   body: string;
 }
 
-let server: Server;
+let server: TestServer;
 let baseUrl: string;
 let seen: Seen[] = [];
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      seen.push({
-        method: req.method!,
-        url: req.url!,
-        xToken: req.headers['x-token'] as string | undefined,
-        contentType: req.headers['content-type'],
-        body,
-      });
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      res.end('{"code":20000,"message":"好"}');
+  server = await startTestServer(({ method, url, headers, body }) => {
+    seen.push({
+      method,
+      url,
+      xToken: headers['x-token'] as string | undefined,
+      contentType: headers['content-type'],
+      body,
     });
+    return {
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: '{"code":20000,"message":"好"}',
+    };
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  baseUrl = server.baseUrl;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 beforeEach(() => {
   seen = [];

@@ -1,0 +1,116 @@
+// Shared pieces of the benchmarks: statistics, the ten-year seed, production builds, and one
+// phone-sized Chromium (390x844, touch) whose app origin already holds the seeded records.
+// Everything is made on first use and torn down by `shutdown()` after the last module.
+import { chromium } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serveFolder } from '../static_server.mjs';
+
+export const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+export const QUERY_RUNS = Number(process.env.BENCH_QUERY_RUNS ?? 25);
+export const CPU_THROTTLING = 4;
+export const RECORD_COUNT = 36_500;
+const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+/** Runs a command with inherited output; exits the benchmark if it fails. */
+export function sh(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+export function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+/** Spread as the lowest and highest sample. */
+export function spread(xs) {
+  return { min: Math.min(...xs), max: Math.max(...xs) };
+}
+
+export const ms = (x) => `${x.toFixed(1)} ms`;
+export const mib = (bytes) => `${(bytes / 1048576).toFixed(1)} MiB`;
+
+/** Ten years at ten records a day over twelve types, ending today; generated inside SQLite. */
+export const SEED = `
+  WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${RECORD_COUNT - 1})
+  INSERT INTO records (id,category,duration,event,recDate,recTime)
+  SELECT i + 1, 'type ' || (i % 12), i % 11, 'note ' || i,
+         date('now', 'localtime', '-' || (i / 10) || ' days'),
+         printf('%02d:%02d', (i * 7) % 24, (i * 13) % 60)
+  FROM n`;
+export const CREATE_RECORDS =
+  'CREATE TABLE IF NOT EXISTS records(id INTEGER PRIMARY KEY,category TEXT,duration INTEGER DEFAULT 0,event TEXT,recDate TEXT,recTime TEXT)';
+
+let work;
+/** A temporary folder for this run, removed by `shutdown()`. */
+export function workDir() {
+  work ??= mkdtempSync(join(tmpdir(), 'talvo-bench-'));
+  return work;
+}
+
+const builds = new Map();
+/**
+ * Production build of a Vite root (`app`, `app/bench/blank`, ...) served on 127.0.0.1; built
+ * once per run and per set of build variables.
+ */
+export function served(root, env = {}) {
+  const key = `${root} ${JSON.stringify(env)}`;
+  if (!builds.has(key)) {
+    const outDir = join(workDir(), `dist-${builds.size}`);
+    sh('npx', ['vite', 'build', root, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      VITE_DEBUG_HANDLE: '1',
+      ...env,
+    });
+    builds.set(key, serveFolder(outDir));
+  }
+  return builds.get(key);
+}
+
+/** The app's production build, with the debug handle the benchmarks seed and query through. */
+export const appBuild = () => served('app');
+/** The start-up baseline: a blank Ionic React page built like the app. */
+export const blankBuild = () => served('app/bench/blank');
+
+let phone;
+/**
+ * One phone-sized Chromium with a persistent profile; the app's records file holds the
+ * 36,500 seeded records. Resolves with `{ context, page, cdp, app }`.
+ */
+export function seededPhone() {
+  phone ??= (async () => {
+    const app = await appBuild();
+    const context = await chromium.launchPersistentContext(join(workDir(), 'profile'), {
+      executablePath: chromiumPath,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    // Seed the app's own records file through its own storage worker.
+    await page.goto(app.url);
+    await page.waitForFunction(() => performance.getEntriesByName('talvo:month-loaded').length > 0);
+    await page.evaluate(async (seed) => {
+      const db = await window.talvo.records().database;
+      await db.execute(`BEGIN;${seed};COMMIT;`);
+    }, SEED);
+    return { context, page, cdp, app };
+  })();
+  return phone;
+}
+
+/** Sets the CPU throttling of the phone's page (1 = none). */
+export async function throttle(cdp, rate) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Closes the browser and servers and removes the run's folder. */
+export async function shutdown() {
+  if (phone) await (await phone).context.close();
+  for (const server of builds.values()) (await server).close();
+  if (work) rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,59 @@
+// Start-up of the production build beside a blank Ionic React page, and the JS heap after start.
+import {
+  blankBuild,
+  CPU_THROTTLING,
+  median,
+  mib,
+  ms,
+  RUNS,
+  seededPhone,
+  throttle,
+} from './common.mjs';
+
+export async function run() {
+  const { page, cdp, app } = await seededPhone();
+  const blank = await blankBuild();
+  await throttle(cdp, CPU_THROTTLING);
+  const startup = async (url, mark) => {
+    const paints = [];
+    const marks = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.goto('about:blank');
+      await page.goto(url);
+      await page.waitForFunction(
+        (m) =>
+          performance.getEntriesByName('first-contentful-paint').length > 0 &&
+          (!m || performance.getEntriesByName(m).length > 0),
+        mark,
+        { timeout: 60_000 },
+      );
+      const t = await page.evaluate(
+        (m) => ({
+          paint: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+          mark: m ? performance.getEntriesByName(m)[0].startTime : 0,
+        }),
+        mark,
+      );
+      paints.push(t.paint);
+      marks.push(t.mark);
+    }
+    return { paint: median(paints), mark: median(marks) };
+  };
+  const blankStart = await startup(blank.url, null);
+  const appStart = await startup(app.url, 'talvo:month-loaded');
+  await page.waitForTimeout(1000);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  await throttle(cdp, 1);
+
+  console.log('');
+  console.log(`Start-up (production build, 390x844, 4x CPU throttling, median of ${RUNS})`);
+  console.log(`  blank Ionic React page, first frame      ${ms(blankStart.paint)}`);
+  console.log(
+    `  Talvo, first frame                       ${ms(appStart.paint)}   ratio ${(appStart.paint / blankStart.paint).toFixed(2)}`,
+  );
+  console.log(
+    `  Talvo, current month's records loaded    ${ms(appStart.mark)}   (36,500 records stored)`,
+  );
+  console.log(`  JS heap after start                      ${mib(heap.usedSize)}`);
+}

@@ -39,6 +39,7 @@ start(
   {
     VITE_SERVICE_BASE_URL: process.env.VITE_SERVICE_BASE_URL ?? service,
     VITE_AGREEMENT_PAGES_URL: process.env.VITE_AGREEMENT_PAGES_URL ?? service,
+    VITE_DEBUG_HANDLE: process.env.VITE_DEBUG_HANDLE ?? '1',
   },
 );
 

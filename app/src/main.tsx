@@ -19,5 +19,7 @@ import { TalvoApp } from './talvo_app';
 // Nothing is awaited before the first frame: the storage opens on its first use.
 setupIonicReact();
 setUpPlatformStorage();
-exposeDebugHandle();
+// Only debug builds (browser tests, benchmarks, the development server) carry window.talvo;
+// in a release build the condition is a constant false and the handle is dropped.
+if (import.meta.env.VITE_DEBUG_HANDLE === '1') exposeDebugHandle();
 createRoot(document.getElementById('root')!).render(<TalvoApp />);

@@ -1,19 +1,17 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { useAccountNav } from '../../../core/account_nav';
 import { errorText } from '../../../core/http';
 import { useMessageBar } from '../../../core/message_bar';
-import { NavigatorUtils } from '../../../core/navigator_utils';
 import { checkEmail, checkName, checkPassword, register } from './account_requests';
-import type { AccountPageProps } from './logins_screen';
-import { AgreementRow, LoginsScreen, PushedPageHeader } from './logins_screen';
+import type { AccountPageProps } from './account_page';
+import { AgreementRow, PushedPageHeader, usePushAccountPage } from './account_page';
 import './login.css';
 
 type Field = 'email' | 'name' | 'password';
 
 /** The registration screen. A field is checked once the user has changed it, and on "注册". */
 export function LoginRegister({ pushed = false }: AccountPageProps) {
-  const nav = useAccountNav();
+  const pushPage = usePushAccountPage();
   const showBar = useMessageBar();
   const [agreed, setAgreed] = useState(false);
   const [email_controller, setEmail] = useState('');
@@ -48,7 +46,7 @@ export function LoginRegister({ pushed = false }: AccountPageProps) {
     try {
       const outcome = await register(name, email, password);
       if (outcome.ok) {
-        await NavigatorUtils.pushPage(nav, LoginsScreen, { pushed: true });
+        await pushPage('login');
       } else {
         void showBar(outcome.message, 'failure', 'white');
       }
@@ -119,11 +117,7 @@ export function LoginRegister({ pushed = false }: AccountPageProps) {
           >
             注册
           </IonButton>
-          <button
-            type="button"
-            className="talvo-plain-link"
-            onClick={() => void NavigatorUtils.pushPage(nav, LoginsScreen, { pushed: true })}
-          >
+          <button type="button" className="talvo-plain-link" onClick={() => void pushPage('login')}>
             已有账号?立即登录
           </button>
         </div>

@@ -6,7 +6,9 @@ import { useModel } from '../../../core/models';
 import { TALVOTheme } from '../../../core/theme/talvo_theme';
 import { pageTransition } from '../../../core/navigator_utils';
 import { LoginsModel } from '../domain/logins_model';
-import type { AccountPageProps } from './logins_screen';
+import type { AccountPageProps, AccountPages } from './account_page';
+import { AccountPagesContext } from './account_page';
+import { LoginRegister } from './login_register';
 import { LoginsMainScreen } from './logins_main_screen';
 import { LoginsScreen } from './logins_screen';
 
@@ -14,6 +16,12 @@ export function Logins() {
   useModel(LoginsModel);
   return <LoginsEntry />;
 }
+
+const ACCOUNT_PAGES: AccountPages = {
+  login: LoginsScreen,
+  register: LoginRegister,
+  main: LoginsMainScreen,
+};
 
 /** ion-nav's React delegate calls its component as a function; this one makes an element. */
 const page = (Root: ComponentType<AccountPageProps>) => () => createElement(Root);
@@ -58,9 +66,11 @@ export function LoginsEntry() {
 
   return (
     <AccountNavContext.Provider value={navRef}>
-      <div className={`ion-page ${TALVOTheme.lightTheme}`}>
-        <IonNav ref={navRef} root={initialRoot.current} animation={animation.current} />
-      </div>
+      <AccountPagesContext.Provider value={ACCOUNT_PAGES}>
+        <div className={`ion-page ${TALVOTheme.lightTheme}`}>
+          <IonNav ref={navRef} root={initialRoot.current} animation={animation.current} />
+        </div>
+      </AccountPagesContext.Provider>
     </AccountNavContext.Provider>
   );
 }

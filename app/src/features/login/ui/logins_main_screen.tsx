@@ -10,20 +10,18 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useReducer, useRef, useState } from 'react';
-import { useAccountNav } from '../../../core/account_nav';
 import { useAgrementModel } from '../../../core/agrement_model';
 import { errorText, redactToken } from '../../../core/http';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
-import { NavigatorUtils } from '../../../core/navigator_utils';
 import { dayText } from '../../../core/utils';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsModel } from '../../records/domain/records_model';
 import { LoginDBWorker } from '../data/login_db_worker';
 import { LoginsModel } from '../domain/logins_model';
 import { deleteAccount, logout } from './account_requests';
-import type { AccountPageProps } from './logins_screen';
-import { LoginsScreen, PushedPageHeader } from './logins_screen';
+import type { AccountPageProps } from './account_page';
+import { PushedPageHeader, usePushAccountPage } from './account_page';
 import type { SyncContext } from './sync_operations';
 import { download, upload } from './sync_operations';
 import { checkEndDay, checkStartDay } from './sync_range';
@@ -50,7 +48,7 @@ const ACTIONS = [
 
 /** The account screen: the sync range and the four account actions. */
 export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
-  const nav = useAccountNav();
+  const pushPage = usePushAccountPage();
   const showBar = useMessageBar();
   const { showAgrementFunction } = useAgrementModel();
   const loginsModel = useModelOnce(LoginsModel);
@@ -93,7 +91,7 @@ export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
     return startOk && endOk;
   };
 
-  const pushLoginScreen = () => NavigatorUtils.pushPage(nav, LoginsScreen, { pushed: true });
+  const pushLoginScreen = () => pushPage('login');
 
   const syncContext = (): SyncContext => ({
     validate,

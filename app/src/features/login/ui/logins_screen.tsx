@@ -1,102 +1,19 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { useAccountNav } from '../../../core/account_nav';
-import { CommonWebViewPage } from '../../../core/common_webview';
-import { AGREEMENT_PAGES_URL } from '../../../core/config';
 import { errorText, redactToken } from '../../../core/http';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
-import { NavigatorUtils } from '../../../core/navigator_utils';
 import { LoginDBWorker } from '../data/login_db_worker';
 import { Login } from '../domain/login';
 import { LoginsModel } from '../domain/logins_model';
 import { checkEmail, checkPassword, login } from './account_requests';
-import { LoginRegister } from './login_register';
-import { LoginsMainScreen } from './logins_main_screen';
+import type { AccountPageProps } from './account_page';
+import { AgreementRow, PushedPageHeader, usePushAccountPage } from './account_page';
 import './login.css';
-
-/** Props of every account page: a pushed page shows a title bar with a back control. */
-export interface AccountPageProps {
-  pushed?: boolean;
-}
-
-export function openUserProtocol(nav: HTMLIonNavElement): Promise<void> {
-  return NavigatorUtils.pushPage(nav, CommonWebViewPage, {
-    title: '用户协议',
-    url: `${AGREEMENT_PAGES_URL}/up`,
-  });
-}
-
-export function openPrivateProtocol(nav: HTMLIonNavElement): Promise<void> {
-  return NavigatorUtils.pushPage(nav, CommonWebViewPage, {
-    title: '隐私协议',
-    url: `${AGREEMENT_PAGES_URL}/pp`,
-  });
-}
-
-/** The title bar of a pushed account page: only the back control. */
-export function PushedPageHeader() {
-  return (
-    <IonHeader className="talvo-account-header">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton text="" aria-label="返回" />
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
-  );
-}
-
-/** The tick box and the two agreement links, shared by login and registration. */
-export function AgreementRow({
-  agreed,
-  onAgreedChange,
-}: {
-  agreed: boolean;
-  onAgreedChange: (agreed: boolean) => void;
-}) {
-  const nav = useAccountNav();
-  // Links rather than buttons: they open pages, and screen readers should say so.
-  const link = (text: string, url: string, open: (nav: HTMLIonNavElement) => Promise<void>) => (
-    <a
-      className="talvo-agreement-link"
-      href={url}
-      onClick={(event) => {
-        event.preventDefault();
-        void open(nav);
-      }}
-    >
-      {text}
-    </a>
-  );
-  return (
-    <div className="talvo-agreement-row">
-      <IonCheckbox
-        checked={agreed}
-        aria-label="我已阅读并同意《用户协议》与《隐私协议》"
-        onIonChange={(event) => onAgreedChange(event.detail.checked)}
-      />
-      <span className="talvo-agreement-text">
-        我已阅读并同意
-        {link('《用户协议》', `${AGREEMENT_PAGES_URL}/up`, openUserProtocol)}与
-        {link('《隐私协议》', `${AGREEMENT_PAGES_URL}/pp`, openPrivateProtocol)}
-      </span>
-    </div>
-  );
-}
 
 /** The login screen. Its fields are checked only when "登录" is tapped. */
 export function LoginsScreen({ pushed = false }: AccountPageProps) {
-  const nav = useAccountNav();
+  const pushPage = usePushAccountPage();
   const model = useModelOnce(LoginsModel);
   const showBar = useMessageBar();
   const [agreed, setAgreed] = useState(false);
@@ -129,7 +46,7 @@ export function LoginsScreen({ pushed = false }: AccountPageProps) {
       current.accessKey = token;
       await LoginDBWorker.instance.createLogin(current);
       void model.loadAllLogin(LoginDBWorker.instance);
-      await NavigatorUtils.pushPage(nav, LoginsMainScreen, { pushed: true });
+      await pushPage('main');
     } catch (error) {
       void showBar(redactToken(errorText(error), token), 'failure', 'white');
     }
@@ -183,7 +100,7 @@ export function LoginsScreen({ pushed = false }: AccountPageProps) {
           <IonButton
             className="talvo-text-link-button"
             fill="clear"
-            onClick={() => void NavigatorUtils.pushPage(nav, LoginRegister, { pushed: true })}
+            onClick={() => void pushPage('register')}
           >
             没有账号?点击注册
           </IonButton>

@@ -1,0 +1,97 @@
+import { IonBackButton, IonButtons, IonCheckbox, IonHeader, IonToolbar } from '@ionic/react';
+import type { ComponentType } from 'react';
+import { createContext, useContext } from 'react';
+import { useAccountNav } from '../../../core/account_nav';
+import { CommonWebViewPage } from '../../../core/common_webview';
+import { AGREEMENT_PAGES_URL } from '../../../core/config';
+import { NavigatorUtils } from '../../../core/navigator_utils';
+
+/** Props of every account page: a pushed page shows a title bar with a back control. */
+export interface AccountPageProps {
+  pushed?: boolean;
+}
+
+/**
+ * The account pages that push one another. The tab root hands them down, so the screens need
+ * not import each other.
+ */
+export interface AccountPages {
+  login: ComponentType<AccountPageProps>;
+  register: ComponentType<AccountPageProps>;
+  main: ComponentType<AccountPageProps>;
+}
+
+export const AccountPagesContext = createContext<AccountPages | null>(null);
+
+/** Pushes one of the account pages, with a back control, onto the account stack. */
+export function usePushAccountPage(): (page: keyof AccountPages) => Promise<void> {
+  const nav = useAccountNav();
+  const pages = useContext(AccountPagesContext);
+  if (!pages) throw new Error('The account pages are not provided');
+  return (page) => NavigatorUtils.pushPage(nav, pages[page], { pushed: true });
+}
+
+export function openUserProtocol(nav: HTMLIonNavElement): Promise<void> {
+  return NavigatorUtils.pushPage(nav, CommonWebViewPage, {
+    title: '用户协议',
+    url: `${AGREEMENT_PAGES_URL}/up`,
+  });
+}
+
+export function openPrivateProtocol(nav: HTMLIonNavElement): Promise<void> {
+  return NavigatorUtils.pushPage(nav, CommonWebViewPage, {
+    title: '隐私协议',
+    url: `${AGREEMENT_PAGES_URL}/pp`,
+  });
+}
+
+/** The title bar of a pushed account page: only the back control. */
+export function PushedPageHeader() {
+  return (
+    <IonHeader className="talvo-account-header">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton text="" aria-label="返回" />
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** The tick box and the two agreement links, shared by login and registration. */
+export function AgreementRow({
+  agreed,
+  onAgreedChange,
+}: {
+  agreed: boolean;
+  onAgreedChange: (agreed: boolean) => void;
+}) {
+  const nav = useAccountNav();
+  // Links rather than buttons: they open pages, and screen readers should say so.
+  const link = (text: string, url: string, open: (nav: HTMLIonNavElement) => Promise<void>) => (
+    <a
+      className="talvo-agreement-link"
+      href={url}
+      onClick={(event) => {
+        event.preventDefault();
+        void open(nav);
+      }}
+    >
+      {text}
+    </a>
+  );
+  return (
+    <div className="talvo-agreement-row">
+      <IonCheckbox
+        checked={agreed}
+        aria-label="我已阅读并同意《用户协议》与《隐私协议》"
+        onIonChange={(event) => onAgreedChange(event.detail.checked)}
+      />
+      <span className="talvo-agreement-text">
+        我已阅读并同意
+        {link('《用户协议》', `${AGREEMENT_PAGES_URL}/up`, openUserProtocol)}与
+        {link('《隐私协议》', `${AGREEMENT_PAGES_URL}/pp`, openPrivateProtocol)}
+      </span>
+    </div>
+  );
+}

@@ -1,16 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonDatetime,
-  IonHeader,
-  IonInput,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useReducer, useRef, useState } from 'react';
 import { useAgrementModel } from '../../../core/agrement_model';
+import type { DaySheetRequest } from '../../../core/day_wheel_sheet';
+import { DayWheelSheet } from '../../../core/day_wheel_sheet';
 import { errorText, redactToken } from '../../../core/http';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
@@ -28,16 +20,6 @@ import { checkEndDay, checkStartDay } from './sync_range';
 import './login.css';
 
 type DayField = 'start' | 'end';
-
-const EARLIEST_DAY = '1970-01-01';
-/** Height of the picker sheet: its toolbar and the wheels, with room for a home indicator. */
-const PICKER_SHEET_HEIGHT = 320;
-
-/** "yyyy-MM-dd" from the value of a date picker, which may carry a time after the day. */
-function pickedDay(value: string | string[] | null | undefined): string | null {
-  const text = Array.isArray(value) ? value[0] : value;
-  return /^\d{4}-\d{2}-\d{2}/.exec(text ?? '')?.[0] ?? null;
-}
 
 const ACTIONS = [
   { label: '上传', fill: '#4F3F84' },
@@ -65,14 +47,7 @@ export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
   const start_node = useRef<HTMLIonInputElement>(null);
   const end_node = useRef<HTMLIonInputElement>(null);
 
-  // value: the wheels' last value, handed back to them on every render so that a rebuild never
-  // turns them back to where they started.
-  const [picker, setPicker] = useState<{
-    field: DayField;
-    today: string;
-    value: string;
-    breakpoint: number;
-  } | null>(null);
+  const [picker, setPicker] = useState<(DaySheetRequest & { field: DayField }) | null>(null);
 
   const write = (field: DayField, text: string) => {
     texts.current = { ...texts.current, [field]: text };
@@ -143,11 +118,12 @@ export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
     帐号注销服务: _deleteAccount,
   };
 
-  const openPicker = (field: DayField) => {
-    const breakpoint = Math.min(1, PICKER_SHEET_HEIGHT / Math.max(1, window.innerHeight));
-    const today = dayText(new Date());
-    setPicker({ field, today, value: today, breakpoint });
-  };
+  const openPicker = (field: DayField) =>
+    setPicker({
+      field,
+      title: field === 'start' ? '开始日期' : '结束日期',
+      max: dayText(new Date()),
+    });
 
   const dayField = (field: DayField) => {
     const isStart = field === 'start';
@@ -196,53 +172,16 @@ export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
           ))}
         </div>
       </IonContent>
-      <IonModal
-        className="talvo-light talvo-day-picker"
-        isOpen={picker !== null}
-        breakpoints={[0, picker?.breakpoint ?? 1]}
-        initialBreakpoint={picker?.breakpoint ?? 1}
-        onDidDismiss={() => setPicker(null)}
-      >
-        {picker && (
-          <>
-            <IonHeader>
-              <IonToolbar>
-                <IonButtons slot="start">
-                  <IonButton onClick={() => setPicker(null)}>取消</IonButton>
-                </IonButtons>
-                <IonTitle>{picker.field === 'start' ? '开始日期' : '结束日期'}</IonTitle>
-                <IonButtons slot="end">
-                  <IonButton
-                    strong
-                    onClick={() => {
-                      write(picker.field, pickedDay(picker.value) ?? picker.today);
-                      setPicker(null);
-                    }}
-                  >
-                    确定
-                  </IonButton>
-                </IonButtons>
-              </IonToolbar>
-            </IonHeader>
-            <IonDatetime
-              className="talvo-day-wheels"
-              presentation="date"
-              preferWheel
-              locale="zh-CN"
-              min={EARLIEST_DAY}
-              max={picker.today}
-              value={picker.value}
-              onIonChange={(event) => {
-                const value = event.detail.value;
-                const day = pickedDay(value);
-                if (day === null || typeof value !== 'string') return;
-                setPicker({ ...picker, value });
-                write(picker.field, day);
-              }}
-            />
-          </>
-        )}
-      </IonModal>
+      <DayWheelSheet
+        className="talvo-light"
+        request={picker}
+        onChange={(day) => picker && write(picker.field, day)}
+        onConfirm={(day) => {
+          if (picker) write(picker.field, day);
+          setPicker(null);
+        }}
+        onClose={() => setPicker(null)}
+      />
     </>
   );
 }

@@ -1,5 +1,7 @@
 import {
   IonApp,
+  IonButton,
+  IonButtons,
   IonHeader,
   IonIcon,
   IonLabel,
@@ -10,12 +12,19 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { analyticsOutline, calendarOutline, logInOutline, settingsOutline } from 'ionicons/icons';
+import {
+  analyticsOutline,
+  calendarOutline,
+  ellipsisHorizontal,
+  logInOutline,
+  settingsOutline,
+} from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ModelFactories } from './core/models';
 import { TAB_BAR_ID } from './core/message_bar';
 import { ModelProvider } from './core/models';
+import { MORE_BUTTON_ID, openMorePage, useMorePageOpen } from './core/more_nav';
 import { installNativeShell } from './core/native_shell';
 import { onStorageLocked } from './core/sqlite/storage_status';
 import { monthText } from './core/utils';
@@ -27,6 +36,8 @@ import { LoginsModel } from './features/login/domain/logins_model';
 import { Logins } from './features/login/ui/logins';
 import { RecordsModel } from './features/records/domain/records_model';
 import { Records } from './features/records/ui/records';
+import { MoreLayer } from './features/more/ui/more_layer';
+import { moreRows } from './more_rows';
 
 interface TabRoot {
   tab: string;
@@ -48,6 +59,7 @@ export function TalvoApp() {
   const [startTime] = useState(() => new Date());
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [lockedMessage, setLockedMessage] = useState<string | null>(null);
+  const moreOpen = useMorePageOpen();
 
   const factories = useMemo<ModelFactories>(() => {
     const month = monthText(startTime);
@@ -69,10 +81,19 @@ export function TalvoApp() {
   return (
     <IonApp>
       <ModelProvider factories={factories}>
-        <div className="ion-page">
+        <div className="ion-page" inert={moreOpen || undefined} aria-hidden={moreOpen || undefined}>
           <IonHeader>
             <IonToolbar>
+              {/* Balances the end button, so the title stays centred on every platform. */}
+              <IonButtons slot="start">
+                <div className="talvo-title-balance" />
+              </IonButtons>
               <IonTitle className="talvo-title">Talvo</IonTitle>
+              <IonButtons slot="end">
+                <IonButton id={MORE_BUTTON_ID} aria-label="更多" onClick={openMorePage}>
+                  <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
+                </IonButton>
+              </IonButtons>
             </IonToolbar>
           </IonHeader>
           <div className="talvo-tabs-host">
@@ -104,6 +125,7 @@ export function TalvoApp() {
             )}
           </div>
         </div>
+        <MoreLayer rows={moreRows} />
       </ModelProvider>
     </IonApp>
   );

@@ -1,12 +1,14 @@
 import { ConfigsDBWorker } from '../features/configs/data/configs_db_worker';
 import { LoginDBWorker } from '../features/login/data/login_db_worker';
 import { RecordsDBWorker } from '../features/records/data/records_db_worker';
+import { SettingsDB } from './settings/settings_db';
 
 /** The app's own workers, reachable from the page for diagnostics and browser tests. */
 export interface TalvoDebugHandle {
   records: () => RecordsDBWorker;
   configs: () => ConfigsDBWorker;
   login: () => LoginDBWorker;
+  settings: () => SettingsDB;
 }
 
 declare global {
@@ -20,5 +22,6 @@ export function exposeDebugHandle(): void {
     records: () => RecordsDBWorker.instance,
     configs: () => ConfigsDBWorker.instance,
     login: () => LoginDBWorker.instance,
+    settings: () => SettingsDB.instance,
   };
 }

@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
+import { moreBack } from './more_nav';
 
 /**
- * Native polish on Android and iOS: the hardware back button pops the account tab's page
- * stack and otherwise leaves the app; the status bar follows the light or dark setting; the
+ * Native polish on Android and iOS: the hardware back button pops the 更多 stack or the
+ * account tab's page stack and otherwise leaves the app; the status bar follows the light or dark setting; the
  * splash screen goes once the first frame is up. Nothing here runs in a browser.
  */
 export function installNativeShell(selectedTab: () => string): () => void {
@@ -12,6 +13,7 @@ export function installNativeShell(selectedTab: () => string): () => void {
 
   void import('@capacitor/app').then(async ({ App }) => {
     const handle = await App.addListener('backButton', async () => {
+      if (await moreBack()) return;
       const nav = document.querySelector<HTMLIonNavElement>(
         'ion-tab[aria-labelledby="tab-button-logins"] ion-nav',
       );

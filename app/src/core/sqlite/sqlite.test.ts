@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NodeSqliteDriver } from './node_driver';
-import { openDatabase, setSqliteDriver, type SqliteDriver } from './sqlite';
+import { openDatabase, openMigratedDatabase, setSqliteDriver, type SqliteDriver } from './sqlite';
 
 const creation = 'CREATE TABLE IF NOT EXISTS t(id INTEGER PRIMARY KEY)';
 
@@ -44,5 +44,53 @@ describe('openDatabase', () => {
     expect(await retry.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([
       { name: 't' },
     ]);
+  });
+});
+
+describe('openMigratedDatabase', () => {
+  const migrations = [
+    'CREATE TABLE a(x INTEGER)',
+    'ALTER TABLE a ADD COLUMN y TEXT',
+    'CREATE TABLE b(z INTEGER); INSERT INTO b VALUES (7)',
+  ];
+  const newPath = () => join(mkdtempSync(join(tmpdir(), 'talvo-migrate-')), 'm.db');
+
+  it('brings a new file to the newest version and an older one up from where it stands', async () => {
+    setSqliteDriver(new NodeSqliteDriver());
+    const path = newPath();
+    const first = await openMigratedDatabase(path, migrations.slice(0, 1));
+    expect(await first.getVersion()).toBe(1);
+    await first.run('INSERT INTO a (x) VALUES (1)');
+
+    // A later app version opens the same file with more migrations.
+    setSqliteDriver(new NodeSqliteDriver());
+    const later = await openMigratedDatabase(path, migrations);
+    expect(await later.getVersion()).toBe(3);
+    expect(await later.query('SELECT x, y FROM a')).toEqual([{ x: 1, y: null }]);
+    expect(await later.query('SELECT z FROM b')).toEqual([{ z: 7 }]);
+  });
+
+  it('keeps the last whole version when a migration fails, and retries it on the next open', async () => {
+    setSqliteDriver(new NodeSqliteDriver());
+    const path = newPath();
+    const broken = [
+      ...migrations.slice(0, 2),
+      'CREATE TABLE b(z INTEGER); INSERT INTO nowhere VALUES (1)',
+    ];
+    await expect(openMigratedDatabase(path, broken)).rejects.toThrow(/nowhere/);
+
+    setSqliteDriver(new NodeSqliteDriver());
+    const again = await openMigratedDatabase(path, migrations);
+    expect(await again.getVersion()).toBe(3);
+    // The failed step left no half-made table behind that would make its retry fail.
+    expect(await again.query('SELECT z FROM b')).toEqual([{ z: 7 }]);
+  });
+
+  it('refuses a file from a newer app rather than writing into a schema it does not know', async () => {
+    setSqliteDriver(new NodeSqliteDriver());
+    const path = newPath();
+    await openMigratedDatabase(path, migrations);
+    setSqliteDriver(new NodeSqliteDriver());
+    await expect(openMigratedDatabase(path, migrations.slice(0, 2))).rejects.toThrow(/version 3/);
   });
 });

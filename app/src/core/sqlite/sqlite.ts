@@ -44,14 +44,45 @@ export interface OpenOptions {
  * A failed open is forgotten, so the next use tries again.
  */
 export function openDatabase(path: string, options: OpenOptions): Promise<SqlConnection> {
+  return shared(path, () => openAndPrepare(path, options));
+}
+
+function shared(path: string, open: () => Promise<SqlConnection>): Promise<SqlConnection> {
   const pending = connections.get(path);
   if (pending) return pending;
-  const opening = openAndPrepare(path, options);
+  const opening = open();
   connections.set(path, opening);
   opening.catch(() => {
     if (connections.get(path) === opening) connections.delete(path);
   });
   return opening;
+}
+
+/**
+ * Opens one shared connection per path and brings the file up to the newest schema version:
+ * migration i of the list makes version i + 1, each in its own transaction with the version
+ * number, so a crash leaves the file at the last version that was fully applied.
+ */
+export function openMigratedDatabase(
+  path: string,
+  migrations: readonly string[],
+): Promise<SqlConnection> {
+  return shared(path, () => openAndMigrate(path, migrations));
+}
+
+async function openAndMigrate(path: string, migrations: readonly string[]) {
+  if (!driver) throw new Error('No SQLite driver has been set up');
+  const connection = await driver.open(path);
+  const current = await connection.getVersion();
+  if (current > migrations.length) {
+    throw new Error(`${path} has schema version ${current}, newer than this app knows`);
+  }
+  for (let version = current + 1; version <= migrations.length; version++) {
+    await connection.execute(
+      `BEGIN IMMEDIATE;${migrations[version - 1]};PRAGMA user_version = ${version};COMMIT;`,
+    );
+  }
+  return connection;
 }
 
 async function openAndPrepare(path: string, { version, creation }: OpenOptions) {

@@ -33,16 +33,20 @@ function acquireLock(): Promise<void> {
   });
 }
 
+const POOL_CAPACITY = 16;
+
 function start() {
   ready ??= (async () => {
     await acquireLock();
     const sqlite3 = await sqlite3InitModule();
     const pool = await sqlite3.installOpfsSAHPoolVfs({
       name: 'talvo-pool',
-      // Three databases, their journals and temp files.
-      initialCapacity: 12,
+      // Four databases, their journals and temp files.
+      initialCapacity: POOL_CAPACITY,
       preserveOnInitFailure: true,
     });
+    // A pool made by an earlier version of the app keeps its old size; grow it in place.
+    await pool.reserveMinimumCapacity(POOL_CAPACITY);
     return { sqlite3, pool };
   })();
   ready.catch(() => {

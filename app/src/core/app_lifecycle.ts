@@ -1,0 +1,79 @@
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Start-up work that must never delay the first frame, and the app's moves between the
+ * foreground and the background, the same on a phone and in a browser.
+ */
+
+let painted = false;
+const waiting: (() => void)[] = [];
+
+function flush(): void {
+  if (painted) return;
+  painted = true;
+  for (const fn of waiting.splice(0)) run(fn);
+}
+
+function run(fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    // One feature's failing start-up step must not stop the others.
+    setTimeout(() => {
+      throw error;
+    });
+  }
+}
+
+if (typeof window !== 'undefined') {
+  // The frame after the first one has been painted; a timer as well, because a page opened in
+  // the background gets no animation frames.
+  requestAnimationFrame(() => setTimeout(flush, 0));
+  setTimeout(flush, 1000);
+}
+
+/** Runs fn once the first frame is on screen (at once, asynchronously, if it already is). */
+export function afterFirstFrame(fn: () => void): void {
+  if (painted) setTimeout(() => run(fn), 0);
+  else waiting.push(fn);
+}
+
+type Listener = () => void;
+const foreground = new Set<Listener>();
+const background = new Set<Listener>();
+let active = typeof document === 'undefined' || document.visibilityState === 'visible';
+let watching = false;
+
+function report(nowActive: boolean): void {
+  if (nowActive === active) return;
+  active = nowActive;
+  for (const fn of [...(nowActive ? foreground : background)]) run(fn);
+}
+
+function watch(): void {
+  if (watching || typeof document === 'undefined') return;
+  watching = true;
+  if (Capacitor.isNativePlatform()) {
+    void import('@capacitor/app').then(({ App }) =>
+      App.addListener('appStateChange', ({ isActive }) => report(isActive)),
+    );
+  } else {
+    document.addEventListener('visibilitychange', () =>
+      report(document.visibilityState === 'visible'),
+    );
+  }
+}
+
+/** Calls fn each time the app comes back to the foreground; returns the unsubscribe. */
+export function onForeground(fn: Listener): () => void {
+  watch();
+  foreground.add(fn);
+  return () => foreground.delete(fn);
+}
+
+/** Calls fn each time the app goes to the background; returns the unsubscribe. */
+export function onBackground(fn: Listener): () => void {
+  watch();
+  background.add(fn);
+  return () => background.delete(fn);
+}

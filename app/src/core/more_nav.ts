@@ -1,0 +1,67 @@
+import type { ComponentType } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
+
+/** One row of the "更多" page: a feature beyond the diary and the page its row opens. */
+export interface MoreRow {
+  key: string;
+  label: string;
+  /** An ionicons icon. */
+  icon: string;
+  page: ComponentType;
+}
+
+/** The shell's title bar button that opens the layer; focus returns to it. */
+export const MORE_BUTTON_ID = 'talvo-more-button';
+
+/** The 更多 layer's own page stack, for the pages that push onto it. */
+export const MoreNavContext = createContext<{ current: HTMLIonNavElement | null } | null>(null);
+
+export function useMoreNav(): HTMLIonNavElement {
+  const ref = useContext(MoreNavContext);
+  if (!ref?.current) throw new Error('The 更多 page stack is not ready');
+  return ref.current;
+}
+
+let open = false;
+const listeners = new Set<() => void>();
+let shownNav: HTMLIonNavElement | null = null;
+
+function setOpen(next: boolean): void {
+  if (open === next) return;
+  open = next;
+  for (const listener of [...listeners]) listener();
+}
+
+export function openMorePage(): void {
+  setOpen(true);
+}
+
+export function closeMorePage(): void {
+  setOpen(false);
+}
+
+export function isMorePageOpen(): boolean {
+  return open;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function useMorePageOpen(): boolean {
+  return useSyncExternalStore(subscribe, isMorePageOpen);
+}
+
+/** Set by the layer while its stack is on screen, for the hardware back button. */
+export function setShownMoreNav(nav: HTMLIonNavElement | null): void {
+  shownNav = nav;
+}
+
+/** The hardware back button: pops the 更多 stack, then closes it. False when it is closed. */
+export async function moreBack(): Promise<boolean> {
+  if (!open) return false;
+  if (shownNav && (await shownNav.canGoBack())) await shownNav.pop();
+  else closeMorePage();
+  return true;
+}

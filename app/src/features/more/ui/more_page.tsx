@@ -1,0 +1,31 @@
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { closeMorePage, type MoreRow, useMoreNav } from '../../../core/more_nav';
+import { NavigatorUtils } from '../../../core/navigator_utils';
+import { PushedPageHeader } from '../../../core/pushed_page_header';
+
+/** The page of everything beyond the diary: one row a feature, each opening its page. */
+export function MorePage({ rows }: { rows: readonly MoreRow[] }) {
+  const nav = useMoreNav();
+  return (
+    <>
+      <PushedPageHeader title="更多" onBack={closeMorePage} />
+      <IonContent>
+        {rows.length > 0 && (
+          <IonList inset className="talvo-more-list">
+            {rows.map((row) => (
+              <IonItem
+                key={row.key}
+                button
+                detail
+                onClick={() => void NavigatorUtils.pushPage(nav, row.page, {})}
+              >
+                <IonIcon slot="start" icon={row.icon} aria-hidden="true" />
+                <IonLabel>{row.label}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        )}
+      </IonContent>
+    </>
+  );
+}

@@ -3,15 +3,13 @@ import { useReducer, useRef, useState } from 'react';
 import { useAgrementModel } from '../../../core/agrement_model';
 import type { DaySheetRequest } from '../../../core/day_wheel_sheet';
 import { DayWheelSheet } from '../../../core/day_wheel_sheet';
-import { errorText, redactToken } from '../../../core/http';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
 import { dayText } from '../../../core/utils';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsModel } from '../../records/domain/records_model';
-import { LoginDBWorker } from '../data/login_db_worker';
 import { LoginsModel } from '../domain/logins_model';
-import { deleteAccount, logout } from './account_requests';
+import { deleteAccountAndSignOut, logOut } from './account_actions';
 import type { AccountPageProps } from './account_page';
 import { PushedPageHeader, usePushAccountPage } from './account_page';
 import type { SyncContext } from './sync_operations';
@@ -81,35 +79,10 @@ export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
     rebuild,
   });
 
-  /** Token of the list as loaded at the tap; a reload is started but not waited for. */
-  const tokenAtTap = () => {
-    void loginsModel.loadAllLogin(LoginDBWorker.instance);
-    return loginsModel.loginList[0]?.accessKey ?? '';
-  };
-
-  /** Whatever the service answered: forget the login locally and show the login screen. */
-  const signOutLocally = async () => {
-    await LoginDBWorker.instance.deleteLogin();
-    void loginsModel.loadAllLogin(LoginDBWorker.instance);
-    await pushLoginScreen();
-  };
-
-  const send = async (request: (token: string) => Promise<void>) => {
-    const token = tokenAtTap();
-    try {
-      await request(token);
-    } catch (error) {
-      console.log('LoginsMainScreen error ' + redactToken(errorText(error), token));
-    }
-    await signOutLocally();
-  };
-
-  const _logout = () => send((token) => logout(token));
-
-  const _deleteAccount = async () => {
-    if (!(await showAgrementFunction())) return;
-    await send((token) => deleteAccount(token));
-  };
+  const signOutContext = { loginsModel, pushLoginScreen };
+  const _logout = () => logOut(signOutContext);
+  const _deleteAccount = () =>
+    deleteAccountAndSignOut({ ...signOutContext, confirm: showAgrementFunction });
 
   const operations: { [label in (typeof ACTIONS)[number]['label']]: () => Promise<void> } = {
     上传: () => upload(syncContext()),

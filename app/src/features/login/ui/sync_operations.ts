@@ -8,6 +8,7 @@ import { Record } from '../../records/domain/record';
 import type { RecordsModel } from '../../records/domain/records_model';
 import { LoginDBWorker } from '../data/login_db_worker';
 import type { LoginsModel } from '../domain/logins_model';
+import { loginsAtTap, syncToken } from './account_actions';
 import { colorFromWire, colorToWire } from './hex_color';
 import { decodeJson, MessageModel, RecResponseModel, ResponseModel } from './sync_answers';
 import { readDayLeniently } from './sync_range';
@@ -56,18 +57,6 @@ function rangeDay(text: string): string {
   return `${pad(day.getFullYear(), 4)}-${pad(day.getMonth() + 1, 2)}-${pad(day.getDate(), 2)}`;
 }
 
-/** The stored logins after starting a reload: the list as the model holds it now. */
-function currentLogins(context: SyncContext) {
-  void context.loginsModel.loadAllLogin(LoginDBWorker.instance);
-  return context.loginsModel.loginList;
-}
-
-function tokenOf(logins: SyncContext['loginsModel']['loginList']): string {
-  const token = logins[0].accessKey;
-  if (typeof token !== 'string') throw new TypeError('The stored login has no token');
-  return token;
-}
-
 /** Runs a step whose failure must not change how the operation ends. */
 async function attempt(step: () => unknown): Promise<void> {
   try {
@@ -114,12 +103,12 @@ export async function upload(context: SyncContext): Promise<void> {
   const start = rangeDay(context.startText);
   const end = rangeDay(context.endText);
   const records = await RecordsDBWorker.instance.getDataByDateRange(start, end);
-  const logins = currentLogins(context);
+  const logins = loginsAtTap(context.loginsModel);
   if (logins.length === 0) return;
 
   let token = '';
   try {
-    token = tokenOf(logins);
+    token = syncToken(logins);
     void context.configsModel.loadAllConfig(ConfigsDBWorker.instance);
     const configs = [...context.configsModel.configList];
     for (const config of configs) {
@@ -155,13 +144,13 @@ export async function download(context: SyncContext): Promise<void> {
   const start = rangeDay(context.startText);
   const end = rangeDay(context.endText);
   let count = 0;
-  const logins = currentLogins(context);
+  const logins = loginsAtTap(context.loginsModel);
   if (logins.length === 0) return;
 
   let token = '';
   let failure: { error: unknown } | null = null;
   try {
-    token = tokenOf(logins);
+    token = syncToken(logins);
     const typesAnswer = await requestEventTypeList(token, context.baseUrl);
     if (!(await checkAnswer(typesAnswer, DOWNLOAD_TYPES_FAILED, token, context))) return;
     const types = ResponseModel.fromJson(decodeJson(typesAnswer.text));

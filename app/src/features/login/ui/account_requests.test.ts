@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AnswerFormatError } from '../../../core/json_reader';
 import { RequestError } from '../../../core/http';
 import { closedAddress, startTestServer, type TestServer } from '../../../test/test_server';
 import {
-  AnswerFormatError,
   checkEmail,
   checkName,
   checkPassword,

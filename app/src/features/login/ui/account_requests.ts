@@ -1,5 +1,6 @@
 import { SERVICE_BASE_URL } from '../../../core/config';
 import { send } from '../../../core/http';
+import { decodeJson, JsonReader } from '../../../core/json_reader';
 
 /** The success code of the registration answer. */
 export const REGISTRATION_OK = 20000;
@@ -24,33 +25,10 @@ export function checkName(text: string): string | null {
   return text.length > 0 ? null : NAME_MESSAGE;
 }
 
-/** A JSON answer without the members the app relies on, or with another type. */
-export class AnswerFormatError extends TypeError {
-  override name = 'AnswerFormatError';
-}
-
-type JsonObject = { [key: string]: unknown };
-
-function object(value: unknown, what: string): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new AnswerFormatError(`${what} is not an object`);
-  }
-  return value as JsonObject;
-}
-
-function integer(holder: JsonObject, key: string, what: string): number {
-  const value = holder[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new AnswerFormatError(`${what}.${key} is not an integer`);
-  }
-  return value;
-}
-
-function text(holder: JsonObject, key: string, what: string): string {
-  const value = holder[key];
-  if (typeof value !== 'string') throw new AnswerFormatError(`${what}.${key} is not a text`);
-  return value;
-}
+const reader = new JsonReader((path, expected) => `${path} is not ${expected}`);
+const object = (value: unknown, what: string) => reader.object(value, what);
+const integer = reader.integer.bind(reader);
+const text = reader.text.bind(reader);
 
 export class TokenModel {
   constructor(public token: string) {}
@@ -105,7 +83,7 @@ export async function login(
     ],
   });
   if (answer.status !== 200) return { ok: false, message: answer.text };
-  return { ok: true, value: ResModel.fromJson(JSON.parse(answer.text)).data.token };
+  return { ok: true, value: ResModel.fromJson(decodeJson(answer.text)).data.token };
 }
 
 /**
@@ -127,7 +105,7 @@ export async function register(
       ['password', password],
     ],
   });
-  const response = ResponseModel.fromJson(JSON.parse(answer.text));
+  const response = ResponseModel.fromJson(decodeJson(answer.text));
   if (answer.status === 200 && response.code === REGISTRATION_OK) return { ok: true, value: null };
   return { ok: false, message: answer.text };
 }

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  AnswerFormatError,
-  decodeJson,
-  MessageModel,
-  RecResponseModel,
-  ResponseModel,
-} from './sync_answers';
+import { AnswerFormatError, decodeJson } from '../../../core/json_reader';
+import { MessageModel, RecResponseModel, ResponseModel } from './sync_answers';
 
 type Json = { [key: string]: unknown };
 

@@ -2,60 +2,13 @@
  * The sync service's answers, read strictly: every required member must be present with its
  * JSON type, or the reading fails with an AnswerFormatError naming the member.
  */
+import { JsonReader } from '../../../core/json_reader';
 
-export class AnswerFormatError extends Error {
-  override readonly name = 'AnswerFormatError';
-}
-
-type JsonObject = { [key: string]: unknown };
-
-function kindOf(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a number';
-  if (typeof value === 'string') return 'a text';
-  return `a ${typeof value}`;
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function object(value: unknown, what: string): JsonObject {
-  if (!isObject(value))
-    throw new AnswerFormatError(`${what}: expected an object, got ${kindOf(value)}`);
-  return value;
-}
-
-function integer(json: JsonObject, key: string, type: string): number {
-  const value = json[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new AnswerFormatError(`${type}.${key}: expected an integer, got ${kindOf(value)}`);
-  }
-  return value;
-}
-
-function text(json: JsonObject, key: string, type: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') {
-    throw new AnswerFormatError(`${type}.${key}: expected a text, got ${kindOf(value)}`);
-  }
-  return value;
-}
-
-function array(json: JsonObject, key: string, type: string): unknown[] {
-  const value = json[key];
-  if (!Array.isArray(value)) {
-    throw new AnswerFormatError(`${type}.${key}: expected an array, got ${kindOf(value)}`);
-  }
-  return value;
-}
-
-/** Decodes an answer body; a body that is not JSON fails with a SyntaxError. */
-export function decodeJson(body: string): unknown {
-  return JSON.parse(body);
-}
+const reader = new JsonReader((path, expected, got) => `${path}: expected ${expected}, got ${got}`);
+const object = (value: unknown, what: string) => reader.object(value, what);
+const integer = reader.integer.bind(reader);
+const text = reader.text.bind(reader);
+const array = reader.array.bind(reader);
 
 /** The code and message every sync answer carries. */
 export class MessageModel {

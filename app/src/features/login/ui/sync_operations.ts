@@ -1,3 +1,4 @@
+import { decodeJson } from '../../../core/json_reader';
 import { errorText, redactToken, type HttpAnswer } from '../../../core/http';
 import { monthText } from '../../../core/utils';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
@@ -10,7 +11,7 @@ import { LoginDBWorker } from '../data/login_db_worker';
 import type { LoginsModel } from '../domain/logins_model';
 import { loginsAtTap, syncToken } from './account_actions';
 import { colorFromWire, colorToWire } from './hex_color';
-import { decodeJson, MessageModel, RecResponseModel, ResponseModel } from './sync_answers';
+import { MessageModel, RecResponseModel, ResponseModel } from './sync_answers';
 import { readDayLeniently } from './sync_range';
 import {
   requestAddEventType,

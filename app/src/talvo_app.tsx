@@ -27,7 +27,7 @@ import { ModelProvider } from './core/models';
 import { MORE_BUTTON_ID, openMorePage, useMorePageOpen } from './core/more_nav';
 import { installNativeShell } from './core/native_shell';
 import { onStorageLocked } from './core/sqlite/storage_status';
-import { monthText } from './core/utils';
+import { monthText } from './core/date_texts';
 import { ChartsModel } from './features/charts/domain/charts_model';
 import { Charts } from './features/charts/ui/charts';
 import { ConfigsModel } from './features/configs/domain/configs_model';

@@ -1,18 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { PALETTE, colorText } from '../features/configs/domain/palette';
-import { cssColorOfText } from './colors';
+import { argbOfText, cssColorOfText } from './colors';
 
 describe('cssColorOfText', () => {
-  test.each(PALETTE.map((c) => [c.key, c.argb] as const))(
-    '%s: stored text parses back to the same opaque colour',
-    (_key, argb) => {
-      const r = (argb >>> 16) & 0xff;
-      const g = (argb >>> 8) & 0xff;
-      const b = argb & 0xff;
-      expect(cssColorOfText(colorText(argb))).toBe(`rgba(${r}, ${g}, ${b}, 1)`);
-    },
-  );
-
   test.each([
     ['the alpha byte', '2164195328', 'rgba(255, 0, 0, 0.502)'],
     ['fully transparent', '0', 'rgba(0, 0, 0, 0)'],
@@ -28,4 +17,19 @@ describe('cssColorOfText', () => {
       expect(cssColorOfText(text)).toBeNull();
     },
   );
+});
+
+describe('argbOfText', () => {
+  test.each([
+    ['4294198070', 0xfff44336],
+    [' 4278228616 ', 0xff009688],
+    ['-769226', 0xfff44336],
+    ['0', 0],
+  ])('%j', (text, argb) => {
+    expect(argbOfText(text)).toBe(argb);
+  });
+
+  test.each([null, undefined, '', 'teal', '0xFF009688', '4.2'])('%j is no colour', (text) => {
+    expect(argbOfText(text)).toBeNull();
+  });
 });

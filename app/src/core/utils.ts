@@ -21,18 +21,3 @@ export class Utils {
     return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
   }
 }
-
-/** "yyyy-MM" of a local date: the year unpadded, the month padded to two digits. */
-export function monthText(date: Date): string {
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
-}
-
-/** "yyyy-MM-dd" of a local date. */
-export function dayText(date: Date): string {
-  return `${monthText(date)}-${String(date.getDate()).padStart(2, '0')}`;
-}
-
-/** "HH:mm" of a local time. */
-export function timeText(date: Date): string {
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-}

@@ -1,3 +1,4 @@
+import { monthTextOf } from '../../../core/date_texts';
 import { ChartDuration } from './chart_duration';
 import { ChartFrequency } from './chart_frequency';
 
@@ -19,7 +20,7 @@ function monthKey(text: string): number | null {
 }
 
 function monthTextOfKey(key: number): string {
-  return `${Math.floor(key / 12)}-${String((key % 12) + 1).padStart(2, '0')}`;
+  return monthTextOf(Math.floor(key / 12), (key % 12) + 1);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { IonButton, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { useModel } from '../../../core/models';
-import { monthText } from '../../../core/utils';
+import { monthText } from '../../../core/date_texts';
 import { Wheel } from '../../../core/wheel';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';

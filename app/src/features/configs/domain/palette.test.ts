@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { DEFAULT_COLOR, PALETTE, argbOfText, colorText, prefersDarkText } from './palette';
+import { argbOfText, colorText, cssColorOfText } from '../../../core/colors';
+import { DEFAULT_COLOR, PALETTE, prefersDarkText } from './palette';
 
 // The stored texts are what other installations and the sync service read back.
 const STORED = [
@@ -44,9 +45,15 @@ describe('palette', () => {
     for (const c of PALETTE) expect(argbOfText(colorText(c.argb))).toBe(c.argb);
   });
 
-  test.each([null, undefined, '', 'teal', '0xFF009688', '4.2'])('%j is no colour', (text) => {
-    expect(argbOfText(text)).toBeNull();
-  });
+  test.each(PALETTE.map((c) => [c.key, c.argb] as const))(
+    '%s: stored text draws the same opaque colour',
+    (_key, argb) => {
+      const r = (argb >>> 16) & 0xff;
+      const g = (argb >>> 8) & 0xff;
+      const b = argb & 0xff;
+      expect(cssColorOfText(colorText(argb))).toBe(`rgba(${r}, ${g}, ${b}, 1)`);
+    },
+  );
 
   test.each([
     ['yellow', true],

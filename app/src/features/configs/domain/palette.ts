@@ -35,18 +35,6 @@ export const PALETTE: readonly PaletteColor[] = [
 /** The colour a new form starts with: the first of the palette. */
 export const DEFAULT_COLOR = PALETTE[0].argb;
 
-/** The stored form of a colour: unsigned decimal digits of the ARGB value. */
-export function colorText(argb: number): string {
-  return (argb >>> 0).toString(10);
-}
-
-/** The ARGB value of stored colour text, or null when the text is not a decimal integer. */
-export function argbOfText(text: string | null | undefined): number | null {
-  const digits = text?.trim();
-  if (!digits || !/^-?\d+$/.test(digits)) return null;
-  return Number(BigInt.asUintN(32, BigInt(digits)));
-}
-
 /** CSS colour of an opaque palette value (the alpha byte is ignored). */
 export function cssHexOf(argb: number): string {
   return `#${((argb >>> 0) & 0xffffff).toString(16).padStart(6, '0')}`;

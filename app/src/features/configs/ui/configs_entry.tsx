@@ -20,7 +20,8 @@ import { ConfigsDBWorker } from '../data/configs_db_worker';
 import { Config } from '../domain/config';
 import { ConfigsModel } from '../domain/configs_model';
 import type { PaletteColor } from '../domain/palette';
-import { DEFAULT_COLOR, PALETTE, colorText, cssHexOf, prefersDarkText } from '../domain/palette';
+import { colorText } from '../../../core/colors';
+import { DEFAULT_COLOR, PALETTE, cssHexOf, prefersDarkText } from '../domain/palette';
 import './configs.css';
 
 /** Fill and label colours of a control painted in a palette colour. */

@@ -7,7 +7,7 @@ import {
   IonRippleEffect,
 } from '@ionic/react';
 import { add, trashOutline } from 'ionicons/icons';
-import { cssColorOfText } from '../../../core/colors';
+import { argbOfText, cssColorOfText } from '../../../core/colors';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModel } from '../../../core/models';
@@ -17,7 +17,7 @@ import { ConfigsDBWorker } from '../data/configs_db_worker';
 import { Config } from '../domain/config';
 import type { ConfigCount } from '../domain/config_count';
 import { ConfigsModel } from '../domain/configs_model';
-import { argbOfText, luminanceOf } from '../domain/palette';
+import { luminanceOf } from '../domain/palette';
 import './configs.css';
 
 /**

@@ -3,6 +3,7 @@
  * decimal text of its 32-bit ARGB value; on the wire it is "#" and eight hex digits in the
  * order red, green, blue, alpha.
  */
+import { argbOfText } from '../../../core/colors';
 
 export class ColorFormatError extends Error {
   override readonly name = 'ColorFormatError';
@@ -30,11 +31,11 @@ export const HexColor = {
 
 /** The stored decimal colour text in wire form: #ff4f3f84 → "#4f3f84ff". */
 export function colorToWire(stored: string | null | undefined): string {
-  const text = stored?.trim() ?? '';
-  if (!/^-?\d+$/.test(text)) {
+  const value = argbOfText(stored);
+  if (value === null) {
     throw new ColorFormatError(`Colour "${stored ?? ''}" is not a decimal integer`);
   }
-  const argb = HexColor.toHex(Number(BigInt.asUintN(32, BigInt(text)))).replaceAll('#', '');
+  const argb = HexColor.toHex(value).replaceAll('#', '');
   return `#${argb.slice(2)}${argb.slice(0, 2)}`;
 }
 

@@ -5,7 +5,7 @@ import type { DaySheetRequest } from '../../../core/day_wheel_sheet';
 import { DayWheelSheet } from '../../../core/day_wheel_sheet';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
-import { dayText } from '../../../core/utils';
+import { dayText } from '../../../core/date_texts';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsModel } from '../../records/domain/records_model';
 import { LoginsModel } from '../domain/logins_model';

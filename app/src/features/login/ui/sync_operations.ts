@@ -1,6 +1,6 @@
 import { decodeJson } from '../../../core/json_reader';
 import { errorText, redactToken, type HttpAnswer } from '../../../core/http';
-import { monthText } from '../../../core/utils';
+import { fullDayText, monthText } from '../../../core/date_texts';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { Config } from '../../configs/domain/config';
 import type { ConfigsModel } from '../../configs/domain/configs_model';
@@ -53,9 +53,7 @@ const ACCEPTED_CODE = 20000;
 
 /** "yyyy-MM-dd" of a day text read leniently (2024-02-30 gives 2024-03-01). */
 function rangeDay(text: string): string {
-  const day = readDayLeniently(text);
-  const pad = (n: number, width: number) => String(n).padStart(width, '0');
-  return `${pad(day.getFullYear(), 4)}-${pad(day.getMonth() + 1, 2)}-${pad(day.getDate(), 2)}`;
+  return fullDayText(readDayLeniently(text));
 }
 
 /** Runs a step whose failure must not change how the operation ends. */

@@ -1,5 +1,5 @@
 import { DBWorker, nextId, updateStatement } from '../../../core/sqlite/db_worker';
-import { timeText } from '../../../core/utils';
+import { timeText } from '../../../core/date_texts';
 import { ChartDuration } from '../../charts/domain/chart_duration';
 import { ChartFrequency } from '../../charts/domain/chart_frequency';
 import { ConfigCount } from '../../configs/domain/config_count';

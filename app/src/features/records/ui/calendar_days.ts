@@ -1,6 +1,6 @@
 import { addMonths, isValid, startOfDay, startOfMonth, subDays } from 'date-fns';
 import { cssColorOfText } from '../../../core/colors';
-import { dayText } from '../../../core/utils';
+import { dayText } from '../../../core/date_texts';
 import type { Config } from '../../configs/domain/config';
 import type { Record } from '../domain/record';
 

@@ -1,11 +1,10 @@
+import { clockText, dayText, pad2, timeText } from '../../../core/date_texts';
 import { parseDay } from './calendar_days';
 
 export interface TimeOfDay {
   hour: number;
   minute: number;
 }
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /**
  * The time of a stored "HH:mm" as the day list reads it: the integers before and after the
@@ -39,7 +38,7 @@ export function deviceUses24HourClock(): boolean {
 export function displayTime(text: string | null | undefined, use24Hour: boolean): string {
   const time = parseTimeOfDay(text);
   if (!time) return text ?? '';
-  if (use24Hour) return `${pad2(time.hour)}:${pad2(time.minute)}`;
+  if (use24Hour) return clockText(time.hour, time.minute);
   const hour12 = time.hour % 12 === 0 ? 12 : time.hour % 12;
   return `${hour12}:${pad2(time.minute)} ${time.hour < 12 ? 'AM' : 'PM'}`;
 }
@@ -63,13 +62,13 @@ export function pickerStart(
   recTime: string | null | undefined,
   now: Date,
 ): string {
-  const today = `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
+  const today = dayText(now);
   const strict = /^(\d{2}):(\d{2})$/.exec(recTime ?? '');
   if (strict && Number(strict[1]) <= 23 && Number(strict[2]) <= 59) {
     const day = parseDay(recDate) ? recDate! : today;
     return `${day}T${strict[1]}:${strict[2]}`;
   }
-  return `${today}T${pad2(now.getHours())}:${pad2(now.getMinutes())}`;
+  return `${today}T${timeText(now)}`;
 }
 
 /** "HH:mm" of a picker value such as "2024-05-07T07:05:00", or null when it has no time. */

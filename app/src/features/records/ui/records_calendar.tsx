@@ -14,7 +14,7 @@ import { DayPicker } from 'react-day-picker';
 import type { DayButtonProps } from 'react-day-picker';
 import { zhCN } from 'react-day-picker/locale';
 import { useModel } from '../../../core/models';
-import { dayText, monthText } from '../../../core/utils';
+import { dayText, monthText } from '../../../core/date_texts';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import { Record } from '../domain/record';

@@ -15,7 +15,7 @@ import { createOutline, documentTextOutline, timeOutline } from 'ionicons/icons'
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
-import { dayText, timeText } from '../../../core/utils';
+import { dayText, timeText } from '../../../core/date_texts';
 import { Wheel } from '../../../core/wheel';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsDBWorker } from '../data/records_db_worker';

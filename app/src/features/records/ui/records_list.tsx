@@ -16,7 +16,7 @@ import { useMemo } from 'react';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModel } from '../../../core/models';
-import { dayText, monthText } from '../../../core/utils';
+import { dayText, monthText } from '../../../core/date_texts';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import { Record } from '../domain/record';
 import { RecordsModel } from '../domain/records_model';

@@ -15,26 +15,10 @@ import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { RecordsModel } from '../../records/domain/records_model';
 import { ConfigsDBWorker } from '../data/configs_db_worker';
 import { Config } from '../domain/config';
-import type { ConfigCount } from '../domain/config_count';
 import { ConfigsModel } from '../domain/configs_model';
+import { displayRows } from '../domain/config_rows';
 import { luminanceOf } from '../domain/palette';
 import './configs.css';
-
-/**
- * One display row per stored type, in stored order, each with the record count of the first
- * count entry of exactly its name (0 when none). The stored count column is ignored.
- */
-export function displayRows(configs: readonly Config[], counts: readonly ConfigCount[]): Config[] {
-  return configs.map(
-    (config) =>
-      new Config(
-        config.id,
-        config.category,
-        config.configcolor,
-        counts.find((entry) => entry.category === config.category)?.count ?? 0,
-      ),
-  );
-}
 
 /**
  * Very dark and very light type colours get a faint halo so their text stays legible on the

@@ -19,7 +19,7 @@ import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import { Record } from '../domain/record';
 import { RecordsModel } from '../domain/records_model';
-import type { DayMarker } from './calendar_days';
+import type { DayMarker } from '../domain/calendar_days';
 import {
   clampMonth,
   markersByDay,
@@ -28,7 +28,7 @@ import {
   shiftMonth,
   shownMarkers,
   tappableSpan,
-} from './calendar_days';
+} from '../domain/calendar_days';
 import './records.css';
 
 const weekdayFormat = new Intl.DateTimeFormat('zh-CN', { weekday: 'short' });

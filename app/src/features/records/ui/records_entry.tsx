@@ -21,13 +21,13 @@ import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import { Record } from '../domain/record';
 import { RecordsModel } from '../domain/records_model';
-import { pickerStart, timeOfPickerValue } from './record_time';
+import { pickerStart, timeOfPickerValue } from '../domain/record_time';
 import {
   categoryPosition,
   DURATION_LABELS,
   durationPosition,
   WHEEL_ROW_HEIGHT,
-} from './wheel_position';
+} from '../domain/entry_wheels';
 import './records.css';
 
 /**

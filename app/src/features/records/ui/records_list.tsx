@@ -20,8 +20,8 @@ import { dayText, monthText } from '../../../core/date_texts';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import { Record } from '../domain/record';
 import { RecordsModel } from '../domain/records_model';
-import { dayHeadingText, parseDay } from './calendar_days';
-import { deviceUses24HourClock, recordRowTitle } from './record_time';
+import { dayHeadingText, parseDay } from '../domain/calendar_days';
+import { deviceUses24HourClock, recordRowTitle } from '../domain/record_time';
 import './records.css';
 
 /** Closes the row whose action was tapped, then runs the action. */

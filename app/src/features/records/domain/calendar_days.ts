@@ -2,7 +2,7 @@ import { addMonths, isValid, startOfDay, startOfMonth, subDays } from 'date-fns'
 import { cssColorOfText } from '../../../core/colors';
 import { dayText } from '../../../core/date_texts';
 import type { Config } from '../../configs/domain/config';
-import type { Record } from '../domain/record';
+import type { Record } from './record';
 
 /** How far back the calendar lets the user go, in days. */
 export const SPAN_DAYS = 3600;

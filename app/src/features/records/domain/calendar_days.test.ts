@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Config } from '../../configs/domain/config';
-import { Record } from '../domain/record';
+import { Record } from './record';
 import {
   clampMonth,
   dayHeadingText,

@@ -3,9 +3,9 @@ import { freshStorage } from '../../../test/fresh_storage';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { Record } from '../../records/domain/record';
 import { ConfigsDBWorker } from '../data/configs_db_worker';
-import { Config } from '../domain/config';
-import { ConfigCount } from '../domain/config_count';
-import { displayRows } from './configs_list';
+import { Config } from './config';
+import { ConfigCount } from './config_count';
+import { displayRows } from './config_rows';
 
 const type = (id: number, category: string, count = 0) =>
   new Config(id, category, '4294198070', count);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categoryPosition, DURATION_LABELS, durationPosition } from './wheel_position';
+import { categoryPosition, DURATION_LABELS, durationPosition } from './entry_wheels';
 
 describe('duration wheel', () => {
   it('offers 0 to 10 minutes, row 0 labelled', () => {

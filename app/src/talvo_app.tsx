@@ -21,6 +21,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import type { AccountNavHolder } from './core/account_nav';
 import type { ModelFactories } from './core/models';
 import { TAB_BAR_ID } from './core/message_bar';
 import { ModelProvider } from './core/models';
@@ -39,11 +40,16 @@ import { Records } from './features/records/ui/records';
 import { MoreLayer } from './features/more/ui/more_layer';
 import { moreRows } from './more_rows';
 
+/** What the shell hands to the tab roots. */
+interface ShellParts {
+  accountNav: AccountNavHolder;
+}
+
 interface TabRoot {
   tab: string;
   label: string;
   icon: string;
-  root: () => ReactElement;
+  root: (shell: ShellParts) => ReactElement;
 }
 
 /** The four tab roots in tab order; fixed for the app's life. */
@@ -51,7 +57,12 @@ const tabRoots: readonly TabRoot[] = [
   { tab: 'records', label: '记录', icon: calendarOutline, root: () => <Records /> },
   { tab: 'charts', label: '图表', icon: analyticsOutline, root: () => <Charts /> },
   { tab: 'configs', label: '配置', icon: settingsOutline, root: () => <Configs /> },
-  { tab: 'logins', label: '我的', icon: logInOutline, root: () => <Logins /> },
+  {
+    tab: 'logins',
+    label: '我的',
+    icon: logInOutline,
+    root: (shell) => <Logins nav={shell.accountNav} />,
+  },
 ];
 
 export function TalvoApp() {
@@ -76,7 +87,9 @@ export function TalvoApp() {
   useEffect(() => {
     selectedIndexRef.current = selectedIndex;
   }, [selectedIndex]);
-  useEffect(() => installNativeShell(() => tabRoots[selectedIndexRef.current].tab), []);
+  const accountNav = useRef<HTMLIonNavElement | null>(null);
+  const shell: ShellParts = { accountNav };
+  useEffect(() => installNativeShell(() => tabRoots[selectedIndexRef.current].tab, accountNav), []);
 
   return (
     <IonApp>
@@ -110,7 +123,7 @@ export function TalvoApp() {
               >
                 {tabRoots.map(({ tab, root }) => (
                   <IonTab key={tab} tab={tab}>
-                    {root()}
+                    {root(shell)}
                   </IonTab>
                 ))}
                 <IonTabBar id={TAB_BAR_ID} slot="bottom" selectedTab={tabRoots[selectedIndex].tab}>

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { AccountNavHolder } from './account_nav';
 import { moreBack } from './more_nav';
 
 /**
@@ -6,7 +7,10 @@ import { moreBack } from './more_nav';
  * account tab's page stack and otherwise leaves the app; the status bar follows the light or dark setting; the
  * splash screen goes once the first frame is up. Nothing here runs in a browser.
  */
-export function installNativeShell(selectedTab: () => string): () => void {
+export function installNativeShell(
+  selectedTab: () => string,
+  accountNav: AccountNavHolder,
+): () => void {
   if (!Capacitor.isNativePlatform()) return () => {};
   let removed = false;
   const cleanups: (() => void)[] = [];
@@ -14,9 +18,7 @@ export function installNativeShell(selectedTab: () => string): () => void {
   void import('@capacitor/app').then(async ({ App }) => {
     const handle = await App.addListener('backButton', async () => {
       if (await moreBack()) return;
-      const nav = document.querySelector<HTMLIonNavElement>(
-        'ion-tab[aria-labelledby="tab-button-logins"] ion-nav',
-      );
+      const nav = accountNav.current;
       if (selectedTab() === 'logins' && nav && (await nav.canGoBack())) {
         await nav.pop();
       } else {

@@ -1,6 +1,7 @@
 import { IonNav } from '@ionic/react';
 import type { ComponentType } from 'react';
 import { createElement, useEffect, useRef } from 'react';
+import type { AccountNavHolder } from '../../../core/account_nav';
 import { AccountNavContext } from '../../../core/account_nav';
 import { useModel } from '../../../core/models';
 import { TALVOTheme } from '../../../core/theme/talvo_theme';
@@ -12,9 +13,10 @@ import { LoginRegister } from './login_register';
 import { LoginsMainScreen } from './logins_main_screen';
 import { LoginsScreen } from './logins_screen';
 
-export function Logins() {
+/** nav: the shell's holder of the account page stack, filled here. */
+export function Logins({ nav }: { nav: AccountNavHolder }) {
   useModel(LoginsModel);
-  return <LoginsEntry />;
+  return <LoginsEntry nav={nav} />;
 }
 
 const ACCOUNT_PAGES: AccountPages = {
@@ -31,11 +33,10 @@ const page = (Root: ComponentType<AccountPageProps>) => () => createElement(Root
  * loginList at every build: the login screen while it is empty, the account screen otherwise.
  * Only the first page is swapped; pages pushed above it stay.
  */
-export function LoginsEntry() {
+export function LoginsEntry({ nav: navRef }: { nav: AccountNavHolder }) {
   const model = useModel(LoginsModel);
   const Root: ComponentType<AccountPageProps> =
     model.loginList.length > 0 ? LoginsMainScreen : LoginsScreen;
-  const navRef = useRef<HTMLIonNavElement | null>(null);
   const initialRoot = useRef(page(Root));
   const shownRoot = useRef(Root);
   // Pops (back control, swipe back) use the same transition as pushes.
@@ -62,7 +63,7 @@ export function LoginsEntry() {
         }
       }
     })();
-  }, [Root]);
+  }, [Root, navRef]);
 
   return (
     <AccountNavContext.Provider value={navRef}>

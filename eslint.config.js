@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import talvo from './eslint/layers.js';
 
 export default tseslint.config(
   {
@@ -13,6 +14,8 @@ export default tseslint.config(
       'app/ios/**',
       'test-results/**',
       'playwright-report/**',
+      // Files that break the layout on purpose, linted by their own test.
+      'eslint/fixtures/**',
     ],
   },
   js.configs.recommended,
@@ -27,11 +30,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    files: ['app/src/**/*.{ts,tsx}', 'eslint/fixtures/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks, talvo },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      'talvo/layers': 'error',
     },
   },
 );

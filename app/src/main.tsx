@@ -12,7 +12,7 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import './core/theme/talvo_theme.css';
 
-import { exposeDebugHandle } from './core/debug_handle';
+import { exposeDebugHandle } from './debug_handle';
 import { setUpPlatformStorage } from './core/platform';
 import { TalvoApp } from './talvo_app';
 

@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 
-const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'talvo-debug-handle-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 

@@ -1,16 +1,16 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshStorage } from '../test/fresh_storage';
-import { notified } from '../test/notified';
-import { ChartsModel } from '../features/charts/domain/charts_model';
-import { ConfigsDBWorker } from '../features/configs/data/configs_db_worker';
-import { Config } from '../features/configs/domain/config';
-import { ConfigsModel } from '../features/configs/domain/configs_model';
-import { RecordsDBWorker } from '../features/records/data/records_db_worker';
-import { Record } from '../features/records/domain/record';
-import { RecordsModel } from '../features/records/domain/records_model';
-import { BaseModel } from './base_model';
+import { freshStorage } from './test/fresh_storage';
+import { notified } from './test/notified';
+import { ChartsModel } from './features/charts/domain/charts_model';
+import { ConfigsDBWorker } from './features/configs/data/configs_db_worker';
+import { Config } from './features/configs/domain/config';
+import { ConfigsModel } from './features/configs/domain/configs_model';
+import { RecordsDBWorker } from './features/records/data/records_db_worker';
+import { Record } from './features/records/domain/record';
+import { RecordsModel } from './features/records/domain/records_model';
+import { BaseModel } from './core/base_model';
 
 let dir: string;
 

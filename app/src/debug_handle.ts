@@ -1,7 +1,7 @@
 import { ConfigsDBWorker } from './features/configs/data/configs_db_worker';
 import { LoginDBWorker } from './features/login/data/login_db_worker';
 import { RecordsDBWorker } from './features/records/data/records_db_worker';
-import { SettingsDB } from './settings/settings_db';
+import { SettingsDB } from './core/settings/settings_db';
 
 /** The app's own workers, reachable from the page for diagnostics and browser tests. */
 export interface TalvoDebugHandle {

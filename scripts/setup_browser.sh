@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Makes sure the browser tests have Debian's Chromium and CJK fonts.
+# Makes sure the browser tests have Debian's Chromium, CJK fonts and the PDF tools (pdftotext,
+# pdftoppm) that check exported reports.
 # Installs them with apt-get when missing and running as root; otherwise says what to install.
 set -euo pipefail
 
@@ -9,6 +10,9 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
 fi
 if ! fc-list 2>/dev/null | grep -i 'Noto Sans CJK' >/dev/null; then
   need+=(fonts-noto-cjk)
+fi
+if ! command -v pdftotext >/dev/null 2>&1 || ! command -v pdftoppm >/dev/null 2>&1; then
+  need+=(poppler-utils)
 fi
 [ ${#need[@]} -eq 0 ] && exit 0
 

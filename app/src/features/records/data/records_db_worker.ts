@@ -1,4 +1,5 @@
 import { DBWorker, nextId, updateStatement } from '../../../core/sqlite/db_worker';
+import { requiredText } from '../../../core/row_fields';
 import { timeText } from '../../../core/date_texts';
 import { ChartDuration } from '../../charts/domain/chart_duration';
 import { ChartFrequency } from '../../charts/domain/chart_frequency';
@@ -41,6 +42,15 @@ export class RecordsDBWorker extends DBWorker {
         String(to),
       ])
     ).map(Record.fromMap);
+  }
+
+  /** Every distinct type name among the records, in text order; records without one are left out. */
+  async getCategoryNames(): Promise<string[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT DISTINCT category FROM records WHERE category IS NOT NULL ORDER BY category',
+    );
+    return rows.map((row) => requiredText(row, 'category', 'Record'));
   }
 
   async getDataByCategory(category: string): Promise<Record[]> {

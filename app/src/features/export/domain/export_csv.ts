@@ -1,0 +1,31 @@
+import type { Record } from '../../records/domain/record';
+
+const HEADER = '日期,时间,事件,时长(分钟),备注';
+
+/** A cell a spreadsheet would run as a formula gets a leading apostrophe. */
+export function guardFormula(text: string): string {
+  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+}
+
+/** One field, quoted when it holds a comma, a quote or a line break. */
+function field(text: string): string {
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+const textCell = (value: string | null) => (value === null ? '' : field(guardFormula(value)));
+
+/**
+ * The records as CSV text for spreadsheets: a byte order mark (so they read it as UTF-8),
+ * CRLF after every line, quoting where needed; a missing duration stays empty.
+ */
+export function recordsToCsv(records: readonly Record[]): string {
+  const lines = new Array<string>(records.length + 1);
+  lines[0] = HEADER;
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i];
+    lines[i + 1] =
+      `${textCell(r.recDate)},${textCell(r.recTime)},${textCell(r.category)},` +
+      `${r.duration === null ? '' : String(r.duration)},${textCell(r.event)}`;
+  }
+  return `\uFEFF${lines.join('\r\n')}\r\n`;
+}

@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
-import type { Row, SqlConnection, SqlValue, SqliteDriver } from './sqlite';
+import type { BatchStep, Row, SqlConnection, SqlValue, SqliteDriver } from './sqlite';
 
 /**
  * The platform's own SQLite on Android and iOS. The plugin keeps its databases in the app's
@@ -28,6 +28,16 @@ export class CapacitorSqliteDriver implements SqliteDriver {
       },
       async execute(sql: string) {
         await db.execute(sql, false);
+      },
+      async batch(steps: readonly BatchStep[]) {
+        // The plugin runs the whole set in one transaction; rows of arguments as nested arrays.
+        await db.executeSet(
+          steps.map(({ sql, rows }) => ({
+            statement: sql,
+            values: rows ? rows.map((row) => [...row]) : [],
+          })),
+          true,
+        );
       },
       async getVersion() {
         const rows = (await db.query('PRAGMA user_version')).values ?? [];

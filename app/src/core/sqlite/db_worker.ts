@@ -1,6 +1,24 @@
 import { Utils } from '../utils';
 import { openDatabase, type SqlConnection } from './sqlite';
 
+let handOutAfter: Promise<unknown> | null = null;
+
+/**
+ * Holds back every worker's connection until the work has settled (e.g. finishing a restore
+ * that was interrupted), so no screen reads a file that is about to change. Opening goes on
+ * meanwhile; the work itself reaches the files through `init`.
+ */
+export function holdConnectionsUntil(work: Promise<unknown>): void {
+  const held = work.then(
+    () => {},
+    () => {},
+  );
+  handOutAfter = held;
+  void held.then(() => {
+    if (handOutAfter === held) handOutAfter = null;
+  });
+}
+
 /** The frame every database worker shares: one file, opened on first use, never closed. */
 export abstract class DBWorker {
   _database: SqlConnection | null = null;
@@ -14,8 +32,11 @@ export abstract class DBWorker {
   }
 
   get database(): Promise<SqlConnection> {
-    if (this._database) return Promise.resolve(this._database);
-    return this.init().then((connection) => (this._database = connection));
+    const held = handOutAfter;
+    if (this._database && !held) return Promise.resolve(this._database);
+    const opening = this._database ? Promise.resolve(this._database) : this.init();
+    if (!held) return opening.then((connection) => (this._database = connection));
+    return Promise.all([opening, held]).then(([connection]) => (this._database = connection));
   }
 
   async init(): Promise<SqlConnection> {

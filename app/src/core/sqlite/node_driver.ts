@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { Row, SqlConnection, SqlValue, SqliteDriver } from './sqlite';
+import type { BatchStep, Row, SqlConnection, SqlValue, SqliteDriver } from './sqlite';
 
 /** better-sqlite3 on real files; used by the Node test runs and benchmarks. */
 export class NodeSqliteDriver implements SqliteDriver {
@@ -21,6 +21,18 @@ export class NodeSqliteDriver implements SqliteDriver {
           if (db.inTransaction) db.exec('ROLLBACK');
           throw error;
         }
+      },
+      async batch(steps: readonly BatchStep[]) {
+        db.transaction(() => {
+          for (const step of steps) {
+            if (!step.rows) {
+              db.exec(step.sql);
+              continue;
+            }
+            const statement = db.prepare(step.sql);
+            for (const row of step.rows) statement.run(...row);
+          }
+        }).immediate();
       },
       async getVersion() {
         return db.pragma('user_version', { simple: true }) as number;

@@ -94,3 +94,57 @@ describe('openMigratedDatabase', () => {
     await expect(openMigratedDatabase(path, migrations.slice(0, 2))).rejects.toThrow(/version 3/);
   });
 });
+
+describe('batch', () => {
+  const open = async () => {
+    setSqliteDriver(new NodeSqliteDriver());
+    const path = join(mkdtempSync(join(tmpdir(), 'talvo-batch-')), 'b.db');
+    const db = await openDatabase(path, {
+      version: 1,
+      creation: 'CREATE TABLE t(id INTEGER PRIMARY KEY, v TEXT)',
+    });
+    await db.run('INSERT INTO t VALUES (1, ?)', ['old']);
+    return db;
+  };
+
+  it('runs each statement once per row of arguments, in order', async () => {
+    const db = await open();
+    await db.batch([
+      { sql: 'DELETE FROM t' },
+      {
+        sql: 'INSERT INTO t VALUES (?, ?)',
+        rows: [
+          [1, 'a'],
+          [2, null],
+          [3, 'c'],
+        ],
+      },
+      { sql: 'UPDATE t SET v = ? WHERE id = ?', rows: [['b', 2]] },
+    ]);
+    expect(await db.query('SELECT * FROM t')).toEqual([
+      { id: 1, v: 'a' },
+      { id: 2, v: 'b' },
+      { id: 3, v: 'c' },
+    ]);
+  });
+
+  it('leaves the file as it was when any row fails', async () => {
+    const db = await open();
+    await expect(
+      db.batch([
+        { sql: 'DELETE FROM t' },
+        {
+          sql: 'INSERT INTO t VALUES (?, ?)',
+          rows: [
+            [1, 'a'],
+            [1, 'twice'],
+          ],
+        },
+      ]),
+    ).rejects.toThrow();
+    expect(await db.query('SELECT * FROM t')).toEqual([{ id: 1, v: 'old' }]);
+    // The connection is usable again afterwards: no transaction was left open.
+    await db.run('INSERT INTO t VALUES (2, ?)', ['next']);
+    expect(await db.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 2 }]);
+  });
+});

@@ -8,6 +8,12 @@ export interface RunResult {
   lastInsertRowId: number;
 }
 
+/** One statement of a batch, run once per row of arguments (once without any when absent). */
+export interface BatchStep {
+  sql: string;
+  rows?: readonly (readonly SqlValue[])[];
+}
+
 export interface SqlConnection {
   readonly path: string;
   /** Runs a query with bound arguments; rows are keyed by column name or alias. */
@@ -16,6 +22,8 @@ export interface SqlConnection {
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
   /** Runs one or more statements without arguments. */
   execute(sql: string): Promise<void>;
+  /** Runs the steps in order in one transaction: all of them apply or none. */
+  batch(steps: readonly BatchStep[]): Promise<void>;
   /** The file's schema version (PRAGMA user_version). */
   getVersion(): Promise<number>;
 }

@@ -1,4 +1,4 @@
-import type { Row, RunResult, SqlConnection, SqlValue, SqliteDriver } from './sqlite';
+import type { BatchStep, Row, RunResult, SqlConnection, SqlValue, SqliteDriver } from './sqlite';
 import type { WebRequest, WebResponse } from './web_protocol';
 
 type Pending = { resolve: (value: WebResponse & { ok: true }) => void; reject: (e: Error) => void };
@@ -69,6 +69,9 @@ export class WebSqliteDriver implements SqliteDriver {
         (await this.send({ op: 'run', path, sql, args: [...args] })).result as RunResult,
       execute: async (sql: string) => {
         await this.send({ op: 'execute', path, sql });
+      },
+      batch: async (steps: readonly BatchStep[]) => {
+        await this.send({ op: 'batch', path, steps: [...steps] });
       },
       getVersion: async () => (await this.send({ op: 'version', path })).version as number,
     };

@@ -1,10 +1,11 @@
-import type { RunResult, SqlValue } from './sqlite';
+import type { BatchStep, RunResult, SqlValue } from './sqlite';
 
 export type WebRequest =
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'query'; path: string; sql: string; args: SqlValue[] }
   | { id: number; op: 'run'; path: string; sql: string; args: SqlValue[] }
   | { id: number; op: 'execute'; path: string; sql: string }
+  | { id: number; op: 'batch'; path: string; steps: BatchStep[] }
   | { id: number; op: 'version'; path: string };
 
 export type WebResponse =

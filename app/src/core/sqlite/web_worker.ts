@@ -2,6 +2,7 @@
 // Owns the SQLite WebAssembly engine and the OPFS pool for the whole app. The pool's access
 // handles are exclusive, so a Web Lock makes a second tab fail clearly instead of half-working.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from './sqlite';
 import type { WebRequest, WebResponse } from './web_protocol';
 import { LOCKED_MESSAGE } from './web_protocol';
 
@@ -105,6 +106,33 @@ async function handle(request: WebRequest): Promise<WebResponse> {
         throw error;
       }
       return { id: request.id, ok: true };
+    case 'batch': {
+      const { sqlite3 } = await start();
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        for (const step of request.steps) {
+          if (!step.rows) {
+            db.exec(step.sql);
+            continue;
+          }
+          // One prepared statement for all rows: the bulk of a restore's time otherwise.
+          const statement = db.prepare(step.sql);
+          try {
+            for (const row of step.rows) {
+              if (row.length) statement.bind(row as SqlValue[]);
+              statement.stepReset();
+            }
+          } finally {
+            statement.finalize();
+          }
+        }
+        db.exec('COMMIT');
+      } catch (error) {
+        if (sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
+        throw error;
+      }
+      return { id: request.id, ok: true };
+    }
     case 'version':
       return { id: request.id, ok: true, version: Number(db.selectValue('PRAGMA user_version')) };
   }

@@ -1,0 +1,15 @@
+/** The folder the backup files live in, on whichever platform. */
+export interface BackupStore {
+  /** Names of every file in the folder, temporary ones included. */
+  list(): Promise<string[]>;
+  read(name: string): Promise<string>;
+  /**
+   * Writes under a temporary name, flushes, then renames, so a kill never leaves a half file
+   * under the final name.
+   */
+  write(name: string, text: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+/** Suffix of a file being written; one left behind was cut off by a kill. */
+export const TEMPORARY_SUFFIX = '.tmp';

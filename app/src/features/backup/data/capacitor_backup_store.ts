@@ -1,0 +1,53 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import type { BackupStore } from './backup_store';
+import { TEMPORARY_SUFFIX } from './backup_store';
+
+/** A folder of the app's private data directory on the phone. */
+export class CapacitorBackupStore implements BackupStore {
+  constructor(private readonly folder = 'backups') {}
+
+  private path(name: string): string {
+    return `${this.folder}/${name}`;
+  }
+
+  async list(): Promise<string[]> {
+    try {
+      const { files } = await Filesystem.readdir({ path: this.folder, directory: Directory.Data });
+      return files.map((f) => f.name);
+    } catch {
+      // No folder yet: no backups.
+      return [];
+    }
+  }
+
+  async read(name: string): Promise<string> {
+    const { data } = await Filesystem.readFile({
+      path: this.path(name),
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+    });
+    return typeof data === 'string' ? data : await data.text();
+  }
+
+  async write(name: string, text: string): Promise<void> {
+    const temporary = this.path(`${name}${TEMPORARY_SUFFIX}`);
+    // The plugin closes the file before it answers; the rename is atomic on both platforms.
+    await Filesystem.writeFile({
+      path: temporary,
+      data: text,
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
+    await Filesystem.rename({
+      from: temporary,
+      to: this.path(name),
+      directory: Directory.Data,
+      toDirectory: Directory.Data,
+    });
+  }
+
+  async remove(name: string): Promise<void> {
+    await Filesystem.deleteFile({ path: this.path(name), directory: Directory.Data });
+  }
+}

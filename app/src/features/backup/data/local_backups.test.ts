@@ -1,0 +1,259 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { holdConnectionsUntil } from '../../../core/sqlite/db_worker';
+import { NodeSqliteDriver } from '../../../core/sqlite/node_driver';
+import { setSqliteDriver, type SqlConnection } from '../../../core/sqlite/sqlite';
+import { freshStorage } from '../../../test/fresh_storage';
+import { NodeBackupStore } from '../../../test/node_backup_store';
+import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
+import { RecordsDBWorker } from '../../records/data/records_db_worker';
+import { parseBackup, type DiaryTables } from '../domain/backup_format';
+import { finishPendingRestore, LocalBackups, type BackupSettings } from './local_backups';
+import { testSettings } from './test_settings';
+
+let dir: string;
+let clock: Date;
+let store: NodeBackupStore;
+let settings: BackupSettings;
+let backups: LocalBackups;
+
+const HOUR = 3600_000;
+const configsDb = () => ConfigsDBWorker.instance.init();
+const recordsDb = () => RecordsDBWorker.instance.init();
+
+function start() {
+  settings = testSettings(dir);
+  backups = new LocalBackups({
+    store,
+    settings,
+    configs: configsDb,
+    records: recordsDb,
+    now: () => clock,
+  });
+}
+
+beforeEach(() => {
+  dir = freshStorage();
+  clock = new Date(2024, 4, 7, 9, 5);
+  store = new NodeBackupStore(join(dir, 'backups'));
+  start();
+});
+
+async function addRecord(event: string, category = 'A', recDate = '2024-05-07') {
+  await (
+    await recordsDb()
+  ).run(
+    'INSERT INTO records (id,category,duration,event,recDate,recTime) VALUES((SELECT IFNULL(MAX(id), 0) + 1 FROM records),?,?,?,?,?)',
+    [category, 10, event, recDate, '08:00'],
+  );
+}
+
+async function addType(category: string) {
+  await (
+    await configsDb()
+  ).run(
+    'INSERT INTO configs (id,category,configcolor,count) VALUES((SELECT IFNULL(MAX(id), 0) + 1 FROM configs),?,?,0)',
+    [category, '4294198070'],
+  );
+}
+
+const tick = (hours: number) => {
+  clock = new Date(clock.getTime() + hours * HOUR);
+};
+
+describe('automatic backups', () => {
+  it('writes one only when the newest is older than a day and the diary changed', async () => {
+    // An empty diary that was never backed up has nothing to keep.
+    expect(await backups.autoBackupIfDue()).toBeNull();
+    await addType('A');
+    await addRecord('one');
+    const first = await backups.autoBackupIfDue();
+    expect(first?.name).toBe('talvo-backup-20240507-0905.json');
+    expect(first).toMatchObject({ kind: 'auto', configCount: 1, recordCount: 1 });
+
+    await addRecord('two');
+    tick(23);
+    expect(await backups.autoBackupIfDue()).toBeNull();
+    tick(2);
+    expect((await backups.autoBackupIfDue())?.recordCount).toBe(2);
+
+    // Unchanged for another 25 hours: nothing new.
+    tick(25);
+    expect(await backups.autoBackupIfDue()).toBeNull();
+    // An edit in place changes neither count nor highest id, only the content.
+    await (await recordsDb()).run("UPDATE records SET event = 'edited' WHERE id = 1");
+    expect((await backups.autoBackupIfDue())?.recordCount).toBe(2);
+    expect((await backups.list()).map((b) => b.kind)).toEqual(['auto', 'auto', 'auto']);
+  });
+
+  it('stays off when switched off, and the switch is kept', async () => {
+    await addRecord('one');
+    expect(await backups.isAutoEnabled()).toBe(true);
+    await backups.setAutoEnabled(false);
+    start();
+    expect(await backups.isAutoEnabled()).toBe(false);
+    expect(await backups.autoBackupIfDue()).toBeNull();
+  });
+
+  it('keeps the newest seven automatic ones, and every backup made by hand or before a restore', async () => {
+    await addRecord('r0');
+    await backups.create('manual');
+    tick(1);
+    await backups.restore({ configs: [], records: [] }, 'merge');
+    for (let i = 1; i <= 8; i++) {
+      tick(25);
+      await addRecord(`r${i}`);
+      await backups.autoBackupIfDue();
+    }
+    const kept = await backups.list();
+    expect(kept.filter((b) => b.kind === 'auto').map((b) => b.recordCount)).toEqual([
+      9, 8, 7, 6, 5, 4, 3,
+    ]);
+    expect(kept.filter((b) => b.kind !== 'auto').map((b) => b.kind)).toEqual([
+      'pre-restore',
+      'manual',
+    ]);
+    expect(readdirSync(store.dir).sort()).toEqual(kept.map((b) => b.name).sort());
+  });
+});
+
+describe('the backups folder', () => {
+  it('lists a file whose index row was lost as one made by hand, and drops leftovers of a kill', async () => {
+    await addRecord('one');
+    const made = await backups.create('manual');
+    const text = readFileSync(join(store.dir, made.name), 'utf8');
+    writeFileSync(join(store.dir, 'talvo-backup-20240101-0800.json'), text);
+    writeFileSync(join(store.dir, 'talvo-backup-20240102-0800.json.tmp'), text.slice(0, 20));
+    writeFileSync(join(store.dir, 'talvo-backup-20240103-0800.json'), 'not a backup');
+    const listed = await backups.list();
+    expect(listed.map((b) => [b.name, b.kind])).toEqual([
+      [made.name, 'manual'],
+      ['talvo-backup-20240101-0800.json', 'manual'],
+    ]);
+    expect(readdirSync(store.dir)).not.toContain('talvo-backup-20240102-0800.json.tmp');
+    // An unreadable file is neither listed nor deleted.
+    expect(readdirSync(store.dir)).toContain('talvo-backup-20240103-0800.json');
+  });
+
+  it('gives two backups of one minute different names, and deletes one', async () => {
+    const a = await backups.create('manual');
+    const b = await backups.create('manual');
+    expect([a.name, b.name]).toEqual([
+      'talvo-backup-20240507-0905.json',
+      'talvo-backup-20240507-0905-2.json',
+    ]);
+    await backups.remove(a.name);
+    expect((await backups.list()).map((k) => k.name)).toEqual([b.name]);
+  });
+});
+
+async function tablesNow(): Promise<DiaryTables> {
+  return backups.readTables();
+}
+
+describe('restore', () => {
+  const backupTables: DiaryTables = {
+    configs: [
+      { id: 1, category: 'A', configcolor: '4294198070', count: 2 },
+      { id: 2, category: 'B', configcolor: 'blue', count: null },
+    ],
+    records: [
+      { id: 1, category: 'A', duration: null, event: 'x', recDate: '2021-03-01', recTime: '09:05' },
+      { id: 4, category: 'B', duration: 5, event: null, recDate: '2024/5/7', recTime: null },
+      { id: 5, category: 'B', duration: 5, event: null, recDate: '2024/5/7', recTime: null },
+    ],
+  };
+
+  it('replaces both tables exactly, after a backup of what was there', async () => {
+    await addType('old');
+    await addRecord('old note', 'old');
+    const before = await tablesNow();
+    expect(await backups.restore(backupTables, 'replace')).toEqual({
+      configCount: 2,
+      recordCount: 3,
+    });
+    expect(await tablesNow()).toEqual(backupTables);
+    const [saved] = await backups.list();
+    expect(saved.kind).toBe('pre-restore');
+    const savedBackup = await parseBackup(await backups.read(saved.name));
+    expect({ configs: savedBackup.configs, records: savedBackup.records }).toEqual(before);
+  });
+
+  it('merges without doubling anything, and the second time adds nothing', async () => {
+    await addType('A');
+    await addRecord('x', 'A', '2021-03-01');
+    await (await recordsDb()).run('UPDATE records SET duration = NULL, recTime = ?', ['09:05']);
+    expect(await backups.restore(backupTables, 'merge')).toEqual({
+      configCount: 1,
+      recordCount: 2,
+    });
+    const once = await tablesNow();
+    expect(once.configs.map((c) => c.category)).toEqual(['A', 'B']);
+    expect(once.records.map((r) => [r.id, r.event])).toEqual([
+      [1, 'x'],
+      [2, null],
+      [3, null],
+    ]);
+    expect(await backups.restore(backupTables, 'merge')).toEqual({
+      configCount: 0,
+      recordCount: 0,
+    });
+    expect(await tablesNow()).toEqual(once);
+  });
+
+  it('is finished at the next start when a kill came after its journal was stored', async () => {
+    await addType('old');
+    await addRecord('old note', 'old');
+    const settingsDb = await settings.database;
+    await settingsDb.run(
+      "INSERT INTO backup_restore (id, mode, configs, records) VALUES (1, 'replace', ?, ?)",
+      [JSON.stringify(backupTables.configs), JSON.stringify(backupTables.records)],
+    );
+    // The kill came after configs.db was written and before records.db.
+    await (
+      await configsDb()
+    ).batch([
+      { sql: 'DELETE FROM configs' },
+      {
+        sql: 'INSERT INTO configs VALUES (?,?,?,?)',
+        rows: backupTables.configs.map((c) => [c.id, c.category, c.configcolor, c.count]),
+      },
+    ]);
+
+    // The next start: new connections to the same files.
+    setSqliteDriver(new NodeSqliteDriver());
+    ConfigsDBWorker.resetInstance();
+    RecordsDBWorker.resetInstance();
+    start();
+    const finishing = (async () =>
+      finishPendingRestore(await settings.database, await configsDb(), await recordsDb()))();
+    holdConnectionsUntil(finishing);
+    // The screens' first read waits for the restore to be finished.
+    const firstRead = RecordsDBWorker.instance.getDataByDate('');
+    expect(await finishing).toBe(true);
+    expect((await firstRead).map((r) => r.id)).toEqual([1, 4, 5]);
+    expect(await tablesNow()).toEqual(backupTables);
+    expect(await (await settings.database).query('SELECT * FROM backup_restore')).toEqual([]);
+    expect(
+      await finishPendingRestore(settingsDb as SqlConnection, await configsDb(), await recordsDb()),
+    ).toBe(false);
+  });
+
+  it('changes nothing when the backup before it cannot be written', async () => {
+    await addRecord('old note');
+    const before = await tablesNow();
+    const failing = new NodeBackupStore(join(dir, 'backups'));
+    failing.write = async () => {
+      throw new Error('disk full');
+    };
+    backups = new LocalBackups({
+      store: failing,
+      settings,
+      configs: configsDb,
+      records: recordsDb,
+    });
+    await expect(backups.restore(backupTables, 'replace')).rejects.toThrow('disk full');
+    expect(await tablesNow()).toEqual(before);
+  });
+});

@@ -1,0 +1,324 @@
+import type { Row, SqlConnection } from '../../../core/sqlite/sqlite';
+import {
+  backupText,
+  CONFIG_COLUMNS,
+  encodeTables,
+  fingerprint,
+  localTimestamp,
+  parseBackup,
+  RECORD_COLUMNS,
+  type BackupRow,
+  type DiaryTables,
+  type EncodedTables,
+} from '../domain/backup_format';
+import { planMerge } from '../domain/backup_merge';
+import {
+  AUTO_BACKUP_INTERVAL_MS,
+  backupFileName,
+  expiredAutoBackups,
+  isBackupName,
+  newestFirst,
+  type BackupKind,
+  type KeptBackup,
+} from '../domain/backup_names';
+import type { BackupStore } from './backup_store';
+import { TEMPORARY_SUFFIX } from './backup_store';
+
+/** The part of settings.db the backups use: its key-value table and the backup tables. */
+export interface BackupSettings {
+  readonly database: Promise<SqlConnection>;
+  getValue(key: string): Promise<string | null>;
+  setValue(key: string, value: string | null): Promise<void>;
+}
+
+export interface LocalBackupsParts {
+  store: BackupStore;
+  settings: BackupSettings;
+  /** The diary's two files, reached without waiting for start-up work. */
+  configs: () => Promise<SqlConnection>;
+  records: () => Promise<SqlConnection>;
+  now?: () => Date;
+}
+
+export type RestoreMode = 'merge' | 'replace';
+
+export interface RestoreResult {
+  configCount: number;
+  recordCount: number;
+}
+
+export const AUTO_BACKUP_KEY = 'backup.auto';
+const FINGERPRINT_KEY = 'backup.fingerprint';
+
+const INSERT_CONFIG = 'INSERT INTO configs (id,category,configcolor,count) VALUES(?,?,?,?)';
+const INSERT_RECORD =
+  'INSERT INTO records (id,category,duration,event,recDate,recTime) VALUES(?,?,?,?,?,?)';
+
+/** Rows as argument lists in the tables' column order. */
+function argumentRows(rows: readonly BackupRow[], columns: readonly string[]) {
+  return rows.map((row) => columns.map((column) => row[column] ?? null));
+}
+
+/**
+ * Writes both diary tables as one step of each file, as the restore journal asks. A replace
+ * empties the table first; a merge's rows carry the ids planned for them, so doing it again
+ * after an interruption gives the same tables.
+ */
+export async function applyRestore(
+  mode: RestoreMode,
+  tables: DiaryTables,
+  configs: SqlConnection,
+  records: SqlConnection,
+): Promise<void> {
+  const verb = mode === 'replace' ? 'INSERT' : 'INSERT OR REPLACE';
+  await configs.batch([
+    ...(mode === 'replace' ? [{ sql: 'DELETE FROM configs' }] : []),
+    {
+      sql: INSERT_CONFIG.replace('INSERT', verb),
+      rows: argumentRows(tables.configs, CONFIG_COLUMNS),
+    },
+  ]);
+  await records.batch([
+    ...(mode === 'replace' ? [{ sql: 'DELETE FROM records' }] : []),
+    {
+      sql: INSERT_RECORD.replace('INSERT', verb),
+      rows: argumentRows(tables.records, RECORD_COLUMNS),
+    },
+  ]);
+}
+
+/**
+ * Finishes a restore that a kill cut off: once its journal is stored, the restore counts as
+ * made, so it is done again (doing it twice gives the same tables) and the journal removed.
+ */
+export async function finishPendingRestore(
+  settings: SqlConnection,
+  configs: SqlConnection,
+  records: SqlConnection,
+): Promise<boolean> {
+  const rows = await settings.query('SELECT mode, configs, records FROM backup_restore');
+  const journal = rows[0];
+  if (!journal) return false;
+  await applyRestore(
+    journal.mode as RestoreMode,
+    {
+      configs: JSON.parse(journal.configs as string) as BackupRow[],
+      records: JSON.parse(journal.records as string) as BackupRow[],
+    },
+    configs,
+    records,
+  );
+  await settings.run('DELETE FROM backup_restore');
+  return true;
+}
+
+/** The backups kept on the device: writing, listing, pruning, and restoring from them. */
+export class LocalBackups {
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly now: () => Date;
+
+  constructor(private readonly parts: LocalBackupsParts) {
+    this.now = parts.now ?? (() => new Date());
+  }
+
+  /** One operation at a time: a restore never meets a backup half-way. */
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(work, work);
+    this.queue = next.catch(() => {});
+    return next;
+  }
+
+  async readTables(): Promise<DiaryTables> {
+    const [configs, records] = await Promise.all([this.parts.configs(), this.parts.records()]);
+    const [configRows, recordRows] = await Promise.all([
+      configs.query('SELECT * FROM configs'),
+      records.query('SELECT * FROM records'),
+    ]);
+    return { configs: configRows as BackupRow[], records: recordRows as BackupRow[] };
+  }
+
+  list(): Promise<KeptBackup[]> {
+    return this.serial(() => this.listNow());
+  }
+
+  private async listNow(): Promise<KeptBackup[]> {
+    const { store } = this.parts;
+    const settings = await this.parts.settings.database;
+    const names = await store.list();
+    // Left by a kill during a write; the write was never reported done.
+    for (const name of names.filter((n) => n.endsWith(TEMPORARY_SUFFIX))) {
+      await store.remove(name).catch(() => {});
+    }
+    const files = new Set(names.filter(isBackupName));
+    const indexed = new Map<string, KeptBackup>();
+    for (const row of await settings.query('SELECT * FROM backup_files')) {
+      const kept = keptFromRow(row);
+      if (files.has(kept.name)) indexed.set(kept.name, kept);
+      else await settings.run('DELETE FROM backup_files WHERE name = ?', [kept.name]);
+    }
+    for (const name of files) {
+      if (indexed.has(name)) continue;
+      // A file without its index row (a kill came between the two): kept, as one made by hand.
+      try {
+        const backup = await parseBackup(await store.read(name));
+        const kept: KeptBackup = {
+          name,
+          kind: 'manual',
+          createdAt: backup.createdAt,
+          configCount: backup.configs.length,
+          recordCount: backup.records.length,
+        };
+        await settings.run(...indexRow(kept));
+        indexed.set(name, kept);
+      } catch {
+        // Unreadable: not listed, and left alone.
+      }
+    }
+    return newestFirst([...indexed.values()]);
+  }
+
+  /** Writes a backup of the current diary and reads it back before it counts. */
+  create(kind: BackupKind): Promise<KeptBackup> {
+    return this.serial(async () => {
+      const encoded = encodeTables(await this.readTables());
+      return this.write(kind, encoded, await fingerprint(encoded));
+    });
+  }
+
+  private async write(
+    kind: BackupKind,
+    encoded: EncodedTables,
+    print: string,
+  ): Promise<KeptBackup> {
+    const { store } = this.parts;
+    const settings = await this.parts.settings.database;
+    const now = this.now();
+    const createdAt = localTimestamp(now);
+    const name = backupFileName(now, new Set(await store.list()));
+    const text = await backupText(encoded, createdAt);
+    await store.write(name, text);
+    if ((await store.read(name)) !== text) {
+      await store.remove(name).catch(() => {});
+      throw new Error('备份文件写入后读回的内容不一致');
+    }
+    const kept: KeptBackup = {
+      name,
+      kind,
+      createdAt,
+      configCount: encoded.configCount,
+      recordCount: encoded.recordCount,
+    };
+    await settings.batch([
+      { sql: indexRow(kept)[0], rows: [indexRow(kept)[1]] },
+      {
+        sql: 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+        rows: [[FINGERPRINT_KEY, print]],
+      },
+    ]);
+    if (kind === 'auto') {
+      for (const old of expiredAutoBackups(await this.listNow())) await this.removeNow(old.name);
+    }
+    return kept;
+  }
+
+  /** The text of a new backup of the current diary, stored nowhere: for sharing. */
+  exportText(): Promise<{ name: string; text: string }> {
+    return this.serial(async () => {
+      const now = this.now();
+      const encoded = encodeTables(await this.readTables());
+      return {
+        name: backupFileName(now, new Set()),
+        text: await backupText(encoded, localTimestamp(now)),
+      };
+    });
+  }
+
+  read(name: string): Promise<string> {
+    return this.serial(() => this.parts.store.read(name));
+  }
+
+  remove(name: string): Promise<void> {
+    return this.serial(() => this.removeNow(name));
+  }
+
+  private async removeNow(name: string): Promise<void> {
+    const settings = await this.parts.settings.database;
+    await this.parts.store.remove(name);
+    await settings.run('DELETE FROM backup_files WHERE name = ?', [name]);
+  }
+
+  async isAutoEnabled(): Promise<boolean> {
+    return (await this.parts.settings.getValue(AUTO_BACKUP_KEY)) !== '0';
+  }
+
+  setAutoEnabled(on: boolean): Promise<void> {
+    return this.parts.settings.setValue(AUTO_BACKUP_KEY, on ? '1' : '0');
+  }
+
+  /**
+   * Writes an automatic backup when the newest backup is older than a day and the diary
+   * changed since the last one. Gives the new backup, or null when none was due.
+   */
+  autoBackupIfDue(): Promise<KeptBackup | null> {
+    return this.serial(async () => {
+      if (!(await this.isAutoEnabled())) return null;
+      const newest = (await this.listNow())[0];
+      if (newest) {
+        const age = this.now().getTime() - Date.parse(newest.createdAt);
+        // A clock set back by more than a day must not stop backups for good.
+        if (Math.abs(age) <= AUTO_BACKUP_INTERVAL_MS) return null;
+      }
+      const tables = await this.readTables();
+      const encoded = encodeTables(tables);
+      const print = await fingerprint(encoded);
+      const last = await this.parts.settings.getValue(FINGERPRINT_KEY);
+      if (print === last) return null;
+      // Nothing written yet: nothing to keep.
+      if (last === null && !tables.configs.length && !tables.records.length) return null;
+      return this.write('auto', encoded, print);
+    });
+  }
+
+  /**
+   * Restores a checked backup. The current diary is backed up first; then the rows to write
+   * are stored as a journal in settings.db, so a kill at any later moment is finished at the
+   * next start and the diary is never half old and half restored.
+   */
+  restore(backup: DiaryTables, mode: RestoreMode): Promise<RestoreResult> {
+    return this.serial(async () => {
+      const device = await this.readTables();
+      const encoded = encodeTables(device);
+      await this.write('pre-restore', encoded, await fingerprint(encoded));
+      const rows = mode === 'replace' ? backup : planMerge(device, backup);
+      const settings = await this.parts.settings.database;
+      await settings.run(
+        'INSERT OR REPLACE INTO backup_restore (id, mode, configs, records) VALUES (1, ?, ?, ?)',
+        [
+          mode,
+          JSON.stringify(rows.configs, CONFIG_COLUMNS),
+          JSON.stringify(rows.records, RECORD_COLUMNS),
+        ],
+      );
+      await applyRestore(mode, rows, await this.parts.configs(), await this.parts.records());
+      await settings.run('DELETE FROM backup_restore');
+      return { configCount: rows.configs.length, recordCount: rows.records.length };
+    });
+  }
+}
+
+function keptFromRow(row: Row): KeptBackup {
+  return {
+    name: row.name as string,
+    kind: row.kind as BackupKind,
+    createdAt: row.createdAt as string,
+    configCount: row.configCount as number,
+    recordCount: row.recordCount as number,
+  };
+}
+
+function indexRow(kept: KeptBackup): [string, (string | number)[]] {
+  return [
+    'INSERT OR REPLACE INTO backup_files (name, kind, createdAt, configCount, recordCount) VALUES (?, ?, ?, ?, ?)',
+    [kept.name, kept.kind, kept.createdAt, kept.configCount, kept.recordCount],
+  ];
+}

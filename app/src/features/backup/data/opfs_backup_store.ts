@@ -1,0 +1,60 @@
+import type { BackupStore } from './backup_store';
+import { TEMPORARY_SUFFIX } from './backup_store';
+
+// Methods the DOM typings of this TypeScript version lack.
+type Directory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+type MovableFile = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+
+/** A folder of the origin-private file system, beside (not inside) the SQLite pool. */
+export class OpfsBackupStore implements BackupStore {
+  private folder: Promise<Directory> | null = null;
+
+  constructor(private readonly folderName = 'backups') {}
+
+  private directory(): Promise<Directory> {
+    const opening = (this.folder ??= navigator.storage
+      .getDirectory()
+      .then(
+        (root) => root.getDirectoryHandle(this.folderName, { create: true }) as Promise<Directory>,
+      ));
+    opening.catch(() => {
+      if (this.folder === opening) this.folder = null;
+    });
+    return opening;
+  }
+
+  async list(): Promise<string[]> {
+    const names: string[] = [];
+    for await (const name of (await this.directory()).keys()) names.push(name);
+    return names;
+  }
+
+  async read(name: string): Promise<string> {
+    const file = await (await this.directory()).getFileHandle(name);
+    return (await file.getFile()).text();
+  }
+
+  async write(name: string, text: string): Promise<void> {
+    const dir = await this.directory();
+    const temporary = (await dir.getFileHandle(`${name}${TEMPORARY_SUFFIX}`, {
+      create: true,
+    })) as MovableFile;
+    // The stream writes to a swap file that replaces the file only when closed.
+    const stream = await temporary.createWritable();
+    await stream.write(text);
+    await stream.close();
+    if (temporary.move) {
+      await temporary.move(name);
+    } else {
+      const target = await dir.getFileHandle(name, { create: true });
+      const final = await target.createWritable();
+      await final.write(text);
+      await final.close();
+      await dir.removeEntry(`${name}${TEMPORARY_SUFFIX}`);
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    await (await this.directory()).removeEntry(name);
+  }
+}

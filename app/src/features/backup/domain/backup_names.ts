@@ -1,0 +1,64 @@
+/** Names, kinds and retention of the backups kept on the device. */
+
+export type BackupKind = 'auto' | 'manual' | 'pre-restore';
+
+export const KIND_LABELS: { [kind in BackupKind]: string } = {
+  auto: '自动备份',
+  manual: '手动备份',
+  'pre-restore': '恢复前自动备份',
+};
+
+/** Automatic backups kept; the others stay until the user deletes them. */
+export const AUTO_BACKUPS_KEPT = 7;
+
+/** A backup is due when the newest one is older than this (and the diary changed since). */
+export const AUTO_BACKUP_INTERVAL_MS = 24 * 60 * 60 * 1000;
+
+const NAME = /^talvo-backup-\d{8}-\d{4}(-\d+)?\.json$/;
+
+export function isBackupName(name: string): boolean {
+  return NAME.test(name);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** talvo-backup-20240507-0905.json in local time; a later one in the same minute gets -2, -3, ... */
+export function backupFileName(date: Date, taken: ReadonlySet<string>): string {
+  const stem =
+    `talvo-backup-${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}` +
+    `-${pad(date.getHours())}${pad(date.getMinutes())}`;
+  let name = `${stem}.json`;
+  for (let n = 2; taken.has(name); n++) name = `${stem}-${n}.json`;
+  return name;
+}
+
+/** "2024-05-07 09:05" in local time. */
+export function shownTime(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}`
+  );
+}
+
+export interface KeptBackup {
+  name: string;
+  kind: BackupKind;
+  /** The local time with offset, as in the file. */
+  createdAt: string;
+  configCount: number;
+  recordCount: number;
+}
+
+/** Newest first; names break ties, so two backups in the same minute keep their order. */
+export function newestFirst(backups: readonly KeptBackup[]): KeptBackup[] {
+  return [...backups].sort(
+    (a, b) =>
+      Date.parse(b.createdAt) - Date.parse(a.createdAt) ||
+      (a.name.length !== b.name.length ? b.name.length - a.name.length : b.name < a.name ? -1 : 1),
+  );
+}
+
+/** The automatic backups beyond the newest seven. */
+export function expiredAutoBackups(backups: readonly KeptBackup[]): KeptBackup[] {
+  return newestFirst(backups.filter((b) => b.kind === 'auto')).slice(AUTO_BACKUPS_KEPT);
+}

@@ -1,0 +1,35 @@
+import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { BackupStore } from '../features/backup/data/backup_store';
+import { TEMPORARY_SUFFIX } from '../features/backup/data/backup_store';
+
+/** The backups folder on real files, for the Node test runs. */
+export class NodeBackupStore implements BackupStore {
+  constructor(readonly dir: string) {}
+
+  async list(): Promise<string[]> {
+    await mkdir(this.dir, { recursive: true });
+    return readdir(this.dir);
+  }
+
+  read(name: string): Promise<string> {
+    return readFile(join(this.dir, name), 'utf8');
+  }
+
+  async write(name: string, text: string): Promise<void> {
+    await mkdir(this.dir, { recursive: true });
+    const temporary = join(this.dir, `${name}${TEMPORARY_SUFFIX}`);
+    const file = await open(temporary, 'w');
+    try {
+      await file.writeFile(text, 'utf8');
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await rename(temporary, join(this.dir, name));
+  }
+
+  async remove(name: string): Promise<void> {
+    await rm(join(this.dir, name));
+  }
+}

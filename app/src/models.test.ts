@@ -80,3 +80,19 @@ describe('tab models', () => {
     expect(records.configList).not.toBe(configs.configList);
   });
 });
+
+describe('reloadAll', () => {
+  it('reads again exactly what the last call of each loader read', async () => {
+    const model = new BaseModel();
+    const records = RecordsDBWorker.instance;
+    await model.loadDataByDate(records, '2024-05');
+    await model.loadDataByDate(records, '2024-04');
+    await model.loadDataByCategory(records, 'A');
+    await RecordsDBWorker.instance.create(new Record(null, 'A', 0, 'new', '2024-04-02', '08:00'));
+    await model.reloadAll();
+    // The April list, not May's: the last date asked for.
+    expect(model.recordsByDate.map((r) => r.recDate)).toEqual(['2024-04-30', '2024-04-02']);
+    expect(model.recordsByCategory).toHaveLength(4);
+    expect(model.configList).toEqual([]);
+  });
+});

@@ -29,6 +29,7 @@ import { MORE_BUTTON_ID, openMorePage, useMorePageOpen } from './core/more_nav';
 import { installNativeShell } from './core/native_shell';
 import { onStorageLocked } from './core/sqlite/storage_status';
 import { monthText } from './core/date_texts';
+import { startLocalBackups } from './features/backup/data/backup_startup';
 import { ChartsModel } from './features/charts/domain/charts_model';
 import { Charts } from './features/charts/ui/charts';
 import { ConfigsModel } from './features/configs/domain/configs_model';
@@ -67,6 +68,8 @@ const tabRoots: readonly TabRoot[] = [
 
 export function TalvoApp() {
   // Taken once per run: every model gets the same current month, even across a month's end.
+  // Before any model reads the diary: an interrupted restore is finished first.
+  useState(startLocalBackups);
   const [startTime] = useState(() => new Date());
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [lockedMessage, setLockedMessage] = useState<string | null>(null);

@@ -33,6 +33,14 @@ export class BaseModel {
   currentRecord: Record | null = null;
   currentLogin: Login | null = null;
 
+  /** The last call of each loader, to read again what is shown when the files change under it. */
+  private readonly lastLoads = new Map<string, () => Promise<void>>();
+
+  /** Runs the last call of every loader again, e.g. after a restore replaced the diary. */
+  async reloadAll(): Promise<void> {
+    await Promise.all([...this.lastLoads.values()].map((load) => load()));
+  }
+
   addListener(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -62,36 +70,45 @@ export class BaseModel {
   }
 
   async loadAllLogin(worker: LoginDBWorker): Promise<void> {
+    this.lastLoads.set('loadAllLogin', () => this.loadAllLogin(worker));
     this.loginList = await worker.getLogin();
     this.notifyListeners();
   }
 
   async loadAllConfig(worker: ConfigsDBWorker): Promise<void> {
+    this.lastLoads.set('loadAllConfig', () => this.loadAllConfig(worker));
     this.configList = await worker.getAllConfig();
     this.notifyListeners();
   }
 
   async loadDataByDate(worker: RecordsDBWorker, date: string): Promise<void> {
+    this.lastLoads.set('loadDataByDate', () => this.loadDataByDate(worker, date));
     this.recordsByDate = await worker.getDataByDate(date);
     this.notifyListeners();
   }
 
   async loadDataByCategory(worker: RecordsDBWorker, category: string): Promise<void> {
+    this.lastLoads.set('loadDataByCategory', () => this.loadDataByCategory(worker, category));
     this.recordsByCategory = await worker.getDataByCategory(category);
     this.notifyListeners();
   }
 
   async loadCountByCategory(worker: RecordsDBWorker): Promise<void> {
+    this.lastLoads.set('loadCountByCategory', () => this.loadCountByCategory(worker));
     this.categoryCounts = await worker.getCountByCategory();
     this.notifyListeners();
   }
 
   async loadSumDataByMonth(worker: RecordsDBWorker, category: string): Promise<void> {
+    this.lastLoads.set('loadSumDataByMonth', () => this.loadSumDataByMonth(worker, category));
     this.monthlyFrequencies = await worker.getSumDataByMonth(category);
     this.notifyListeners();
   }
 
   async loadDurationDataByTimes(worker: RecordsDBWorker, category: string): Promise<void> {
+    this.lastLoads.set('loadDurationDataByTimes', () =>
+      this.loadDurationDataByTimes(worker, category),
+    );
     this.durationFrequencies = await worker.getDurationByTimes(category);
     this.notifyListeners();
   }

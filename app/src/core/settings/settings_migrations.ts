@@ -4,4 +4,8 @@
  */
 export const settingsMigrations: readonly string[] = [
   'CREATE TABLE settings(key TEXT PRIMARY KEY NOT NULL, value TEXT)',
+  // Local backups: the index of the files kept (what each holds, and how it was made), and the
+  // journal of a restore in progress (the rows both diary files are to get).
+  'CREATE TABLE backup_files(name TEXT PRIMARY KEY NOT NULL, kind TEXT NOT NULL, createdAt TEXT NOT NULL, configCount INTEGER NOT NULL, recordCount INTEGER NOT NULL);' +
+    'CREATE TABLE backup_restore(id INTEGER PRIMARY KEY CHECK (id = 1), mode TEXT NOT NULL, configs TEXT NOT NULL, records TEXT NOT NULL)',
 ];

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SettingsDB } from '../../../core/settings/settings_db';
 import { holdConnectionsUntil } from '../../../core/sqlite/db_worker';
 import { NodeSqliteDriver } from '../../../core/sqlite/node_driver';
 import { setSqliteDriver, type SqlConnection } from '../../../core/sqlite/sqlite';
@@ -10,7 +11,6 @@ import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { parseBackup, type DiaryTables } from '../domain/backup_format';
 import { finishPendingRestore, LocalBackups, type BackupSettings } from './local_backups';
-import { testSettings } from './test_settings';
 
 let dir: string;
 let clock: Date;
@@ -23,7 +23,8 @@ const configsDb = () => ConfigsDBWorker.instance.init();
 const recordsDb = () => RecordsDBWorker.instance.init();
 
 function start() {
-  settings = testSettings(dir);
+  SettingsDB.resetInstance();
+  settings = SettingsDB.instance;
   backups = new LocalBackups({
     store,
     settings,

@@ -1,5 +1,5 @@
 import type { SqlValue } from '../../../core/sqlite/sqlite';
-import { dayText, timeText } from '../../../core/utils';
+import { dayText, timeText } from '../../../core/date_texts';
 
 /**
  * The backup file: one JSON object holding both diary tables exactly as stored, and a

@@ -1,0 +1,44 @@
+import { afterFirstFrame, onForeground } from '../../../core/app_lifecycle';
+import { SettingsDB } from '../../../core/settings/settings_db';
+import { holdConnectionsUntil } from '../../../core/sqlite/db_worker';
+import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
+import { RecordsDBWorker } from '../../records/data/records_db_worker';
+
+/** Finishes a restore a kill cut off; only a pending journal loads the restore code. */
+async function finishInterruptedRestore(): Promise<void> {
+  const settings = await SettingsDB.instance.database;
+  if (!(await settings.query('SELECT 1 AS pending FROM backup_restore')).length) return;
+  const { finishPendingRestore } = await import('./local_backups');
+  await finishPendingRestore(
+    settings,
+    await ConfigsDBWorker.instance.init(),
+    await RecordsDBWorker.instance.init(),
+  );
+}
+
+async function autoBackup(): Promise<void> {
+  const { deviceBackups } = await import('./device_backups');
+  await deviceBackups().autoBackupIfDue();
+}
+
+let started = false;
+
+/**
+ * Start-up work of the local backups: the diary is handed to the screens only once an
+ * interrupted restore is finished; the automatic backup runs after the first frame and on each
+ * return to the foreground, its code loaded only then.
+ */
+export function startLocalBackups(): void {
+  if (started) return;
+  started = true;
+  const finishing = finishInterruptedRestore();
+  finishing.catch((error: unknown) =>
+    console.error('Finishing an interrupted restore failed', error),
+  );
+  holdConnectionsUntil(finishing);
+  const check = () => {
+    autoBackup().catch((error: unknown) => console.error('Automatic backup failed', error));
+  };
+  afterFirstFrame(check);
+  onForeground(check);
+}

@@ -16,17 +16,20 @@ export function useMessageBar(): (
   tone: MessageTone,
   surface?: 'plain' | 'white',
 ) => Promise<void> {
-  const [present] = useIonToast();
+  const [present, dismiss] = useIonToast();
   return useCallback(
-    (text, tone, surface = 'plain') =>
-      present({
+    // The hook shows one bar at a time and drops a newer one meanwhile: the newer replaces it.
+    async (text, tone, surface = 'plain') => {
+      await dismiss();
+      await present({
         message: text,
         duration: 2000,
         position: 'bottom',
         // Above the bottom tab bar rather than over it.
         positionAnchor: TAB_BAR_ID,
         cssClass: ['talvo-bar', `talvo-bar-${tone}`, `talvo-bar-${surface}`],
-      }),
-    [present],
+      });
+    },
+    [present, dismiss],
   );
 }

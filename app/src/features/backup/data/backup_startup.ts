@@ -21,6 +21,9 @@ async function autoBackup(): Promise<void> {
   await deviceBackups().autoBackupIfDue();
 }
 
+/** Dispatched on the window each time an automatic backup check has ended. */
+export const AUTO_BACKUP_CHECKED = 'talvo:auto-backup-checked';
+
 let started = false;
 
 /**
@@ -37,7 +40,10 @@ export function startLocalBackups(): void {
   );
   holdConnectionsUntil(finishing);
   const check = () => {
-    autoBackup().catch((error: unknown) => console.error('Automatic backup failed', error));
+    autoBackup()
+      .catch((error: unknown) => console.error('Automatic backup failed', error))
+      // Lets tests and benchmarks see when a check has run to its end.
+      .finally(() => window.dispatchEvent(new Event(AUTO_BACKUP_CHECKED)));
   };
   afterFirstFrame(check);
   onForeground(check);

@@ -157,7 +157,7 @@ describe('restore', () => {
   const backupTables: DiaryTables = {
     configs: [
       { id: 1, category: 'A', configcolor: '4294198070', count: 2 },
-      { id: 2, category: 'B', configcolor: 'blue', count: null },
+      { id: 2, category: 'B', configcolor: 'blue', count: 1 },
     ],
     records: [
       { id: 1, category: 'A', duration: null, event: 'x', recDate: '2021-03-01', recTime: '09:05' },

@@ -16,7 +16,7 @@ import { backupFileName, expiredAutoBackups, type KeptBackup } from './backup_na
 const tables: DiaryTables = {
   configs: [
     { id: 1, category: '头痛', configcolor: '4294198070', count: 3 },
-    { id: 4, category: null, configcolor: 'red', count: null },
+    { id: 4, category: null, configcolor: 'red', count: 0 },
   ],
   records: [
     {
@@ -136,6 +136,15 @@ describe('backup file', () => {
       'a fractional duration',
       () => withRecord({ duration: 1.5 }),
       '无法读取备份文件: records 第 2 行的 duration 既不是整数也不是空值',
+    ],
+    [
+      'a null count',
+      () => {
+        const o = valid();
+        (o.configs[0] as { count: unknown }).count = null;
+        return signed(o);
+      },
+      '无法读取备份文件: configs 第 1 行的 count 不是整数',
     ],
     [
       'a note holding a number',

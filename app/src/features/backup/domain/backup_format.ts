@@ -20,10 +20,11 @@ export interface Backup extends DiaryTables {
   createdAt: string;
 }
 
-type ColumnKind = 'id' | 'integer' | 'text';
+type ColumnKind = 'id' | 'count' | 'integer' | 'text';
 
 const TABLES = {
-  configs: { id: 'id', category: 'text', configcolor: 'text', count: 'integer' },
+  // A null count is refused: every screen that lists the types fails on it.
+  configs: { id: 'id', category: 'text', configcolor: 'text', count: 'count' },
   records: {
     id: 'id',
     category: 'text',
@@ -126,6 +127,10 @@ function checkRows(table: keyof typeof TABLES, value: unknown): BackupRow[] {
         }
         if (ids.has(cell)) throw unreadable(`${table} 中 id ${cell} 出现了不止一次`);
         ids.add(cell);
+      } else if (kind === 'count') {
+        if (typeof cell !== 'number' || !Number.isSafeInteger(cell)) {
+          throw unreadable(`${where}的 ${column} 不是整数`);
+        }
       } else if (kind === 'integer') {
         if (cell !== null && (typeof cell !== 'number' || !Number.isSafeInteger(cell))) {
           throw unreadable(`${where}的 ${column} 既不是整数也不是空值`);

@@ -129,7 +129,10 @@ export default function BackupPage() {
       '正在恢复…',
       async () => {
         const result = await backups.restore(backup, mode);
-        await Promise.all(models.map((model) => model.reloadAll()));
+        // The calendar, lists and counts read the restored diary.
+        Promise.all(models.map((model) => model.reloadAll())).catch((error: unknown) =>
+          console.error('Reading the restored diary failed', error),
+        );
         void showBar(
           `已恢复 ${result.configCount} 个事件、${result.recordCount} 条记录`,
           'success',

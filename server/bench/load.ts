@@ -175,8 +175,12 @@ async function main(): Promise<number> {
     port: 0,
     dataDir,
     logLevel: 'silent',
-    // Every client signs in from 127.0.0.1; the login limit is not what is measured.
-    loginLimits: { failuresPerAddress: 1_000_000, failuresPerEmail: 1_000_000, windowMs: 60_000 },
+    // Every client signs up and in from 127.0.0.1; the limits are not what is measured.
+    limits: {
+      loginFailuresPerAddress: { max: 1_000_000, windowMs: 60_000 },
+      loginFailuresPerEmail: { max: 1_000_000, windowMs: 60_000 },
+      registrationsPerAddress: { max: 1_000_000, windowMs: 60_000 },
+    },
   });
   console.log(
     `Load check: ${CLIENTS} clients for ${SECONDS} s against ${server.url} (data in ${dataDir})`,

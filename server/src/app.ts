@@ -1,20 +1,27 @@
-import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RawServerDefault,
+} from 'fastify';
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config';
-import { openDatabase } from './db/database';
-import { migrateToLatest, ping } from './db/migrations';
+import { openDatabase, ping, type DataStore } from './db/database';
+import { migrateToLatest } from './db/migrations';
 import { Store } from './db/store';
 import { checkFormCharset, parseForm } from './http/forms';
 import { BadInputError } from './http/validation';
 import { loggerOptions } from './logging';
 import { privacyPolicyPage, userAgreementPage } from './pages/agreement_pages';
-import { BAD_INPUT, SERVER_ERROR, sendText } from './routes/answers';
+import { BAD_INPUT, SERVER_ERROR, TEXT, sendText } from './routes/answers';
 import { REGISTER_PATH, accountRoutes, registrationAnswer } from './routes/account_routes';
 import type { RouteContext } from './routes/context';
+import { Limiter } from './routes/limits';
 import { syncRoutes } from './routes/sync_routes';
+import { HashGate } from './security/hash_gate';
 
 export interface BuildOptions {
   /** Where the structured log goes; standard output when not given. */
@@ -22,6 +29,8 @@ export interface BuildOptions {
   /** The service's clock. */
   now?: () => Date;
 }
+
+const MALFORMED = '请求格式错误';
 
 /** What a client error of the framework (body too big, not a form, ...) is answered with. */
 function clientErrorText(error: FastifyError, bodyLimit: number): string {
@@ -31,61 +40,143 @@ function clientErrorText(error: FastifyError, bodyLimit: number): string {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return '请求内容必须是 application/x-www-form-urlencoded 表单';
     default:
-      return '请求格式错误';
+      return MALFORMED;
   }
+}
+
+/** The headers every answer carries. */
+function commonHeaders(reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('cache-control', 'no-store');
+}
+
+/**
+ * Answers a request Node could not even parse (bad bytes, headers too large, sent too slowly),
+ * straight on the socket. Logged by its code alone: the raw bytes may hold a token or a password.
+ */
+function clientErrorHandler(this: FastifyInstance, error: Error, socket: Socket): void {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, '请求超时']
+      : code === 'HPE_HEADER_OVERFLOW'
+        ? [431, '请求头过大']
+        : [400, MALFORMED];
+  this.log.debug({ code: code ?? 'unknown', status }, 'client error');
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        `content-type: ${TEXT}\r\n` +
+        `content-length: ${Buffer.byteLength(message)}\r\n` +
+        'x-content-type-options: nosniff\r\n' +
+        'cache-control: no-store\r\n' +
+        'connection: close\r\n\r\n' +
+        message,
+    );
+  }
+  socket.destroy();
 }
 
 /**
  * The service, ready to listen: the database is open and migrated. Closing the instance closes
- * the database.
+ * the database once the requests in flight are done.
  */
 export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const db = openDatabase(config.dataDir);
-  try {
-    await migrateToLatest(db);
-  } catch (error) {
-    await db.destroy();
-    throw error;
-  }
-
-  const app = Fastify({
+  const app = Fastify<RawServerDefault>({
     logger: loggerOptions(config.logLevel, options.logStream),
     trustProxy: config.trustProxy,
     bodyLimit: config.bodyLimit,
-    frameworkErrors: (_error, _request, reply) => {
-      void sendText(reply, 400, '请求格式错误');
+    // A whole request, headers and body, within this time; checked every second, not every 30 s.
+    requestTimeout: config.requestTimeoutMs,
+    http: { connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs) },
+    // While draining, requests on open connections are still served (with Connection: close).
+    return503OnClosing: false,
+    clientErrorHandler,
+    frameworkErrors: (error, request, reply) => {
+      // These (a malformed URL, say) skip the hooks: give them the usual headers here.
+      commonHeaders(reply);
+      allowOrigin(request, reply);
+      request.log.debug({ code: error.code }, 'malformed request');
+      void sendText(reply, 400, MALFORMED);
     },
   });
+  app.server.headersTimeout = config.requestTimeoutMs;
+
+  let data: DataStore;
+  try {
+    data = openDatabase(config, (error) =>
+      app.log.warn({ err: error }, 'database connection lost'),
+    );
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  try {
+    await migrateToLatest(data.migrator, data.engine);
+  } catch (error) {
+    await data.close();
+    await app.close();
+    throw error;
+  }
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onClose', async () => {
-    await db.destroy();
+    await data.close();
   });
 
+  const store = new Store(data);
   const ctx: RouteContext = {
-    store: new Store(db),
+    store,
     config,
+    limiter: new Limiter(store, config.limits),
+    hashGate: new HashGate(),
     now: options.now ?? (() => new Date()),
   };
 
-  // Forms only: JSON and other bodies are refused rather than half understood.
+  const anyOrigin = config.corsOrigins.includes('*');
+  const origins = new Set(config.corsOrigins);
+  /** The CORS header of a simple answer, as the CORS plugin would set it. */
+  function allowOrigin(request: FastifyRequest, reply: FastifyReply): void {
+    const origin = request.headers.origin;
+    if (anyOrigin) reply.header('access-control-allow-origin', '*');
+    else {
+      reply.header('vary', 'Origin');
+      if (origin !== undefined && origins.has(origin)) {
+        reply.header('access-control-allow-origin', origin);
+      }
+    }
+  }
+
+  // Forms only: JSON and other bodies are refused rather than half understood. The body comes
+  // as bytes so that invalid UTF-8 is refused, not turned into replacement characters.
   app.removeAllContentTypeParsers();
-  await app.register(formbody, { bodyLimit: config.bodyLimit, parser: parseForm });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer', bodyLimit: config.bodyLimit },
+    (request, body, done) => {
+      try {
+        checkFormCharset(request.headers['content-type']);
+        done(null, parseForm(body as Buffer));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
   await app.register(cors, {
-    origin: config.corsOrigins.includes('*') ? '*' : config.corsOrigins,
+    origin: anyOrigin ? '*' : config.corsOrigins,
     methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['content-type', 'x-token'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
 
   app.addHook('onRequest', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('cache-control', 'no-store');
-  });
-  app.addHook('preValidation', async (request) => {
-    checkFormCharset(request.headers['content-type']);
+    commonHeaders(reply);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -117,9 +208,26 @@ export async function buildServer(
     app.get(url, (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
   }
 
-  app.get('/healthz', async () => {
-    await ping(db);
-    return { status: 'ok' };
+  // Liveness: the process answers. It does not ask the database, so a database outage makes
+  // replicas unready, not restarted.
+  app.get('/healthz', async () => ({ status: 'ok' }));
+
+  // Readiness: the database answers (within 2 s), and the service is not shutting down.
+  app.get('/readyz', async (_request, reply) => {
+    if (closing) return reply.code(503).send({ status: 'closing' });
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('database did not answer in time')), 2000);
+    });
+    try {
+      await Promise.race([ping(data.reader), timeout]);
+      return { status: 'ready' };
+    } catch (error) {
+      _request.log.warn({ err: error }, 'not ready');
+      return reply.code(503).send({ status: 'database unavailable' });
+    } finally {
+      clearTimeout(timer);
+    }
   });
 
   return app;
@@ -130,7 +238,13 @@ export interface RunningServer {
   /** The base address, such as http://127.0.0.1:8787. */
   url: string;
   port: number;
+  /** Stops at once: closes the listener and waits for requests in flight, then the database. */
   close(): Promise<void>;
+  /**
+   * Stops accepting connections, lets requests in flight finish for up to graceMs, cuts those
+   * still running after that, then closes the database.
+   */
+  shutdown(graceMs: number): Promise<void>;
 }
 
 /** Builds the service and listens on config.host and config.port (0: a free port). */
@@ -147,5 +261,18 @@ export async function startServer(
   }
   const { port } = app.server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  return { app, url: `http://${host}:${port}`, port, close: () => app.close() };
+  return {
+    app,
+    url: `http://${host}:${port}`,
+    port,
+    close: () => app.close(),
+    async shutdown(graceMs: number) {
+      const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+      }
+    },
+  };
 }

@@ -1,6 +1,9 @@
 import { startServer } from './app';
 import { ConfigError, loadConfig } from './config';
 
+/** Time allowed for closing the database after the requests in flight are done or cut. */
+const CLOSE_MARGIN_MS = 2000;
+
 async function main(): Promise<void> {
   let config;
   try {
@@ -20,7 +23,12 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     server.app.log.info({ signal }, 'shutting down');
-    server.close().then(
+    // Whatever happens, the process is gone shortly after the grace time.
+    setTimeout(() => {
+      console.error('Talvo sync service: shutdown took too long');
+      process.exit(1);
+    }, config.shutdownGraceMs + CLOSE_MARGIN_MS).unref();
+    server.shutdown(config.shutdownGraceMs).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(error);

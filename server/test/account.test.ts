@@ -6,10 +6,12 @@ import {
   login,
   newAccount,
   post,
+  rawRequest,
   register,
   request,
   startService,
   sync,
+  testLimits,
 } from './helpers';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -314,7 +316,12 @@ describe('token lifetime and login limits', () => {
 
   it('limits failed logins per e-mail and per address; successes do not count', async () => {
     const limited = await startService({
-      config: { loginLimits: { failuresPerEmail: 3, failuresPerAddress: 5, windowMs: 60_000 } },
+      config: {
+        limits: testLimits({
+          loginFailuresPerEmail: { max: 3, windowMs: 60_000 },
+          loginFailuresPerAddress: { max: 5, windowMs: 60_000 },
+        }),
+      },
     });
     try {
       const a = await newAccount(limited.url);
@@ -330,13 +337,113 @@ describe('token lifetime and login limits', () => {
       expect(blocked.text).toMatch(/登录失败次数过多/);
       expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
 
-      // Other e-mail addresses stay open until the address reaches 5 failures (the refused
-      // attempt above was the fourth).
+      // Other e-mail addresses stay open until the address has 5 failures; refused attempts
+      // are not failures.
       expect((await attempt(b.email, b.password)).status).toBe(200);
       expect((await attempt('nobody@example.com', 'x')).status).toBe(401);
+      expect((await attempt(b.email, b.password)).status).toBe(200);
+      expect((await attempt('nobody2@example.com', 'x')).status).toBe(401);
       expect((await attempt(b.email, b.password)).status).toBe(429);
     } finally {
       await limited.close();
+    }
+  });
+
+  it('counts no correct login, however many run at once', async () => {
+    const limited = await startService({
+      config: {
+        limits: testLimits({
+          loginFailuresPerEmail: { max: 10, windowMs: 60_000 },
+          loginFailuresPerAddress: { max: 10, windowMs: 60_000 },
+        }),
+      },
+    });
+    try {
+      const a = await newAccount(limited.url);
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          post(limited.url, '/user/login', { userId: a.email, password: a.password }),
+        ),
+      );
+      expect(answers.map((x) => x.status)).toEqual(Array(20).fill(200));
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('limits registrations per address, in the JSON form of registration answers', async () => {
+    const limited = await startService({
+      config: {
+        limits: testLimits({ registrationsPerAddress: { max: 3, windowMs: 60_000 } }),
+      },
+    });
+    try {
+      await register(limited.url, 'limit0@example.com');
+      // A taken address counts too: each attempt costs a password hash.
+      expect((await register(limited.url, 'limit0@example.com')).status).toBe(409);
+      expect((await register(limited.url, 'limit1@example.com')).status).toBe(200);
+      const refused = await register(limited.url, 'limit2@example.com');
+      expect(refused.status).toBe(429);
+      expect(refused.contentType).toBe(JSON_TYPE);
+      const body = json(refused);
+      expect(body.code).not.toBe(20000);
+      expect(body.message).toMatch(/注册过于频繁/);
+      expect((body.data as { res: unknown }).res).toBe(body.message);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      // Nothing was stored, and invalid forms are refused without counting.
+      expect(
+        (
+          await post(limited.url, '/user/login', {
+            userId: 'limit2@example.com',
+            password: 'secret-pw',
+          })
+        ).status,
+      ).toBe(401);
+      expect((await register(limited.url, 'bad address')).status).toBe(400);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('races', () => {
+  it('a login racing the deletion of its account answers as for an unknown account', async () => {
+    for (let i = 0; i < 10; i++) {
+      const account = await newAccount(svc.url);
+      // The deletion lands while the login is checking the password.
+      const signingIn = post(svc.url, '/user/login', {
+        userId: account.email,
+        password: account.password,
+      });
+      const deleting = request(svc.url, `/patient/delete?token=${account.token}`, {
+        method: 'DELETE',
+        headers: { 'x-token': account.token },
+      });
+      const [answer, deleted] = await Promise.all([signingIn, deleting]);
+      expect(json(deleted).code).toBe(20000);
+      expect([200, 401]).toContain(answer.status);
+      if (answer.status === 401) expect(answer.text).toBe('邮箱或密码错误');
+      else
+        expectRefused(
+          await sync(svc.url, (json(answer).data as { token: string }).token).listConfigs(),
+        );
+    }
+  });
+});
+
+describe('request timeouts', () => {
+  it('cut a request whose body trickles in too slowly, with 408', async () => {
+    const timed = await startService({ config: { requestTimeoutMs: 1000 } });
+    try {
+      const answer = await rawRequest(
+        timed.url,
+        'POST /user/login HTTP/1.1\r\nhost: x\r\ncontent-type: application/x-www-form-urlencoded\r\n' +
+          'content-length: 100\r\n\r\nuserId=a',
+      );
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(answer).toContain('请求超时');
+    } finally {
+      await timed.close();
     }
   });
 });

@@ -1,12 +1,22 @@
-import fs from 'node:fs';
-import { afterAll, expect, it } from 'vitest';
-import { items, login, newAccount, startService, sync, tempDir } from './helpers';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import {
+  type TestDatabase,
+  items,
+  login,
+  newAccount,
+  newTestDatabase,
+  startService,
+  sync,
+} from './helpers';
 
-const dataDir = tempDir();
-afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+let database: TestDatabase;
+beforeAll(async () => {
+  database = await newTestDatabase();
+});
+afterAll(() => database.drop());
 
 it('keeps accounts, tokens, event types and records across a restart', async () => {
-  const first = await startService({ dataDir });
+  const first = await startService({ database });
   const account = await newAccount(first.url);
   const api = sync(first.url, account.token);
   await api.addConfig('头痛', '#4f3f84ff');
@@ -19,7 +29,7 @@ it('keeps accounts, tokens, event types and records across a restart', async () 
   });
   await first.close();
 
-  const second = await startService({ dataDir });
+  const second = await startService({ database });
   try {
     const again = sync(second.url, account.token);
     expect(

@@ -1,13 +1,19 @@
 import { createHash } from 'node:crypto';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASE_FILE } from '../src/db/database';
-import { type TestService, login, post, register, request, startService, sync } from './helpers';
+import {
+  type TestService,
+  login,
+  post,
+  rawRequest,
+  register,
+  request,
+  startService,
+  sync,
+} from './helpers';
 
 let svc: TestService;
 beforeAll(async () => {
-  svc = await startService({ config: { logLevel: 'trace' } });
+  svc = await startService();
 });
 afterAll(() => svc.close());
 
@@ -18,56 +24,97 @@ describe('what is stored', () => {
     await register(svc.url, 'hash2@example.com', password);
     const token = await login(svc.url, 'hash1@example.com', password);
 
-    const db = new Database(path.join(svc.dataDir, DATABASE_FILE), { readonly: true });
-    try {
-      const hashes = db
-        .prepare("SELECT password_hash FROM users WHERE email LIKE 'hash%' ORDER BY id")
-        .pluck()
-        .all() as string[];
-      expect(hashes).toHaveLength(2);
-      for (const hash of hashes) {
-        expect(hash).toMatch(/^scrypt\$/);
-        expect(hash).not.toContain(password);
-      }
-      expect(hashes[0]).not.toBe(hashes[1]);
-
-      const stored = db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[];
-      expect(stored).toContain(createHash('sha256').update(token).digest('hex'));
-      const dump = JSON.stringify(db.prepare('SELECT * FROM tokens').all());
-      expect(dump).not.toContain(token);
-    } finally {
-      db.close();
+    const rows = await svc.database.rows(
+      "SELECT password_hash FROM users WHERE email LIKE 'hash%' ORDER BY id",
+    );
+    const hashes = rows.map((r) => r.password_hash as string);
+    expect(hashes).toHaveLength(2);
+    for (const hash of hashes) {
+      expect(hash).toMatch(/^scrypt\$/);
+      expect(hash).not.toContain(password);
     }
+    expect(hashes[0]).not.toBe(hashes[1]);
+
+    const tokens = await svc.database.rows('SELECT * FROM tokens');
+    expect(tokens.map((r) => r.token_hash)).toContain(
+      createHash('sha256').update(token).digest('hex'),
+    );
+    expect(JSON.stringify(tokens)).not.toContain(token);
   });
 });
 
 describe('logs', () => {
-  it('never contain a password, a token or a body', async () => {
-    const password = 'log-secret-pw';
-    await register(svc.url, 'logs@example.com', password);
-    const token = await login(svc.url, 'logs@example.com', password);
-    const api = sync(svc.url, token);
-    await api.addConfig('私密类型', '#4f3f84ff');
+  const password = 'log-secret-pw';
+  const note = 'private-note-text';
+  const typeName = '私密类型';
+
+  /** Everything a client does, well-formed or not, each carrying a secret. */
+  async function traffic(url: string, email: string) {
+    await register(url, email, password);
+    const token = await login(url, email, password);
+    const api = sync(url, token);
+    await api.addConfig(typeName, '#4f3f84ff');
     await api.addRecord({
       selectDate: '2024-05-07',
-      category: '私密类型',
-      event: 'private-note-text',
+      category: typeName,
+      event: note,
       time: '13:20',
       duration: '5',
     });
     await api.listConfigs();
     await api.listRecords('2024-05-01', '2024-05-31');
-    await request(svc.url, `/schedule/event/list?x=1&token=${token}&tk=${token}`);
-    await post(svc.url, '/user/logout', { tk: token }, { 'x-token': token });
-    await post(svc.url, '/user/login', { userId: 'logs@example.com', password: 'wrong-pw' });
-
-    const text = svc.logs.join('\n');
-    expect(text).toContain('/schedule/event/list?token=[redacted]');
-    expect(text).toContain('/schedule/2024-05-01/2024-05-31?token_id=[redacted]');
-    for (const secret of [password, 'wrong-pw', token, 'private-note-text', '私密类型']) {
-      expect(text).not.toContain(secret);
+    await request(url, `/schedule/event/list?x=1&token=${token}&tk=${token}`);
+    await post(url, '/user/login', { userId: email, password: 'wrong-pw' });
+    // Bodies the service refuses: invalid UTF-8, too large, a repeated field.
+    await request(url, '/schedule/event/add', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-token': token },
+      body: `token=${token}&event=${note}&category=%FF%FE`,
+    });
+    await post(url, '/user/login', { userId: email, password: `${password}${'x'.repeat(70_000)}` });
+    await post(url, '/user/login', [
+      ['password', password],
+      ['password', password],
+    ]);
+    // Requests Node itself cannot parse, and a malformed URL.
+    const head = `POST /user/login?token=${token} HTTP/1.1\r\nhost: x\r\nx-token: ${token}\r\n`;
+    const form = `userId=${email}&password=${password}&event=${note}`;
+    for (const raw of [
+      `${head}bad header line\r\ncontent-length: ${form.length}\r\n\r\n${form}`,
+      `${head}content-length: abc\r\n\r\n${form}`,
+      `${head}content-length: ${form.length}\r\ntransfer-encoding: chunked\r\n\r\n${form}`,
+      `GET /schedule/%E0%A4%A/x?token=${token} HTTP/1.1\r\nhost: x\r\nconnection: close\r\nx-token: ${token}\r\n\r\n`,
+    ]) {
+      expect(await rawRequest(url, raw)).toMatch(/^HTTP\/1\.1 400 /);
     }
-  });
+    await post(url, '/user/logout', { tk: token }, { 'x-token': token });
+    return token;
+  }
+
+  it.each(['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const)(
+    'at level %s hold no password, token or body, whatever the client sends',
+    async (logLevel) => {
+      const service = await startService({ config: { logLevel } });
+      try {
+        const token = await traffic(service.url, `logs.${logLevel}@example.com`);
+        const text = service.logs.join('\n');
+        for (const secret of [password, 'wrong-pw', token, note, typeName]) {
+          expect(text).not.toContain(secret);
+        }
+        if (logLevel === 'trace' || logLevel === 'debug' || logLevel === 'info') {
+          // The requests are logged, with their token values replaced.
+          expect(text).toContain('/schedule/event/list?token=[redacted]');
+          expect(text).toContain('/schedule/2024-05-01/2024-05-31?token_id=[redacted]');
+        }
+        if (logLevel === 'trace' || logLevel === 'debug') {
+          expect(text).toContain('"msg":"client error"');
+        }
+        if (logLevel === 'silent') expect(service.logs).toEqual([]);
+      } finally {
+        await service.close();
+      }
+    },
+  );
 });
 
 describe('CORS', () => {

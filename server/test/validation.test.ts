@@ -1,9 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseForm } from '../src/http/forms';
+import { BadInputError } from '../src/http/validation';
 import {
   type Account,
+  type RecordFields,
   type TestService,
   items,
+  json,
   newAccount,
+  post,
+  rawRequest,
   request,
   startService,
   sync,
@@ -67,7 +73,7 @@ function formOf(path: string, change: Case[2]): [string, string][] {
   return Object.entries(fields).filter((e): e is [string, string] => e[1] !== undefined);
 }
 
-async function postRaw(path: string, body: string, contentType: string) {
+async function postRaw(path: string, body: string | Buffer, contentType: string) {
   return request(svc.url, `/schedule/${path}/add`, {
     method: 'POST',
     headers: { 'content-type': contentType, 'x-token': account.token },
@@ -80,6 +86,87 @@ async function expectNothingStored() {
   expect(items(await api.listConfigs())).toEqual([]);
   expect(items(await api.listRecords('1970-01-01', '2099-12-31'))).toEqual([]);
 }
+
+describe('form bodies', () => {
+  const form = 'application/x-www-form-urlencoded';
+
+  it.each([
+    ['percent-encoded bytes FF FE', 'event', '%FF%FE'],
+    ['raw bytes FF FE', 'event', Buffer.from([0xff, 0xfe])],
+    ['a lone continuation byte', 'category', '%80'],
+    ['an overlong encoding of "/"', 'event', '%C0%AF'],
+    ['an encoded surrogate', 'event', '%ED%A0%80'],
+    ['a truncated sequence', 'category', '%E5%A4'],
+  ])('refuse a value that is not UTF-8 (%s) with 400 and store nothing', async (_n, field, bad) => {
+    const fields = new URLSearchParams(formOf('event', { [field]: 'PLACEHOLDER' })).toString();
+    const [before, after] = fields.split('PLACEHOLDER');
+    const body = Buffer.concat([Buffer.from(before), Buffer.from(bad), Buffer.from(after)]);
+    const answer = await postRaw('event', body, form);
+    expect(answer.status).toBe(400);
+    expect(answer.contentType).toBe(TEXT_TYPE);
+    expect(answer.text).toBe(`字段 ${field} 不是有效的 UTF-8 文本`);
+    await expectNothingStored();
+  });
+
+  it('keep two different invalid names from merging into one type', async () => {
+    for (const bad of ['%FF', '%FE']) {
+      const answer = await postRaw('config', `category=${bad}&colors=%23000000ff`, form);
+      expect(answer.status).toBe(400);
+    }
+    await expectNothingStored();
+  });
+
+  it('refuse a registration with a name that is not UTF-8, in its JSON form with code 40000', async () => {
+    const answer = await request(svc.url, '/patient/add', {
+      method: 'POST',
+      headers: { 'content-type': form },
+      body: 'fullName=%FF%FE&phone=&email=utf8.check%40example.com&password=secret-pw',
+    });
+    expect(answer.status).toBe(400);
+    expect(json(answer)).toEqual({
+      code: 40000,
+      message: '字段 fullName 不是有效的 UTF-8 文本',
+      data: { res: '字段 fullName 不是有效的 UTF-8 文本' },
+    });
+    const login = await post(svc.url, '/user/login', {
+      userId: 'utf8.check@example.com',
+      password: 'secret-pw',
+    });
+    expect(login.status).toBe(401);
+  });
+
+  it('stop at the first repeated field, whatever follows it', () => {
+    // The bytes after the repeat are not even UTF-8: they are never looked at.
+    expect(() => parseForm(Buffer.from('a=1&b=2&a=3&%FF=%FF'))).toThrow(
+      new BadInputError('字段 a 只能出现一次'),
+    );
+  });
+
+  it('refuse a body of the size limit made of one repeated name, naming it, while others are served', async () => {
+    const flood = Array(32_767).fill('a').join('&');
+    const [answer, health] = await Promise.all([
+      postRaw('event', flood, form),
+      request(svc.url, '/healthz'),
+    ]);
+    expect(answer.status).toBe(400);
+    expect(answer.text).toBe('字段 a 只能出现一次');
+    expect(health.status).toBe(200);
+  });
+
+  it.each([
+    ['spaces and signs', 'a+b%2Bc%26d%3De', 'a b+c&d=e'],
+    ['a lone percent sign', '100%', '100%'],
+    ['a percent sign before non-hex', '%zz%4', '%zz%4'],
+    ['Chinese and an emoji, encoded', '%E5%A4%B4%F0%9F%98%80', '头😀'],
+    ['Chinese, raw', '头痛', '头痛'],
+  ])('decode %s as browsers do', (_n, raw, decoded) => {
+    expect(parseForm(Buffer.from(`event=${raw}&empty=&bare`))).toEqual({
+      event: decoded,
+      empty: '',
+      bare: '',
+    });
+  });
+});
 
 describe('bad input is refused with 400 plain text and nothing is stored', () => {
   it.each(cases)('%s', async (_name, path, change) => {
@@ -133,5 +220,50 @@ describe('bad input is refused with 400 plain text and nothing is stored', () =>
       'application/x-www-form-urlencoded',
     );
     expect(answer.status).toBe(200);
+  });
+});
+
+describe('days', () => {
+  it.each(['0000-01-01', '0000-02-29', '0001-12-31', '0099-06-15'])(
+    'accept %s, in the years 0000 to 0099',
+    async (day) => {
+      const api = sync(svc.url, (await newAccount(svc.url)).token);
+      const record = { ...goodRecord, selectDate: day } as RecordFields;
+      expect(json(await api.addRecord(record))).toMatchObject({ code: 20000 });
+      expect(items(await api.listRecords(day, day)).map((r) => r.recDate)).toEqual([day]);
+    },
+  );
+
+  it('still refuse a day that does not exist in those years', async () => {
+    const answer = await postRaw(
+      'event',
+      new URLSearchParams(formOf('event', { selectDate: '0100-02-29' })).toString(),
+      'application/x-www-form-urlencoded',
+    );
+    expect(answer.status).toBe(400);
+  });
+});
+
+describe('a malformed URL', () => {
+  it('is answered 400 with the headers every answer carries', async () => {
+    const answer = await request(svc.url, `/schedule/%E0%A4%A/2024-01-01?token_id=x`, {
+      headers: { origin: 'http://localhost:5173' },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.contentType).toBe(TEXT_TYPE);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    const other = await request(svc.url, `/schedule/%E0%A4%A/2024-01-01`, {
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('or a request Node cannot parse, answered on the socket, has them too', async () => {
+    const answer = await rawRequest(svc.url, 'GET / HTTP/1.1\r\nbad header\r\n\r\n');
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).toMatch(/x-content-type-options: nosniff/i);
+    expect(answer).toMatch(/cache-control: no-store/i);
   });
 });

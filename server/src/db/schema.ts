@@ -47,9 +47,19 @@ export interface RecordsTable {
   created_at: string;
 }
 
+export interface RateLimitsTable {
+  /** What is limited and whose, such as "login-address:203.0.113.7". */
+  key: string;
+  /** When the current window began. */
+  window_start: string;
+  /** Attempts counted in that window. */
+  hits: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
   configs: ConfigsTable;
   records: RecordsTable;
+  rate_limits: RateLimitsTable;
 }

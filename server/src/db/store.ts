@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import type { Database } from './schema';
+import { sql } from 'kysely';
+import type { DataStore, Db } from './database';
 
 export interface NewUser {
   email: string;
@@ -45,28 +45,47 @@ function fingerprint(r: RecordInput): string {
     .digest('hex');
 }
 
+/** A foreign key refused the row: the account it names was deleted meanwhile. */
+function isForeignKeyError(error: unknown): boolean {
+  const e = error as { code?: unknown } | undefined;
+  return e?.code === '23503' || e?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
+export interface LimitState {
+  hits: number;
+  /** When the window ends. */
+  resetAt: Date;
+}
+
 /**
  * Every read and write of the service. Each one that touches an account's data takes the account
  * id from the caller's verified token and filters by it, so one account never reaches another's.
+ * Writes go through data.write, reads through data.reader.
  */
 export class Store {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly data: DataStore) {}
+
+  private get db(): Db {
+    return this.data.reader;
+  }
 
   /** The new account's id, or null when the e-mail address is already registered. */
   async createUser(user: NewUser, now: Date): Promise<number | null> {
-    const row = await this.db
-      .insertInto('users')
-      .values({
-        email: user.email,
-        email_key: user.emailKey,
-        full_name: user.fullName,
-        phone: user.phone,
-        password_hash: user.passwordHash,
-        created_at: now.toISOString(),
-      })
-      .onConflict((oc) => oc.column('email_key').doNothing())
-      .returning('id')
-      .executeTakeFirst();
+    const row = await this.data.write((db) =>
+      db
+        .insertInto('users')
+        .values({
+          email: user.email,
+          email_key: user.emailKey,
+          full_name: user.fullName,
+          phone: user.phone,
+          password_hash: user.passwordHash,
+          created_at: now.toISOString(),
+        })
+        .onConflict((oc) => oc.column('email_key').doNothing())
+        .returning('id')
+        .executeTakeFirst(),
+    );
     return row?.id ?? null;
   }
 
@@ -78,20 +97,38 @@ export class Store {
       .executeTakeFirst();
   }
 
-  async createToken(userId: number, tokenHash: string, now: Date, expiresAt: Date): Promise<void> {
-    await this.db.transaction().execute(async (tx) => {
-      // Expired tokens are useless; dropping them here keeps the table small without a timer.
-      await tx.deleteFrom('tokens').where('expires_at', '<=', now.toISOString()).execute();
-      await tx
-        .insertInto('tokens')
-        .values({
-          user_id: userId,
-          token_hash: tokenHash,
-          created_at: now.toISOString(),
-          expires_at: expiresAt.toISOString(),
-        })
-        .execute();
-    });
+  /** Stores the token; false when the account no longer exists (deleted during the login). */
+  async createToken(
+    userId: number,
+    tokenHash: string,
+    now: Date,
+    expiresAt: Date,
+  ): Promise<boolean> {
+    try {
+      return await this.data.write(async (db) => {
+        // Expired tokens are useless; dropping them here keeps the table small without a timer.
+        await db.deleteFrom('tokens').where('expires_at', '<=', now.toISOString()).execute();
+        const result = await db
+          .insertInto('tokens')
+          .columns(['user_id', 'token_hash', 'created_at', 'expires_at'])
+          .expression((eb) =>
+            eb
+              .selectFrom('users')
+              .select([
+                'users.id',
+                sql<string>`cast(${tokenHash} as text)`.as('token_hash'),
+                sql<string>`cast(${now.toISOString()} as text)`.as('created_at'),
+                sql<string>`cast(${expiresAt.toISOString()} as text)`.as('expires_at'),
+              ])
+              .where('users.id', '=', userId),
+          )
+          .executeTakeFirst();
+        return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+      });
+    } catch (error) {
+      if (isForeignKeyError(error)) return false;
+      throw error;
+    }
   }
 
   /** The account of a live token, or undefined for an unknown, expired or revoked one. */
@@ -106,49 +143,53 @@ export class Store {
   }
 
   async revokeToken(userId: number, tokenHash: string): Promise<void> {
-    await this.db
-      .deleteFrom('tokens')
-      .where('user_id', '=', userId)
-      .where('token_hash', '=', tokenHash)
-      .execute();
+    await this.data.write((db) =>
+      db
+        .deleteFrom('tokens')
+        .where('user_id', '=', userId)
+        .where('token_hash', '=', tokenHash)
+        .execute(),
+    );
   }
 
-  /** Removes the account with all its tokens, event types and records. */
+  /** Removes the account with all its tokens, event types and records, all at once. */
   async deleteUser(userId: number): Promise<void> {
-    await this.db.transaction().execute(async (tx) => {
-      await tx.deleteFrom('records').where('user_id', '=', userId).execute();
-      await tx.deleteFrom('configs').where('user_id', '=', userId).execute();
-      await tx.deleteFrom('tokens').where('user_id', '=', userId).execute();
-      await tx.deleteFrom('users').where('id', '=', userId).execute();
+    await this.data.write(async (db) => {
+      await db.deleteFrom('records').where('user_id', '=', userId).execute();
+      await db.deleteFrom('configs').where('user_id', '=', userId).execute();
+      await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+      await db.deleteFrom('users').where('id', '=', userId).execute();
     });
   }
 
   /** Adds the event type, or sets the colour of the account's type of that name. */
   async saveConfig(userId: number, category: string, color: string, now: Date): Promise<ConfigRow> {
-    await this.db
-      .insertInto('configs')
-      .values({
-        user_id: userId,
-        category,
-        color,
-        created_at: now.toISOString(),
-        updated_at: null,
-      })
-      .onConflict((oc) =>
-        oc
-          .columns(['user_id', 'category'])
-          .doUpdateSet({ color, updated_at: now.toISOString() })
-          // Same colour again: leave the row, and its updated_at, as it is.
-          .where('configs.color', '!=', color),
-      )
-      .execute();
-    const rows = await this.listConfigs(userId, category);
+    const rows = await this.data.write(async (db) => {
+      await db
+        .insertInto('configs')
+        .values({
+          user_id: userId,
+          category,
+          color,
+          created_at: now.toISOString(),
+          updated_at: null,
+        })
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'category'])
+            .doUpdateSet({ color, updated_at: now.toISOString() })
+            // Same colour again: leave the row, and its updated_at, as it is.
+            .where('configs.color', '!=', color),
+        )
+        .execute();
+      return this.listConfigs(userId, category, db);
+    });
     return rows[0];
   }
 
   /** The account's event types in the order they were first added, each with its record count. */
-  async listConfigs(userId: number, category?: string): Promise<ConfigRow[]> {
-    let query = this.db
+  async listConfigs(userId: number, category?: string, db: Db = this.db): Promise<ConfigRow[]> {
+    let query = db
       .selectFrom('configs as c')
       .select((eb) => [
         'c.id',
@@ -177,29 +218,31 @@ export class Store {
     now: Date,
   ): Promise<{ id: number; created: boolean }> {
     const print = fingerprint(record);
-    const inserted = await this.db
-      .insertInto('records')
-      .values({
-        user_id: userId,
-        fingerprint: print,
-        category: record.category,
-        rec_date: record.recDate,
-        rec_time: record.recTime,
-        duration: record.duration,
-        event: record.event,
-        created_at: now.toISOString(),
-      })
-      .onConflict((oc) => oc.columns(['user_id', 'fingerprint']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    if (inserted) return { id: inserted.id, created: true };
-    const existing = await this.db
-      .selectFrom('records')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('fingerprint', '=', print)
-      .executeTakeFirstOrThrow();
-    return { id: existing.id, created: false };
+    return this.data.write(async (db) => {
+      const inserted = await db
+        .insertInto('records')
+        .values({
+          user_id: userId,
+          fingerprint: print,
+          category: record.category,
+          rec_date: record.recDate,
+          rec_time: record.recTime,
+          duration: record.duration,
+          event: record.event,
+          created_at: now.toISOString(),
+        })
+        .onConflict((oc) => oc.columns(['user_id', 'fingerprint']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (inserted) return { id: inserted.id, created: true };
+      const existing = await db
+        .selectFrom('records')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('fingerprint', '=', print)
+        .executeTakeFirstOrThrow();
+      return { id: existing.id, created: false };
+    });
   }
 
   /** The account's records from start to end (both included), in day and time order. */
@@ -225,5 +268,47 @@ export class Store {
       .orderBy('r.rec_time')
       .orderBy('r.id')
       .execute();
+  }
+
+  /** The key's current window, or null when it has none that is still running. */
+  async limitState(key: string, windowMs: number, now: Date): Promise<LimitState | null> {
+    const row = await this.db
+      .selectFrom('rate_limits')
+      .select(['hits', 'window_start'])
+      .where('key', '=', key)
+      .where('window_start', '>', new Date(now.getTime() - windowMs).toISOString())
+      .executeTakeFirst();
+    if (!row) return null;
+    return { hits: row.hits, resetAt: new Date(Date.parse(row.window_start) + windowMs) };
+  }
+
+  /**
+   * Counts one attempt for the key, in one statement so that replicas counting at once lose
+   * none: a window that has ended starts anew.
+   */
+  async hitLimit(key: string, windowMs: number, now: Date): Promise<LimitState> {
+    const nowText = now.toISOString();
+    const ended = new Date(now.getTime() - windowMs).toISOString();
+    const row = await this.data.write((db) =>
+      db
+        .insertInto('rate_limits')
+        .values({ key, window_start: nowText, hits: 1 })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({
+            hits: sql<number>`case when rate_limits.window_start <= ${ended} then 1 else rate_limits.hits + 1 end`,
+            window_start: sql<string>`case when rate_limits.window_start <= ${ended} then ${nowText} else rate_limits.window_start end`,
+          }),
+        )
+        .returning(['hits', 'window_start'])
+        .executeTakeFirstOrThrow(),
+    );
+    return { hits: row.hits, resetAt: new Date(Date.parse(row.window_start) + windowMs) };
+  }
+
+  /** Drops the rows of windows that began before the time given. */
+  async pruneLimits(before: Date): Promise<void> {
+    await this.data.write((db) =>
+      db.deleteFrom('rate_limits').where('window_start', '<', before.toISOString()).execute(),
+    );
   }
 }

@@ -1,17 +1,24 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../security/passwords';
+import { GateFullError } from '../security/hash_gate';
 import { hashToken, newToken } from '../security/tokens';
 import { BadInputError, type Fields, LIMITS, isEmail, readText } from '../http/validation';
 import { authenticate } from './auth';
-import { BAD_INPUT, EMAIL_TAKEN, OK, sendText } from './answers';
+import { BAD_INPUT, BUSY, EMAIL_TAKEN, OK, TOO_MANY, sendText } from './answers';
 import type { RouteContext } from './context';
+import type { Kind, Refusal } from './limits';
 
 export const REGISTER_PATH = '/patient/add';
 
 const WRONG_LOGIN = '邮箱或密码错误';
+const BUSY_TEXT = '服务繁忙，请稍后再试';
 
 function emailKey(email: string): string {
   return email.toLowerCase();
+}
+
+function minutes(refusal: Refusal): number {
+  return Math.max(1, Math.ceil(refusal.retryAfterSeconds / 60));
 }
 
 /** Registration answers are JSON at every status: code, message and data.res. */
@@ -37,46 +44,51 @@ function readRegistration(body: Fields | undefined) {
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { store, config } = ctx;
-  const limits = config.loginLimits;
-  // Failed logins are counted per address and per e-mail. A slot is taken before the password
-  // is checked (so parallel guesses cannot overrun the limit) and given back on success.
-  const perAddress = app.createRateLimit({
-    max: limits.failuresPerAddress,
-    timeWindow: limits.windowMs,
-  });
-  const perEmail = app.createRateLimit({
-    max: limits.failuresPerEmail,
-    timeWindow: limits.windowMs,
-    keyGenerator: (req) => `email:${emailKey(String((req.body as Fields | undefined)?.userId))}`,
-  });
+  const { store, config, limiter, hashGate } = ctx;
 
   app.post('/user/login', async (request, reply) => {
     const body = request.body as Fields | undefined;
     const userId = readText(body, 'userId', { max: LIMITS.email });
     const password = readText(body, 'password', { max: LIMITS.passwordMax });
+    const keys: [Kind, string][] = [
+      ['login-address', request.ip],
+      ['login-email', emailKey(userId)],
+    ];
 
-    for (const limiter of [perAddress, perEmail]) {
-      const result = await limiter(request);
-      if (!result.isAllowed && result.isExceeded) {
-        const minutes = Math.max(1, Math.ceil(result.ttlInSeconds / 60));
-        reply.header('retry-after', result.ttlInSeconds);
-        return sendText(reply, 429, `登录失败次数过多，请 ${minutes} 分钟后再试`);
-      }
+    // Only failures count. The limit is checked once a hashing slot is held, so guesses sent in
+    // parallel overrun it by at most the number of slots.
+    let outcome: { refused: Refusal } | { userId: number | null };
+    try {
+      outcome = await hashGate.run('login', async () => {
+        const refused = await limiter.check(keys, ctx.now());
+        if (refused) return { refused };
+        const user = isEmail(userId) ? await store.findUserForLogin(emailKey(userId)) : undefined;
+        if (!user) {
+          await burnPasswordCheck(password);
+          return { userId: null };
+        }
+        return { userId: (await verifyPassword(password, user.password_hash)) ? user.id : null };
+      });
+    } catch (error) {
+      if (error instanceof GateFullError) return sendText(reply, 503, BUSY_TEXT);
+      throw error;
     }
 
-    const user = isEmail(userId) ? await store.findUserForLogin(emailKey(userId)) : undefined;
-    let valid = false;
-    if (user) valid = await verifyPassword(password, user.password_hash);
-    else await burnPasswordCheck(password);
-    if (!user || !valid) return sendText(reply, 401, WRONG_LOGIN);
-
-    await perAddress(request, { refund: true });
-    await perEmail(request, { refund: true });
+    if ('refused' in outcome) {
+      reply.header('retry-after', outcome.refused.retryAfterSeconds);
+      return sendText(reply, 429, `登录失败次数过多，请 ${minutes(outcome.refused)} 分钟后再试`);
+    }
+    if (outcome.userId === null) {
+      await limiter.hit(keys, ctx.now());
+      return sendText(reply, 401, WRONG_LOGIN);
+    }
     const token = newToken();
     const now = ctx.now();
     const expiresAt = new Date(now.getTime() + config.tokenTtlHours * 3_600_000);
-    await store.createToken(user.id, hashToken(token), now, expiresAt);
+    // The account may have been deleted while its password was checked: then it is unknown.
+    if (!(await store.createToken(outcome.userId, hashToken(token), now, expiresAt))) {
+      return sendText(reply, 401, WRONG_LOGIN);
+    }
     return { code: OK, message: '登录成功', data: { token } };
   });
 
@@ -90,13 +102,31 @@ export function accountRoutes(app: FastifyInstance, ctx: RouteContext): void {
       }
       throw error;
     }
+    // Every registration that gets as far as hashing counts, taken or not.
+    const refused = await limiter.hit([['registration-address', request.ip]], ctx.now());
+    if (refused) {
+      reply.header('retry-after', refused.retryAfterSeconds);
+      return registrationAnswer(
+        reply,
+        429,
+        TOO_MANY,
+        `注册过于频繁，请 ${minutes(refused)} 分钟后再试`,
+      );
+    }
+    let passwordHash: string;
+    try {
+      passwordHash = await hashGate.run('registration', () => hashPassword(input.password));
+    } catch (error) {
+      if (error instanceof GateFullError) return registrationAnswer(reply, 503, BUSY, BUSY_TEXT);
+      throw error;
+    }
     const id = await store.createUser(
       {
         email: input.email,
         emailKey: emailKey(input.email),
         fullName: input.fullName,
         phone: input.phone,
-        passwordHash: await hashPassword(input.password),
+        passwordHash,
       },
       ctx.now(),
     );

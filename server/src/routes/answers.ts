@@ -5,7 +5,9 @@ export const OK = 20000;
 export const BAD_INPUT = 40000;
 export const TOKEN_REFUSED = 40100;
 export const EMAIL_TAKEN = 40900;
+export const TOO_MANY = 42900;
 export const SERVER_ERROR = 50000;
+export const BUSY = 50300;
 
 export const TEXT = 'text/plain; charset=utf-8';
 

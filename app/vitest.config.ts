@@ -5,6 +5,6 @@ export default defineConfig({
     name: 'app',
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}'],
-    setupFiles: ['src/test/node_setup.ts'],
+    setupFiles: ['src/test/storage.ts'],
   },
 });

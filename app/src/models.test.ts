@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshStorage } from './test/fresh_storage';
+import { freshStorage } from './test/storage';
 import { notified } from './test/notified';
 import { ChartsModel } from './features/charts/domain/charts_model';
 import { ConfigsDBWorker } from './features/configs/data/configs_db_worker';

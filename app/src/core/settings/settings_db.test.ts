@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { freshStorage } from '../../test/fresh_storage';
-import { NodeSqliteDriver } from '../sqlite/node_driver';
+import { freshStorage } from '../../test/storage';
+import { NodeSqliteDriver } from '../../test/node_driver';
 import { setSqliteDriver } from '../sqlite/sqlite';
 import { SettingsDB } from './settings_db';
 import { settingsMigrations } from './settings_migrations';

@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BaseModel } from '../../../core/base_model';
-import { freshStorage } from '../../../test/fresh_storage';
+import { freshStorage } from '../../../test/storage';
 import { notified } from '../../../test/notified';
 import {
-  closedAddress,
-  startTestServer,
-  type Arrival,
-  type Reply,
-  type TestServer,
-} from '../../../test/test_server';
+  answer,
+  FakeService,
+  plainText,
+  refused,
+  serviceRecord,
+  serviceType,
+} from '../../../test/fake_sync_service';
+import { closedAddress } from '../../../test/test_server';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { Config } from '../../configs/domain/config';
 import { ConfigsModel } from '../../configs/domain/configs_model';
@@ -27,104 +29,6 @@ import {
   UPLOAD_TYPE_FAILED,
   type SyncContext,
 } from './sync_operations';
-
-// ---------------------------------------------------------------------------------------------
-// A small sync service on 127.0.0.1 that records what it is sent and can be told to misbehave.
-
-type Json = { [key: string]: unknown };
-
-interface Seen {
-  method: string;
-  path: string;
-  query: [string, string][];
-  xToken: string | undefined;
-  form: [string, string][];
-}
-
-const answer = (value: unknown): Reply => ({
-  status: 200,
-  body: JSON.stringify(value),
-  contentType: 'application/json; charset=utf-8',
-});
-const accepted = answer({ code: 20000, message: '成功' });
-const refused = (message: string, code = 40100) => answer({ code, message });
-const plainText = (status: number, text: string): Reply => ({
-  status,
-  body: text,
-  contentType: 'text/plain; charset=utf-8',
-});
-
-class FakeService {
-  private server!: TestServer;
-  baseUrl = '';
-  seen: Seen[] = [];
-  eventTypes: Json[] = [];
-  records: Json[] = [];
-  /** Answers the n-th request (counted from 1) instead of the usual answer, when it gives one. */
-  misbehave: (request: Seen, n: number) => Reply | undefined = () => undefined;
-
-  async start(): Promise<void> {
-    this.server = await startTestServer((arrival) => this.handle(arrival));
-    this.baseUrl = this.server.baseUrl;
-  }
-
-  stop(): Promise<void> {
-    return this.server.close();
-  }
-
-  reset(): void {
-    this.seen = [];
-    this.eventTypes = [];
-    this.records = [];
-    this.misbehave = () => undefined;
-  }
-
-  paths(): string[] {
-    return this.seen.map((s) => s.path);
-  }
-
-  private handle({ method, url, headers, body }: Arrival): Reply {
-    const address = new URL(url, this.baseUrl);
-    const request: Seen = {
-      method,
-      path: address.pathname,
-      query: [...address.searchParams],
-      xToken: headers['x-token'] as string | undefined,
-      form: [...new URLSearchParams(body)],
-    };
-    this.seen.push(request);
-    return this.misbehave(request, this.seen.length) ?? this.usual(request);
-  }
-
-  private usual(request: Seen): Reply {
-    if (request.path === '/schedule/event/list') {
-      return answer({ code: 20000, message: '获取成功', data: { items: this.eventTypes } });
-    }
-    if (request.method === 'GET') {
-      return answer({ code: 20000, message: '获取成功', data: { items: this.records } });
-    }
-    return accepted;
-  }
-}
-
-let nextId = 1;
-function serviceType(category: string, configcolor: string): Json {
-  const id = nextId++;
-  return {
-    id,
-    patient_id: 1,
-    patient_config_id: id,
-    category,
-    configcolor,
-    count: 9,
-    created_at: '2024-05-01 08:00:00',
-    updated_at: null,
-  };
-}
-
-function serviceRecord(title: string, recDate: string, event = '记', duration = 3): Json {
-  return { id: nextId++, title, recDate, recTime: '08:30', color: '#4f3f84ff', duration, event };
-}
 
 const service = new FakeService();
 let closedUrl = '';

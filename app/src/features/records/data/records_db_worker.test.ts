@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshStorage } from '../../../test/fresh_storage';
+import { freshStorage } from '../../../test/storage';
 import { Record } from '../domain/record';
 import { RecordsDBWorker } from './records_db_worker';
 

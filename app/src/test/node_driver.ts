@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
-import type { BatchStep, Row, SqlConnection, SqlValue, SqliteDriver } from './sqlite';
+import type { BatchStep, Row, SqlConnection, SqlValue, SqliteDriver } from '../core/sqlite/sqlite';
 
-/** better-sqlite3 on real files; used by the Node test runs and benchmarks. */
+/** better-sqlite3 on real files; used by the Node test runs. */
 export class NodeSqliteDriver implements SqliteDriver {
   async open(path: string): Promise<SqlConnection> {
     const db = new Database(path);

@@ -1,13 +1,15 @@
+// Node test runs: the app's storage layer on better-sqlite3, on real files. Loaded before every
+// test file (vitest setupFiles), which gets a fresh temporary folder; freshStorage gives a test
+// an empty one of its own.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ConfigsDBWorker } from '../features/configs/data/configs_db_worker';
 import { LoginDBWorker } from '../features/login/data/login_db_worker';
 import { RecordsDBWorker } from '../features/records/data/records_db_worker';
-import { SettingsDB } from '../core/settings/settings_db';
-import { NodeSqliteDriver } from '../core/sqlite/node_driver';
 import { setSqliteDriver } from '../core/sqlite/sqlite';
 import { setDocumentsDirectoryProvider } from '../core/utils';
+import { NodeSqliteDriver } from './node_driver';
 
 /** Points the workers at an empty documents folder; returns that folder. */
 export function freshStorage(): string {
@@ -17,6 +19,7 @@ export function freshStorage(): string {
   LoginDBWorker.resetInstance();
   ConfigsDBWorker.resetInstance();
   RecordsDBWorker.resetInstance();
-  SettingsDB.resetInstance();
   return dir;
 }
+
+freshStorage();

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshStorage } from '../../../test/fresh_storage';
+import { freshStorage } from '../../../test/storage';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { Config } from '../../configs/domain/config';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';

@@ -1,32 +1,8 @@
-import {
-  DEFAULT_LOCK_AFTER_SECONDS,
-  isLockAfterChoice,
-  lockDue,
-  remainingWaitMs,
-} from './lock_rules';
-
-/** What the lock keeps in settings.db. Only the verifier of the code, never the code. */
-export interface LockSettings {
-  verifier: string | null;
-  biometric: boolean;
-  afterSeconds: number;
-  /** Wrong codes in a row, and when the last one was given (ms since the epoch). */
-  failures: number;
-  failedAt: number;
-}
-
-export interface LockStore {
-  read(): Promise<LockSettings>;
-  write(patch: Partial<LockSettings>): Promise<void>;
-}
-
-export const NO_LOCK: LockSettings = {
-  verifier: null,
-  biometric: false,
-  afterSeconds: DEFAULT_LOCK_AFTER_SECONDS,
-  failures: 0,
-  failedAt: 0,
-};
+import { isLockAfterChoice, lockDue, remainingWaitMs } from './lock_rules';
+import type { LockSettings, LockStore } from './lock_settings';
+import { NO_LOCK } from './lock_settings';
+import { SettingsLockStore } from '../data/lock_store';
+import { ownSystemUiOpen } from '../../../core/own_system_ui';
 
 /**
  * checking: settings not read yet, the neutral cover is up.
@@ -52,10 +28,20 @@ const createLazily: CreateVerifier = async (code) => (await loadVerifier()).crea
  * begins locked when a code is set. Plain class; screens subscribe to it.
  */
 export class AppLock {
+  private static _instance: AppLock | null = null;
+
+  /** The app's one lock, over settings.db. */
+  static get instance(): AppLock {
+    return (AppLock._instance ??= new AppLock(new SettingsLockStore()));
+  }
+
+  static resetInstance(): void {
+    AppLock._instance = null;
+  }
+
   private _phase: LockPhase = 'checking';
   private settings: LockSettings = NO_LOCK;
   private hiddenAt: number | null = null;
-  private ownUiDepth = 0;
   private started: Promise<void> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
@@ -119,29 +105,18 @@ export class AppLock {
 
   /** The app went out of sight. The app's own share sheet, file picker or prompts do not count. */
   background(): void {
-    if (this.ownUiDepth > 0 || this._phase !== 'open' || !this.enabled) return;
+    if (ownSystemUiOpen() || this._phase !== 'open' || !this.enabled) return;
     this.hiddenAt ??= this.now();
     if (this.settings.afterSeconds === 0) this.lock();
   }
 
   /** The app is back in sight: locks when it was away at least the chosen time. */
   foreground(): void {
-    if (this.ownUiDepth > 0) return;
+    if (ownSystemUiOpen()) return;
     const hiddenAt = this.hiddenAt;
     this.hiddenAt = null;
     if (hiddenAt === null || this._phase !== 'open' || !this.enabled) return;
     if (lockDue(hiddenAt, this.now(), this.settings.afterSeconds)) this.lock();
-  }
-
-  /** Marks the app's own system UI (share sheet, file picker, prompt) as open until ended. */
-  beginOwnUi(): () => void {
-    this.ownUiDepth++;
-    let ended = false;
-    return () => {
-      if (ended) return;
-      ended = true;
-      this.ownUiDepth--;
-    };
   }
 
   lock(): void {

@@ -1,0 +1,167 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { AppLock } from '../domain/app_lock';
+import { waitMessage } from '../domain/lock_rules';
+import { biometryAvailable, confirmBiometry } from './biometry';
+
+const MAX_DIGITS = 6;
+const MIN_DIGITS = 4;
+const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
+
+/** "输入密码解锁": a digit pad, and biometry where it is set and the device has it. */
+export default function LockScreen({ lock }: { lock: AppLock }) {
+  const [code, setCode] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [waitMs, setWaitMs] = useState(() => lock.remainingWait());
+  const [biometry, setBiometry] = useState(false);
+  const title = useRef<HTMLHeadingElement>(null);
+  const prompted = useRef(false);
+
+  // Whatever had focus beneath is inert now: start the screen reader and keys here.
+  useEffect(() => title.current?.focus(), []);
+
+  // Count the wait down; the pad opens again when it is over.
+  useEffect(() => {
+    if (waitMs <= 0) return;
+    const timer = setTimeout(() => setWaitMs(lock.remainingWait()), Math.min(waitMs, 1000));
+    return () => clearTimeout(timer);
+  }, [lock, waitMs]);
+
+  const waiting = waitMs > 0;
+  const shown = waiting ? waitMessage(waitMs) : message;
+
+  const unlockByBiometry = useCallback(async () => {
+    const outcome = await confirmBiometry('解锁 Talvo');
+    if (outcome === 'confirmed') await lock.unlockWithBiometry();
+    else if (outcome === 'failed') setMessage('未能验证，请输入密码');
+  }, [lock]);
+
+  useEffect(() => {
+    if (!lock.biometric) return;
+    let live = true;
+    void biometryAvailable().then((available) => {
+      if (!live || !available) return;
+      setBiometry(true);
+      // Offered once as the screen comes up; after a cancel the button stays.
+      if (!prompted.current && document.visibilityState === 'visible') {
+        prompted.current = true;
+        void unlockByBiometry();
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [lock, unlockByBiometry]);
+
+  const submit = useCallback(
+    async (entered: string) => {
+      if (busy || entered.length < MIN_DIGITS) return;
+      setBusy(true);
+      try {
+        const check = await lock.unlockWithCode(entered);
+        if (check.ok) return;
+        setCode('');
+        setMessage('密码错误');
+        setWaitMs(check.waitMs);
+      } finally {
+        setBusy(false);
+      }
+    },
+    [busy, lock],
+  );
+
+  const press = useCallback(
+    (key: string) => {
+      if (busy || waiting) return;
+      if (key === 'back') {
+        setCode((c) => c.slice(0, -1));
+      } else if (key === 'enter') {
+        void submit(code);
+      } else if (code.length < MAX_DIGITS) {
+        setMessage(null);
+        setCode(code + key);
+      }
+    },
+    [busy, waiting, code, submit],
+  );
+
+  // A hardware keyboard types into the pad as well.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (/^[0-9]$/.test(event.key)) press(event.key);
+      else if (event.key === 'Backspace') press('back');
+      else if (event.key === 'Enter') press('enter');
+      else return;
+      event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [press]);
+
+  const disabled = busy || waiting;
+  return (
+    <div className="talvo-lock-screen">
+      <h1 className="talvo-lock-title" tabIndex={-1} ref={title}>
+        输入密码解锁
+      </h1>
+      <div
+        className="talvo-lock-dots"
+        role="img"
+        aria-label={code.length === 0 ? '未输入' : `已输入 ${code.length} 位`}
+      >
+        {Array.from(code, (_, i) => (
+          <span key={i} className="talvo-lock-dot" />
+        ))}
+      </div>
+      <p className="talvo-lock-message" role="alert">
+        {shown}
+      </p>
+      <div className="talvo-lock-pad">
+        {KEYS.map((key) => (
+          <button
+            key={key}
+            type="button"
+            className="talvo-lock-key"
+            disabled={disabled}
+            onClick={() => press(key)}
+          >
+            {key}
+          </button>
+        ))}
+        <button
+          type="button"
+          className="talvo-lock-key talvo-lock-word"
+          disabled={disabled || code.length === 0}
+          onClick={() => press('back')}
+        >
+          删除
+        </button>
+        <button
+          type="button"
+          className="talvo-lock-key"
+          disabled={disabled}
+          onClick={() => press('0')}
+        >
+          0
+        </button>
+        <button
+          type="button"
+          className="talvo-lock-key talvo-lock-word"
+          disabled={disabled || code.length < MIN_DIGITS}
+          onClick={() => press('enter')}
+        >
+          确定
+        </button>
+      </div>
+      {biometry && (
+        <button
+          type="button"
+          className="talvo-lock-biometry"
+          onClick={() => void unlockByBiometry()}
+        >
+          使用指纹/面容解锁
+        </button>
+      )}
+    </div>
+  );
+}

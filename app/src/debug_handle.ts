@@ -1,3 +1,4 @@
+import type { BiometricAuthPlugin } from '@aparajita/capacitor-biometric-auth';
 import { ConfigsDBWorker } from './features/configs/data/configs_db_worker';
 import { LoginDBWorker } from './features/login/data/login_db_worker';
 import { RecordsDBWorker } from './features/records/data/records_db_worker';
@@ -9,6 +10,11 @@ export interface TalvoDebugHandle {
   configs: () => ConfigsDBWorker;
   login: () => LoginDBWorker;
   settings: () => SettingsDB;
+  /**
+   * The biometry plugin, whose web build simulates a device's biometry. Wrapped: a plugin
+   * proxy answers every property, "then" too, so it cannot be a promise's value itself.
+   */
+  biometry: () => Promise<{ plugin: BiometricAuthPlugin }>;
 }
 
 declare global {
@@ -23,5 +29,7 @@ export function exposeDebugHandle(): void {
     configs: () => ConfigsDBWorker.instance,
     login: () => LoginDBWorker.instance,
     settings: () => SettingsDB.instance,
+    biometry: () =>
+      import('@aparajita/capacitor-biometric-auth').then((m) => ({ plugin: m.BiometricAuth })),
   };
 }

@@ -38,6 +38,7 @@ import { LoginsModel } from './features/login/domain/logins_model';
 import { Logins } from './features/login/ui/logins';
 import { RecordsModel } from './features/records/domain/records_model';
 import { Records } from './features/records/ui/records';
+import { LockGate } from './features/lock/ui/lock_gate';
 import { MoreLayer } from './features/more/ui/more_layer';
 import { moreRows } from './more_rows';
 
@@ -142,6 +143,7 @@ export function TalvoApp() {
           </div>
         </div>
         <MoreLayer rows={moreRows} />
+        <LockGate />
       </ModelProvider>
     </IonApp>
   );

@@ -6,7 +6,8 @@ import { onStorageLocked } from '../../../core/sqlite/storage_status';
 import { AppLock } from '../domain/app_lock';
 import './lock.css';
 
-const LockScreen = lazy(() => import('./lock_screen'));
+const loadLockScreen = () => import('./lock_screen');
+const LockScreen = lazy(loadLockScreen);
 
 const RETRY_MS = 1000;
 
@@ -29,7 +30,11 @@ export function LockGate() {
   useLayoutEffect(() => {
     const app = document.querySelector('ion-app');
     if (!app) return;
-    app.inert = phase !== 'open';
+    const covered = phase !== 'open';
+    app.inert = covered;
+    // Not every reader of the accessibility tree honours inert alone.
+    if (covered) app.setAttribute('aria-hidden', 'true');
+    else app.removeAttribute('aria-hidden');
     if (phase !== 'open' && document.activeElement instanceof HTMLElement) {
       document.activeElement.blur();
     }
@@ -57,6 +62,8 @@ export function LockGate() {
   }, [lock]);
 
   useEffect(() => {
+    // Ready before the next lock, so leaving the app finds the lock screen drawn at once.
+    if (enabled) void loadLockScreen();
     if (!Capacitor.isNativePlatform()) return;
     // The app switcher shows a blank screen instead of the diary while a lock is set.
     void import('@capacitor/privacy-screen').then(({ PrivacyScreen }) =>

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { onForeground } from '../../../core/app_lifecycle';
 import type { AppLock } from '../domain/app_lock';
 import { waitMessage } from '../domain/lock_rules';
 import { biometryAvailable, confirmBiometry } from './biometry';
@@ -39,17 +40,24 @@ export default function LockScreen({ lock }: { lock: AppLock }) {
   useEffect(() => {
     if (!lock.biometric) return;
     let live = true;
-    void biometryAvailable().then((available) => {
-      if (!live || !available) return;
+    let available = false;
+    // Offered once as the screen comes into sight; after a cancel the button stays.
+    const offer = (returning = false) => {
+      if (!live || !available || prompted.current) return;
+      if (!returning && document.visibilityState !== 'visible') return;
+      prompted.current = true;
+      void unlockByBiometry();
+    };
+    void biometryAvailable().then((yes) => {
+      if (!live || !yes) return;
+      available = true;
       setBiometry(true);
-      // Offered once as the screen comes up; after a cancel the button stays.
-      if (!prompted.current && document.visibilityState === 'visible') {
-        prompted.current = true;
-        void unlockByBiometry();
-      }
+      offer();
     });
+    const off = onForeground(() => offer(true));
     return () => {
       live = false;
+      off();
     };
   }, [lock, unlockByBiometry]);
 

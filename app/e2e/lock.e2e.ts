@@ -1,0 +1,398 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, openApp, seed, test, visibleTab } from './fixtures';
+
+const T0 = new Date('2024-05-07T10:00:00+08:00');
+const STATEMENT =
+  '应用锁防止他人打开本应用，但不加密手机上的数据。忘记密码只能清除应用数据，再从导出的备份文件恢复。';
+
+function lockScreen(page: Page): Locator {
+  return page.getByRole('dialog', { name: '应用锁' });
+}
+
+/** The page becomes hidden or visible, as when the user leaves the app and comes back. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+async function leaveAndReturn(page: Page, awayMs = 0): Promise<void> {
+  await setVisibility(page, 'hidden');
+  if (awayMs > 0) await page.clock.fastForward(awayMs);
+  await setVisibility(page, 'visible');
+}
+
+function pushedPage(page: Page, title: string): Locator {
+  return page
+    .locator('ion-nav > .ion-page')
+    .filter({ has: page.locator('ion-title').filter({ hasText: new RegExp(`^${title}$`) }) });
+}
+
+/** Opens "更多" → "应用锁". */
+async function openLockPage(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: '更多' }).click();
+  await page.getByRole('button', { name: '应用锁' }).click();
+  const lockPage = pushedPage(page, '应用锁');
+  await expect(lockPage.getByText(STATEMENT)).toBeVisible();
+  return lockPage;
+}
+
+async function fill(form: Locator, values: [string, string][]): Promise<void> {
+  for (const [label, value] of values) {
+    await form.getByRole('textbox', { name: label }).fill(value);
+  }
+}
+
+/** Sets a code from the 应用锁 page, which must be open. */
+async function setCode(page: Page, lockPage: Locator, code: string): Promise<void> {
+  await lockPage.getByRole('button', { name: '设置密码' }).click();
+  const form = pushedPage(page, '设置密码');
+  await fill(form, [
+    ['新密码（4 到 6 位数字）', code],
+    ['再次输入新密码', code],
+  ]);
+  await form.getByRole('button', { name: '确定' }).click();
+  await expect(lockPage.getByText('离开后锁定')).toBeVisible();
+}
+
+/** Types a code on the lock screen's pad. */
+async function enterCode(page: Page, code: string): Promise<void> {
+  const screen = lockScreen(page);
+  for (const digit of code) await screen.getByRole('button', { name: digit, exact: true }).click();
+  await screen.getByRole('button', { name: '确定' }).click();
+}
+
+async function unlock(page: Page, code: string): Promise<void> {
+  await enterCode(page, code);
+  await expect(lockScreen(page)).toBeHidden();
+}
+
+async function lockKeys(page: Page) {
+  return page.evaluate(async () => {
+    const db = await window.talvo!.settings().database;
+    return (await db.query("SELECT key, value FROM settings WHERE key LIKE 'lock.%'")).map(
+      (r) => [r.key, r.value] as [string, string],
+    );
+  });
+}
+
+test.describe('app lock', () => {
+  test('a code is set twice over, stored only as a verifier, and asked for at the next start', async ({
+    app: page,
+  }) => {
+    const lockPage = await openLockPage(page);
+    await lockPage.getByRole('button', { name: '设置密码' }).click();
+    const form = pushedPage(page, '设置密码');
+    const ok = form.getByRole('button', { name: '确定' });
+
+    for (const [first, second, error] of [
+      ['123', '123', '请输入 4 到 6 位数字'],
+      ['12ab', '12ab', '请输入 4 到 6 位数字'],
+      ['135790', '135791', '两次输入的密码不一致'],
+    ]) {
+      await fill(form, [
+        ['新密码（4 到 6 位数字）', first],
+        ['再次输入新密码', second],
+      ]);
+      await ok.click();
+      await expect(form.getByText(error)).toBeVisible();
+    }
+    expect(await lockKeys(page)).toEqual([]);
+
+    await fill(form, [
+      ['新密码（4 到 6 位数字）', '135790'],
+      ['再次输入新密码', '135790'],
+    ]);
+    await ok.click();
+    await expect(page.locator('ion-toast').filter({ hasText: '密码已设置' })).toBeVisible();
+    await expect(lockPage.getByRole('radio', { name: '立即' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect(lockPage.getByRole('status')).toContainText('导出备份文件');
+
+    // Only a salted PBKDF2-SHA-256 verifier: no trace of the code, and it checks out.
+    const keys = Object.fromEntries(await lockKeys(page));
+    expect(keys['lock.enabled']).toBe('1');
+    for (const value of Object.values(keys)) expect(value).not.toContain('135790');
+    const derived = await page.evaluate(async (verifier) => {
+      const [scheme, iterations, salt, key] = verifier.split('$');
+      const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const material = await crypto.subtle.importKey(
+        'raw',
+        new TextEncoder().encode('135790'),
+        'PBKDF2',
+        false,
+        ['deriveBits'],
+      );
+      const bits = await crypto.subtle.deriveBits(
+        { name: 'PBKDF2', hash: 'SHA-256', salt: bytes(salt), iterations: Number(iterations) },
+        material,
+        256,
+      );
+      return {
+        scheme,
+        iterations: Number(iterations),
+        saltBytes: bytes(salt).length,
+        matches: btoa(String.fromCharCode(...new Uint8Array(bits))) === key,
+      };
+    }, keys['lock.verifier']);
+    expect(derived).toEqual({
+      scheme: 'pbkdf2-sha256',
+      iterations: expect.any(Number),
+      saltBytes: 16,
+      matches: true,
+    });
+    expect(derived.iterations).toBeGreaterThanOrEqual(210_000);
+
+    // The unlocked state is not kept: a reload starts locked.
+    await page.reload();
+    await expect(lockScreen(page).getByRole('heading', { name: '输入密码解锁' })).toBeVisible();
+    await enterCode(page, '135791');
+    await expect(lockScreen(page).getByRole('alert')).toHaveText('密码错误');
+    await unlock(page, '135790');
+    await expect(page.getByRole('tab', { name: '记录' })).toBeVisible();
+  });
+
+  test('the first frame is the neutral cover; without a lock it goes at once', async ({ page }) => {
+    // What the first frame holds, taken in the first animation frame after the app mounts.
+    await page.addInitScript(() => {
+      const seen: { cover: boolean; inert: boolean; tabs: number }[] = [];
+      (window as unknown as { firstFrames: typeof seen }).firstFrames = seen;
+      new MutationObserver((_, observer) => {
+        const app = document.querySelector('ion-app');
+        if (!app) return;
+        observer.disconnect();
+        requestAnimationFrame(() =>
+          seen.push({
+            cover: document.querySelector('.talvo-lock-cover') !== null,
+            inert: (app as HTMLElement).inert,
+            tabs: document.querySelectorAll('ion-tab').length,
+          }),
+        );
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page);
+    const first = await page.evaluate(
+      () => (window as unknown as { firstFrames: unknown[] }).firstFrames[0],
+    );
+    expect(first).toMatchObject({ cover: true, inert: true });
+    await expect(page.locator('.talvo-lock-cover')).toHaveCount(0);
+    await expect(page.locator('ion-app')).toHaveJSProperty('inert', false);
+
+    // With a lock set, the tab roots are built beneath the lock screen.
+    const lockPage = await openLockPage(page);
+    await setCode(page, lockPage, '2580');
+    await page.reload();
+    await expect(lockScreen(page)).toBeVisible();
+    await expect(page.locator('ion-tab')).toHaveCount(4);
+    await expect(visibleTab(page, 'records').locator('.rdp-root, table').first()).toBeAttached();
+  });
+
+  test('while locked nothing of the diary shows or reaches assistive technology; a half-typed note survives', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: T0 });
+    await openApp(page);
+    await seed(
+      page,
+      [['偏头痛', '4294198070']],
+      [{ category: '偏头痛', recDate: '2024-05-07', event: '私密的备注' }],
+    );
+    const lockPage = await openLockPage(page);
+    await setCode(page, lockPage, '2580');
+    await lockPage.getByRole('button', { name: '返回' }).click();
+    await pushedPage(page, '更多').getByRole('button', { name: '返回' }).click();
+    await expect(lockPage).toHaveCount(0);
+
+    const diary = visibleTab(page, 'records');
+    await diary.locator('td[data-day="2024-05-07"] button').click();
+    await expect(diary.getByText('私密的备注')).toBeVisible();
+    await diary.getByRole('button', { name: '添加记录' }).click();
+    const note = diary.getByRole('textbox', { name: '备注' });
+    await note.fill('写了一半的');
+
+    await setVisibility(page, 'hidden');
+    // Locked at once on leaving ("立即"), before the return.
+    await expect(lockScreen(page)).toBeVisible();
+    await setVisibility(page, 'visible');
+    await expect(lockScreen(page).getByRole('heading', { name: '输入密码解锁' })).toBeVisible();
+
+    // Both Playwright's reading of the tree and Chromium's own, as a screen reader gets it.
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; name?: { value?: unknown }; value?: { value?: unknown } }[];
+    };
+    const exposed = nodes
+      .filter((n) => !n.ignored)
+      .flatMap((n) => [n.name?.value, n.value?.value])
+      .filter((text) => typeof text === 'string' && text !== '')
+      .join('\n');
+    for (const tree of [await page.locator('body').ariaSnapshot(), exposed]) {
+      expect(tree).toContain('输入密码解锁');
+      for (const secret of ['私密的备注', '偏头痛', '写了一半的', '记录', '更多', '备注']) {
+        expect(tree).not.toContain(secret);
+      }
+    }
+    // Opaque and over every point of the screen.
+    const covered = await page.evaluate(() => {
+      const cover = document.querySelector('.talvo-lock-cover')!;
+      const points: boolean[] = [];
+      for (let x = 1; x < innerWidth; x += 48) {
+        for (let y = 1; y < innerHeight; y += 48) {
+          points.push(cover.contains(document.elementFromPoint(x, y)));
+        }
+      }
+      return { all: points.every(Boolean), background: getComputedStyle(cover).backgroundColor };
+    });
+    expect(covered.all).toBe(true);
+    expect(covered.background).toMatch(/^rgb\(/);
+    // Taps and keys do not reach the form beneath.
+    await page.keyboard.type('x');
+    await expect(diary.getByRole('textbox', { name: '备注', includeHidden: true })).toHaveValue(
+      '写了一半的',
+    );
+
+    await unlock(page, '2580');
+    await expect(note).toHaveValue('写了一半的');
+    await expect(note).toBeVisible();
+  });
+
+  test('locks again after the chosen time away, on a pinned clock', async ({ page }) => {
+    await page.clock.install({ time: T0 });
+    await openApp(page);
+    const lockPage = await openLockPage(page);
+    await setCode(page, lockPage, '2580');
+
+    for (const [choice, shortAway, longAway] of [
+      ['1 分钟', 59_000, 60_000],
+      ['5 分钟', 299_000, 300_000],
+    ] as const) {
+      await lockPage.getByRole('radio', { name: choice }).click();
+      await expect(lockPage.getByRole('radio', { name: choice })).toHaveAttribute(
+        'aria-checked',
+        'true',
+      );
+      await leaveAndReturn(page, shortAway);
+      await expect(lockScreen(page)).toBeHidden();
+      await leaveAndReturn(page, longAway);
+      await expect(lockScreen(page)).toBeVisible();
+      await unlock(page, '2580');
+      // The 更多 layer is where it was.
+      await expect(lockPage.getByText('离开后锁定')).toBeVisible();
+    }
+    expect(Object.fromEntries(await lockKeys(page))['lock.after']).toBe('300');
+  });
+
+  test('wrong codes make the user wait, and a reload does not end the wait', async ({ page }) => {
+    await page.clock.setFixedTime(T0);
+    await openApp(page);
+    await openLockPage(page).then((lockPage) => setCode(page, lockPage, '2580'));
+    await page.reload();
+
+    const screen = lockScreen(page);
+    for (let i = 0; i < 4; i++) {
+      await enterCode(page, '1111');
+      await expect(screen.getByRole('alert')).toHaveText('密码错误');
+    }
+    await enterCode(page, '1111');
+    await expect(screen.getByRole('alert')).toHaveText('请 30 秒后再试');
+    await expect(screen.getByRole('button', { name: '2', exact: true })).toBeDisabled();
+
+    await page.clock.setFixedTime(new Date(T0.getTime() + 10_000));
+    await page.reload();
+    await expect(screen.getByRole('alert')).toHaveText('请 20 秒后再试');
+    await expect(screen.getByRole('button', { name: '2', exact: true })).toBeDisabled();
+
+    await page.clock.setFixedTime(new Date(T0.getTime() + 30_000));
+    await expect(screen.getByRole('button', { name: '2', exact: true })).toBeEnabled();
+    for (let i = 0; i < 4; i++) await enterCode(page, '1111');
+    await enterCode(page, '1111');
+    await expect(screen.getByRole('alert')).toHaveText('请 60 秒后再试');
+
+    await page.clock.setFixedTime(new Date(T0.getTime() + 90_000));
+    await unlock(page, '2580');
+    expect(Object.fromEntries(await lockKeys(page))['lock.failures']).toBeUndefined();
+  });
+
+  test('changing and removing the code ask for the current one first', async ({ app: page }) => {
+    const lockPage = await openLockPage(page);
+    await setCode(page, lockPage, '2580');
+
+    await lockPage.getByRole('button', { name: '修改密码' }).click();
+    const change = pushedPage(page, '修改密码');
+    await fill(change, [
+      ['当前密码', '1111'],
+      ['新密码（4 到 6 位数字）', '864200'],
+      ['再次输入新密码', '864200'],
+    ]);
+    await change.getByRole('button', { name: '确定' }).click();
+    await expect(change.getByText('密码错误')).toBeVisible();
+    await fill(change, [['当前密码', '2580']]);
+    await change.getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: '密码已修改' })).toBeVisible();
+
+    await page.reload();
+    await enterCode(page, '2580');
+    await expect(lockScreen(page).getByRole('alert')).toHaveText('密码错误');
+    await unlock(page, '864200');
+
+    const again = await openLockPage(page);
+    await again.getByRole('button', { name: '关闭应用锁' }).click();
+    const off = pushedPage(page, '关闭应用锁');
+    await fill(off, [['当前密码', '2580']]);
+    await off.getByRole('button', { name: '关闭应用锁' }).click();
+    await expect(off.getByText('密码错误')).toBeVisible();
+    expect(Object.fromEntries(await lockKeys(page))['lock.enabled']).toBe('1');
+    await fill(off, [['当前密码', '864200']]);
+    await off.getByRole('button', { name: '关闭应用锁' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: '应用锁已关闭' })).toBeVisible();
+    await expect(again.getByRole('button', { name: '设置密码' })).toBeVisible();
+    expect(await lockKeys(page)).toEqual([]);
+
+    await page.reload();
+    await openApp(page);
+    await expect(lockScreen(page)).toHaveCount(0);
+  });
+
+  test('biometry through the plugin: turned on once confirmed, then unlocks', async ({
+    app: page,
+  }) => {
+    // The plugin's web build simulates a device with an enrolled fingerprint.
+    await page.evaluate(async () => {
+      const { plugin: biometry } = await window.talvo!.biometry();
+      await biometry.setBiometryType('fingerprintAuthentication');
+      await biometry.setBiometryIsEnrolled(true);
+    });
+    const lockPage = await openLockPage(page);
+    await setCode(page, lockPage, '2580');
+    const toggle = lockPage.getByRole('switch', { name: '使用指纹/面容解锁' });
+
+    // Declining the platform's prompt leaves it off.
+    page.once('dialog', (dialog) => void dialog.dismiss());
+    await toggle.click();
+    await expect(toggle).not.toBeChecked();
+    page.once('dialog', (dialog) => void dialog.accept());
+    await toggle.click();
+    await expect(toggle).toBeChecked();
+    await expect
+      .poll(async () => Object.fromEntries(await lockKeys(page))['lock.biometric'])
+      .toBe('1');
+
+    // The lock screen offers it as it comes up; cancelling leaves the pad and the button.
+    const prompted = page.waitForEvent('dialog');
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await (await prompted).dismiss();
+    const button = lockScreen(page).getByRole('button', { name: '使用指纹/面容解锁' });
+    await expect(button).toBeVisible();
+    await expect(lockScreen(page)).toBeVisible();
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await button.click();
+    await expect(lockScreen(page)).toBeHidden();
+    await expect(lockPage.getByText('离开后锁定')).toBeVisible();
+  });
+});

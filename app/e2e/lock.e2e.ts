@@ -111,7 +111,10 @@ test.describe('app lock', () => {
       'aria-checked',
       'true',
     );
-    await expect(lockPage.getByRole('status')).toContainText('导出备份文件');
+    // A backup file is offered at once: forgetting the code leaves only a restore from one.
+    const download = page.waitForEvent('download');
+    await lockPage.getByRole('status').getByRole('button', { name: '导出备份文件' }).click();
+    expect((await download).suggestedFilename()).toMatch(/\.json$/);
 
     // Only a salted PBKDF2-SHA-256 verifier: no trace of the code, and it checks out.
     const keys = Object.fromEntries(await lockKeys(page));

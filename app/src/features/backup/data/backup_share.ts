@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { withOwnSystemUi } from '../../../core/own_system_ui';
 import { deviceBackups } from './device_backups';
 
 /** Hands a backup's text on: the share sheet on a phone, a download in a browser. */
@@ -15,7 +16,7 @@ export async function shareBackupText(name: string, text: string): Promise<void>
     });
     const { uri } = await Filesystem.getUri({ path: name, directory: Directory.Cache });
     try {
-      await Share.share({ title: name, files: [uri] });
+      await withOwnSystemUi(() => Share.share({ title: name, files: [uri] }));
     } catch (error) {
       // Closing the sheet without choosing is no failure.
       if (!/cancel/i.test(String(error))) throw error;

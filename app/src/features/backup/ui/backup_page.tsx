@@ -19,6 +19,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
+import { openOwnFilePicker } from '../../../core/own_system_ui';
 import { PushedPageHeader } from '../../../core/pushed_page_header';
 import { ChartsModel } from '../../charts/domain/charts_model';
 import { ConfigsModel } from '../../configs/domain/configs_model';
@@ -227,7 +228,11 @@ export default function BackupPage() {
           <IonButton expand="block" fill="outline" onClick={() => void exportFile()}>
             导出备份文件
           </IonButton>
-          <IonButton expand="block" fill="outline" onClick={() => fileInput.current?.click()}>
+          <IonButton
+            expand="block"
+            fill="outline"
+            onClick={() => fileInput.current && openOwnFilePicker(fileInput.current)}
+          >
             从文件恢复
           </IonButton>
           <input

@@ -1,4 +1,5 @@
 import {
+  IonButton,
   IonContent,
   IonItem,
   IonLabel,
@@ -39,6 +40,7 @@ export default function LockSettingsPage() {
   const showBar = useMessageBar();
   const [hasBiometry, setHasBiometry] = useState(false);
   const [justSet, setJustSet] = useState(false);
+  const [exporting, setExporting] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -57,6 +59,21 @@ export default function LockSettingsPage() {
         void showBar(DONE_MESSAGES[mode], 'success');
       },
     });
+
+  const exportFile = async () => {
+    setExporting(true);
+    try {
+      const { exportBackupFile } = await import('../../backup/data/backup_share');
+      await exportBackupFile();
+    } catch (error) {
+      void showBar(
+        `导出失败: ${error instanceof Error ? error.message : String(error)}`,
+        'failure',
+      );
+    } finally {
+      setExporting(false);
+    }
+  };
 
   const toggleBiometry = async (toggle: HTMLIonToggleElement, on: boolean) => {
     // Turning it on proves first that this device's biometry is the owner's.
@@ -82,7 +99,10 @@ export default function LockSettingsPage() {
           <>
             {justSet && (
               <div className="ion-padding-horizontal talvo-lock-backup" role="status">
-                <p>密码已设置。建议现在导出备份文件，以便忘记密码时恢复。</p>
+                <p>密码已设置。现在导出一份备份文件，忘记密码时可以用它恢复。</p>
+                <IonButton expand="block" disabled={exporting} onClick={() => void exportFile()}>
+                  导出备份文件
+                </IonButton>
               </div>
             )}
             {hasBiometry && (

@@ -7,6 +7,8 @@ const MODULES = {
   startup: () => import('./bench/startup.mjs'),
   queries: () => import('./bench/queries.mjs'),
   service: () => import('./bench/service_load.mjs'),
+  'service-postgres': () => import('./bench/service_postgres.mjs'),
+  'service-kill': () => import('./bench/service_kill.mjs'),
 };
 
 const only = process.env.BENCH_ONLY?.split(',')

@@ -1,4 +1,5 @@
-// Load check of the sync service (concurrent clients in process; see server/bench/load.ts).
+// Load check of the sync service on SQLite: the service in a process of its own, concurrent
+// clients in worker threads (see server/bench/load.ts).
 import { sh } from './common.mjs';
 
 export async function run() {

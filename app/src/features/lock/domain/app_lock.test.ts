@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SettingsDB } from '../../../core/settings/settings_db';
 import { withOwnSystemUi } from '../../../core/own_system_ui';
-import { freshStorage } from '../../../test/fresh_storage';
+import { freshStorage } from '../../../test/storage';
 import { LOCK_KEYS, SettingsLockStore } from '../data/lock_store';
 import { AppLock } from './app_lock';
 import { createVerifier, verifyCode } from './lock_verifier';
@@ -41,6 +41,7 @@ async function lockedWith(
 
 beforeEach(() => {
   freshStorage();
+  SettingsDB.resetInstance();
   now = T0;
 });
 

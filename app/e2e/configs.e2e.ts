@@ -159,7 +159,7 @@ test.describe('event type entry form', () => {
     await tab.getByRole('button', { name: '添加事件类型' }).click();
     await expect(tab.getByText('添加事件名称')).toBeVisible();
     const save = tab.getByRole('button', { name: '保存' });
-    await expect(save).toHaveCSS('color', 'rgb(0, 161, 82)');
+    await expect(save).toHaveCSS('color', 'rgb(0, 128, 65)');
     await expect(save).toHaveCSS('font-size', '18px');
     await expect(tab.getByRole('button', { name: '取消' })).toHaveCSS('font-size', '18px');
     const name = tab.getByRole('textbox', { name: '事件名称' });

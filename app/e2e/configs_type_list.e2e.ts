@@ -74,7 +74,7 @@ test('deleting a record asks first, then reloads the rows, the counts and its mo
   const message = dialog.locator('.alert-message');
   await expect(message).toHaveText('确定删除 头痛-晚上');
   await expect(message).toHaveCSS('text-align', 'center');
-  await expect(message).toHaveCSS('color', 'rgb(255, 23, 68)');
+  await expect(message).toHaveCSS('color', 'rgb(237, 0, 46)');
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toBeHidden();
   expect(await stored.records(page, '2024-04')).toHaveLength(2);

@@ -34,7 +34,7 @@ export function visibleTab(page: Page, tab: 'records' | 'charts' | 'configs' | '
 }
 
 export const GREEN_TEXT = 'rgb(105, 240, 174)';
-export const RED_TEXT = 'rgb(255, 82, 82)';
+export const RED_TEXT = 'rgb(255, 103, 103)';
 
 export interface SeedRecord {
   category: string;

@@ -58,7 +58,10 @@ async function expectWheelOn(page: Page, name: string, option: string): Promise<
   await expect
     .poll(() =>
       box.evaluate((el) => {
-        const band = el.querySelector('.talvo-wheel-band')!.getBoundingClientRect();
+        const band = el
+          .closest('.talvo-wheel')!
+          .querySelector('.talvo-wheel-band')!
+          .getBoundingClientRect();
         const under = [...el.querySelectorAll('[role="option"]')].find(
           (o) => Math.abs(o.getBoundingClientRect().top - band.top) < 2,
         );

@@ -179,24 +179,22 @@ export function Wheel({
 
   const pad = (height - rowHeight) / 2;
   return (
-    <div
-      className={className ? `talvo-wheel ${className}` : 'talvo-wheel'}
-      style={{ height }}
-      role="listbox"
-      aria-label={label}
-      tabIndex={0}
-      aria-activedescendant={count > 0 ? `${id}-${row}` : undefined}
-      onKeyDown={onKeyDown}
-    >
+    <div className={className ? `talvo-wheel ${className}` : 'talvo-wheel'} style={{ height }}>
       <div
         className="talvo-wheel-band"
         style={{ top: pad, height: rowHeight }}
         aria-hidden="true"
       />
+      {/* The scrolling list itself is the listbox, so what scrolls is what takes the keys. */}
       <div
         ref={scrollRef}
         className="talvo-wheel-scroll"
         style={{ paddingTop: pad, paddingBottom: pad }}
+        role="listbox"
+        aria-label={label}
+        tabIndex={0}
+        aria-activedescendant={count > 0 ? `${id}-${row}` : undefined}
+        onKeyDown={onKeyDown}
       >
         {options.map((option, index) => (
           <div

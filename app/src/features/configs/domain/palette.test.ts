@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { argbOfText, colorText, cssColorOfText } from '../../../core/colors';
-import { DEFAULT_COLOR, PALETTE, prefersDarkText } from './palette';
+import { DEFAULT_COLOR, PALETTE, luminanceOf, prefersDarkText } from './palette';
 
 // The stored texts are what other installations and the sync service read back.
 const STORED = [
@@ -57,14 +57,23 @@ describe('palette', () => {
 
   test.each([
     ['yellow', true],
-    ['lime', true],
-    ['amber', true],
-    ['cyan', true],
-    ['red', false],
-    ['teal', false],
+    ['red', true],
+    ['teal', true],
+    ['blue-grey', true],
+    ['blue', true],
     ['indigo', false],
+    ['brown', false],
     ['black', false],
   ])('labels on %s are dark: %s', (key, dark) => {
     expect(prefersDarkText(PALETTE.find((c) => c.key === key)!.argb)).toBe(dark);
+  });
+
+  test('the label chosen on every palette colour reads at 4.5:1 or more', () => {
+    for (const { key, argb } of PALETTE) {
+      const fill = luminanceOf(argb);
+      const label = prefersDarkText(argb) ? 0 : 1;
+      const ratio = (Math.max(fill, label) + 0.05) / (Math.min(fill, label) + 0.05);
+      expect({ key, enough: ratio >= 4.5 }).toEqual({ key, enough: true });
+    }
   });
 });

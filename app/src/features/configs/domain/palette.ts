@@ -49,7 +49,11 @@ export function luminanceOf(argb: number): number {
   return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
 }
 
-/** Whether a label on this colour reads better in dark text than in white. */
+/**
+ * Whether a label on this colour reads better in black than in white: whichever contrasts more,
+ * which is always at least 4.58:1.
+ */
 export function prefersDarkText(argb: number): boolean {
-  return luminanceOf(argb) > 0.3;
+  const luminance = luminanceOf(argb);
+  return (luminance + 0.05) / 0.05 >= 1.05 / (luminance + 0.05);
 }

@@ -28,7 +28,7 @@ import './configs.css';
 function paintOf(argb: number): CSSProperties {
   return {
     '--configs-paint': cssHexOf(argb),
-    '--configs-on-paint': prefersDarkText(argb) ? '#1b1b1b' : '#ffffff',
+    '--configs-on-paint': prefersDarkText(argb) ? '#000000' : '#ffffff',
   } as CSSProperties;
 }
 

@@ -66,6 +66,7 @@ export function ConfigsList() {
   return (
     <IonContent className="configs-list">
       <div className="configs-top-divider" role="presentation" />
+      {rows.length === 0 && <p className="configs-empty-hint">还没有事件类型，点 + 添加第一个</p>}
       <ul className="configs-rows" aria-label="事件类型">
         {rows.map((row, index) => {
           const title = `事件: ${row.category ?? ''} 记录数: ${row.count}`;
@@ -79,6 +80,8 @@ export function ConfigsList() {
                 <span
                   className={'configs-row-title' + contrastClass(row.configcolor)}
                   style={{ color: cssColorOfText(row.configcolor) ?? undefined }}
+                  // Drawn in the colour the user chose, whatever its contrast.
+                  data-user-colour=""
                 >
                   {title}
                 </span>

@@ -8,7 +8,6 @@ import {
   IonItemOptions,
   IonItemSliding,
   IonLabel,
-  IonList,
 } from '@ionic/react';
 import { chevronBack, trashOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
@@ -57,10 +56,15 @@ export function ConfigsTypeList() {
         {rows.length === 0 ? (
           <p className="talvo-type-empty">这个事件还没有记录</p>
         ) : (
-          <IonList className="talvo-type-rows" lines="none">
+          // A plain list: under ion-list the revealed action buttons would stray among its items.
+          <div className="talvo-type-rows" role="list">
             {rows.map((record, index) => (
-              <IonItemSliding key={record.id ?? `row-${index}`} className="talvo-type-row-sliding">
-                <IonItem className="talvo-type-row">
+              <IonItemSliding
+                key={record.id ?? `row-${index}`}
+                className="talvo-type-row-sliding"
+                role="listitem"
+              >
+                <IonItem className="talvo-type-row" lines="none">
                   <IonLabel>
                     <h2 className="talvo-type-row-title">
                       {`${record.recDate ?? ''} ${record.recTime ?? ''}`}
@@ -79,7 +83,7 @@ export function ConfigsTypeList() {
                 </IonItemOptions>
               </IonItemSliding>
             ))}
-          </IonList>
+          </div>
         )}
       </IonContent>
       <IonFab vertical="bottom" horizontal="end">

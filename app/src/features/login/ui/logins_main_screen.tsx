@@ -19,11 +19,15 @@ import './login.css';
 
 type DayField = 'start' | 'end';
 
+/*
+ * Fills of the four actions. Their white labels are large text (bold, 20px): each fill is the
+ * nearest shade of its hue (#4F3F84, #82AC26, #FFA22A, #FF662A) reaching 3:1 with white.
+ */
 const ACTIONS = [
   { label: '上传', fill: '#4F3F84' },
-  { label: '下载', fill: '#82AC26' },
-  { label: '退出登录', fill: '#FFA22A' },
-  { label: '帐号注销服务', fill: '#FF662A' },
+  { label: '下载', fill: '#7AA124' },
+  { label: '退出登录', fill: '#DC7C00' },
+  { label: '帐号注销服务', fill: '#FF6123' },
 ] as const;
 
 /** The account screen: the sync range and the four account actions. */

@@ -8,7 +8,6 @@ import {
   IonItemOptions,
   IonItemSliding,
   IonLabel,
-  IonList,
 } from '@ionic/react';
 import { add, chevronBack, createOutline, trashOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
@@ -88,10 +87,16 @@ export function RecordsList() {
           {rows.length === 0 ? (
             <p className="talvo-empty-hint">这一天还没有记录</p>
           ) : (
-            <IonList className="talvo-day-rows" lines="none">
+            // A plain list: under ion-list the rows' items would be the list's items and the
+            // revealed action buttons strays among them.
+            <div className="talvo-day-rows" role="list">
               {rows.map((record, index) => (
-                <IonItemSliding key={record.id ?? `row-${index}`} className="talvo-swipe-row">
-                  <IonItem className="talvo-day-row">
+                <IonItemSliding
+                  key={record.id ?? `row-${index}`}
+                  className="talvo-swipe-row"
+                  role="listitem"
+                >
+                  <IonItem className="talvo-day-row" lines="none">
                     <IonLabel>
                       <h2 className="talvo-row-title">
                         {recordRowTitle(record.recTime, record.category, use24Hour)}
@@ -119,7 +124,7 @@ export function RecordsList() {
                   </IonItemOptions>
                 </IonItemSliding>
               ))}
-            </IonList>
+            </div>
           )}
         </div>
       </IonContent>

@@ -1,0 +1,439 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expect, openApp, SERVICE_URL, seed, test, visibleTab } from './fixtures';
+
+const RED = '4294198070'; // 0xFFF44336
+const BLACK = '4278190080'; // 0xFF000000
+const YELLOW = '4294961979'; // 0xFFFFEB3B
+const PASSWORD = 'secret-123';
+
+/** The diary and event types seeded for most screens: three types, two records on 7 May. */
+async function seedDiary(page: Page): Promise<void> {
+  await seed(
+    page,
+    [
+      ['头痛', RED],
+      ['失眠', BLACK],
+      ['咳嗽', YELLOW],
+    ],
+    [
+      { category: '头痛', recDate: '2024-05-07', recTime: '07:05', duration: 3, event: '早上' },
+      { category: '失眠', recDate: '2024-05-07', recTime: '23:30', duration: 10, event: '夜里' },
+    ],
+  );
+}
+
+/** A stored login, so the account tab shows the account screen. */
+async function seedLogin(page: Page, token = 'not-a-live-token'): Promise<void> {
+  await page.evaluate(
+    (accessKey) =>
+      window.talvo!.login().createLogin({ email: 'a@example.com', accessKey } as never),
+    token,
+  );
+  await page.reload();
+  await openApp(page);
+}
+
+/** The shown screen of a stacked tab. */
+function shown(page: Page, tab: 'records' | 'configs'): Locator {
+  return visibleTab(page, tab).locator('.talvo-stack-entry:not([hidden])');
+}
+
+/** The page on top of the account tab's stack. */
+function accountPage(page: Page): Locator {
+  return visibleTab(page, 'logins').locator('ion-nav > .ion-page:not(.ion-page-hidden)');
+}
+
+async function openDay(page: Page, date: string): Promise<void> {
+  await shown(page, 'records').locator(`td[data-day="${date}"] button`).click();
+  await expect(shown(page, 'records').getByRole('heading', { level: 1 })).toContainText('日');
+}
+
+async function revealRow(rows: Locator, text: string): Promise<Locator> {
+  const row = rows.locator('ion-item-sliding').filter({ hasText: text });
+  await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+  await expect(row.locator('ion-item-option').first()).toBeInViewport();
+  return row;
+}
+
+async function openEntryForm(page: Page): Promise<void> {
+  await openDay(page, '2024-05-07');
+  await page.getByRole('button', { name: '添加记录' }).click();
+}
+
+async function openTab(page: Page, name: '记录' | '图表' | '配置' | '我的'): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+  await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+}
+
+async function openTypeForm(page: Page): Promise<void> {
+  await openTab(page, '配置');
+  await page.getByRole('button', { name: '添加事件类型' }).click();
+  await expect(page.getByText('添加事件名称')).toBeVisible();
+}
+
+async function openTypeRecords(page: Page): Promise<void> {
+  await openTab(page, '配置');
+  await shown(page, 'configs')
+    .getByRole('button', { name: /^事件: 头痛/ })
+    .click();
+  await expect(shown(page, 'configs').getByText('早上')).toBeVisible();
+}
+
+async function dialogUp(page: Page): Promise<void> {
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  // The alert's entrance animation fades it in; measure it at full opacity.
+  await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
+}
+
+async function sheetUp(page: Page, selector: string): Promise<void> {
+  await expect(page.locator(`${selector} .modal-wrapper`)).toBeInViewport({ ratio: 1 });
+  await page.waitForTimeout(100);
+}
+
+async function tickAgreement(screen: Locator): Promise<void> {
+  const box = screen.getByRole('checkbox');
+  await box.click();
+  await expect(box).toBeChecked();
+}
+
+async function barUp(page: Page, text: string): Promise<void> {
+  const toast = page.locator('ion-toast').filter({ hasText: text });
+  await expect(toast).toBeVisible();
+  await expect(toast.locator('.toast-wrapper')).toHaveCSS('opacity', '1');
+}
+
+interface Screen {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  /** Only this part of the page is checked (a transient bar is checked before it goes). */
+  include?: string;
+}
+
+/** Every screen and dialog of the app, each in a state that shows its texts and messages. */
+const screens: Screen[] = [
+  { name: 'diary calendar', open: seedDiary },
+  {
+    name: 'day list',
+    open: async (page) => {
+      await seedDiary(page);
+      await openDay(page, '2024-05-07');
+    },
+  },
+  {
+    name: 'day list, empty',
+    open: async (page) => {
+      await seedDiary(page);
+      await openDay(page, '2024-05-06');
+    },
+  },
+  {
+    name: 'day list, row actions',
+    open: async (page) => {
+      await seedDiary(page);
+      await openDay(page, '2024-05-07');
+      await revealRow(shown(page, 'records'), '早上');
+    },
+  },
+  {
+    name: 'record deletion dialog',
+    open: async (page) => {
+      await seedDiary(page);
+      await openDay(page, '2024-05-07');
+      const row = await revealRow(shown(page, 'records'), '早上');
+      await row.getByText('删除').click();
+      await dialogUp(page);
+    },
+  },
+  {
+    name: 'entry form with its message',
+    open: async (page) => {
+      await seedDiary(page);
+      await openEntryForm(page);
+      await page.getByRole('button', { name: '保存' }).click();
+      await expect(shown(page, 'records').getByText('请写点什么')).toBeVisible();
+    },
+  },
+  {
+    name: 'entry form, no event types',
+    open: async (page) => {
+      await openEntryForm(page);
+      await expect(page.getByRole('button', { name: /请先在配置中/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'time sheet',
+    open: async (page) => {
+      await seedDiary(page);
+      await openEntryForm(page);
+      await page.getByRole('button', { name: '修改时间' }).click();
+      await sheetUp(page, 'ion-modal.talvo-time-sheet');
+    },
+  },
+  {
+    name: 'success bar',
+    include: 'ion-toast',
+    open: async (page) => {
+      await seedDiary(page);
+      await openEntryForm(page);
+      await shown(page, 'records').getByRole('textbox', { name: '备注' }).fill('午后');
+      await page.getByRole('button', { name: '保存' }).click();
+      await barUp(page, '记录保存成功');
+    },
+  },
+  {
+    name: 'deletion bar',
+    include: 'ion-toast',
+    open: async (page) => {
+      await seedDiary(page);
+      await openDay(page, '2024-05-07');
+      const row = await revealRow(shown(page, 'records'), '早上');
+      await row.getByText('删除').click();
+      await dialogUp(page);
+      await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
+      await barUp(page, '记录删除成功');
+    },
+  },
+  {
+    name: 'event type list',
+    open: async (page) => {
+      await seedDiary(page);
+      await openTab(page, '配置');
+      await expect(shown(page, 'configs').getByText(/^事件: 咳嗽/)).toBeVisible();
+    },
+  },
+  {
+    name: 'event type list, empty',
+    open: (page) => openTab(page, '配置'),
+  },
+  {
+    name: 'event type deletion dialog',
+    open: async (page) => {
+      await seedDiary(page);
+      await openTab(page, '配置');
+      await page.getByRole('button', { name: '删除事件 咳嗽' }).click();
+      await dialogUp(page);
+    },
+  },
+  {
+    name: 'event type form with its message',
+    open: async (page) => {
+      await openTypeForm(page);
+      await page.getByRole('button', { name: '保存' }).click();
+      await expect(shown(page, 'configs').getByText('请填写事件名称')).toBeVisible();
+    },
+  },
+  {
+    name: 'colour dialog',
+    open: async (page) => {
+      await openTypeForm(page);
+      await page.getByRole('button', { name: '请选择事件代表颜色' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await page.getByRole('button', { name: '黑色' }).click();
+      await expect(page.locator('ion-modal.configs-color-dialog')).toHaveCSS('opacity', '1');
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    name: 'records of one type, row actions',
+    open: async (page) => {
+      await seedDiary(page);
+      await openTypeRecords(page);
+      await revealRow(shown(page, 'configs'), '早上');
+    },
+  },
+  {
+    name: 'records of one type, deletion dialog',
+    open: async (page) => {
+      await seedDiary(page);
+      await openTypeRecords(page);
+      const row = await revealRow(shown(page, 'configs'), '早上');
+      await row.getByText('删除').click();
+      await dialogUp(page);
+    },
+  },
+  {
+    name: 'records of one type, empty',
+    open: async (page) => {
+      await seedDiary(page);
+      await openTab(page, '配置');
+      await shown(page, 'configs')
+        .getByRole('button', { name: /^事件: 咳嗽/ })
+        .click();
+      await expect(shown(page, 'configs').getByText('这个事件还没有记录')).toBeVisible();
+    },
+  },
+  {
+    name: 'statistics, first use',
+    open: async (page) => {
+      await seedDiary(page);
+      await openTab(page, '图表');
+    },
+  },
+  {
+    name: 'statistics, no event types',
+    open: (page) => openTab(page, '图表'),
+  },
+  {
+    name: 'statistics, ring chart',
+    open: async (page) => {
+      await seedDiary(page);
+      await openTab(page, '图表');
+      await page.getByRole('radio', { name: '时长' }).click();
+      await expect(page.getByTestId('duration-ring-chart').locator('svg')).toBeVisible();
+    },
+  },
+  {
+    name: 'statistics, bar chart',
+    open: async (page) => {
+      await seedDiary(page);
+      await openTab(page, '图表');
+      await page.getByRole('radio', { name: '时长' }).click();
+      await page.getByRole('radio', { name: '频率' }).click();
+      await expect(page.getByTestId('monthly-bar-chart').locator('svg')).toBeVisible();
+    },
+  },
+  {
+    name: 'statistics sheet',
+    open: async (page) => {
+      await seedDiary(page);
+      await openTab(page, '图表');
+      await page.getByRole('button', { name: '选择事件:' }).click();
+      await sheetUp(page, 'ion-modal.charts-sheet');
+    },
+  },
+  {
+    name: 'login with its messages',
+    open: async (page) => {
+      await openTab(page, '我的');
+      await tickAgreement(accountPage(page));
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await expect(accountPage(page).getByText('请输入正确的邮件地址')).toBeVisible();
+    },
+  },
+  {
+    name: 'login failure bar',
+    include: 'ion-toast',
+    open: async (page) => {
+      await openTab(page, '我的');
+      const screen = accountPage(page);
+      await screen.getByRole('textbox', { name: '注册邮箱' }).fill('nobody@example.com');
+      await screen.getByRole('textbox', { name: '密码', exact: true }).fill(PASSWORD);
+      await tickAgreement(screen);
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      const toast = page.locator('ion-toast.talvo-bar-white');
+      await expect(toast).toBeVisible();
+      await expect(toast.locator('.toast-wrapper')).toHaveCSS('opacity', '1');
+    },
+  },
+  {
+    name: 'registration with its messages',
+    open: async (page) => {
+      await openTab(page, '我的');
+      await page.getByRole('button', { name: '没有账号?点击注册' }).click();
+      const screen = accountPage(page).filter({ hasText: '已有账号?立即登录' });
+      await expect(screen).toHaveCount(1);
+      await tickAgreement(screen);
+      await screen.getByRole('button', { name: '注册', exact: true }).click();
+      await expect(screen.locator('.error-text').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'agreement page',
+    open: async (page) => {
+      await openTab(page, '我的');
+      await page.getByRole('link', { name: '《用户协议》' }).click();
+      const frame = page.frameLocator('iframe[title="用户协议"]');
+      await expect(frame.locator('body')).not.toBeEmpty();
+      await expect(accountPage(page)).toHaveCount(1);
+    },
+  },
+  {
+    name: 'account screen with its messages',
+    open: async (page) => {
+      await seedLogin(page);
+      await openTab(page, '我的');
+      await page.getByRole('button', { name: '上传' }).click();
+      await expect(accountPage(page).locator('.error-text').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'date wheels',
+    open: async (page) => {
+      await seedLogin(page);
+      await openTab(page, '我的');
+      await page.getByRole('textbox', { name: '同步记录开始日期' }).click();
+      const wheels = page.locator('ion-modal.talvo-day-picker.show-modal ion-datetime');
+      await expect(wheels).toBeInViewport();
+      await expect(wheels.locator('ion-picker-column-option').first()).toBeAttached();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'account deletion dialog',
+    open: async (page) => {
+      await seedLogin(page);
+      await openTab(page, '我的');
+      await page.getByRole('button', { name: '帐号注销服务' }).click();
+      await dialogUp(page);
+    },
+  },
+  {
+    name: 'sync success bar',
+    include: 'ion-toast',
+    open: async (page) => {
+      const email = `a11y${Date.now()}${Math.random().toString(36).slice(2, 6)}@example.com`;
+      const answer = await fetch(`${SERVICE_URL}/patient/add`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: new URLSearchParams({ fullName: '测试', phone: '', email, password: PASSWORD }),
+      });
+      expect(answer.status).toBe(200);
+      await openTab(page, '我的');
+      const screen = accountPage(page);
+      await screen.getByRole('textbox', { name: '注册邮箱' }).fill(email);
+      await screen.getByRole('textbox', { name: '密码', exact: true }).fill(PASSWORD);
+      await tickAgreement(screen);
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      const start = page.getByRole('textbox', { name: '同步记录开始日期' });
+      await expect(start).toBeVisible();
+      await start.fill('2024-05-01');
+      await page.getByRole('textbox', { name: '同步记录结束日期' }).fill('2024-05-07');
+      await page.getByRole('button', { name: '上传' }).click();
+      await barUp(page, '上传成功');
+    },
+  },
+];
+
+/** Text drawn in a colour the user chose for a type: the one exception to the contrast count. */
+const USER_COLOUR = 'data-user-colour';
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`axe, WCAG 2.1 A and AA, ${colorScheme}`, () => {
+    test.use({ colorScheme });
+    for (const { name, open, include } of screens) {
+      test(name, async ({ page }) => {
+        await page.clock.install({ time: new Date('2024-05-07T10:00:00+08:00') });
+        await openApp(page);
+        await open(page);
+        let builder = new AxeBuilder({ page }).withTags([
+          'wcag2a',
+          'wcag2aa',
+          'wcag21a',
+          'wcag21aa',
+        ]);
+        if (include) builder = builder.include(include);
+        const { violations } = await builder.analyze();
+        const found = violations.flatMap((v) =>
+          v.nodes
+            .filter((n) => !(v.id === 'color-contrast' && n.html.includes(USER_COLOUR)))
+            .map(
+              (n) =>
+                `${v.id}: ${n.target.join(' ')}: ${JSON.stringify(n.any[0]?.data ?? n.failureSummary)}`,
+            ),
+        );
+        expect(found).toEqual([]);
+      });
+    }
+  });
+}

@@ -279,6 +279,7 @@ const screens: Screen[] = [
     open: async (page) => {
       await seedDiary(page);
       await openTab(page, '图表');
+      await expect(page.getByTestId('chosen-event')).toHaveText('头痛');
       await page.getByRole('radio', { name: '时长' }).click();
       await expect(page.getByTestId('duration-ring-chart').locator('svg')).toBeVisible();
     },
@@ -288,6 +289,7 @@ const screens: Screen[] = [
     open: async (page) => {
       await seedDiary(page);
       await openTab(page, '图表');
+      await expect(page.getByTestId('chosen-event')).toHaveText('头痛');
       await page.getByRole('radio', { name: '时长' }).click();
       await page.getByRole('radio', { name: '频率' }).click();
       await expect(page.getByTestId('monthly-bar-chart').locator('svg')).toBeVisible();
@@ -433,6 +435,67 @@ for (const colorScheme of ['light', 'dark'] as const) {
             ),
         );
         expect(found).toEqual([]);
+      });
+    }
+  });
+}
+
+test('the empty event type list says how to add the first type, and the hint goes with it', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openTab(page, '配置');
+  const hint = shown(page, 'configs').getByText('还没有事件类型，点 + 添加第一个', { exact: true });
+  await expect(hint).toBeVisible();
+  await page.getByRole('button', { name: '添加事件类型' }).click();
+  await shown(page, 'configs').getByRole('textbox', { name: '事件名称' }).fill('头痛');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(shown(page, 'configs').getByText(/^事件: 头痛/)).toBeVisible();
+  await expect(hint).toBeHidden();
+});
+
+/** WCAG contrast ratio of two "rgb(...)" colours. */
+function contrast(a: string, b: string): number {
+  const lum = (css: string) => {
+    const [r, g, b] = css
+      .match(/\d+(\.\d+)?/g)!
+      .slice(0, 3)
+      .map(Number);
+    const c = (v: number) => {
+      v /= 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * c(r) + 0.7152 * c(g) + 0.0722 * c(b);
+  };
+  const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p);
+  return (x + 0.05) / (y + 0.05);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`every colour swatch has a ring that shows on the ${colorScheme} dialog`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await openApp(page);
+    await openTypeForm(page);
+    await page.getByRole('button', { name: '请选择事件代表颜色' }).click();
+    const dialog = page.locator('.configs-color-dialog-body');
+    await expect(dialog).toBeVisible();
+    const background = await dialog.evaluate((el) => getComputedStyle(el).backgroundColor);
+    // The outermost shadow of each swatch is its ring; the chosen one (red) has a wider one.
+    const rings = await dialog.locator('.configs-swatch').evaluateAll((swatches) =>
+      swatches.map((s) => {
+        const shadow = getComputedStyle(s).boxShadow;
+        const rings = [...shadow.matchAll(/(rgba?\([^)]*\)) 0px 0px 0px (\d+)px/g)];
+        const outer = rings.sort((a, b) => Number(b[2]) - Number(a[2]))[0];
+        return { swatch: s.getAttribute('aria-label'), ring: outer?.[1] ?? '', width: outer?.[2] };
+      }),
+    );
+    expect(rings).toHaveLength(20);
+    for (const { swatch, ring } of rings) {
+      expect({ swatch, visible: ring !== '' && contrast(ring, background) >= 3 }).toEqual({
+        swatch,
+        visible: true,
       });
     }
   });

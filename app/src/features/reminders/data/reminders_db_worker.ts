@@ -1,0 +1,100 @@
+import { SettingsDB } from '../../../core/settings/settings_db';
+import { nextId } from '../../../core/sqlite/db_worker';
+import type { SqlConnection } from '../../../core/sqlite/sqlite';
+import { Reminder } from '../domain/reminder';
+import type { ReminderStore } from '../domain/reschedule';
+
+const HIDE_NAMES_KEY = 'reminders.hideNames';
+
+/** The reminders in settings.db, and the switch that hides type names in notifications. */
+export class RemindersDBWorker implements ReminderStore {
+  private static _instance: RemindersDBWorker | null = null;
+
+  static get instance(): RemindersDBWorker {
+    return (RemindersDBWorker._instance ??= new RemindersDBWorker());
+  }
+
+  /** Forgets the single instance; only for test runs that swap the storage under it. */
+  static resetInstance(): void {
+    RemindersDBWorker._instance = null;
+  }
+
+  private constructor() {}
+
+  private get database(): Promise<SqlConnection> {
+    return SettingsDB.instance.database;
+  }
+
+  /** Earliest time of day first. */
+  async getAll(): Promise<Reminder[]> {
+    const db = await this.database;
+    return (await db.query('SELECT * FROM reminders ORDER BY remindTime, id')).map(
+      Reminder.fromMap,
+    );
+  }
+
+  async create(reminder: Reminder): Promise<number> {
+    const db = await this.database;
+    const id = await nextId(db, 'SELECT MAX(id) + 1 AS id FROM reminders');
+    await db.run(
+      'INSERT INTO reminders (id, configId, category, remindTime, weekdays, enabled, skipRecorded) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [id, ...columns(reminder)],
+    );
+    return id;
+  }
+
+  async update(reminder: Reminder): Promise<number> {
+    const db = await this.database;
+    return (
+      await db.run(
+        'UPDATE reminders SET configId = ?, category = ?, remindTime = ?, weekdays = ?, enabled = ?, skipRecorded = ? WHERE id = ?',
+        [...columns(reminder), reminder.id],
+      )
+    ).changes;
+  }
+
+  async setEnabled(id: number | null, enabled: boolean): Promise<number> {
+    const db = await this.database;
+    return (await db.run('UPDATE reminders SET enabled = ? WHERE id = ?', [enabled ? 1 : 0, id]))
+      .changes;
+  }
+
+  async relink(id: number, configId: number, category: string): Promise<void> {
+    const db = await this.database;
+    await db.run('UPDATE reminders SET configId = ?, category = ? WHERE id = ?', [
+      configId,
+      category,
+      id,
+    ]);
+  }
+
+  async delete(id: number | null): Promise<number> {
+    const db = await this.database;
+    return (await db.run('DELETE FROM reminders WHERE id = ?', [id])).changes;
+  }
+
+  /** Removes the reminders of a deleted event type. */
+  async deleteOfType(configId: number | null): Promise<number> {
+    const db = await this.database;
+    return (await db.run('DELETE FROM reminders WHERE configId = ?', [configId])).changes;
+  }
+
+  async getHideNames(): Promise<boolean> {
+    return (await SettingsDB.instance.getValue(HIDE_NAMES_KEY)) === '1';
+  }
+
+  async setHideNames(hidden: boolean): Promise<void> {
+    await SettingsDB.instance.setValue(HIDE_NAMES_KEY, hidden ? '1' : null);
+  }
+}
+
+function columns(r: Reminder): (string | number)[] {
+  return [
+    r.configId,
+    r.category,
+    r.remindTime,
+    r.weekdays,
+    r.enabled ? 1 : 0,
+    r.skipRecorded ? 1 : 0,
+  ];
+}

@@ -1,0 +1,82 @@
+import { dayText } from '../../../core/utils';
+import type { Reminder } from './reminder';
+import type { PlannedNotification, ReminderType } from './reminder_plan';
+import { planNotifications, typeOfReminder } from './reminder_plan';
+import type { ReminderScheduler } from './reminder_scheduler';
+
+/** The stored reminders, as the schedule reads and tidies them. */
+export interface ReminderStore {
+  getAll(): Promise<Reminder[]>;
+  delete(id: number | null): Promise<number>;
+  /** Points a reminder at its type again: after a rename, or a type found again by name. */
+  relink(id: number, configId: number, category: string): Promise<void>;
+}
+
+export interface RescheduleSources {
+  reminders: ReminderStore;
+  configs: { getAllConfig(): Promise<ReminderType[]> };
+  records: { getDataByDate(day: string): Promise<{ category: string | null }[]> };
+  namesHidden(): Promise<boolean>;
+  now(): Date;
+}
+
+/**
+ * Brings the stored reminders in line with the event types (a gone type takes its reminders
+ * with it; a renamed one keeps them) and returns those left.
+ */
+export async function reconcileWithTypes(
+  reminders: readonly Reminder[],
+  types: readonly ReminderType[],
+  store: ReminderStore,
+): Promise<Reminder[]> {
+  const kept: Reminder[] = [];
+  for (const reminder of reminders) {
+    const type = typeOfReminder(reminder, types);
+    if (!type || type.id === null) {
+      await store.delete(reminder.id);
+      continue;
+    }
+    const name = type.category ?? '';
+    if (reminder.id !== null && (type.id !== reminder.configId || name !== reminder.category)) {
+      await store.relink(reminder.id, type.id, name);
+      reminder.configId = type.id;
+      reminder.category = name;
+    }
+    kept.push(reminder);
+  }
+  return kept;
+}
+
+/**
+ * Works out the window's notifications from what is stored now and hands them to the
+ * scheduler, which replaces whatever was pending. Without permission nothing is pending.
+ */
+export async function reschedule(
+  sources: RescheduleSources,
+  scheduler: ReminderScheduler,
+): Promise<PlannedNotification[]> {
+  const [stored, types] = await Promise.all([
+    sources.reminders.getAll(),
+    sources.configs.getAllConfig(),
+  ]);
+  const reminders = await reconcileWithTypes(stored, types, sources.reminders);
+  let plan: PlannedNotification[] = [];
+  if (reminders.some((r) => r.enabled) && (await scheduler.permission()) === 'granted') {
+    const now = sources.now();
+    const recordedToday = new Set<string>();
+    if (reminders.some((r) => r.enabled && r.skipRecorded)) {
+      for (const record of await sources.records.getDataByDate(dayText(now))) {
+        if (record.category !== null) recordedToday.add(record.category);
+      }
+    }
+    plan = planNotifications({
+      reminders,
+      types,
+      now,
+      recordedToday,
+      namesHidden: await sources.namesHidden(),
+    });
+  }
+  await scheduler.replace(plan);
+  return plan;
+}

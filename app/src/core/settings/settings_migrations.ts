@@ -8,4 +8,6 @@ export const settingsMigrations: readonly string[] = [
   // journal of a restore in progress (the rows both diary files are to get).
   'CREATE TABLE backup_files(name TEXT PRIMARY KEY NOT NULL, kind TEXT NOT NULL, createdAt TEXT NOT NULL, configCount INTEGER NOT NULL, recordCount INTEGER NOT NULL);' +
     'CREATE TABLE backup_restore(id INTEGER PRIMARY KEY CHECK (id = 1), mode TEXT NOT NULL, configs TEXT NOT NULL, records TEXT NOT NULL)',
+  // Reminders: the type by id and its last known name, "HH:mm", weekday bits (Monday bit 0).
+  'CREATE TABLE reminders(id INTEGER PRIMARY KEY, configId INTEGER NOT NULL, category TEXT NOT NULL, remindTime TEXT NOT NULL, weekdays INTEGER NOT NULL, enabled INTEGER NOT NULL, skipRecorded INTEGER NOT NULL)',
 ];

@@ -6,17 +6,12 @@ import type { ReminderStore } from '../domain/reschedule';
 
 const HIDE_NAMES_KEY = 'reminders.hideNames';
 
-/** The reminders in settings.db, and the switch that hides type names in notifications. */
+/** The reminders in settings.db (through SettingsDB, so it keeps no connection of its own), and the switch that hides type names in notifications. */
 export class RemindersDBWorker implements ReminderStore {
   private static _instance: RemindersDBWorker | null = null;
 
   static get instance(): RemindersDBWorker {
     return (RemindersDBWorker._instance ??= new RemindersDBWorker());
-  }
-
-  /** Forgets the single instance; only for test runs that swap the storage under it. */
-  static resetInstance(): void {
-    RemindersDBWorker._instance = null;
   }
 
   private constructor() {}

@@ -13,6 +13,10 @@ const config: CapacitorConfig = {
     SplashScreen: {
       launchAutoHide: false,
     },
+    LocalNotifications: {
+      smallIcon: 'ic_stat_talvo',
+      iconColor: '#1E88E5',
+    },
   },
 };
 

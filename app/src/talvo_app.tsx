@@ -41,6 +41,8 @@ import { Records } from './features/records/ui/records';
 import { LockGate } from './features/lock/ui/lock_gate';
 import { MoreLayer } from './features/more/ui/more_layer';
 import { moreRows } from './more_rows';
+import { ReminderRoute } from './reminder_route';
+import { RemindersModel } from './features/reminders/domain/reminders_model';
 
 /** What the shell hands to the tab roots. */
 interface ShellParts {
@@ -83,6 +85,7 @@ export function TalvoApp() {
       [ChartsModel, () => new ChartsModel()],
       [ConfigsModel, () => new ConfigsModel(month)],
       [LoginsModel, () => new LoginsModel()],
+      [RemindersModel, () => new RemindersModel()],
     ];
   }, [startTime]);
 
@@ -144,6 +147,7 @@ export function TalvoApp() {
         </div>
         <MoreLayer rows={moreRows} />
         <LockGate />
+        <ReminderRoute />
       </ModelProvider>
     </IonApp>
   );

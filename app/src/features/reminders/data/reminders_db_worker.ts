@@ -6,7 +6,10 @@ import type { ReminderStore } from '../domain/reschedule';
 
 const HIDE_NAMES_KEY = 'reminders.hideNames';
 
-/** The reminders in settings.db (through SettingsDB, so it keeps no connection of its own), and the switch that hides type names in notifications. */
+/**
+ * The reminders in settings.db, and the switch that hides type names in notifications. The
+ * connection is SettingsDB's.
+ */
 export class RemindersDBWorker implements ReminderStore {
   private static _instance: RemindersDBWorker | null = null;
 
@@ -66,12 +69,6 @@ export class RemindersDBWorker implements ReminderStore {
   async delete(id: number | null): Promise<number> {
     const db = await this.database;
     return (await db.run('DELETE FROM reminders WHERE id = ?', [id])).changes;
-  }
-
-  /** Removes the reminders of a deleted event type. */
-  async deleteOfType(configId: number | null): Promise<number> {
-    const db = await this.database;
-    return (await db.run('DELETE FROM reminders WHERE configId = ?', [configId])).changes;
   }
 
   async getHideNames(): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { timeText } from '../../../core/utils';
 import type { PlannedNotification } from '../domain/reminder_plan';
 import type {
   NotificationPermission,
@@ -14,6 +15,8 @@ declare module '../../../core/debug_handle' {
   interface TalvoDebugHandle {
     /** The last notification shown, so a browser test can call its click handler. */
     lastNotification?: Notification;
+    /** What is waiting to be shown, as day and time of day. */
+    pendingReminders?: { title: string; day: string; time: string }[];
   }
 }
 
@@ -39,6 +42,13 @@ export class WebReminderScheduler implements ReminderPlatform {
 
   async replace(plan: readonly PlannedNotification[]): Promise<void> {
     this.plan = [...plan];
+    if (window.talvo) {
+      window.talvo.pendingReminders = plan.map((p) => ({
+        title: p.title,
+        day: p.day,
+        time: timeText(p.at),
+      }));
+    }
     this.arm();
   }
 

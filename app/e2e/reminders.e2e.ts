@@ -1,0 +1,314 @@
+import type { Locator, Page } from '@playwright/test';
+import {
+  bar,
+  expect,
+  expectBar,
+  GREEN_TEXT,
+  openApp,
+  RED_TEXT,
+  seed,
+  visibleTab,
+} from './fixtures';
+import { test } from './fixtures';
+
+const RED = '4294198070';
+const TEAL = '4278228616';
+
+/** Opens the app with the clock at a local (China) time, notifications as given. */
+async function startAt(page: Page, localTime: string, granted = true): Promise<void> {
+  if (granted) await page.context().grantPermissions(['notifications']);
+  await page.clock.install({ time: new Date(`${localTime}+08:00`) });
+  await openApp(page);
+  await seed(page, [
+    ['偏头痛', RED],
+    ['服药', TEAL],
+  ]);
+}
+
+function layer(page: Page): Locator {
+  return page.locator('.talvo-more-layer');
+}
+
+/** The page on top of the 更多 stack. */
+function topPage(page: Page): Locator {
+  return layer(page).locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+async function openReminders(page: Page): Promise<void> {
+  await page.getByRole('banner').getByRole('button', { name: '更多' }).click();
+  await layer(page).getByRole('button', { name: '提醒' }).click();
+  await expect(topPage(page).getByText('提醒', { exact: true })).toBeVisible();
+}
+
+async function closeMore(page: Page): Promise<void> {
+  while ((await layer(page).count()) > 0) {
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await page.waitForTimeout(400);
+  }
+}
+
+function wheelOption(page: Page, wheel: string, option: string): Locator {
+  return topPage(page)
+    .getByRole('listbox', { name: wheel })
+    .getByRole('option', { name: option, exact: true });
+}
+
+/** Adds a reminder on the 提醒 page through its form. */
+async function addReminder(page: Page, type: string, time: string, days?: string[]): Promise<void> {
+  await topPage(page).getByRole('button', { name: '添加提醒' }).click();
+  await expect(topPage(page).getByText('添加提醒', { exact: true })).toBeVisible();
+  await wheelOption(page, '事件类型', type).click();
+  const [hour, minute] = time.split(':');
+  await wheelOption(page, '时', hour).click();
+  await wheelOption(page, '分', minute).click();
+  if (days) {
+    for (const day of ['一', '二', '三', '四', '五', '六', '日']) {
+      const button = topPage(page).getByRole('button', { name: `周${day}` });
+      const pressed = (await button.getAttribute('aria-pressed')) === 'true';
+      if (pressed !== days.includes(day)) await button.click();
+    }
+  }
+  await topPage(page).getByRole('button', { name: '保存' }).click();
+}
+
+function reminderRow(page: Page, text: string): Locator {
+  return topPage(page).locator('ion-item-sliding').filter({ hasText: text });
+}
+
+/** Lets the pinned clock run, firing the timers due on the way. */
+const runFor = (page: Page, ms: number) => page.clock.runFor(ms);
+
+const lastNotification = (page: Page) =>
+  page.evaluate(() => {
+    const n = window.talvo!.lastNotification;
+    return n ? { title: n.title, body: n.body } : null;
+  });
+
+/** The first pending notifications, once the schedule has been worked out. */
+const pending = (page: Page, count = 2) =>
+  page.evaluate(
+    (n) =>
+      (window.talvo!.pendingReminders ?? [])
+        .slice(0, n)
+        .map((p) => `${p.title} ${p.day} ${p.time}`),
+    count,
+  );
+
+const tapNotification = (page: Page) =>
+  page.evaluate(() => {
+    const n = window.talvo!.lastNotification!;
+    n.onclick!.call(n, new Event('click'));
+  });
+
+function diaryScreen(page: Page): Locator {
+  return visibleTab(page, 'records').locator('.talvo-stack-entry:not([hidden])');
+}
+
+test.describe('reminders', () => {
+  test('a reminder fires at its time; its tap opens today’s entry form with its type', async ({
+    page,
+  }) => {
+    await startAt(page, '2024-05-07T08:58:00');
+    await openReminders(page);
+    await expect(topPage(page).getByText('还没有提醒，点 + 添加一个')).toBeVisible();
+    await addReminder(page, '服药', '09:00');
+    await expectBar(page, '提醒保存成功', GREEN_TEXT);
+    await expect(reminderRow(page, '09:00')).toContainText('服药 · 每天');
+
+    // Somewhere else in the app when it fires: the statistics tab, under the 更多 page.
+    await closeMore(page);
+    await page.getByRole('tab', { name: '图表' }).click();
+    await page.getByRole('banner').getByRole('button', { name: '更多' }).click();
+    await expect
+      .poll(() => pending(page))
+      .toEqual(['服药 2024-05-07 09:00', '服药 2024-05-08 09:00']);
+    await runFor(page, 90_000);
+    expect(await lastNotification(page)).toBeNull();
+    await runFor(page, 60_000);
+    await expect
+      .poll(() => lastNotification(page))
+      .toEqual({
+        title: '服药',
+        body: '该记录「服药」了',
+      });
+
+    await tapNotification(page);
+    await expect(layer(page)).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: '记录' })).toHaveAttribute('aria-selected', 'true');
+    const form = diaryScreen(page);
+    await expect(form.getByRole('listbox', { name: '事件类型' })).toBeVisible();
+    await expect(
+      form.getByRole('listbox', { name: '事件类型' }).getByRole('option', { selected: true }),
+    ).toHaveText('服药');
+    // Behind the form: today's day list.
+    await form.getByRole('button', { name: '取消' }).click();
+    await expect(diaryScreen(page).getByRole('heading', { name: '2024年5月7日' })).toBeVisible();
+  });
+
+  test('a tap over a typed note asks first: 取消 keeps it, 放弃 opens the reminder’s type', async ({
+    page,
+  }) => {
+    await startAt(page, '2024-05-07T08:58:00');
+    await openReminders(page);
+    await addReminder(page, '偏头痛', '09:00');
+    await closeMore(page);
+
+    // A new record for the 5th of May with a note typed, not saved.
+    await diaryScreen(page).locator('td[data-day="2024-05-05"] button').click();
+    await diaryScreen(page).getByRole('button', { name: '添加记录' }).click();
+    await diaryScreen(page)
+      .getByRole('listbox', { name: '事件类型' })
+      .getByRole('option', { name: '服药' })
+      .click();
+    await diaryScreen(page).getByRole('textbox', { name: '备注' }).fill('还没写完');
+
+    await expect.poll(() => pending(page, 1)).toEqual(['偏头痛 2024-05-07 09:00']);
+    await runFor(page, 150_000);
+    await expect.poll(() => lastNotification(page)).toMatchObject({ title: '偏头痛' });
+    await tapNotification(page);
+    const dialog = page.getByRole('alertdialog').filter({ hasText: '放弃正在编辑的记录？' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(diaryScreen(page).getByRole('textbox', { name: '备注' })).toHaveValue('还没写完');
+    await expect(
+      diaryScreen(page)
+        .getByRole('listbox', { name: '事件类型' })
+        .getByRole('option', { selected: true }),
+    ).toHaveText('服药');
+
+    await tapNotification(page);
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: '放弃' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(diaryScreen(page).getByRole('textbox', { name: '备注' })).toHaveValue('');
+    await expect(
+      diaryScreen(page)
+        .getByRole('listbox', { name: '事件类型' })
+        .getByRole('option', { selected: true }),
+    ).toHaveText('偏头痛');
+    // Saved from here, the record is today's.
+    await diaryScreen(page).getByRole('textbox', { name: '备注' }).fill('吃了药');
+    await diaryScreen(page).getByRole('button', { name: '保存' }).click();
+    await expect(diaryScreen(page).getByRole('heading', { name: '2024年5月7日' })).toBeVisible();
+    await expect(diaryScreen(page).getByText('吃了药')).toBeVisible();
+  });
+
+  test('a record of the type saved today cancels today’s reminder, and only that one', async ({
+    page,
+  }) => {
+    await startAt(page, '2024-05-07T08:58:00');
+    await openReminders(page);
+    await addReminder(page, '服药', '09:00');
+    await addReminder(page, '偏头痛', '09:02');
+    await closeMore(page);
+
+    await diaryScreen(page).locator('td[data-day="2024-05-07"] button').click();
+    await diaryScreen(page).getByRole('button', { name: '添加记录' }).click();
+    await diaryScreen(page)
+      .getByRole('listbox', { name: '事件类型' })
+      .getByRole('option', { name: '服药' })
+      .click();
+    await diaryScreen(page).getByRole('textbox', { name: '备注' }).fill('早上吃过了');
+    await diaryScreen(page).getByRole('button', { name: '保存' }).click();
+    await expect(bar(page, '记录保存成功')).toBeVisible();
+    await expect
+      .poll(() => pending(page, 3))
+      .toEqual(['偏头痛 2024-05-07 09:02', '服药 2024-05-08 09:00', '偏头痛 2024-05-08 09:02']);
+
+    await runFor(page, 150_000); // past 09:00
+    expect(await lastNotification(page)).toBeNull();
+    await runFor(page, 120_000); // past 09:02
+    await expect.poll(() => lastNotification(page)).toMatchObject({ title: '偏头痛' });
+  });
+
+  test('names hidden: the notification says only "该记录了"', async ({ page }) => {
+    await startAt(page, '2024-05-07T08:58:00');
+    await openReminders(page);
+    await topPage(page).getByRole('switch', { name: '通知中隐藏事件名称' }).click();
+    await addReminder(page, '偏头痛', '09:00');
+    await expect.poll(() => pending(page, 1)).toEqual(['Talvo 2024-05-07 09:00']);
+    await runFor(page, 150_000);
+    await expect.poll(() => lastNotification(page)).toEqual({ title: 'Talvo', body: '该记录了' });
+  });
+
+  test('edit, at least one weekday, delete with a confirmation, and a deleted type', async ({
+    page,
+  }) => {
+    await startAt(page, '2024-05-07T10:00:00');
+    await openReminders(page);
+    await addReminder(page, '偏头痛', '21:30', ['一', '三']);
+    await expect(reminderRow(page, '21:30')).toContainText('偏头痛 · 周一 周三');
+    await addReminder(page, '服药', '07:15');
+    // Earliest first.
+    await expect(topPage(page).locator('.talvo-reminder-time')).toHaveText(['07:15', '21:30']);
+
+    await reminderRow(page, '21:30').locator('.talvo-reminder-open').click();
+    await expect(topPage(page).getByText('修改提醒', { exact: true })).toBeVisible();
+    await expect(
+      topPage(page)
+        .getByRole('listbox', { name: '事件类型' })
+        .getByRole('option', { selected: true }),
+    ).toHaveText('偏头痛');
+    for (const day of ['一', '三']) {
+      await topPage(page)
+        .getByRole('button', { name: `周${day}` })
+        .click();
+    }
+    await topPage(page).getByRole('button', { name: '保存' }).click();
+    await expect(topPage(page).getByText('请至少选择一天')).toBeVisible();
+    await topPage(page).getByRole('button', { name: '周五' }).click();
+    await expect(topPage(page).getByText('请至少选择一天')).toBeHidden();
+    await wheelOption(page, '时', '22').click();
+    await topPage(page).getByRole('button', { name: '保存' }).click();
+    await expect(reminderRow(page, '22:30')).toContainText('偏头痛 · 周五');
+    await expect(reminderRow(page, '21:30')).toHaveCount(0);
+
+    // Kept across a restart.
+    await page.reload();
+    await openApp(page);
+    await openReminders(page);
+    await expect(topPage(page).locator('.talvo-reminder-time')).toHaveText(['07:15', '22:30']);
+
+    const row = reminderRow(page, '07:15');
+    await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+    await row.getByRole('button', { name: '删除' }).click();
+    const dialog = page.getByRole('alertdialog').filter({ hasText: '你确定要删除提醒 服药 07:15' });
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(reminderRow(page, '07:15')).toHaveCount(1);
+    // Opening while the close still animates leaves the row stuck half-way.
+    await expect(row).not.toHaveClass(/item-sliding-active-slide/);
+    await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+    await row.getByRole('button', { name: '删除' }).click();
+    await dialog.getByRole('button', { name: '删除' }).click();
+    await expectBar(page, '提醒删除成功', RED_TEXT);
+    await expect(reminderRow(page, '07:15')).toHaveCount(0);
+
+    // Deleting the type takes its reminder with it.
+    await closeMore(page);
+    await page.getByRole('tab', { name: '配置' }).click();
+    const typeRow = visibleTab(page, 'configs')
+      .locator('.configs-row')
+      .filter({ hasText: '偏头痛' });
+    await typeRow.getByRole('button', { name: /删除/ }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
+    await expect(typeRow).toHaveCount(0);
+    await openReminders(page);
+    await expect(topPage(page).getByText('还没有提醒，点 + 添加一个')).toBeVisible();
+  });
+
+  test('refused permission: the message, and the reminder is kept switched off', async ({
+    page,
+  }) => {
+    await startAt(page, '2024-05-07T08:58:00', false);
+    await openReminders(page);
+    await addReminder(page, '服药', '09:00');
+    await expectBar(page, '通知权限已关闭，请在系统设置中开启', RED_TEXT);
+    const toggle = reminderRow(page, '09:00').getByRole('switch');
+    await expect(toggle).not.toBeChecked();
+    await expect(bar(page, '通知权限已关闭，请在系统设置中开启')).toHaveCount(0);
+    await toggle.click();
+    await expect(bar(page, '通知权限已关闭，请在系统设置中开启')).toBeVisible();
+    await expect(toggle).not.toBeChecked();
+  });
+});

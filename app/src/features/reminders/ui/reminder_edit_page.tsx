@@ -1,0 +1,200 @@
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonItem,
+  IonList,
+  IonNote,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { useId, useState } from 'react';
+import { useMessageBar } from '../../../core/message_bar';
+import { useModel, useModelOnce } from '../../../core/models';
+import { useMoreNav } from '../../../core/more_nav';
+import { PushedPageHeader } from '../../../core/pushed_page_header';
+import { Wheel } from '../../../core/wheel';
+import { ConfigsModel } from '../../configs/domain/configs_model';
+import { RemindersDBWorker } from '../data/reminders_db_worker';
+import { parseTime, Reminder, WEEKDAY_LABELS } from '../domain/reminder';
+import { requestReminderReschedule } from '../domain/reminder_hooks';
+import { typeOfReminder } from '../domain/reminder_plan';
+import { RemindersModel } from '../domain/reminders_model';
+import { ensureNotificationPermission, PERMISSION_OFF_TEXT } from './reminder_permission';
+import './reminders.css';
+
+const HOURS = Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0'));
+const MINUTES = Array.from({ length: 60 }, (_, m) => String(m).padStart(2, '0'));
+const ROW = 40;
+
+/** Adds a reminder (given none) or changes one; the stored one changes only on "保存". */
+export function ReminderEditPage({ reminder }: { reminder: Reminder | null }) {
+  const configs = useModel(ConfigsModel);
+  const model = useModelOnce(RemindersModel);
+  const nav = useMoreNav();
+  const showBar = useMessageBar();
+  const types = configs.configList;
+  const [draft, setDraft] = useState(() => {
+    if (reminder) return reminder.copy();
+    return Reminder.blank(types[0]?.id ?? 0, types[0]?.category ?? '');
+  });
+  const [daysInvalid, setDaysInvalid] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const daysLabel = useId();
+
+  const change = (patch: Partial<Reminder>) =>
+    setDraft((d) => Object.assign(d.copy(), patch) as Reminder);
+
+  const type = typeOfReminder(draft, types);
+  const typeRow = Math.max(
+    0,
+    types.findIndex((t) => t.id === type?.id),
+  );
+  const time = parseTime(draft.remindTime) ?? { hour: 8, minute: 0 };
+  const setTime = (hour: number, minute: number) =>
+    change({ remindTime: `${HOURS[hour]}:${MINUTES[minute]}` });
+
+  const toggleDay = (i: number) => {
+    const weekdays = draft.weekdays ^ (1 << i);
+    if (weekdays !== 0) setDaysInvalid(false);
+    change({ weekdays });
+  };
+
+  const save = async () => {
+    if (saving) return;
+    if (draft.weekdays === 0) {
+      setDaysInvalid(true);
+      return;
+    }
+    const chosen = types[typeRow];
+    if (!chosen || chosen.id === null) return;
+    const toStore = Object.assign(draft.copy(), {
+      configId: chosen.id,
+      category: chosen.category ?? '',
+    }) as Reminder;
+    setSaving(true);
+    try {
+      let refused = false;
+      if (toStore.enabled && !(await ensureNotificationPermission())) {
+        toStore.enabled = false;
+        refused = true;
+      }
+      const worker = RemindersDBWorker.instance;
+      if (toStore.id === null) await worker.create(toStore);
+      else await worker.update(toStore);
+      void model.loadReminders(worker);
+      requestReminderReschedule();
+      await nav.pop();
+      if (refused) void showBar(PERMISSION_OFF_TEXT, 'failure');
+      else void showBar('提醒保存成功', 'success');
+    } catch (error) {
+      // Nothing was stored: the page stays with everything chosen.
+      console.error(error);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <PushedPageHeader title={reminder ? '修改提醒' : '添加提醒'} />
+      <IonContent className="talvo-reminder-edit">
+        <h2 className="talvo-reminder-section">事件类型</h2>
+        <Wheel
+          label="事件类型"
+          options={types.map((t) => t.category ?? '')}
+          value={typeRow}
+          report="settle"
+          rowHeight={ROW}
+          height={120}
+          pageRows={5}
+          className="talvo-reminder-wheel"
+          onChange={(row) =>
+            change({ configId: types[row].id ?? 0, category: types[row].category ?? '' })
+          }
+        />
+        <h2 className="talvo-reminder-section">时间</h2>
+        <div className="talvo-reminder-time-wheels">
+          <Wheel
+            label="时"
+            options={HOURS}
+            value={time.hour}
+            report="settle"
+            rowHeight={ROW}
+            height={120}
+            pageRows={6}
+            className="talvo-reminder-wheel"
+            onChange={(hour) => setTime(hour, time.minute)}
+          />
+          <span className="talvo-reminder-colon" aria-hidden="true">
+            :
+          </span>
+          <Wheel
+            label="分"
+            options={MINUTES}
+            value={time.minute}
+            report="settle"
+            rowHeight={ROW}
+            height={120}
+            pageRows={10}
+            className="talvo-reminder-wheel"
+            onChange={(minute) => setTime(time.hour, minute)}
+          />
+        </div>
+        <h2 className="talvo-reminder-section" id={daysLabel}>
+          重复
+        </h2>
+        <div className="talvo-reminder-days" role="group" aria-labelledby={daysLabel}>
+          {WEEKDAY_LABELS.map((label, i) => (
+            <button
+              key={label}
+              type="button"
+              className="talvo-reminder-day"
+              aria-label={`周${label}`}
+              aria-pressed={draft.remindsOn(i)}
+              onClick={() => toggleDay(i)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        {daysInvalid && (
+          <IonNote className="talvo-reminder-error" role="alert">
+            请至少选择一天
+          </IonNote>
+        )}
+        <IonList className="talvo-reminder-switches">
+          <IonItem>
+            <IonToggle
+              checked={draft.enabled}
+              onIonChange={(event) => change({ enabled: event.detail.checked })}
+            >
+              开启提醒
+            </IonToggle>
+          </IonItem>
+          <IonItem>
+            <IonToggle
+              checked={draft.skipRecorded}
+              onIonChange={(event) => change({ skipRecorded: event.detail.checked })}
+            >
+              今天已记录则不提醒
+            </IonToggle>
+          </IonItem>
+        </IonList>
+      </IonContent>
+      <IonFooter>
+        <IonToolbar>
+          <IonButton
+            slot="end"
+            fill="clear"
+            className="talvo-reminder-save"
+            disabled={saving}
+            onClick={() => void save()}
+          >
+            保存
+          </IonButton>
+        </IonToolbar>
+      </IonFooter>
+    </>
+  );
+}

@@ -1,0 +1,19 @@
+import type { NotificationPermission } from '../domain/reminder_scheduler';
+
+export const PERMISSION_OFF_TEXT = '通知权限已关闭，请在系统设置中开启';
+
+async function platform() {
+  return (await import('../domain/reminders_runtime')).reminderPlatform();
+}
+
+export async function notificationPermission(): Promise<NotificationPermission> {
+  return (await platform()).permission();
+}
+
+/** Asks for the permission where it has not been given; true once it is. */
+export async function ensureNotificationPermission(): Promise<boolean> {
+  const p = await platform();
+  const state = await p.permission();
+  if (state === 'granted') return true;
+  return (await p.requestPermission()) === 'granted';
+}

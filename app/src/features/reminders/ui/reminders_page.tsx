@@ -1,0 +1,178 @@
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonToggle,
+} from '@ionic/react';
+import { add, trashOutline } from 'ionicons/icons';
+import type { MouseEvent } from 'react';
+import { useEffect, useState } from 'react';
+import { useConfirmDialog } from '../../../core/confirm_dialog';
+import { useMessageBar } from '../../../core/message_bar';
+import { useModel } from '../../../core/models';
+import { useMoreNav } from '../../../core/more_nav';
+import { NavigatorUtils } from '../../../core/navigator_utils';
+import { PushedPageHeader } from '../../../core/pushed_page_header';
+import { ConfigsModel } from '../../configs/domain/configs_model';
+import { RemindersDBWorker } from '../data/reminders_db_worker';
+import type { Reminder } from '../domain/reminder';
+import { weekdaysText } from '../domain/reminder';
+import { requestReminderReschedule } from '../domain/reminder_hooks';
+import { typeOfReminder } from '../domain/reminder_plan';
+import { RemindersModel } from '../domain/reminders_model';
+import { ReminderEditPage } from './reminder_edit_page';
+import {
+  ensureNotificationPermission,
+  notificationPermission,
+  PERMISSION_OFF_TEXT,
+} from './reminder_permission';
+import './reminders.css';
+
+export const NO_TYPES_TEXT = '请先在配置中添加至少一个事件名称!';
+
+/** The 提醒 page: the reminders, earliest first, and the switch that hides names. */
+export function RemindersPage() {
+  const model = useModel(RemindersModel);
+  const configs = useModel(ConfigsModel);
+  const nav = useMoreNav();
+  const confirm = useConfirmDialog();
+  const showBar = useMessageBar();
+  const [permissionOff, setPermissionOff] = useState(false);
+
+  useEffect(() => {
+    void model.loadReminders(RemindersDBWorker.instance);
+    void notificationPermission().then((state) => setPermissionOff(state === 'denied'));
+  }, [model]);
+
+  const reload = () => {
+    void model.loadReminders(RemindersDBWorker.instance);
+    requestReminderReschedule();
+  };
+
+  const nameOf = (reminder: Reminder) =>
+    typeOfReminder(reminder, configs.configList)?.category ?? reminder.category;
+
+  const addReminder = () => {
+    if (configs.configList.length === 0) {
+      void showBar(NO_TYPES_TEXT, 'failure');
+      return;
+    }
+    void NavigatorUtils.pushPage(nav, ReminderEditPage, { reminder: null });
+  };
+
+  const editReminder = (reminder: Reminder) =>
+    void NavigatorUtils.pushPage(nav, ReminderEditPage, { reminder });
+
+  const switchReminder = async (reminder: Reminder, on: boolean, toggle: HTMLIonToggleElement) => {
+    if (on && !(await ensureNotificationPermission())) {
+      toggle.checked = false;
+      setPermissionOff(true);
+      void showBar(PERMISSION_OFF_TEXT, 'failure');
+      return;
+    }
+    if (on) setPermissionOff(false);
+    await RemindersDBWorker.instance.setEnabled(reminder.id, on);
+    reload();
+  };
+
+  const switchHideNames = async (hidden: boolean) => {
+    await RemindersDBWorker.instance.setHideNames(hidden);
+    reload();
+  };
+
+  const deleteReminder = (reminder: Reminder) =>
+    confirm({
+      title: '删除',
+      message: `你确定要删除提醒 ${nameOf(reminder)} ${reminder.remindTime}`,
+      onConfirm: async (close) => {
+        await RemindersDBWorker.instance.delete(reminder.id);
+        await close();
+        void showBar('提醒删除成功', 'failure');
+        reload();
+      },
+    });
+
+  const anyOn = model.reminderList.some((r) => r.enabled);
+
+  return (
+    <>
+      <PushedPageHeader title="提醒" />
+      <IonContent className="talvo-reminders">
+        {permissionOff && anyOn && (
+          <p className="talvo-reminders-notice" role="status">
+            {PERMISSION_OFF_TEXT}
+          </p>
+        )}
+        {model.loaded && model.reminderList.length === 0 && (
+          <p className="talvo-reminders-empty">还没有提醒，点 + 添加一个</p>
+        )}
+        {model.reminderList.length > 0 && (
+          <IonList className="talvo-reminder-rows" aria-label="提醒列表">
+            {model.reminderList.map((reminder) => {
+              const name = nameOf(reminder);
+              return (
+                <IonItemSliding key={reminder.id}>
+                  <IonItem className="talvo-reminder-row">
+                    <button
+                      type="button"
+                      className="talvo-reminder-open ion-activatable"
+                      onClick={() => editReminder(reminder)}
+                    >
+                      <span className="talvo-reminder-time">{reminder.remindTime}</span>
+                      <span className="talvo-reminder-detail">
+                        {name} · {weekdaysText(reminder.weekdays)}
+                      </span>
+                    </button>
+                    <IonToggle
+                      slot="end"
+                      aria-label={`${name} ${reminder.remindTime} 提醒`}
+                      checked={reminder.enabled}
+                      onIonChange={(event) =>
+                        void switchReminder(reminder, event.detail.checked, event.target)
+                      }
+                    />
+                  </IonItem>
+                  <IonItemOptions side="end">
+                    <IonItemOption
+                      className="talvo-reminder-delete"
+                      onClick={(event: MouseEvent<HTMLElement>) =>
+                        void event.currentTarget
+                          .closest('ion-item-sliding')
+                          ?.close()
+                          .then(() => deleteReminder(reminder))
+                      }
+                    >
+                      <IonIcon slot="top" icon={trashOutline} aria-hidden="true" />
+                      删除
+                    </IonItemOption>
+                  </IonItemOptions>
+                </IonItemSliding>
+              );
+            })}
+          </IonList>
+        )}
+        <IonList className="talvo-reminders-options">
+          <IonItem>
+            <IonToggle
+              checked={model.hideNames}
+              onIonChange={(event) => void switchHideNames(event.detail.checked)}
+            >
+              通知中隐藏事件名称
+            </IonToggle>
+          </IonItem>
+        </IonList>
+        <IonFab vertical="bottom" horizontal="end" slot="fixed">
+          <IonFabButton aria-label="添加提醒" onClick={addReminder}>
+            <IonIcon icon={add} aria-hidden="true" />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </>
+  );
+}

@@ -1,4 +1,4 @@
-import { timeText } from '../../../core/utils';
+import { timeText } from '../../../core/date_texts';
 import type { PlannedNotification } from '../domain/reminder_plan';
 import type {
   NotificationPermission,
@@ -11,7 +11,7 @@ const CHECK_MS = 60_000;
 /** A notification found this late (the computer slept through it) is dropped. */
 const STALE_MS = 30 * 60_000;
 
-declare module '../../../core/debug_handle' {
+declare module '../../../debug_handle' {
   interface TalvoDebugHandle {
     /** The last notification shown, so a browser test can call its click handler. */
     lastNotification?: Notification;

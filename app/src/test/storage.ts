@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { ConfigsDBWorker } from '../features/configs/data/configs_db_worker';
 import { LoginDBWorker } from '../features/login/data/login_db_worker';
 import { RecordsDBWorker } from '../features/records/data/records_db_worker';
+import { SettingsDB } from '../core/settings/settings_db';
 import { setSqliteDriver } from '../core/sqlite/sqlite';
 import { setDocumentsDirectoryProvider } from '../core/utils';
 import { NodeSqliteDriver } from './node_driver';
@@ -19,6 +20,7 @@ export function freshStorage(): string {
   LoginDBWorker.resetInstance();
   ConfigsDBWorker.resetInstance();
   RecordsDBWorker.resetInstance();
+  SettingsDB.resetInstance();
   return dir;
 }
 

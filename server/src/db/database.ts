@@ -20,8 +20,11 @@ export interface DataStore {
   engine: Engine;
   /** For reads: they see committed writes only. */
   readonly reader: Db;
-  /** Runs a write; it resolves once the write is durable, and its statements apply together. */
-  write<T>(work: Work<T>): Promise<T>;
+  /**
+   * Runs a write; it resolves once the write is durable. With atomic, its statements apply all
+   * or none (on SQLite they always do: each write has a savepoint of its own).
+   */
+  write<T>(work: Work<T>, options?: { atomic?: boolean }): Promise<T>;
   /** The Kysely instance migrations run on. */
   readonly migrator: Db;
   close(): Promise<void>;
@@ -104,8 +107,9 @@ export interface PostgresOptions {
 }
 
 /**
- * PostgreSQL through a pool. Every write runs in a transaction of its own; concurrent commits
- * share their WAL flushes on the server, so no batching is done here.
+ * PostgreSQL through a pool. A write's statements commit one by one, or in a transaction of
+ * their own when atomic; concurrent commits share their WAL flushes on the server, so no
+ * batching is done here.
  */
 function openPostgres(url: string, options: PostgresOptions): DataStore {
   const pool = new pg.Pool({
@@ -122,7 +126,7 @@ function openPostgres(url: string, options: PostgresOptions): DataStore {
     engine: 'postgres',
     reader: db,
     migrator: db,
-    write: (work) => db.transaction().execute(work),
+    write: (work, options) => (options?.atomic ? db.transaction().execute(work) : work(db)),
     close: () => db.destroy(),
   };
 }

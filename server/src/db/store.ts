@@ -154,12 +154,15 @@ export class Store {
 
   /** Removes the account with all its tokens, event types and records, all at once. */
   async deleteUser(userId: number): Promise<void> {
-    await this.data.write(async (db) => {
-      await db.deleteFrom('records').where('user_id', '=', userId).execute();
-      await db.deleteFrom('configs').where('user_id', '=', userId).execute();
-      await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
-      await db.deleteFrom('users').where('id', '=', userId).execute();
-    });
+    await this.data.write(
+      async (db) => {
+        await db.deleteFrom('records').where('user_id', '=', userId).execute();
+        await db.deleteFrom('configs').where('user_id', '=', userId).execute();
+        await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+        await db.deleteFrom('users').where('id', '=', userId).execute();
+      },
+      { atomic: true },
+    );
   }
 
   /** Adds the event type, or sets the colour of the account's type of that name. */

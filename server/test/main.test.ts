@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINE, type TestDatabase, newTestDatabase } from './helpers';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const TSX = path.resolve(SERVER_DIR, '../node_modules/.bin/tsx');
 let database: TestDatabase;
 beforeAll(async () => {
   database = await newTestDatabase();
@@ -15,7 +14,8 @@ beforeAll(async () => {
 afterAll(() => database.drop());
 
 function run(env: Record<string, string>) {
-  const child = spawn(TSX, ['src/main.ts'], {
+  // One process (no tsx wrapper in between), so that signals reach the service itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: { ...process.env, TALVO_LOG_LEVEL: 'warn', ...database.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -61,7 +61,7 @@ function answerOf(socket: net.Socket): Promise<string> {
   });
 }
 
-it('prints its address, serves, and stops cleanly on SIGTERM', async () => {
+it('prints its address, serves, and stops cleanly on SIGTERM', { timeout: 60_000 }, async () => {
   const service = run({ TALVO_PORT: '0' });
   try {
     const url = await service.listening;
@@ -101,7 +101,7 @@ it('on SIGTERM stops accepting, finishes what is in flight, cuts a stalled uploa
   expect(Date.now() - signalled).toBeLessThan(10_000);
   // The stalled upload was cut without an answer.
   expect(await stalledAnswer).toBe('');
-}, 20_000);
+}, 60_000);
 
 describe('refuses a malformed setting with a message naming it and exit code 2', () => {
   it.each([

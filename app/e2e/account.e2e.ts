@@ -1,7 +1,20 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, SERVICE_URL, stored, test, visibleTab } from './fixtures';
-
-const PASSWORD = 'secret-123';
+import {
+  ACCOUNT,
+  expect,
+  logIn,
+  LOGIN,
+  openAccountTab,
+  openApp,
+  PASSWORD,
+  registerOnService,
+  SERVICE_URL,
+  shownPage,
+  signIn,
+  stored,
+  test,
+  tick,
+} from './fixtures';
 
 function uniqueEmail(): string {
   return `u${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
@@ -13,15 +26,6 @@ const form = (fields: { [name: string]: string }) => ({
   body: new URLSearchParams(fields).toString(),
 });
 
-/** Creates an account on the service directly. */
-async function registerOnService(email: string): Promise<void> {
-  const answer = await fetch(
-    `${SERVICE_URL}/patient/add`,
-    form({ fullName: '测试', phone: '', email, password: PASSWORD }),
-  );
-  expect(answer.status).toBe(200);
-}
-
 /** Whether the service still accepts a token: a logout answers code 20000 only for a live one. */
 async function serviceAcceptsToken(token: string): Promise<boolean> {
   const answer = await fetch(`${SERVICE_URL}/user/logout`, {
@@ -31,50 +35,14 @@ async function serviceAcceptsToken(token: string): Promise<boolean> {
   return ((await answer.json()) as { code: number }).code === 20000;
 }
 
-/**
- * The page on top of the account tab's stack, once it is the one showing the given text and no
- * transition is running.
- */
-async function shownPage(page: Page, text: string): Promise<Locator> {
-  const pages = visibleTab(page, 'logins').locator('ion-nav > .ion-page:not(.ion-page-hidden)');
-  const wanted = pages.filter({ has: page.getByText(text, { exact: true }) });
-  await expect(wanted).toHaveCount(1);
-  await expect(pages).toHaveCount(1);
-  return wanted;
-}
-
-const LOGIN = '进入备份及恢复';
 const REGISTER = '注册';
-const ACCOUNT = '同步记录';
-
-async function openAccountTab(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '我的' }).click();
-  await expect(visibleTab(page, 'logins')).toBeVisible();
-}
-
-async function logIn(page: Page, email: string, password = PASSWORD): Promise<void> {
-  const screen = await shownPage(page, LOGIN);
-  await screen.getByRole('textbox', { name: '注册邮箱' }).fill(email);
-  await screen.getByRole('textbox', { name: '密码', exact: true }).fill(password);
-  await tick(screen);
-  await screen.getByRole('button', { name: '登录', exact: true }).click();
-}
 
 /** A fresh account, logged in through the login screen; gives its e-mail. */
-async function signIn(page: Page): Promise<string> {
+async function signUpAndIn(page: Page): Promise<string> {
   const email = uniqueEmail();
   await registerOnService(email);
-  await openAccountTab(page);
-  await logIn(page, email);
-  await shownPage(page, ACCOUNT);
+  await signIn(page, email);
   return email;
-}
-
-/** Ticks the agreement box; ion-checkbox reports its new state a frame later. */
-async function tick(screen: Locator): Promise<void> {
-  const box = screen.getByRole('checkbox');
-  await box.click();
-  await expect(box).toBeChecked();
 }
 
 function failureBar(page: Page): Locator {
@@ -275,7 +243,7 @@ test.describe('account screen', () => {
   test('deleting the account after confirming: the service refuses the old token', async ({
     app: page,
   }) => {
-    const email = await signIn(page);
+    const email = await signUpAndIn(page);
     const [{ accessKey: token }] = await stored.logins(page);
     const screen = await shownPage(page, ACCOUNT);
     await screen.getByRole('button', { name: '帐号注销服务' }).click();
@@ -297,7 +265,7 @@ test.describe('account screen', () => {
   });
 
   test('"继续保留" and a tap outside send nothing and keep the account', async ({ app: page }) => {
-    await signIn(page);
+    await signUpAndIn(page);
     const deletions: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/patient/delete')) deletions.push(request.url());
@@ -321,7 +289,7 @@ test.describe('account screen', () => {
     test(`${action} without the service still signs out locally, logging the failure`, async ({
       app: page,
     }) => {
-      await signIn(page);
+      await signUpAndIn(page);
       const [{ accessKey: token }] = await stored.logins(page);
       const lines: string[] = [];
       page.on('console', (message) => lines.push(message.text()));
@@ -348,7 +316,7 @@ test.describe('account screen', () => {
   test('the sync range is checked as it changes and picked from date wheels', async ({ page }) => {
     await page.clock.setFixedTime(new Date('2024-05-07T10:00:00+08:00'));
     await openApp(page);
-    await signIn(page);
+    await signUpAndIn(page);
     const syncRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/schedule/')) syncRequests.push(request.url());

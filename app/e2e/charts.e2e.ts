@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, test, visibleTab } from './fixtures';
+import { addEventType, addRecord, expect, openApp, test, visibleTab } from './fixtures';
 
 // Mid-April 2024, Asia/Shanghai: the statistics screen's current month is 2024-04.
 const NOW = new Date('2024-04-15T10:00:00+08:00');
@@ -25,45 +25,6 @@ async function countChartQueries(page: Page): Promise<() => Promise<string[]>> {
   });
   return () =>
     page.evaluate(() => [...(window as unknown as { chartQueries: string[] }).chartQueries]);
-}
-
-async function addEventType(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name: '配置' }).click();
-  const tab = visibleTab(page, 'configs');
-  await tab.getByRole('button', { name: '添加事件类型' }).click();
-  await tab.getByRole('textbox', { name: '事件名称' }).fill(name);
-  await tab.getByRole('button', { name: '保存' }).click();
-  await expect(tab.getByRole('button', { name: `事件: ${name} 记录数: 0` })).toBeVisible();
-}
-
-/** Enters one record of the shown diary month through the calendar, the day list and the form. */
-async function addRecord(
-  page: Page,
-  day: string,
-  type: string,
-  duration: number,
-  months: { back: number } = { back: 0 },
-): Promise<void> {
-  await page.getByRole('tab', { name: '记录' }).click();
-  const tab = visibleTab(page, 'records');
-  for (let i = 0; i < months.back; i++) await tab.getByRole('button', { name: '上个月' }).click();
-  await tab.getByRole('button', { name: new RegExp(`^${day}`) }).click();
-  await tab.getByRole('button', { name: '添加记录' }).click();
-  await tab
-    .getByRole('listbox', { name: '事件类型' })
-    .getByRole('option', { name: type, exact: true })
-    .click();
-  const durations = tab.getByRole('listbox', { name: '持续时间' });
-  await durations
-    .getByRole('option', { name: duration === 0 ? '持续时间0分钟' : String(duration), exact: true })
-    .click();
-  await expect(durations.getByRole('option', { selected: true })).toHaveText(
-    duration === 0 ? '持续时间0分钟' : String(duration),
-  );
-  await tab.getByRole('textbox', { name: '备注' }).fill('记一笔');
-  await tab.getByRole('button', { name: '保存' }).click();
-  await expect(page.locator('ion-toast').filter({ hasText: '记录保存成功' })).toBeVisible();
-  await tab.getByRole('button', { name: '返回日历' }).click();
 }
 
 async function openCharts(page: Page): Promise<Locator> {
@@ -98,10 +59,10 @@ test('records entered in the diary show as duration slices and monthly bars', as
   await start(page);
   await addEventType(page, '头痛');
   await addEventType(page, '失眠');
-  await addRecord(page, '2024年4月2日', '头痛', 0);
-  await addRecord(page, '2024年4月2日', '头痛', 5);
-  await addRecord(page, '2024年4月9日', '失眠', 3);
-  await addRecord(page, '2024年3月5日', '头痛', 5, { back: 1 });
+  await addRecord(page, { day: '2024-04-02', type: '头痛', duration: 0, note: '记一笔' });
+  await addRecord(page, { day: '2024-04-02', type: '头痛', duration: 5, note: '记一笔' });
+  await addRecord(page, { day: '2024-04-09', type: '失眠', duration: 3, note: '记一笔' });
+  await addRecord(page, { day: '2024-03-05', type: '头痛', duration: 5, note: '记一笔' });
 
   const tab = await openCharts(page);
   const queries = await countChartQueries(page);
@@ -254,7 +215,7 @@ test.describe('a long bar axis', () => {
 test('labels follow the theme, also when it changes while a chart is shown', async ({ page }) => {
   await start(page);
   await addEventType(page, '头痛');
-  await addRecord(page, '2024年4月2日', '头痛', 2);
+  await addRecord(page, { day: '2024-04-02', type: '头痛', duration: 2, note: '记一笔' });
   const tab = await openCharts(page);
   await expect(tab.getByTestId('chosen-event')).toHaveText('头痛');
   await expect(tab.getByText('点选“时长”查看图表')).toBeVisible();

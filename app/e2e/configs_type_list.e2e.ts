@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, RED_TEXT, seed, stored, test, visibleTab } from './fixtures';
+import { expect, openApp, RED_TEXT, screen, seed, stored, test, visibleTab } from './fixtures';
 
 /** Two types and five records of them, in no particular order of day. */
 function seedTypes(page: Page) {
@@ -19,18 +19,14 @@ function seedTypes(page: Page) {
   );
 }
 
-function screen(page: Page): Locator {
-  return visibleTab(page, 'configs').locator('.talvo-stack-entry:not([hidden])');
-}
-
 async function openType(page: Page, title: string): Promise<void> {
   await page.getByRole('tab', { name: '配置' }).click();
-  await screen(page).getByRole('button', { name: title }).click();
-  await expect(screen(page).getByRole('button', { name: '返回事件列表' })).toBeVisible();
+  await screen(page, 'configs').getByRole('button', { name: title }).click();
+  await expect(screen(page, 'configs').getByRole('button', { name: '返回事件列表' })).toBeVisible();
 }
 
 async function deleteRow(page: Page, title: string): Promise<Locator> {
-  const row = screen(page).locator('ion-item-sliding').filter({ hasText: title });
+  const row = screen(page, 'configs').locator('ion-item-sliding').filter({ hasText: title });
   // Opening while an earlier close still animates leaves the row stuck half-way.
   await expect(row).not.toHaveClass(/item-sliding-active-slide/);
   await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
@@ -46,22 +42,24 @@ test.beforeEach(async ({ page }) => {
 
 test('lists the records of one type, newest day first', async ({ page }) => {
   await openType(page, '事件: 头痛 记录数: 4');
-  await expect(screen(page).locator('.talvo-type-row-title')).toHaveText([
+  await expect(screen(page, 'configs').locator('.talvo-type-row-title')).toHaveText([
     '2024-05-07 07:05',
     '2024-05-01 09:45',
     '2024-04-20 21:10',
     '2024-04-02 12:00',
   ]);
-  await expect(screen(page).locator('.talvo-type-row-note')).toHaveText([
+  await expect(screen(page, 'configs').locator('.talvo-type-row-note')).toHaveText([
     '早上',
     '',
     '晚上',
     '中午',
   ]);
 
-  await screen(page).getByRole('button', { name: '返回事件列表' }).click();
+  await screen(page, 'configs').getByRole('button', { name: '返回事件列表' }).click();
   await openType(page, '事件: 失眠 记录数: 1');
-  await expect(screen(page).locator('.talvo-type-row-title')).toHaveText(['2024-05-06 23:30']);
+  await expect(screen(page, 'configs').locator('.talvo-type-row-title')).toHaveText([
+    '2024-05-06 23:30',
+  ]);
 });
 
 test('deleting a record asks first, then reloads the rows, the counts and its month', async ({
@@ -85,15 +83,17 @@ test('deleting a record asks first, then reloads the rows, the counts and its mo
   const toast = page.locator('ion-toast').filter({ hasText: '记录删除成功' });
   await expect(toast).toBeVisible();
   await expect(toast.locator('.toast-message')).toHaveCSS('color', RED_TEXT);
-  await expect(screen(page).locator('.talvo-type-row-title')).toHaveText([
+  await expect(screen(page, 'configs').locator('.talvo-type-row-title')).toHaveText([
     '2024-05-07 07:05',
     '2024-05-01 09:45',
     '2024-04-02 12:00',
   ]);
   expect((await stored.records(page, '2024-04')).map((r) => r.recDate)).toEqual(['2024-04-02']);
 
-  await screen(page).getByRole('button', { name: '返回事件列表' }).click();
-  await expect(screen(page).getByRole('button', { name: '事件: 头痛 记录数: 3' })).toBeVisible();
+  await screen(page, 'configs').getByRole('button', { name: '返回事件列表' }).click();
+  await expect(
+    screen(page, 'configs').getByRole('button', { name: '事件: 头痛 记录数: 3' }),
+  ).toBeVisible();
 
   // The diary now holds the deleted record's month: May's markers wait for the next month load.
   await page.getByRole('tab', { name: '记录' }).click();
@@ -163,8 +163,10 @@ test('a type without records shows only the way back', async ({ page }) => {
   await page.reload();
   await openApp(page);
   await openType(page, '事件: 咳嗽 记录数: 0');
-  await expect(screen(page).locator('ion-item-sliding')).toHaveCount(0);
-  await expect(screen(page).getByText('这个事件还没有记录')).toBeVisible();
-  await screen(page).getByRole('button', { name: '返回事件列表' }).click();
-  await expect(screen(page).getByRole('button', { name: '事件: 咳嗽 记录数: 0' })).toBeVisible();
+  await expect(screen(page, 'configs').locator('ion-item-sliding')).toHaveCount(0);
+  await expect(screen(page, 'configs').getByText('这个事件还没有记录')).toBeVisible();
+  await screen(page, 'configs').getByRole('button', { name: '返回事件列表' }).click();
+  await expect(
+    screen(page, 'configs').getByRole('button', { name: '事件: 咳嗽 记录数: 0' }),
+  ).toBeVisible();
 });

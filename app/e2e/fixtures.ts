@@ -87,6 +87,145 @@ export async function expectBar(page: Page, text: string, color: string): Promis
   await expect(toast.locator('.toast-message')).toHaveCSS('color', color);
 }
 
+export const PASSWORD = 'secret-123';
+
+/** Creates an account on the service directly. */
+export async function registerOnService(
+  email: string,
+  password = PASSWORD,
+  fullName = '测试',
+): Promise<void> {
+  const answer = await fetch(`${SERVICE_URL}/patient/add`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams({ fullName, phone: '', email, password }).toString(),
+  });
+  expect(answer.status).toBe(200);
+}
+
+/** The screen of a stacked tab now shown. */
+export function screen(page: Page, tab: 'records' | 'configs'): Locator {
+  return visibleTab(page, tab).locator('.talvo-stack-entry:not([hidden])');
+}
+
+/**
+ * The page on top of the account tab's stack, once it is the one showing the given text and no
+ * transition is running.
+ */
+export async function shownPage(page: Page, text: string): Promise<Locator> {
+  const pages = visibleTab(page, 'logins').locator('ion-nav > .ion-page:not(.ion-page-hidden)');
+  const wanted = pages.filter({ has: page.getByText(text, { exact: true }) });
+  await expect(wanted).toHaveCount(1);
+  await expect(pages).toHaveCount(1);
+  return wanted;
+}
+
+export const LOGIN = '进入备份及恢复';
+export const ACCOUNT = '同步记录';
+
+export async function openAccountTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(visibleTab(page, 'logins')).toBeVisible();
+}
+
+export async function logIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  const login = await shownPage(page, LOGIN);
+  await login.getByRole('textbox', { name: '注册邮箱' }).fill(email);
+  await login.getByRole('textbox', { name: '密码', exact: true }).fill(password);
+  await tick(login);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Ticks the agreement box; ion-checkbox reports its new state a frame later. */
+export async function tick(screen: Locator): Promise<void> {
+  const box = screen.getByRole('checkbox');
+  await box.click();
+  await expect(box).toBeChecked();
+}
+
+/** Logs in through the login screen and waits for the account screen. */
+export async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await openAccountTab(page);
+  await logIn(page, email, password);
+  await shownPage(page, ACCOUNT);
+}
+
+/** Adds a type through the event type form, in the form's first colour unless one is named. */
+export async function addEventType(page: Page, name: string, colorName?: string): Promise<void> {
+  await page.getByRole('tab', { name: '配置' }).click();
+  const tab = visibleTab(page, 'configs');
+  await tab.getByRole('button', { name: '添加事件类型' }).click();
+  if (colorName !== undefined) {
+    await tab.getByRole('button', { name: '请选择事件代表颜色' }).click();
+    const dialog = page.locator('ion-modal.configs-color-dialog');
+    await dialog.getByRole('button', { name: colorName, exact: true }).click();
+    await dialog.getByRole('button', { name: '完成' }).click();
+    await expect(dialog).toBeHidden();
+  }
+  await tab.getByRole('textbox', { name: '事件名称' }).fill(name);
+  await tab.getByRole('button', { name: '保存' }).click();
+  await expect(tab.getByRole('button', { name: `事件: ${name} 记录数: 0` })).toBeVisible();
+}
+
+/** Brings the diary calendar to a month, heading text such as 2024年5月. */
+export async function showMonth(page: Page, heading: string): Promise<void> {
+  await page.getByRole('tab', { name: '记录' }).click();
+  const calendar = screen(page, 'records');
+  const [year, month] = heading.match(/\d+/g)!.map(Number);
+  for (let i = 0; i < 24; i++) {
+    const shown = await calendar.locator('.talvo-calendar-month').textContent();
+    const [y, m] = (shown ?? '').match(/\d+/g)!.map(Number);
+    const delta = (year - y) * 12 + (month - m);
+    if (delta === 0) return;
+    await calendar.getByRole('button', { name: delta < 0 ? '上个月' : '下个月' }).click();
+    await expect(calendar.locator('.talvo-calendar-month')).not.toHaveText(shown ?? '');
+  }
+  throw new Error(`The calendar did not reach ${heading}`);
+}
+
+export interface NewRecord {
+  day: string;
+  type: string;
+  duration: number;
+  /** "HH:mm"; the form's own time when absent. */
+  time?: string;
+  note: string;
+}
+
+/** Enters a record through the calendar, the day list and the entry form. */
+export async function addRecord(page: Page, record: NewRecord): Promise<void> {
+  const [y, m, d] = record.day.split('-').map(Number);
+  await showMonth(page, `${y}年${m}月`);
+  const diary = () => screen(page, 'records');
+  await diary().locator(`td[data-day="${record.day}"] button`).click();
+  await diary().getByRole('button', { name: '添加记录' }).click();
+  await diary()
+    .getByRole('listbox', { name: '事件类型' })
+    .getByRole('option', { name: record.type, exact: true })
+    .click();
+  const durations = diary().getByRole('listbox', { name: '持续时间' });
+  const durationLabel = record.duration === 0 ? '持续时间0分钟' : String(record.duration);
+  await durations.getByRole('option', { name: durationLabel, exact: true }).click();
+  await expect(durations.getByRole('option', { selected: true })).toHaveText(durationLabel);
+
+  if (record.time !== undefined) {
+    const [hour, minute] = record.time.split(':');
+    await diary().getByRole('button', { name: '修改时间' }).click();
+    const picker = page.locator('ion-modal.talvo-time-sheet ion-datetime');
+    await picker.locator('ion-picker-column').nth(0).getByText(hour, { exact: true }).click();
+    await picker.locator('ion-picker-column').nth(1).getByText(minute, { exact: true }).click();
+    await expect(diary().getByTestId('entry-time')).toHaveText(record.time);
+    await page.mouse.click(195, 150); // outside the sheet
+    await expect(page.locator('ion-modal.talvo-time-sheet')).toBeHidden();
+  }
+
+  await diary().getByRole('textbox', { name: '备注' }).fill(record.note);
+  await diary().getByRole('button', { name: '保存' }).click();
+  await expect(bar(page, '记录保存成功')).toBeVisible();
+  await expect(diary().getByRole('heading', { name: `${y}年${m}月${d}日` })).toBeVisible();
+  await diary().getByRole('button', { name: '返回日历' }).click();
+}
+
 export const test = base.extend<{ app: Page }>({
   app: async ({ page }, use) => {
     await openApp(page);

@@ -6,6 +6,7 @@ import {
   GREEN_TEXT,
   openApp,
   RED_TEXT,
+  screen,
   seed,
   stored,
   test,
@@ -22,17 +23,13 @@ async function startAt(page: Page, localTime: string): Promise<void> {
 }
 
 /** The screen of the diary tab now shown. */
-function screen(page: Page): Locator {
-  return visibleTab(page, 'records').locator('.talvo-stack-entry:not([hidden])');
-}
-
 function day(page: Page, date: string): Locator {
-  return screen(page).locator(`td[data-day="${date}"] button`);
+  return screen(page, 'records').locator(`td[data-day="${date}"] button`);
 }
 
 /** Opens the swipe actions of the day list row with that title. */
 async function revealActions(page: Page, title: string): Promise<Locator> {
-  const row = screen(page).locator('ion-item-sliding').filter({ hasText: title });
+  const row = screen(page, 'records').locator('ion-item-sliding').filter({ hasText: title });
   // Opening while an earlier close still animates leaves the row stuck half-way.
   await expect(row).not.toHaveClass(/item-sliding-active-slide/);
   await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
@@ -48,7 +45,7 @@ async function closeSheet(page: Page): Promise<void> {
 }
 
 function wheel(page: Page, name: string): Locator {
-  return screen(page).getByRole('listbox', { name });
+  return screen(page, 'records').getByRole('listbox', { name });
 }
 
 /** The wheel's value is that option, and the option really sits under the selection line. */
@@ -91,29 +88,35 @@ test.describe('diary', () => {
     const [type] = await stored.configs(page);
 
     await page.getByRole('tab', { name: '记录' }).click();
-    await expect(screen(page).getByRole('heading', { name: '2024年5月' })).toBeVisible();
+    await expect(screen(page, 'records').getByRole('heading', { name: '2024年5月' })).toBeVisible();
     await day(page, '2024-05-07').click();
-    await expect(screen(page).getByRole('heading', { name: '2024年5月7日' })).toBeVisible();
-    await expect(screen(page).getByText('这一天还没有记录')).toBeVisible();
+    await expect(
+      screen(page, 'records').getByRole('heading', { name: '2024年5月7日' }),
+    ).toBeVisible();
+    await expect(screen(page, 'records').getByText('这一天还没有记录')).toBeVisible();
 
-    await screen(page).getByRole('button', { name: '添加记录' }).click();
+    await screen(page, 'records').getByRole('button', { name: '添加记录' }).click();
     await expectWheelOn(page, '事件类型', '头痛');
     await expectWheelOn(page, '持续时间', '持续时间0分钟');
-    await expect(screen(page).getByTestId('entry-time')).toHaveText('10:00');
+    await expect(screen(page, 'records').getByTestId('entry-time')).toHaveText('10:00');
 
-    await screen(page).getByRole('button', { name: '修改时间' }).click();
+    await screen(page, 'records').getByRole('button', { name: '修改时间' }).click();
     const picker = page.locator('ion-modal.talvo-time-sheet ion-datetime');
     await picker.locator('ion-picker-column').nth(0).getByText('07', { exact: true }).click();
     await picker.locator('ion-picker-column').nth(1).getByText('05', { exact: true }).click();
-    await expect(screen(page).getByTestId('entry-time')).toHaveText('07:05');
+    await expect(screen(page, 'records').getByTestId('entry-time')).toHaveText('07:05');
     await closeSheet(page);
 
-    await screen(page).getByRole('textbox', { name: '备注' }).fill('早上醒来就疼');
-    await screen(page).getByRole('button', { name: '保存' }).click();
+    await screen(page, 'records').getByRole('textbox', { name: '备注' }).fill('早上醒来就疼');
+    await screen(page, 'records').getByRole('button', { name: '保存' }).click();
     await expectBar(page, '记录保存成功', GREEN_TEXT);
-    await expect(screen(page).getByRole('heading', { name: '2024年5月7日' })).toBeVisible();
-    await expect(screen(page).locator('.talvo-row-title')).toHaveText([' (7:05 AM):头痛']);
-    await expect(screen(page).locator('.talvo-row-note')).toHaveText(['早上醒来就疼']);
+    await expect(
+      screen(page, 'records').getByRole('heading', { name: '2024年5月7日' }),
+    ).toBeVisible();
+    await expect(screen(page, 'records').locator('.talvo-row-title')).toHaveText([
+      ' (7:05 AM):头痛',
+    ]);
+    await expect(screen(page, 'records').locator('.talvo-row-note')).toHaveText(['早上醒来就疼']);
     expect(await stored.records(page, '2024-05')).toEqual([
       {
         id: 1,
@@ -126,7 +129,7 @@ test.describe('diary', () => {
     ]);
 
     // Back loads the whole month: the day gets one marker in the type's colour.
-    await screen(page).getByRole('button', { name: '返回日历' }).click();
+    await screen(page, 'records').getByRole('button', { name: '返回日历' }).click();
     await expect(day(page, '2024-05-07')).toHaveAttribute('data-markers', '1');
     const argb = BigInt(type.configcolor!);
     const rgb = `rgb(${(argb >> 16n) & 255n}, ${(argb >> 8n) & 255n}, ${argb & 255n})`;
@@ -139,16 +142,18 @@ test.describe('diary', () => {
     await day(page, '2024-05-07').click();
     const row = await revealActions(page, '(7:05 AM):头痛');
     await row.getByText('修改').click();
-    await expect(screen(page).getByRole('textbox', { name: '备注' })).toHaveValue('早上醒来就疼');
-    await expect(screen(page).getByTestId('entry-time')).toHaveText('07:05');
-    await screen(page).getByRole('button', { name: '修改时间' }).click();
+    await expect(screen(page, 'records').getByRole('textbox', { name: '备注' })).toHaveValue(
+      '早上醒来就疼',
+    );
+    await expect(screen(page, 'records').getByTestId('entry-time')).toHaveText('07:05');
+    await screen(page, 'records').getByRole('button', { name: '修改时间' }).click();
     await expect(picker).toHaveJSProperty('value', '2024-05-07T07:05');
     await closeSheet(page);
     await wheel(page, '持续时间').getByRole('option', { name: '4', exact: true }).click();
     await expectWheelOn(page, '持续时间', '4');
-    await screen(page).getByRole('textbox', { name: '备注' }).fill('下午又疼');
-    await screen(page).getByRole('button', { name: '保存' }).click();
-    await expect(screen(page).locator('.talvo-row-note')).toHaveText(['下午又疼']);
+    await screen(page, 'records').getByRole('textbox', { name: '备注' }).fill('下午又疼');
+    await screen(page, 'records').getByRole('button', { name: '保存' }).click();
+    await expect(screen(page, 'records').locator('.talvo-row-note')).toHaveText(['下午又疼']);
     expect(await stored.records(page, '2024')).toEqual([
       {
         id: 1,
@@ -172,7 +177,7 @@ test.describe('diary', () => {
     await (await revealActions(page, '(7:05 AM):头痛')).getByText('删除').click();
     await dialog.getByRole('button', { name: '删除' }).click();
     await expectBar(page, '记录删除成功', RED_TEXT);
-    await expect(screen(page).locator('.talvo-row-title')).toHaveCount(0);
+    await expect(screen(page, 'records').locator('.talvo-row-title')).toHaveCount(0);
     expect(await stored.records(page, '2024')).toEqual([]);
     // A deletion from the day list does not reload the per-type counts.
     await page.getByRole('tab', { name: '配置' }).click();
@@ -183,18 +188,18 @@ test.describe('diary', () => {
     await startAt(page, '2024-05-07T10:00:00');
     await seed(page, [['头痛', RED]]);
     await day(page, '2024-05-07').click();
-    await screen(page).getByRole('button', { name: '添加记录' }).click();
-    await screen(page).getByRole('button', { name: '保存' }).click();
-    await expect(screen(page).getByText('请写点什么')).toBeVisible();
-    await expect(screen(page).getByRole('button', { name: '保存' })).toBeVisible();
+    await screen(page, 'records').getByRole('button', { name: '添加记录' }).click();
+    await screen(page, 'records').getByRole('button', { name: '保存' }).click();
+    await expect(screen(page, 'records').getByText('请写点什么')).toBeVisible();
+    await expect(screen(page, 'records').getByRole('button', { name: '保存' })).toBeVisible();
     await expect(bar(page, '记录保存成功')).toHaveCount(0);
     expect(await stored.records(page)).toEqual([]);
 
     // Typing clears the message; saving at once stores the time of saving.
     await page.clock.setFixedTime(new Date('2024-05-07T10:17:00+08:00'));
-    await screen(page).getByRole('textbox', { name: '备注' }).fill('x');
-    await expect(screen(page).getByText('请写点什么')).toBeHidden();
-    await screen(page).getByRole('button', { name: '保存' }).click();
+    await screen(page, 'records').getByRole('textbox', { name: '备注' }).fill('x');
+    await expect(screen(page, 'records').getByText('请写点什么')).toBeHidden();
+    await screen(page, 'records').getByRole('button', { name: '保存' }).click();
     await expectBar(page, '记录保存成功', GREEN_TEXT);
     expect(await stored.records(page)).toEqual([
       { id: 1, category: '头痛', duration: 0, event: 'x', recDate: '2024-05-07', recTime: '10:17' },
@@ -219,14 +224,14 @@ test.describe('diary', () => {
     await (await revealActions(page, '(11:40 PM):失眠')).getByText('修改').click();
     await expectWheelOn(page, '事件类型', '失眠');
     await expectWheelOn(page, '持续时间', '4');
-    await screen(page).getByRole('button', { name: '取消' }).click();
+    await screen(page, 'records').getByRole('button', { name: '取消' }).click();
 
     // A type that no longer exists shows, and is saved as, the first type.
     await (await revealActions(page, '(6:15 AM):已删除')).getByText('修改').click();
     await expectWheelOn(page, '事件类型', '头痛');
     await expectWheelOn(page, '持续时间', '10');
-    await screen(page).getByRole('button', { name: '保存' }).click();
-    await expect(screen(page).locator('.talvo-row-title')).toHaveText([
+    await screen(page, 'records').getByRole('button', { name: '保存' }).click();
+    await expect(screen(page, 'records').locator('.talvo-row-title')).toHaveText([
       ' (11:40 PM):失眠',
       ' (6:15 AM):头痛',
     ]);
@@ -236,28 +241,30 @@ test.describe('diary', () => {
     ]);
 
     // "+" after an edit starts fresh: first type, row 0, the current time, an empty note.
-    await screen(page).getByRole('button', { name: '添加记录' }).click();
+    await screen(page, 'records').getByRole('button', { name: '添加记录' }).click();
     await expectWheelOn(page, '事件类型', '头痛');
     await expectWheelOn(page, '持续时间', '持续时间0分钟');
-    await expect(screen(page).getByTestId('entry-time')).toHaveText('10:00');
-    await expect(screen(page).getByRole('textbox', { name: '备注' })).toHaveValue('');
+    await expect(screen(page, 'records').getByTestId('entry-time')).toHaveText('10:00');
+    await expect(screen(page, 'records').getByRole('textbox', { name: '备注' })).toHaveValue('');
     await wheel(page, '事件类型').getByRole('option', { name: '失眠' }).click();
     await expectWheelOn(page, '事件类型', '失眠');
-    await screen(page).getByRole('textbox', { name: '备注' }).fill('午睡');
-    await screen(page).getByRole('button', { name: '保存' }).click();
-    await expect(screen(page).locator('.talvo-row-title')).toHaveCount(3);
+    await screen(page, 'records').getByRole('textbox', { name: '备注' }).fill('午睡');
+    await screen(page, 'records').getByRole('button', { name: '保存' }).click();
+    await expect(screen(page, 'records').locator('.talvo-row-title')).toHaveCount(3);
     expect((await stored.records(page)).at(-1)).toMatchObject({ id: 3, category: '失眠' });
   });
 
   test('without event types the form only leads back to the calendar', async ({ page }) => {
     await startAt(page, '2024-05-07T10:00:00');
     await day(page, '2024-05-07').click();
-    await screen(page).getByRole('button', { name: '添加记录' }).click();
-    const only = screen(page).getByRole('button', { name: '请先在配置中添加至少一个事件名称!' });
+    await screen(page, 'records').getByRole('button', { name: '添加记录' }).click();
+    const only = screen(page, 'records').getByRole('button', {
+      name: '请先在配置中添加至少一个事件名称!',
+    });
     await expect(only).toBeVisible();
-    await expect(screen(page).getByRole('button', { name: '保存' })).toHaveCount(0);
+    await expect(screen(page, 'records').getByRole('button', { name: '保存' })).toHaveCount(0);
     await only.click();
-    await expect(screen(page).getByRole('heading', { name: '2024年5月' })).toBeVisible();
+    await expect(screen(page, 'records').getByRole('heading', { name: '2024年5月' })).toBeVisible();
   });
 });
 
@@ -287,7 +294,7 @@ test.describe('calendar', () => {
         { category: '未知', recDate: '2024-05-02' },
       ],
     );
-    const cal = screen(page);
+    const cal = screen(page, 'records');
     await expect(day(page, '2024-05-03')).toHaveAttribute('data-markers', '5');
     await expect(cal.locator('.rdp-root')).toHaveCSS('height', '420px');
     await expect(cal.locator('.rdp-weekday')).toHaveText([
@@ -319,8 +326,10 @@ test.describe('calendar', () => {
     await expect(cal.getByRole('heading', { name: '2024年5月' })).toBeVisible();
 
     await day(page, '2024-05-03').click();
-    await expect(screen(page).getByRole('heading', { name: '2024年5月3日' })).toBeVisible();
-    await expect(screen(page).locator('.talvo-row-title')).toHaveCount(7);
+    await expect(
+      screen(page, 'records').getByRole('heading', { name: '2024年5月3日' }),
+    ).toBeVisible();
+    await expect(screen(page, 'records').locator('.talvo-row-title')).toHaveCount(7);
   });
 
   test('"<" from January goes to December and loads it; ">" stops at the current month', async ({
@@ -335,7 +344,7 @@ test.describe('calendar', () => {
         { category: '头痛', recDate: '2024-01-02' },
       ],
     );
-    const cal = screen(page);
+    const cal = screen(page, 'records');
     await expect(cal.getByRole('heading', { name: '2024年1月' })).toBeVisible();
     await expect(day(page, '2024-01-02')).toHaveAttribute('data-markers', '1');
 
@@ -354,7 +363,7 @@ test.describe('calendar', () => {
   test('a sideways swipe changes the month and loads it', async ({ page }) => {
     await startAt(page, '2024-05-07T10:00:00');
     await seed(page, [['头痛', RED]], [{ category: '头痛', recDate: '2024-04-20' }]);
-    const cal = screen(page);
+    const cal = screen(page, 'records');
     const box = (await cal.locator('.talvo-calendar').boundingBox())!;
     const y = box.y + box.height / 2;
     const swipe = async (fromX: number, toX: number) => {

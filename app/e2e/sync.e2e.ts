@@ -1,19 +1,24 @@
 import type { Page } from '@playwright/test';
-import { expect, stored, test, visibleTab } from './fixtures';
 import {
   addEventType,
   addRecord,
   bar,
+  expect,
+  registerOnService,
+  showMonth,
+  signIn,
+  stored,
+  test,
+  visibleTab,
+  type NewRecord,
+} from './fixtures';
+import {
   calendarMarkers,
   dayRows,
   eventTypeRows,
-  logIn,
   newDevice,
-  registerAccount,
-  showMonth,
   statistics,
   sync,
-  type NewRecord,
 } from './sync_helpers';
 
 // 20 May 2024, mid-morning in China: the month both devices open on.
@@ -59,24 +64,23 @@ const plain = <T extends object>(rows: T[], keys: (keyof T)[]) =>
 
 test('types and records uploaded on one device come down on a new one', async ({
   browser,
-  request,
 }, testInfo) => {
   test.setTimeout(180_000);
   const email = `sync-${testInfo.workerIndex}-${Date.now()}@example.com`;
-  await registerAccount(request, email, PASSWORD);
+  await registerOnService(email, PASSWORD, '同步测试');
 
   // First device: the user builds a diary and backs it up.
   const first = await newDevice(browser, testInfo, NOW);
   for (const [name, color] of TYPES) await addEventType(first, name, color);
   for (const record of RECORDS) await addRecord(first, record);
-  await logIn(first, email, PASSWORD);
+  await signIn(first, email, PASSWORD);
   await sync(first, '上传', '2024-04-25', '2024-05-20');
   await expect(bar(first, '2024-04-25至2024-05-20 4条记录上传成功')).toBeVisible();
 
   // Second device: nothing on it until the same user logs in and downloads.
   const second = await newDevice(browser, testInfo, NOW);
   expect(await stored.configs(second)).toEqual([]);
-  await logIn(second, email, PASSWORD);
+  await signIn(second, email, PASSWORD);
   await sync(second, '下载', '2024-04-25', '2024-05-20');
   await expect(bar(second, '4条记录下载成功')).toBeVisible();
 

@@ -6,6 +6,7 @@ import { shutdown } from './bench/common.mjs';
 const MODULES = {
   startup: () => import('./bench/startup.mjs'),
   queries: () => import('./bench/queries.mjs'),
+  backup: () => import('./bench/backup.mjs'),
   service: () => import('./bench/service_load.mjs'),
   'service-postgres': () => import('./bench/service_postgres.mjs'),
   'service-kill': () => import('./bench/service_kill.mjs'),

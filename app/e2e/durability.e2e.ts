@@ -1,56 +1,16 @@
-import { chromium } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { kill, launchKillable, runKillTrials } from '../../scripts/kill_trials.mjs';
 import { chromiumPath } from '../playwright.config';
 import { expect, stored, test } from './fixtures';
-
-/** SIGKILL to the browser's whole process group, as when the system kills it. */
-async function kill(child: ChildProcess): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  process.kill(-child.pid!, 'SIGKILL');
-  await exited;
-}
 
 // The killed browser's trace could never be collected.
 test.use({ trace: 'off' });
 
 test('a write that was reported stored survives the browser being killed', async ({ baseURL }) => {
   const profile = mkdtempSync(join(tmpdir(), 'talvo-kill-'));
-  const launch = async () => {
-    const args = [
-      '--headless=new',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profile}`,
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      'about:blank',
-    ];
-    // Its own process group, so the kill takes the renderer and helper processes down with it.
-    const child = spawn(chromiumPath, args, {
-      stdio: ['ignore', 'ignore', 'pipe'],
-      detached: true,
-    });
-    const endpoint = await new Promise<string>((resolve, reject) => {
-      let seen = '';
-      child.stderr.on('data', (chunk: Buffer) => {
-        seen += chunk.toString();
-        const match = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
-        if (match) resolve(match[1]);
-      });
-      child.on('exit', () => reject(new Error(`chromium exited: ${seen}`)));
-    });
-    const browser = await chromium.connectOverCDP(endpoint);
-    const page = browser.contexts()[0].pages()[0] ?? (await browser.contexts()[0].newPage());
-    await page.goto(baseURL!);
-    await expect(page.getByRole('tab', { name: '记录' })).toBeVisible();
-    return { child, page };
-  };
+  const launch = () => launchKillable({ chromiumPath, profile, url: baseURL! });
   try {
     const first = await launch();
     for (let i = 0; i < 5; i++) {
@@ -76,4 +36,18 @@ test('a write that was reported stored survives the browser being killed', async
   } finally {
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
+});
+
+test('a kill during a backup or a restore leaves whole backup files and the old or the restored diary', async ({
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const { outcomes } = await runKillTrials({ chromiumPath, url: baseURL!, trials: 3 });
+  for (const outcome of [...outcomes.backup, ...outcomes.restore]) {
+    expect(outcome.broken).toEqual([]);
+    expect(outcome.state).not.toBe('neither');
+  }
+  // A backup never touches the diary.
+  expect(outcomes.backup.map((o) => o.state)).toEqual(['old', 'old', 'old']);
+  expect(outcomes.restore).toHaveLength(3);
 });

@@ -3,6 +3,8 @@ import { ConfigsDBWorker } from './features/configs/data/configs_db_worker';
 import { LoginDBWorker } from './features/login/data/login_db_worker';
 import { RecordsDBWorker } from './features/records/data/records_db_worker';
 import { SettingsDB } from './core/settings/settings_db';
+import type { LocalBackups } from './features/backup/data/local_backups';
+import type * as BackupFormat from './features/backup/domain/backup_format';
 
 /** The app's own workers, reachable from the page for diagnostics and browser tests. */
 export interface TalvoDebugHandle {
@@ -15,6 +17,8 @@ export interface TalvoDebugHandle {
    * proxy answers every property, "then" too, so it cannot be a promise's value itself.
    */
   biometry: () => Promise<{ plugin: BiometricAuthPlugin }>;
+  /** The device's backups and the file format, loaded on first use as the page loads them. */
+  backups: () => Promise<{ backups: LocalBackups; format: typeof BackupFormat }>;
 }
 
 declare global {
@@ -31,5 +35,12 @@ export function exposeDebugHandle(): void {
     settings: () => SettingsDB.instance,
     biometry: () =>
       import('@aparajita/capacitor-biometric-auth').then((m) => ({ plugin: m.BiometricAuth })),
+    backups: async () => {
+      const [{ deviceBackups }, format] = await Promise.all([
+        import('./features/backup/data/device_backups'),
+        import('./features/backup/domain/backup_format'),
+      ]);
+      return { backups: deviceBackups(), format };
+    },
   };
 }

@@ -1,0 +1,164 @@
+// Local backups over ten years of records: writing a backup and restoring one (replace), each
+// beside its bare baseline in the same page, interleaved, with 4x CPU throttling: the time and
+// the main thread's peak JS heap above where it stood before. Then a browser killed at random
+// moments during backups and restores, started again each time, and what it found.
+import { runKillTrials } from '../kill_trials.mjs';
+import {
+  appBuild,
+  CPU_THROTTLING,
+  median,
+  mib,
+  ms,
+  RECORD_COUNT,
+  RUNS,
+  seededPhone,
+  spread,
+  throttle,
+} from './common.mjs';
+
+const KILLS = Number(process.env.BENCH_KILLS ?? 30);
+const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+/** The bare work: both tables queried, serialised and written to one file. */
+async function bareBackup() {
+  const configs = await (await window.talvo.configs().database).query('SELECT * FROM configs');
+  const records = await (await window.talvo.records().database).query('SELECT * FROM records');
+  const text = JSON.stringify({ configs, records });
+  const root = await navigator.storage.getDirectory();
+  const file = await root.getFileHandle('bench-bare.json', { create: true });
+  const stream = await file.createWritable();
+  await stream.write(text);
+  await stream.close();
+}
+
+/** The bare work: the same rows inserted, each table in one transaction. */
+async function bareRestore() {
+  const text = sessionStorage.getItem('bench-backup');
+  const { configs, records } = JSON.parse(text);
+  const put = async (db, table, rows) => {
+    const columns = Object.keys(rows[0]);
+    await db.batch([
+      { sql: `DELETE FROM ${table}` },
+      {
+        sql: `INSERT INTO ${table} (${columns}) VALUES (${columns.map(() => '?')})`,
+        rows: rows.map((r) => columns.map((c) => r[c])),
+      },
+    ]);
+  };
+  await put(await window.talvo.configs().database, 'configs', configs);
+  await put(await window.talvo.records().database, 'records', records);
+}
+
+async function appBackup() {
+  const { backups } = await window.talvo.backups();
+  await backups.create('manual');
+}
+
+/** As from a chosen file: read and checked, the current diary backed up, then replaced. */
+async function appRestore() {
+  const { backups, format } = await window.talvo.backups();
+  const backup = await format.parseBackup(sessionStorage.getItem('bench-backup'));
+  await backups.restore(backup, 'replace');
+}
+
+/** Runs one step in the page; its time and the main thread's peak heap above the start. */
+async function measure(page, cdp, step) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const base = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  let peak = base;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      if (usedSize > peak) peak = usedSize;
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+  })();
+  const time = await page.evaluate(async (source) => {
+    const step = new Function(`return (${source})`)();
+    const t = performance.now();
+    await step();
+    return performance.now() - t;
+  }, step.toString());
+  sampling = false;
+  await sampler;
+  return { time, heap: peak - base };
+}
+
+export async function run() {
+  const { page, cdp, app } = await seededPhone();
+  if (page.url() !== app.url) await page.goto(app.url);
+  await page.waitForFunction(() => window.talvo !== undefined);
+  // Twelve types beside the seeded records; automatic backups off, so none runs in between.
+  await page.evaluate(async () => {
+    await window.talvo.settings().setValue('backup.auto', '0');
+    const db = await window.talvo.configs().database;
+    await db.batch([
+      { sql: 'DELETE FROM configs' },
+      {
+        sql: 'INSERT INTO configs (id,category,configcolor,count) VALUES(?,?,?,0)',
+        rows: Array.from({ length: 12 }, (_, i) => [i + 1, `type ${i}`, String(4278190080 + i)]),
+      },
+    ]);
+    const { backups } = await window.talvo.backups();
+    const { text } = await backups.exportText();
+    sessionStorage.setItem('bench-backup', text);
+  });
+
+  await throttle(cdp, CPU_THROTTLING);
+  const steps = { bareBackup, appBackup, bareRestore, appRestore };
+  const samples = Object.fromEntries(Object.keys(steps).map((k) => [k, { time: [], heap: [] }]));
+  for (let i = 0; i < RUNS; i++) {
+    for (const [name, step] of Object.entries(steps)) {
+      const { time, heap } = await measure(page, cdp, step);
+      samples[name].time.push(time);
+      samples[name].heap.push(heap);
+    }
+  }
+  await throttle(cdp, 1);
+  // Leave the seeded diary as the other benchmarks expect it, without the backups made here.
+  await page.evaluate(async () => {
+    await window.talvo.settings().setValue('backup.auto', null);
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('backups', { recursive: true }).catch(() => {});
+    await root.removeEntry('bench-bare.json').catch(() => {});
+  });
+
+  const row = (label, name, baseline) => {
+    const t = samples[name].time;
+    const h = samples[name].heap;
+    const { min, max } = spread(t);
+    const ratio = baseline
+      ? `   ${(median(t) / median(samples[baseline].time)).toFixed(2)}x / ${(median(h) / Math.max(1, median(samples[baseline].heap))).toFixed(2)}x`
+      : '';
+    console.log(
+      `  ${label.padEnd(34)} ${ms(median(t)).padStart(10)} (${ms(min)} to ${ms(max)})   heap +${mib(median(h))}${ratio}`,
+    );
+  };
+  console.log('');
+  console.log(
+    `Local backups of ${RECORD_COUNT.toLocaleString('en')} records and 12 types (production build, ${CPU_THROTTLING}x CPU throttling, median of ${RUNS}, interleaved; shared machine, expect noise)`,
+  );
+  console.log(
+    '                                          time (spread)               peak heap   ratio time / heap',
+  );
+  row('bare: query, serialise, one write', 'bareBackup');
+  row('backup (checksum, temp + rename, read back)', 'appBackup', 'bareBackup');
+  row('bare: inserts in one transaction', 'bareRestore');
+  row('restore, replace (check, backup before, journal)', 'appRestore', 'bareRestore');
+
+  // Kills, on a browser and profile of their own.
+  const { url } = await appBuild();
+  const { outcomes, took } = await runKillTrials({ chromiumPath, url, trials: KILLS, size: 5000 });
+  console.log('');
+  console.log(
+    `Browser killed during local backups: ${KILLS} kills in backups (one takes ${ms(took.backup)}), ${KILLS} in restores (${ms(took.restore)}), 5,000 records`,
+  );
+  for (const [operation, list] of Object.entries(outcomes)) {
+    const count = (state) => list.filter((o) => o.state === state).length;
+    const broken = list.reduce((n, o) => n + o.broken.length, 0);
+    console.log(
+      `  ${operation.padEnd(8)} diary old ${count('old')}, restored ${count('restored')}, neither ${count('neither')}; backup files that do not read back: ${broken}`,
+    );
+  }
+}

@@ -279,6 +279,18 @@ export class LocalBackups {
     });
   }
 
+  /** The backup before a restore; the current rows are let go of as soon as it is written. */
+  private async backUpBeforeRestore(
+    plan: (device: DiaryTables) => DiaryTables,
+  ): Promise<DiaryTables> {
+    const device = await this.readTables();
+    const rows = plan(device);
+    const encoded = encodeTables(device);
+    await this.write('pre-restore', encoded, await fingerprint(encoded));
+    performance.mark('talvo:pre-restore-backup-written');
+    return rows;
+  }
+
   /**
    * Restores a checked backup. The current diary is backed up first; then the rows to write
    * are stored as a journal in settings.db, so a kill at any later moment is finished at the
@@ -286,10 +298,9 @@ export class LocalBackups {
    */
   restore(backup: DiaryTables, mode: RestoreMode): Promise<RestoreResult> {
     return this.serial(async () => {
-      const device = await this.readTables();
-      const encoded = encodeTables(device);
-      await this.write('pre-restore', encoded, await fingerprint(encoded));
-      const rows = mode === 'replace' ? backup : planMerge(device, backup);
+      const rows = await this.backUpBeforeRestore((device) =>
+        mode === 'replace' ? backup : planMerge(device, backup),
+      );
       const settings = await this.parts.settings.database;
       await settings.run(
         'INSERT OR REPLACE INTO backup_restore (id, mode, configs, records) VALUES (1, ?, ?, ?)',

@@ -74,15 +74,19 @@ async function measure(page, cdp, step) {
       await new Promise((resolve) => setTimeout(resolve, 2));
     }
   })();
-  const time = await page.evaluate(async (source) => {
+  const { time, part } = await page.evaluate(async (source) => {
     const step = new Function(`return (${source})`)();
+    performance.clearMarks('talvo:pre-restore-backup-written');
     const t = performance.now();
     await step();
-    return performance.now() - t;
+    const end = performance.now();
+    const mark = performance.getEntriesByName('talvo:pre-restore-backup-written')[0];
+    // A restore's own part: from the backup before it to the end.
+    return { time: end - t, part: mark ? end - mark.startTime : null };
   }, step.toString());
   sampling = false;
   await sampler;
-  return { time, heap: peak - base };
+  return { time, heap: peak - base, part };
 }
 
 export async function run() {
@@ -108,9 +112,11 @@ export async function run() {
   await throttle(cdp, CPU_THROTTLING);
   const steps = { bareBackup, appBackup, bareRestore, appRestore };
   const samples = Object.fromEntries(Object.keys(steps).map((k) => [k, { time: [], heap: [] }]));
+  const parts = [];
   for (let i = 0; i < RUNS; i++) {
     for (const [name, step] of Object.entries(steps)) {
-      const { time, heap } = await measure(page, cdp, step);
+      const { time, heap, part } = await measure(page, cdp, step);
+      if (part !== null) parts.push(part);
       samples[name].time.push(time);
       samples[name].heap.push(heap);
     }
@@ -146,6 +152,9 @@ export async function run() {
   row('backup (checksum, temp + rename, read back)', 'appBackup', 'bareBackup');
   row('bare: inserts in one transaction', 'bareRestore');
   row('restore, replace (check, backup before, journal)', 'appRestore', 'bareRestore');
+  console.log(
+    `    of which after the backup before it     ${ms(median(parts)).padStart(10)}   ratio ${(median(parts) / median(samples.bareRestore.time)).toFixed(2)}x`,
+  );
 
   // Kills, on a browser and profile of their own.
   const { url } = await appBuild();

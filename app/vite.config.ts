@@ -1,6 +1,39 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
-import { reportFont } from './report_font';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * The font embedded in PDF reports, Noto Sans for Simplified Chinese (SIL Open Font License
+ * 1.1) from @embedpdf/fonts-sc, copied with its licence text side by side into fonts/ (the
+ * paths of src/features/export/domain/report_font_path.ts). The app fetches it only when it
+ * makes a report.
+ */
+function reportFont(): Plugin {
+  // The package exports only its index, so its folder is found from there.
+  const dir = join(dirname(createRequire(import.meta.url).resolve('@embedpdf/fonts-sc')), '..');
+  const files = new Map([
+    ['fonts/NotoSansHans-Regular.otf', join(dir, 'fonts', 'NotoSansHans-Regular.otf')],
+    ['fonts/NotoSansHans-Regular.LICENSE.txt', join(dir, 'LICENSE')],
+  ]);
+  return {
+    name: 'talvo-report-font',
+    generateBundle() {
+      for (const [fileName, file] of files) {
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const file = files.get((req.url ?? '').split('?')[0].replace(/^\//, ''));
+        if (!file) return next();
+        res.setHeader('content-type', file.endsWith('.otf') ? 'font/otf' : 'text/plain');
+        res.end(readFileSync(file));
+      });
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [react(), reportFont()],

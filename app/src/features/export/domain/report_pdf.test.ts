@@ -1,14 +1,13 @@
 import * as fontkit from 'fontkit';
-import { readFileSync } from 'node:fs';
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFRef } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { REPORT_FONT_FILE } from '../../../../report_font';
 import { HOSTILE_TEXTS } from '../../../test/hostile_texts';
+import { reportFontBytes } from '../../../test/report_font';
 import { Record } from '../../records/domain/record';
 import { buildReport } from './export_report';
 import { buildReportPdf, niceTop, NOTE_LINES, Typesetter } from './report_pdf';
 
-const fontBytes = new Uint8Array(readFileSync(REPORT_FONT_FILE));
+const fontBytes = reportFontBytes();
 let type: Typesetter;
 
 beforeAll(() => {

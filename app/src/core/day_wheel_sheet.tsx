@@ -27,12 +27,14 @@ export interface DaySheetRequest {
   max: string;
   /** "yyyy-MM-dd"; 1970-01-01 when absent. */
   min?: string;
+  /** "yyyy-MM-dd" where the wheels start; max when absent. */
+  value?: string;
 }
 
 /**
  * A sheet from the foot of the screen with year, month and day wheels in Chinese. Every turn of
  * the wheels reports its day through onChange; "确定" reports the shown day through onConfirm
- * and "取消" only closes. A new request starts the wheels at its max again.
+ * and "取消" only closes. A new request starts the wheels at its value (or max) again.
  */
 export function DayWheelSheet({
   request,
@@ -57,9 +59,10 @@ export function DayWheelSheet({
   } | null>(null);
   if (request && state?.request !== request) {
     const breakpoint = Math.min(1, SHEET_HEIGHT / Math.max(1, window.innerHeight));
-    setState({ request, value: request.max, breakpoint });
+    setState({ request, value: request.value ?? request.max, breakpoint });
   }
-  const value = request && state?.request === request ? state.value : (request?.max ?? '');
+  const value =
+    request && state?.request === request ? state.value : (request?.value ?? request?.max ?? '');
   const breakpoint = state?.breakpoint ?? 1;
 
   return (

@@ -1,0 +1,184 @@
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+  IonSpinner,
+  IonText,
+} from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { dayText } from '../../../core/date_texts';
+import { type DaySheetRequest, DayWheelSheet } from '../../../core/day_wheel_sheet';
+import { useMessageBar } from '../../../core/message_bar';
+import { PushedPageHeader } from '../../../core/pushed_page_header';
+import { cssColorOfArgb } from '../../../core/colors';
+import { defaultExportRange, type ExportRange } from '../domain/export_range';
+import { type EventName, loadEventNames } from '../domain/export_report';
+import { checkExportForm, exportRecords, type ExportKind } from './export_actions';
+import { deliverFile, loadReportFont } from './export_delivery';
+import './export.css';
+
+type DayField = 'from' | 'to';
+
+/** Exports the records of a range and of the ticked event types as CSV or as a PDF report. */
+export function ExportPage() {
+  const showBar = useMessageBar();
+  const [today] = useState(() => dayText(new Date()));
+  const [range, setRange] = useState<ExportRange>(() => defaultExportRange(new Date()));
+  // Null while loading. Names start ticked, so only the unticked ones are kept.
+  const [names, setNames] = useState<EventName[] | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [unticked, setUnticked] = useState<ReadonlySet<string>>(() => new Set());
+  const [busy, setBusy] = useState<ExportKind | null>(null);
+  const [picker, setPicker] = useState<(DaySheetRequest & { field: DayField }) | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    loadEventNames().then(
+      (loaded) => shown && setNames(loaded),
+      (error: unknown) =>
+        shown && setLoadError(error instanceof Error ? error.message : String(error)),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const chosen = (names ?? []).filter((n) => !unticked.has(n.name));
+  const rangeProblem = range.to < range.from ? checkExportForm(range, 1) : null;
+  const noneTicked = names !== null && chosen.length === 0;
+
+  const toggle = (name: string, ticked: boolean) =>
+    setUnticked((was) => {
+      const next = new Set(was);
+      if (ticked) next.delete(name);
+      else next.add(name);
+      return next;
+    });
+
+  const run = async (kind: ExportKind) => {
+    if (busy || names === null) return;
+    setBusy(kind);
+    try {
+      await exportRecords(kind, {
+        range,
+        chosen,
+        deliver: deliverFile,
+        showBar: (text, tone) => void showBar(text, tone),
+        loadFont: loadReportFont,
+      });
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const dayRow = (field: DayField) => {
+    const label = field === 'from' ? '开始日期' : '结束日期';
+    return (
+      <IonItem
+        button
+        detail={false}
+        onClick={() => setPicker({ field, title: label, max: today, value: range[field] })}
+      >
+        <IonLabel>{label}</IonLabel>
+        <IonNote slot="end" className="talvo-export-day">
+          {range[field]}
+        </IonNote>
+      </IonItem>
+    );
+  };
+
+  const exportButton = (kind: ExportKind, label: string) => (
+    <IonButton
+      expand="block"
+      fill={kind === 'csv' ? 'outline' : 'solid'}
+      disabled={busy !== null || names === null}
+      onClick={() => void run(kind)}
+    >
+      {busy === kind && <IonSpinner slot="start" name="crescent" aria-hidden="true" />}
+      {label}
+    </IonButton>
+  );
+
+  return (
+    <>
+      <PushedPageHeader title="导出给医生" />
+      <IonContent className="talvo-export">
+        <IonList inset>
+          {dayRow('from')}
+          {dayRow('to')}
+        </IonList>
+        {rangeProblem && (
+          <IonText color="danger" className="talvo-export-problem" role="alert">
+            {rangeProblem}
+          </IonText>
+        )}
+
+        <IonList inset aria-labelledby="talvo-export-events">
+          <IonListHeader id="talvo-export-events">
+            <IonLabel>事件</IonLabel>
+          </IonListHeader>
+          {names === null && !loadError && (
+            <IonItem lines="none">
+              <IonSpinner name="crescent" aria-label="加载中" />
+            </IonItem>
+          )}
+          {loadError && (
+            <IonItem lines="none">
+              <IonText color="danger">读取事件失败: {loadError}</IonText>
+            </IonItem>
+          )}
+          {names?.length === 0 && (
+            <IonItem lines="none">
+              <IonLabel className="ion-text-wrap">
+                还没有事件，请先在“配置”中添加事件并记录。
+              </IonLabel>
+            </IonItem>
+          )}
+          {names?.map((n) => (
+            <IonItem key={n.name}>
+              <span
+                slot="start"
+                className="talvo-export-swatch"
+                style={{ background: cssColorOfArgb(n.argb) ?? undefined }}
+                aria-hidden="true"
+              />
+              <IonCheckbox
+                justify="space-between"
+                checked={!unticked.has(n.name)}
+                onIonChange={(event) => toggle(n.name, event.detail.checked)}
+              >
+                {n.name === '' ? '（无名称）' : n.name}
+              </IonCheckbox>
+            </IonItem>
+          ))}
+        </IonList>
+        {noneTicked && names.length > 0 && (
+          <IonText color="danger" className="talvo-export-problem" role="alert">
+            请至少选择一个事件
+          </IonText>
+        )}
+
+        <div className="talvo-export-actions">
+          {exportButton('csv', '导出表格 (CSV)')}
+          {exportButton('pdf', '导出报告 (PDF)')}
+          <p className="talvo-export-hint">
+            表格包含所选范围内的每条记录；报告含统计、每月图表和记录明细，可直接打印。
+          </p>
+        </div>
+      </IonContent>
+      <DayWheelSheet
+        request={picker}
+        onConfirm={(day) => {
+          if (picker) setRange((was) => ({ ...was, [picker.field]: day }));
+          setPicker(null);
+        }}
+        onClose={() => setPicker(null)}
+      />
+    </>
+  );
+}

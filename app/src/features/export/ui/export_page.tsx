@@ -15,17 +15,18 @@ import { dayText } from '../../../core/date_texts';
 import { type DaySheetRequest, DayWheelSheet } from '../../../core/day_wheel_sheet';
 import { useMessageBar } from '../../../core/message_bar';
 import { PushedPageHeader } from '../../../core/pushed_page_header';
+import { shareFile } from '../../../core/share_file';
 import { cssColorOfArgb } from '../../../core/colors';
 import { defaultExportRange, type ExportRange } from '../domain/export_range';
 import { type EventName, loadEventNames } from '../domain/export_report';
 import { checkExportForm, exportRecords, type ExportKind } from './export_actions';
-import { deliverFile, loadReportFont } from './export_delivery';
+import { loadReportFont } from './report_font';
 import './export.css';
 
 type DayField = 'from' | 'to';
 
 /** Exports the records of a range and of the ticked event types as CSV or as a PDF report. */
-export function ExportPage() {
+export default function ExportPage() {
   const showBar = useMessageBar();
   const [today] = useState(() => dayText(new Date()));
   const [range, setRange] = useState<ExportRange>(() => defaultExportRange(new Date()));
@@ -67,7 +68,7 @@ export function ExportPage() {
       await exportRecords(kind, {
         range,
         chosen,
-        deliver: deliverFile,
+        deliver: shareFile,
         showBar: (text, tone) => void showBar(text, tone),
         loadFont: loadReportFont,
       });

@@ -40,7 +40,8 @@ export interface SeedRecord {
   category: string;
   recDate: string;
   recTime?: string;
-  duration?: number;
+  /** 0 when absent; null for a record without a duration. */
+  duration?: number | null;
   event?: string;
 }
 

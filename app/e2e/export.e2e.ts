@@ -1,0 +1,272 @@
+import type { Download, Locator, Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseCsv } from '../src/test/csv_parse';
+import { HOSTILE_TEXTS } from '../src/test/hostile_texts';
+import {
+  bar,
+  expect,
+  expectBar,
+  GREEN_TEXT,
+  openApp,
+  RED_TEXT,
+  seed,
+  type SeedRecord,
+  test,
+} from './fixtures';
+
+const RED = '4294198070'; // 0xFFF44336
+const BLUE = '4280391411'; // 0xFF2196F3
+
+/** Starts the app on 2024-05-07 10:30 (China) and opens 导出给医生 from 更多. */
+async function startAt(page: Page, seeding?: () => Promise<void>): Promise<Locator> {
+  await page.clock.install({ time: new Date('2024-05-07T10:30:00+08:00') });
+  await openApp(page);
+  await seeding?.();
+  await page.getByRole('button', { name: '更多' }).click();
+  const layer = page.locator('.talvo-more-layer');
+  await layer.getByRole('button', { name: '导出给医生' }).click();
+  const exportPage = layer.locator('.ion-page').filter({ hasText: '导出表格 (CSV)' });
+  await expect(exportPage.getByRole('button', { name: '导出报告 (PDF)' })).toBeEnabled();
+  return exportPage;
+}
+
+/** The row of a day field, which shows its day and opens the wheels. */
+const dayItem = (exportPage: Locator, label: string) =>
+  exportPage.locator('ion-item').filter({ hasText: label });
+
+/** Presses an export button and gives the file that the browser downloaded. */
+async function downloadOf(page: Page, button: Locator): Promise<Download> {
+  const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+  return download;
+}
+
+/** Undoes the formula guard: the apostrophe before = + - @, tab or CR. */
+const unguard = (cell: string) => (/^'[=+\-@\t\r]/.test(cell) ? cell.slice(1) : cell);
+
+test('opens from 更多 with the last three months and every event type ticked', async ({ page }) => {
+  const exportPage = await startAt(page, () =>
+    seed(
+      page,
+      [
+        ['头痛', RED],
+        ['服药', BLUE],
+      ],
+      [
+        { category: '头痛', recDate: '2024-05-01' },
+        // A type name found only among the records is offered too.
+        { category: '旧的类型', recDate: '2023-01-01' },
+      ],
+    ),
+  );
+  await expect(dayItem(exportPage, '开始日期')).toContainText('2024-02-01');
+  await expect(dayItem(exportPage, '结束日期')).toContainText('2024-05-07');
+  const boxes = exportPage.getByRole('checkbox');
+  await expect(boxes).toHaveText(['头痛', '服药', '旧的类型']);
+  for (const box of await boxes.all()) await expect(box).toBeChecked();
+  // The wheels open on the field's day and end today.
+  await dayItem(exportPage, '开始日期').click();
+  const picker = page.locator('ion-modal.talvo-day-picker.show-modal');
+  const wheels = picker.locator('ion-datetime');
+  await expect(wheels).toHaveJSProperty('value', '2024-02-01');
+  await expect(wheels.locator('ion-picker-column-option', { hasText: /年$/ }).last()).toHaveText(
+    '2024年',
+  );
+  await picker.getByRole('button', { name: '取消' }).click();
+  await expect(picker).toBeHidden();
+
+  await exportPage.getByRole('button', { name: '返回' }).click();
+  await expect(exportPage).toHaveCount(0);
+  await expect(
+    page.locator('.talvo-more-layer').getByRole('button', { name: '导出给医生' }),
+  ).toBeVisible();
+});
+
+test('the CSV reads back as the records, for hostile notes and type names', async ({ page }) => {
+  // Each hostile text is a type name and a note, one record a day.
+  const records: SeedRecord[] = HOSTILE_TEXTS.map(([, text], i) => ({
+    category: text,
+    recDate: `2024-03-${String(10 + i).padStart(2, '0')}`,
+    recTime: `0${i % 10}:15`,
+    // A missing duration stays empty.
+    duration: i === 0 ? null : i % 11,
+    event: text,
+  }));
+  const exportPage = await startAt(page, () =>
+    seed(
+      page,
+      HOSTILE_TEXTS.map(([, text]) => [text, RED]),
+      records,
+    ),
+  );
+  const download = await downloadOf(
+    page,
+    exportPage.getByRole('button', { name: '导出表格 (CSV)' }),
+  );
+  expect(download.suggestedFilename()).toBe('talvo-2024-02-01_2024-05-07.csv');
+  const bytes = readFileSync(await download.path());
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const rows = parseCsv(bytes.toString('utf8').slice(1));
+  expect(rows[0]).toEqual(['日期', '时间', '事件', '时长(分钟)', '备注']);
+  expect(rows.slice(1).map((row) => row.map(unguard))).toEqual(
+    records.map((r) => [
+      r.recDate,
+      r.recTime,
+      r.category,
+      r.duration === null ? '' : String(r.duration),
+      r.event,
+    ]),
+  );
+  // A spreadsheet would run these; the file holds them as text.
+  const note = (kind: string) => rows[1 + HOSTILE_TEXTS.findIndex(([k]) => k === kind)][4];
+  expect(note('leading =')).toBe(`'${HOSTILE_TEXTS.find(([k]) => k === 'leading =')![1]}`);
+  expect(note('leading @').startsWith("'@")).toBe(true);
+  await expectBar(page, `已导出 ${records.length} 条记录`, GREEN_TEXT);
+});
+
+/** Dark pixels in a box of a greyscale PGM page (P5, 8 bits), given in points at 72 dpi. */
+function inkIn(pgm: Buffer, box: { x: number; y: number; w: number; h: number }): number {
+  const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.subarray(0, 40).toString('latin1'));
+  if (!header) throw new Error('not an 8-bit PGM');
+  const width = Number(header[1]);
+  const start = header[0].length;
+  let dark = 0;
+  for (let y = box.y; y < box.y + box.h; y++) {
+    for (let x = box.x; x < box.x + box.w; x++) if (pgm[start + y * width + x] < 128) dark++;
+  }
+  return dark;
+}
+
+test('the PDF report holds the title, types and notes in Chinese, drawn on every page', async ({
+  page,
+}) => {
+  const notes = ['今天头痛得厉害，吃了一片药', '早饭后服药', '晚上又开始疼'];
+  const records: SeedRecord[] = Array.from({ length: 90 }, (_, i) => ({
+    category: i % 3 === 1 ? '服药' : '头痛',
+    recDate: `2024-0${2 + (i % 3)}-${String(1 + (i % 28)).padStart(2, '0')}`,
+    recTime: `${String(i % 24).padStart(2, '0')}:00`,
+    duration: i % 5 === 0 ? null : i % 11,
+    event: notes[i % 3],
+  }));
+  const exportPage = await startAt(page, () =>
+    seed(
+      page,
+      [
+        ['头痛', RED],
+        ['服药', BLUE],
+      ],
+      records,
+    ),
+  );
+  const download = await downloadOf(
+    page,
+    exportPage.getByRole('button', { name: '导出报告 (PDF)' }),
+  );
+  expect(download.suggestedFilename()).toBe('talvo-2024-02-01_2024-05-07.pdf');
+  await expectBar(page, '已导出 90 条记录', GREEN_TEXT);
+
+  const dir = mkdtempSync(join(tmpdir(), 'talvo-report-'));
+  const file = join(dir, 'report.pdf');
+  await download.saveAs(file);
+  const pages = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' })
+    .split('\f')
+    .filter((text) => text.trim() !== '');
+  expect(pages.length).toBeGreaterThan(1);
+  const all = pages.join('\n');
+  for (const text of [
+    '健康事件记录报告',
+    '头痛',
+    '服药',
+    notes[0],
+    '2024年2月1日 至 2024年5月7日',
+  ]) {
+    expect(all).toContain(text);
+  }
+  expect(pages[0]).toContain('记录次数');
+  pages.forEach((text, i) => {
+    // pdftotext spaces Chinese as it measures gaps, not as the text was written.
+    const packed = text.replace(/\s+/g, '');
+    expect(packed).toContain('健康事件记录报告');
+    expect(packed).toContain(`第${i + 1}页/共${pages.length}页`);
+    expect(packed).toContain('由Talvo生成·仅供参考');
+  });
+  // The record table's header stands again on each page it continues on.
+  for (const text of pages.slice(1)) {
+    for (const title of ['日期', '时间', '事件', '时长', '备注']) expect(text).toContain(title);
+  }
+
+  // Rendered, every page has ink where the title is drawn and none in the blank corner above
+  // it: a broken font subset renders nothing while its text still extracts.
+  execFileSync('pdftoppm', ['-gray', '-r', '72', file, join(dir, 'page')]);
+  const images = readdirSync(dir)
+    .filter((name) => name.endsWith('.pgm'))
+    .sort();
+  expect(images).toHaveLength(pages.length);
+  for (const name of images) {
+    const pgm = readFileSync(join(dir, name));
+    expect(inkIn(pgm, { x: 40, y: 47, w: 80, h: 12 })).toBeGreaterThan(40);
+    expect(inkIn(pgm, { x: 300, y: 5, w: 250, h: 25 })).toBe(0);
+  }
+});
+
+test('says what is wrong and writes no file for a bad range, no type or no records', async ({
+  page,
+}) => {
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  const exportPage = await startAt(page, () =>
+    seed(page, [['头痛', RED]], [{ category: '头痛', recDate: '2024-03-10' }]),
+  );
+  const csv = exportPage.getByRole('button', { name: '导出表格 (CSV)' });
+  const pdf = exportPage.getByRole('button', { name: '导出报告 (PDF)' });
+  const picker = page.locator('ion-modal.talvo-day-picker.show-modal');
+  const option = (text: string) =>
+    picker.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
+
+  // The end before the start.
+  await dayItem(exportPage, '结束日期').click();
+  await option('一月').click();
+  await option('1日').click();
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(dayItem(exportPage, '结束日期')).toContainText('2024-01-01');
+  await expect(exportPage.getByRole('alert')).toHaveText('结束日期不能早于开始日期');
+  await pdf.click();
+  await expectBar(page, '结束日期不能早于开始日期', RED_TEXT);
+
+  // A range without records.
+  await dayItem(exportPage, '结束日期').click();
+  await option('二月').click();
+  await option('29日').click();
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(dayItem(exportPage, '结束日期')).toContainText('2024-02-29');
+  await expect(exportPage.getByRole('alert')).toHaveCount(0);
+  await csv.click();
+  await expectBar(page, '所选范围内没有记录', RED_TEXT);
+  await pdf.click();
+  await expect(bar(page, '所选范围内没有记录')).toBeVisible();
+
+  // No type ticked.
+  await exportPage.getByRole('checkbox', { name: '头痛' }).click();
+  await expect(exportPage.getByRole('alert')).toHaveText('请至少选择一个事件');
+  await csv.click();
+  await expectBar(page, '请至少选择一个事件', RED_TEXT);
+
+  // Ticked again, over a range that holds the record: it exports.
+  await exportPage.getByRole('checkbox', { name: '头痛' }).click();
+  await dayItem(exportPage, '结束日期').click();
+  await option('三月').click();
+  await option('31日').click();
+  await picker.getByRole('button', { name: '确定' }).click();
+  await downloadOf(page, csv);
+  await expectBar(page, '已导出 1 条记录', GREEN_TEXT);
+  expect(downloads).toBe(1);
+});
+
+test('an empty diary offers no type and says so', async ({ page }) => {
+  const exportPage = await startAt(page);
+  await expect(exportPage.getByText('还没有事件')).toBeVisible();
+  await exportPage.getByRole('button', { name: '导出表格 (CSV)' }).click();
+  await expectBar(page, '请至少选择一个事件', RED_TEXT);
+});

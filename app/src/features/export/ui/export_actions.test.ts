@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { parseCsv } from '../../../test/csv_parse';
-import { freshStorage } from '../../../test/fresh_storage';
+import { freshStorage } from '../../../test/storage';
 import { reportFontBytes } from '../../../test/report_font';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { Record } from '../../records/domain/record';

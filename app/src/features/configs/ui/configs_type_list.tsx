@@ -28,7 +28,7 @@ export function ConfigsTypeList() {
   const showBar = useMessageBar();
   const rows = records.recordsByCategory;
 
-  const deleteRecord = (record: Record, category: string, month: string) =>
+  const _deleteRecord = (record: Record, category: string, month: string) =>
     confirm({
       title: '删除',
       message: `确定删除 ${category}-${record.event ?? ''}`,
@@ -47,7 +47,7 @@ export function ConfigsTypeList() {
 
   const onDelete = async (event: MouseEvent<HTMLElement>, record: Record) => {
     await event.currentTarget.closest('ion-item-sliding')?.close();
-    await deleteRecord(record, record.category ?? '', (record.recDate ?? '').slice(0, 7));
+    await _deleteRecord(record, record.category ?? '', (record.recDate ?? '').slice(0, 7));
   };
 
   return (

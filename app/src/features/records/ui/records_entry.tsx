@@ -82,12 +82,12 @@ export function RecordsEntry() {
     );
   }
 
-  const cancel = () => {
+  const _cancel = () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     records.stackIndex = 1;
   };
 
-  const save = async () => {
+  const _save = async () => {
     if (saving.current) return;
     const current = records.currentRecord!;
     if (!current.event) {
@@ -136,7 +136,7 @@ export function RecordsEntry() {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            void save();
+            void _save();
           }}
         >
           <Wheel
@@ -233,12 +233,12 @@ export function RecordsEntry() {
       <IonFooter className="talvo-entry-bar">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton className="talvo-entry-cancel" onClick={cancel}>
+            <IonButton className="talvo-entry-cancel" onClick={_cancel}>
               取消
             </IonButton>
           </IonButtons>
           <IonButtons slot="end">
-            <IonButton className="talvo-entry-save" onClick={() => void save()}>
+            <IonButton className="talvo-entry-save" onClick={() => void _save()}>
               保存
             </IonButton>
           </IonButtons>

@@ -45,13 +45,13 @@ export function RecordsList() {
     model.stackIndex = 0;
   };
 
-  const addRecord = () => {
+  const _addRecord = () => {
     model.currentRecord = Record.blank();
     model.stackIndex = 2;
     model.chosenDate = chosenDate;
   };
 
-  const editRecord = (record: Record) => {
+  const _editRecords = (record: Record) => {
     // The record keeps its own day, whatever day this list is showing.
     const day = parseDay(record.recDate);
     model.chosenDate = day ? dayText(day) : record.recDate;
@@ -64,7 +64,7 @@ export function RecordsList() {
     model.stackIndex = 2;
   };
 
-  const deleteRecord = (record: Record, date: string) =>
+  const _deleteRecords = (record: Record, date: string) =>
     confirm({
       title: '删除',
       message: `你确定要删除 ${record.category ?? ''}`,
@@ -107,7 +107,7 @@ export function RecordsList() {
                   <IonItemOptions side="end">
                     <IonItemOption
                       className="talvo-option-edit"
-                      onClick={(event) => void closeRow(event).then(() => editRecord(record))}
+                      onClick={(event) => void closeRow(event).then(() => _editRecords(record))}
                     >
                       <IonIcon slot="top" icon={createOutline} aria-hidden="true" />
                       修改
@@ -115,7 +115,7 @@ export function RecordsList() {
                     <IonItemOption
                       className="talvo-option-delete"
                       onClick={(event) =>
-                        void closeRow(event).then(() => deleteRecord(record, chosenDate))
+                        void closeRow(event).then(() => _deleteRecords(record, chosenDate))
                       }
                     >
                       <IonIcon slot="top" icon={trashOutline} aria-hidden="true" />
@@ -132,7 +132,7 @@ export function RecordsList() {
         <IonFabButton aria-label="返回日历" onClick={back}>
           <IonIcon icon={chevronBack} aria-hidden="true" />
         </IonFabButton>
-        <IonFabButton aria-label="添加记录" onClick={addRecord}>
+        <IonFabButton aria-label="添加记录" onClick={_addRecord}>
           <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>
       </IonFab>

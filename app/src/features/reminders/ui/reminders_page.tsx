@@ -113,11 +113,12 @@ export function RemindersPage() {
           <p className="talvo-reminders-empty">还没有提醒，点 + 添加一个</p>
         )}
         {model.reminderList.length > 0 && (
-          <IonList className="talvo-reminder-rows" aria-label="提醒列表">
+          // A plain list: under ion-list the revealed action buttons would stray among its items.
+          <div className="talvo-reminder-rows" role="list" aria-label="提醒列表">
             {model.reminderList.map((reminder) => {
               const name = nameOf(reminder);
               return (
-                <IonItemSliding key={reminder.id}>
+                <IonItemSliding key={reminder.id} role="listitem">
                   <IonItem className="talvo-reminder-row">
                     <button
                       type="button"
@@ -155,7 +156,7 @@ export function RemindersPage() {
                 </IonItemSliding>
               );
             })}
-          </IonList>
+          </div>
         )}
         <IonList className="talvo-reminders-options">
           <IonItem>

@@ -69,7 +69,13 @@ export class WebReminderScheduler implements ReminderPlatform {
     for (const planned of this.plan) {
       if (planned.at.getTime() > now || this.shown.has(planned.id)) continue;
       this.shown.add(planned.id);
-      if (now - planned.at.getTime() < STALE_MS) this.show(planned);
+      if (now - planned.at.getTime() >= STALE_MS) continue;
+      try {
+        this.show(planned);
+      } catch (error) {
+        // Mobile browsers allow notifications only from a service worker; the rest still runs.
+        console.error(error);
+      }
     }
     this.arm();
   }

@@ -44,7 +44,18 @@ const sources: RescheduleSources = {
   now: () => new Date(),
 };
 
+/** Longest wait between two runs while the app stays open, so the window keeps rolling. */
+const ROLL_MS = 60 * 60_000;
+let rollTimer: ReturnType<typeof setTimeout> | undefined;
+
 export function reminderRunner(): RescheduleRunner {
-  runner ??= new RescheduleRunner(async () => reschedule(sources, await reminderPlatform()));
+  runner ??= new RescheduleRunner(async () => {
+    clearTimeout(rollTimer);
+    try {
+      await reschedule(sources, await reminderPlatform());
+    } finally {
+      rollTimer = setTimeout(() => reminderRunner().request(), ROLL_MS);
+    }
+  });
   return runner;
 }

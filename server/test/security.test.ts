@@ -43,6 +43,18 @@ describe('what is stored', () => {
   });
 });
 
+/** A secret as a log line could hold it: as text, URL-encoded, or as the bytes of a buffer. */
+function encodings(secret: string): string[] {
+  const bytes = Buffer.from(secret);
+  return [
+    secret,
+    encodeURIComponent(secret),
+    [...bytes].join(','),
+    bytes.toString('hex'),
+    bytes.toString('base64'),
+  ];
+}
+
 describe('logs', () => {
   const password = 'log-secret-pw';
   const note = 'private-note-text';
@@ -99,7 +111,7 @@ describe('logs', () => {
         const token = await traffic(service.url, `logs.${logLevel}@example.com`);
         const text = service.logs.join('\n');
         for (const secret of [password, 'wrong-pw', token, note, typeName]) {
-          expect(text).not.toContain(secret);
+          for (const form of encodings(secret)) expect(text).not.toContain(form);
         }
         if (logLevel === 'trace' || logLevel === 'debug' || logLevel === 'info') {
           // The requests are logged, with their token values replaced.

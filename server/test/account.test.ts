@@ -10,6 +10,7 @@ import {
   register,
   request,
   startService,
+  withService,
   sync,
   testLimits,
 } from './helpers';
@@ -302,107 +303,104 @@ describe('where the token travels', () => {
 describe('token lifetime and login limits', () => {
   it('refuses a token once its lifetime has passed', async () => {
     let now = Date.parse('2024-05-01T08:00:00Z');
-    const timed = await startService({ config: { tokenTtlHours: 2 }, now: () => new Date(now) });
-    try {
+    await withService({ config: { tokenTtlHours: 2 }, now: () => new Date(now) }, async (timed) => {
       const { token } = await newAccount(timed.url);
       now += 2 * 3_600_000 - 1000;
       expect(json(await sync(timed.url, token).listConfigs()).code).toBe(20000);
       now += 2000;
       expectRefused(await sync(timed.url, token).listConfigs());
-    } finally {
-      await timed.close();
-    }
+    });
   });
 
   it('limits failed logins per e-mail and per address; successes do not count', async () => {
-    const limited = await startService({
-      config: {
-        limits: testLimits({
-          loginFailuresPerEmail: { max: 3, windowMs: 60_000 },
-          loginFailuresPerAddress: { max: 5, windowMs: 60_000 },
-        }),
+    await withService(
+      {
+        config: {
+          limits: testLimits({
+            loginFailuresPerEmail: { max: 3, windowMs: 60_000 },
+            loginFailuresPerAddress: { max: 5, windowMs: 60_000 },
+          }),
+        },
       },
-    });
-    try {
-      const a = await newAccount(limited.url);
-      const b = await newAccount(limited.url);
-      for (let i = 0; i < 8; i++) await login(limited.url, a.email, a.password);
+      async (limited) => {
+        const a = await newAccount(limited.url);
+        const b = await newAccount(limited.url);
+        for (let i = 0; i < 8; i++) await login(limited.url, a.email, a.password);
 
-      const attempt = (userId: string, password: string) =>
-        post(limited.url, '/user/login', { userId, password });
-      for (let i = 0; i < 3; i++) expect((await attempt(a.email, 'wrong')).status).toBe(401);
-      const blocked = await attempt(a.email, a.password);
-      expect(blocked.status).toBe(429);
-      expect(blocked.contentType).toBe(TEXT_TYPE);
-      expect(blocked.text).toMatch(/登录失败次数过多/);
-      expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+        const attempt = (userId: string, password: string) =>
+          post(limited.url, '/user/login', { userId, password });
+        for (let i = 0; i < 3; i++) expect((await attempt(a.email, 'wrong')).status).toBe(401);
+        const blocked = await attempt(a.email, a.password);
+        expect(blocked.status).toBe(429);
+        expect(blocked.contentType).toBe(TEXT_TYPE);
+        expect(blocked.text).toMatch(/登录失败次数过多/);
+        expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
 
-      // Other e-mail addresses stay open until the address has 5 failures; refused attempts
-      // are not failures.
-      expect((await attempt(b.email, b.password)).status).toBe(200);
-      expect((await attempt('nobody@example.com', 'x')).status).toBe(401);
-      expect((await attempt(b.email, b.password)).status).toBe(200);
-      expect((await attempt('nobody2@example.com', 'x')).status).toBe(401);
-      expect((await attempt(b.email, b.password)).status).toBe(429);
-    } finally {
-      await limited.close();
-    }
+        // Other e-mail addresses stay open until the address has 5 failures; refused attempts
+        // are not failures.
+        expect((await attempt(b.email, b.password)).status).toBe(200);
+        expect((await attempt('nobody@example.com', 'x')).status).toBe(401);
+        expect((await attempt(b.email, b.password)).status).toBe(200);
+        expect((await attempt('nobody2@example.com', 'x')).status).toBe(401);
+        expect((await attempt(b.email, b.password)).status).toBe(429);
+      },
+    );
   });
 
   it('counts no correct login, however many run at once', async () => {
-    const limited = await startService({
-      config: {
-        limits: testLimits({
-          loginFailuresPerEmail: { max: 10, windowMs: 60_000 },
-          loginFailuresPerAddress: { max: 10, windowMs: 60_000 },
-        }),
+    await withService(
+      {
+        config: {
+          limits: testLimits({
+            loginFailuresPerEmail: { max: 10, windowMs: 60_000 },
+            loginFailuresPerAddress: { max: 10, windowMs: 60_000 },
+          }),
+        },
       },
-    });
-    try {
-      const a = await newAccount(limited.url);
-      const answers = await Promise.all(
-        Array.from({ length: 20 }, () =>
-          post(limited.url, '/user/login', { userId: a.email, password: a.password }),
-        ),
-      );
-      expect(answers.map((x) => x.status)).toEqual(Array(20).fill(200));
-    } finally {
-      await limited.close();
-    }
+      async (limited) => {
+        const a = await newAccount(limited.url);
+        const answers = await Promise.all(
+          Array.from({ length: 20 }, () =>
+            post(limited.url, '/user/login', { userId: a.email, password: a.password }),
+          ),
+        );
+        expect(answers.map((x) => x.status)).toEqual(Array(20).fill(200));
+      },
+    );
   });
 
   it('limits registrations per address, in the JSON form of registration answers', async () => {
-    const limited = await startService({
-      config: {
-        limits: testLimits({ registrationsPerAddress: { max: 3, windowMs: 60_000 } }),
+    await withService(
+      {
+        config: {
+          limits: testLimits({ registrationsPerAddress: { max: 3, windowMs: 60_000 } }),
+        },
       },
-    });
-    try {
-      await register(limited.url, 'limit0@example.com');
-      // A taken address counts too: each attempt costs a password hash.
-      expect((await register(limited.url, 'limit0@example.com')).status).toBe(409);
-      expect((await register(limited.url, 'limit1@example.com')).status).toBe(200);
-      const refused = await register(limited.url, 'limit2@example.com');
-      expect(refused.status).toBe(429);
-      expect(refused.contentType).toBe(JSON_TYPE);
-      const body = json(refused);
-      expect(body.code).not.toBe(20000);
-      expect(body.message).toMatch(/注册过于频繁/);
-      expect((body.data as { res: unknown }).res).toBe(body.message);
-      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
-      // Nothing was stored, and invalid forms are refused without counting.
-      expect(
-        (
-          await post(limited.url, '/user/login', {
-            userId: 'limit2@example.com',
-            password: 'secret-pw',
-          })
-        ).status,
-      ).toBe(401);
-      expect((await register(limited.url, 'bad address')).status).toBe(400);
-    } finally {
-      await limited.close();
-    }
+      async (limited) => {
+        await register(limited.url, 'limit0@example.com');
+        // A taken address counts too: each attempt costs a password hash.
+        expect((await register(limited.url, 'limit0@example.com')).status).toBe(409);
+        expect((await register(limited.url, 'limit1@example.com')).status).toBe(200);
+        const refused = await register(limited.url, 'limit2@example.com');
+        expect(refused.status).toBe(429);
+        expect(refused.contentType).toBe(JSON_TYPE);
+        const body = json(refused);
+        expect(body.code).not.toBe(20000);
+        expect(body.message).toMatch(/注册过于频繁/);
+        expect((body.data as { res: unknown }).res).toBe(body.message);
+        expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+        // Nothing was stored, and invalid forms are refused without counting.
+        expect(
+          (
+            await post(limited.url, '/user/login', {
+              userId: 'limit2@example.com',
+              password: 'secret-pw',
+            })
+          ).status,
+        ).toBe(401);
+        expect((await register(limited.url, 'bad address')).status).toBe(400);
+      },
+    );
   });
 });
 
@@ -433,8 +431,7 @@ describe('races', () => {
 
 describe('request timeouts', () => {
   it('cut a request whose body trickles in too slowly, with 408', async () => {
-    const timed = await startService({ config: { requestTimeoutMs: 1000 } });
-    try {
+    await withService({ config: { requestTimeoutMs: 1000 } }, async (timed) => {
       const answer = await rawRequest(
         timed.url,
         'POST /user/login HTTP/1.1\r\nhost: x\r\ncontent-type: application/x-www-form-urlencoded\r\n' +
@@ -442,8 +439,6 @@ describe('request timeouts', () => {
       );
       expect(answer).toMatch(/^HTTP\/1\.1 408 /);
       expect(answer).toContain('请求超时');
-    } finally {
-      await timed.close();
-    }
+    });
   });
 });

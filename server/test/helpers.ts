@@ -165,6 +165,19 @@ export async function startService(
   };
 }
 
+/** Runs the test with a service of its own, closed afterwards whatever happens. */
+export async function withService(
+  options: Parameters<typeof startService>[0],
+  test: (svc: TestService) => Promise<void>,
+): Promise<void> {
+  const svc = await startService(options);
+  try {
+    await test(svc);
+  } finally {
+    await svc.close();
+  }
+}
+
 export interface Answer {
   status: number;
   contentType: string;

@@ -15,6 +15,7 @@ import {
   register,
   request,
   startService,
+  withService,
   sync,
   tempDir,
   testLimits,
@@ -56,8 +57,7 @@ describe.runIf(ENGINE === 'sqlite')('a data folder written by the first release'
 
   it('opens unchanged, keeps every row, and serves them', async () => {
     const before = await snapshot();
-    const svc = await startService({ database, now: soonAfter });
-    try {
+    await withService({ database, now: soonAfter }, async (svc) => {
       const api = sync(svc.url, owner.token);
       expect(
         items(await api.listConfigs()).map((c) => [c.id, c.category, c.configcolor, c.count]),
@@ -81,9 +81,7 @@ describe.runIf(ENGINE === 'sqlite')('a data folder written by the first release'
       });
       expect(json(again).data).toEqual({ id: 1, created: false });
       await expect(login(svc.url, owner.email, owner.password)).resolves.toBeTruthy();
-    } finally {
-      await svc.close();
-    }
+    });
 
     const after = await snapshot();
     expect(after.schema).toEqual(before.schema);
@@ -180,8 +178,7 @@ describe('three replicas on one database', () => {
 
 describe.runIf(ENGINE === 'postgres')('when PostgreSQL stops answering', () => {
   it('/readyz answers 503 until it is back; /healthz stays 200', async () => {
-    const svc = await startService();
-    try {
+    await withService({}, async (svc) => {
       expect((await request(svc.url, '/readyz')).status).toBe(200);
       await svc.database.asAdmin('alter database $1 allow_connections false');
       await svc.database.asAdmin(
@@ -194,8 +191,6 @@ describe.runIf(ENGINE === 'postgres')('when PostgreSQL stops answering', () => {
 
       await svc.database.asAdmin('alter database $1 allow_connections true');
       expect((await request(svc.url, '/readyz')).status).toBe(200);
-    } finally {
-      await svc.close();
-    }
+    });
   });
 });

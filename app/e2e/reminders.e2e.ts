@@ -7,9 +7,9 @@ import {
   openApp,
   RED_TEXT,
   seed,
+  test,
   visibleTab,
 } from './fixtures';
-import { test } from './fixtures';
 
 const RED = '4294198070';
 const TEAL = '4278228616';

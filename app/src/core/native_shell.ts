@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { AccountNavHolder } from './account_nav';
+import { isAppCovered } from './app_cover';
 import { moreBack } from './more_nav';
 
 /**
@@ -17,6 +18,11 @@ export function installNativeShell(
 
   void import('@capacitor/app').then(async ({ App }) => {
     const handle = await App.addListener('backButton', async () => {
+      // Behind the lock the pages stay as they are: back only sends the app away.
+      if (isAppCovered()) {
+        await App.minimizeApp();
+        return;
+      }
       if (await moreBack()) return;
       const nav = accountNav.current;
       if (selectedTab() === 'logins' && nav && (await nav.canGoBack())) {

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Suspense, lazy, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { onBackground, onForeground } from '../../../core/app_lifecycle';
+import { setAppCovered } from '../../../core/app_cover';
 import { onStorageLocked } from '../../../core/sqlite/storage_status';
 import { AppLock } from '../domain/app_lock';
 import './lock.css';
@@ -31,6 +32,7 @@ export function LockGate() {
     const app = document.querySelector('ion-app');
     if (!app) return;
     const covered = phase !== 'open';
+    setAppCovered(covered);
     app.inert = covered;
     // Not every reader of the accessibility tree honours inert alone.
     if (covered) app.setAttribute('aria-hidden', 'true');

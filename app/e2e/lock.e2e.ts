@@ -399,3 +399,68 @@ test.describe('app lock', () => {
     await expect(lockPage.getByText('离开后锁定')).toBeVisible();
   });
 });
+
+test.describe('app lock and reminders', () => {
+  test('notifications name no type while a lock is set; a tap shows the lock screen, then the form', async ({
+    page,
+  }) => {
+    await page.context().grantPermissions(['notifications']);
+    await page.clock.install({ time: new Date('2024-05-07T08:58:00+08:00') });
+    await openApp(page);
+    await seed(page, [['偏头痛', '4294198070']]);
+    const lockPage = await openLockPage(page);
+    await setCode(page, lockPage, '2580');
+    await lockPage.getByRole('button', { name: '返回' }).click();
+
+    await page.getByRole('button', { name: '提醒' }).click();
+    const reminders = pushedPage(page, '提醒');
+    await reminders.getByRole('button', { name: '添加提醒' }).click();
+    const form = pushedPage(page, '添加提醒');
+    for (const [wheel, option] of [
+      ['事件类型', '偏头痛'],
+      ['时', '09'],
+      ['分', '00'],
+    ]) {
+      await form
+        .getByRole('listbox', { name: wheel })
+        .getByRole('option', { name: option, exact: true })
+        .click();
+    }
+    await form.getByRole('button', { name: '保存' }).click();
+    const pending = () =>
+      page.evaluate(() => (window.talvo!.pendingReminders ?? []).slice(0, 1).map((p) => p.title));
+    await expect.poll(pending).toEqual(['Talvo']);
+
+    // Away from the app when it fires: locked at once.
+    await setVisibility(page, 'hidden');
+    await page.clock.runFor(150_000);
+    const shown = () =>
+      page.evaluate(() => {
+        const n = window.talvo!.lastNotification;
+        return n ? { title: n.title, body: n.body } : null;
+      });
+    await expect.poll(shown).toEqual({ title: 'Talvo', body: '该记录了' });
+
+    await page.evaluate(() => {
+      const n = window.talvo!.lastNotification!;
+      n.onclick!.call(n, new Event('click'));
+    });
+    await setVisibility(page, 'visible');
+    await expect(lockScreen(page).getByRole('heading', { name: '输入密码解锁' })).toBeVisible();
+    const diary = visibleTab(page, 'records');
+    await expect(page.locator('.talvo-more-layer')).toHaveCount(1);
+    await unlock(page, '2580');
+    await expect(page.locator('.talvo-more-layer')).toHaveCount(0);
+    await expect(
+      diary.getByRole('listbox', { name: '事件类型' }).getByRole('option', { selected: true }),
+    ).toHaveText('偏头痛');
+
+    // Without the lock, names are back.
+    await openLockPage(page);
+    await pushedPage(page, '应用锁').getByRole('button', { name: '关闭应用锁' }).click();
+    const off = pushedPage(page, '关闭应用锁');
+    await fill(off, [['当前密码', '2580']]);
+    await off.getByRole('button', { name: '关闭应用锁' }).click();
+    await expect.poll(pending).toEqual(['偏头痛']);
+  });
+});

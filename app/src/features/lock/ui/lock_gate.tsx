@@ -5,6 +5,7 @@ import { onBackground, onForeground } from '../../../core/app_lifecycle';
 import { setAppCovered } from '../../../core/app_cover';
 import { onStorageLocked } from '../../../core/sqlite/storage_status';
 import { AppLock } from '../domain/app_lock';
+import { connectLockToReminders } from '../domain/lock_reminders';
 import './lock.css';
 
 const loadLockScreen = () => import('./lock_screen');
@@ -56,6 +57,7 @@ export function LockGate() {
       // Another tab owns the storage: nothing of the diary can load here, and its message
       // must be readable.
       onStorageLocked(() => lock.giveUp()),
+      connectLockToReminders(lock),
     ];
     return () => {
       clearTimeout(timer);

@@ -155,6 +155,11 @@ export async function run() {
   console.log(
     `    of which after the backup before it     ${ms(median(parts)).padStart(10)}   ratio ${(median(parts) / median(samples.bareRestore.time)).toFixed(2)}x`,
   );
+  // A restore writes a whole backup of the current diary first, then the inserts.
+  const both = median(samples.bareBackup.time) + median(samples.bareRestore.time);
+  console.log(
+    `    beside bare write + bare inserts        ${ms(both).padStart(10)}   ratio ${(median(samples.appRestore.time) / both).toFixed(2)}x`,
+  );
 
   // Kills, on a browser and profile of their own.
   const { url } = await appBuild();

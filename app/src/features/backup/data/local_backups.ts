@@ -283,9 +283,11 @@ export class LocalBackups {
   private async backUpBeforeRestore(
     plan: (device: DiaryTables) => DiaryTables,
   ): Promise<DiaryTables> {
-    const device = await this.readTables();
+    let device: DiaryTables | null = await this.readTables();
     const rows = plan(device);
     const encoded = encodeTables(device);
+    // Only the text is needed from here on.
+    device = null;
     await this.write('pre-restore', encoded, await fingerprint(encoded));
     performance.mark('talvo:pre-restore-backup-written');
     return rows;

@@ -143,6 +143,26 @@ function checkRows(table: keyof typeof TABLES, value: unknown): BackupRow[] {
   return value as BackupRow[];
 }
 
+async function checksumMatches(
+  text: string,
+  sha256: string,
+  createdAt: string,
+  configs: unknown[],
+  records: unknown[],
+): Promise<boolean> {
+  // A file as the app writes it ends with its checksum: the bytes before it are the ones that
+  // were hashed, so no second serialisation is needed.
+  const raw = text.trimEnd();
+  const suffix = `,"sha256":${JSON.stringify(sha256)}}`;
+  if (raw.endsWith(suffix) && (await sha256Hex(`${raw.slice(0, -suffix.length)}}`)) === sha256) {
+    return true;
+  }
+  // Any other layout (e.g. indented): the object serialised again. Rows keep the key order
+  // they were read with.
+  const again = body(createdAt, JSON.stringify(configs), JSON.stringify(records));
+  return (await sha256Hex(again)) === sha256;
+}
+
 /**
  * Reads a backup file, checking everything before anything is restored: the format, the
  * version, the checksum and every value against what its column can hold.
@@ -166,12 +186,9 @@ export async function parseBackup(text: string): Promise<Backup> {
   if (!Array.isArray(configs)) throw unreadable('缺少 configs 列表');
   if (!Array.isArray(records)) throw unreadable('缺少 records 列表');
   if (typeof sha256 !== 'string') throw unreadable('缺少校验和');
-  // Rows keep the key order they were read with, so a file written by the app hashes to the
-  // same bytes it was written with.
-  const expected = await sha256Hex(
-    body(createdAt, JSON.stringify(configs), JSON.stringify(records)),
-  );
-  if (expected !== sha256.toLowerCase()) throw unreadable('校验和不符，文件已损坏或被修改');
+  if (!(await checksumMatches(text, sha256.toLowerCase(), createdAt, configs, records))) {
+    throw unreadable('校验和不符，文件已损坏或被修改');
+  }
   return {
     createdAt,
     configs: checkRows('configs', configs),

@@ -391,3 +391,32 @@ test('a backup is deleted by swiping its row, after a confirmation', async ({ pa
   expect(await backupFiles(page)).toEqual(['talvo-backup-20240507-0905.json']);
   expect(await kinds(page)).toEqual([{ name: 'talvo-backup-20240507-0905.json', kind: 'auto' }]);
 });
+
+test('a backup file is exported and a kept one shared as downloads that read back', async ({
+  page,
+}) => {
+  await startAt(page, START);
+  await seeded(page, [['A', '4294198070']], [{ category: 'A', recDate: '2024-05-01' }]);
+  await openBackupPage(page);
+  const read = async (download: import('@playwright/test').Download) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks).toString('utf8');
+  };
+
+  const exported = page.waitForEvent('download');
+  await page.getByRole('button', { name: '导出备份文件' }).click();
+  const file = await exported;
+  expect(file.suggestedFilename()).toBe('talvo-backup-20240507-0905.json');
+  const text = await read(file);
+  const { sha256, ...rest } = JSON.parse(text);
+  expect(createHash('sha256').update(JSON.stringify(rest), 'utf8').digest('hex')).toBe(sha256);
+  expect({ configs: rest.configs, records: rest.records }).toEqual(await tables(page));
+  // Exporting keeps no copy: only the start's automatic backup is listed.
+  expect(await backupFiles(page)).toEqual(['talvo-backup-20240507-0905.json']);
+
+  const shared = page.waitForEvent('download');
+  await page.getByRole('button', { name: '分享 2024-05-07 09:05 的备份' }).click();
+  const kept = await shared;
+  expect(JSON.parse(await read(kept)).records).toEqual(rest.records);
+});

@@ -7,6 +7,7 @@ const MODULES = {
   startup: () => import('./bench/startup.mjs'),
   queries: () => import('./bench/queries.mjs'),
   backup: () => import('./bench/backup.mjs'),
+  export: () => import('./bench/export.mjs'),
   service: () => import('./bench/service_load.mjs'),
   'service-postgres': () => import('./bench/service_postgres.mjs'),
   'service-kill': () => import('./bench/service_kill.mjs'),

@@ -5,6 +5,9 @@ import { RecordsDBWorker } from './features/records/data/records_db_worker';
 import { SettingsDB } from './core/settings/settings_db';
 import type { LocalBackups } from './features/backup/data/local_backups';
 import type * as BackupFormat from './features/backup/domain/backup_format';
+import type { exportRecords } from './features/export/ui/export_actions';
+import type { loadReportFont } from './features/export/ui/report_font';
+import type { shareFile } from './core/share_file';
 
 /** The app's own workers, reachable from the page for diagnostics and browser tests. */
 export interface TalvoDebugHandle {
@@ -19,6 +22,12 @@ export interface TalvoDebugHandle {
   biometry: () => Promise<{ plugin: BiometricAuthPlugin }>;
   /** The device's backups and the file format, loaded on first use as the page loads them. */
   backups: () => Promise<{ backups: LocalBackups; format: typeof BackupFormat }>;
+  /** The export as its page runs it, loaded on first use. */
+  exporter: () => Promise<{
+    exportRecords: typeof exportRecords;
+    shareFile: typeof shareFile;
+    loadReportFont: typeof loadReportFont;
+  }>;
 }
 
 declare global {
@@ -41,6 +50,18 @@ export function exposeDebugHandle(): void {
         import('./features/backup/domain/backup_format'),
       ]);
       return { backups: deviceBackups(), format };
+    },
+    exporter: async () => {
+      const [actions, share, font] = await Promise.all([
+        import('./features/export/ui/export_actions'),
+        import('./core/share_file'),
+        import('./features/export/ui/report_font'),
+      ]);
+      return {
+        exportRecords: actions.exportRecords,
+        shareFile: share.shareFile,
+        loadReportFont: font.loadReportFont,
+      };
     },
   };
 }

@@ -7,6 +7,7 @@ import { PDFDocument, PDFName, type PDFFont, PDFPageLeaf, type PDFRef } from 'pd
 import { dayText, timeText } from '../../../core/date_texts';
 import type { Record } from '../../records/domain/record';
 import type { ReportModel, TypeSummary } from './export_report';
+import { pageCompression, type PageCompression } from './page_compression';
 
 export const REPORT_TITLE = '健康事件记录报告';
 
@@ -33,6 +34,7 @@ export const NOTE_LINES = 8;
 const NAME_LINES = 3;
 /** Pages between pauses that let the page stay responsive while a long report is made. */
 const PAGES_PER_PAUSE = 20;
+const PAGES_IN_FLIGHT = 8;
 
 /**
  * pdf-lib speaks to fontkit 1's subset interface; fontkit 2's subsets write themselves with
@@ -132,7 +134,7 @@ export class Typesetter {
     return (w * size) / 1000;
   }
 
-  /** The text as a hex string of glyph ids of the subset; short texts (days, names) kept. */
+  /** The text as a hex string of the subset's glyph ids; short texts (days, names) kept. */
   hex(text: string): string {
     const kept = this.encoded.get(text);
     if (kept !== undefined) return kept;
@@ -228,9 +230,19 @@ function kept<T>(f: (text: string) => T): (text: string) => T {
   };
 }
 
-/** Drawing operators of one page, joined into its content stream when the page is done. */
+/**
+ * Drawing operators of one page, joined into its content stream when the page is done. Shapes
+ * come first and all text after them in one text object, each text placed relative to the one
+ * before, and size and colour set only where they change: a page of the record table is then
+ * about half the bytes to compress.
+ */
 class PageContent {
-  readonly parts: string[] = [];
+  private readonly shapes: string[] = [];
+  private readonly texts: string[] = [];
+  private size = 0;
+  private color = '';
+  private x = 0;
+  private y = 0;
 
   constructor(
     private readonly fontKey: string,
@@ -239,46 +251,39 @@ class PageContent {
 
   text(x: number, y: number, size: number, text: string, color = INK): void {
     if (text === '') return;
-    this.parts.push(
-      `${color} rg BT ${this.fontKey} ${size} Tf ${num(x)} ${num(y)} Td ${this.type.hex(text)} Tj ET\n`,
-    );
+    let ops = '';
+    if (size !== this.size) {
+      ops += `${this.fontKey} ${size} Tf `;
+      this.size = size;
+    }
+    if (color !== this.color) {
+      ops += `${color} rg `;
+      this.color = color;
+    }
+    // Rounded before taking differences, so positions never drift.
+    const rx = Math.round(x * 100) / 100;
+    const ry = Math.round(y * 100) / 100;
+    this.texts.push(`${ops}${num(rx - this.x)} ${num(ry - this.y)} Td ${this.type.hex(text)} Tj\n`);
+    this.x = rx;
+    this.y = ry;
   }
 
   textRight(right: number, y: number, size: number, text: string, color = INK): void {
     this.text(right - this.type.width(text, size), y, size, text, color);
   }
 
-  /** Several texts of one size and colour in one text object; `texts` holds x, y, text. */
-  textRun(size: number, texts: readonly (number | string)[], color = INK): void {
-    let ops = `${color} rg BT ${this.fontKey} ${size} Tf`;
-    for (let i = 0; i < texts.length; i += 3) {
-      const text = texts[i + 2] as string;
-      if (text === '') continue;
-      ops += ` 1 0 0 1 ${num(texts[i] as number)} ${num(texts[i + 1] as number)} Tm ${this.type.hex(text)} Tj`;
-    }
-    this.parts.push(`${ops} ET\n`);
-  }
-
   rect(x: number, y: number, w: number, h: number, color: string): void {
-    this.parts.push(`${color} rg ${num(x)} ${num(y)} ${num(w)} ${num(h)} re f\n`);
+    this.shapes.push(`${color} rg ${num(x)} ${num(y)} ${num(w)} ${num(h)} re f\n`);
   }
 
   line(x1: number, y1: number, x2: number, y2: number, color = RULE, width = 0.5): void {
-    this.parts.push(`${color} RG ${width} w ${num(x1)} ${num(y1)} m ${num(x2)} ${num(y2)} l S\n`);
+    this.shapes.push(`${color} RG ${width} w ${num(x1)} ${num(y1)} m ${num(x2)} ${num(y2)} l S\n`);
   }
-}
 
-/**
- * Deflated bytes of ASCII text by the platform's compression stream, or null without one.
- * One page at a time through a writer: measured several times faster than piping a Blob.
- */
-async function deflated(text: string): Promise<Uint8Array | null> {
-  if (typeof CompressionStream === 'undefined') return null;
-  const compression = new CompressionStream('deflate');
-  const writer = compression.writable.getWriter();
-  void writer.write(new TextEncoder().encode(text));
-  void writer.close();
-  return new Uint8Array(await new Response(compression.readable).arrayBuffer());
+  /** The content stream's text. */
+  toString(): string {
+    return `${this.shapes.join('')}BT\n${this.texts.join('')}ET\n`;
+  }
 }
 
 function colorOf(argb: number | null): string {
@@ -311,6 +316,7 @@ class ReportWriter {
   private page!: PDFPageLeaf;
   private content!: PageContent;
   private readonly pageRefs: PDFPageLeaf[] = [];
+  private readonly compressing: Promise<void>[] = [];
   private y = 0;
 
   constructor(
@@ -318,6 +324,7 @@ class ReportWriter {
     private readonly font: PDFFont,
     readonly type: Typesetter,
     private readonly model: ReportModel,
+    private readonly compression: PageCompression,
   ) {}
 
   get pages(): readonly PDFPageLeaf[] {
@@ -356,16 +363,27 @@ class ReportWriter {
     }
   }
 
-  /** Compresses the finished page's content, by the platform where it can. */
+  /** Hands the finished page's content to compression; waits when many pages are in flight. */
   async finishPage(): Promise<void> {
     if (!this.content) return;
     const { page, doc } = this;
-    const text = this.content.parts.join('');
-    const bytes = await deflated(text);
-    const stream = bytes
-      ? doc.context.stream(bytes, { Filter: 'FlateDecode' })
-      : doc.context.flateStream(text);
-    page.set(PDFName.of('Contents'), doc.context.register(stream));
+    const text = this.content.toString();
+    const done = this.compression.deflate(text).then((packed) => {
+      const stream = packed
+        ? doc.context.stream(packed, { Filter: 'FlateDecode' })
+        : doc.context.flateStream(text);
+      page.set(PDFName.of('Contents'), doc.context.register(stream));
+    });
+    // Awaited in turn below; marked as handled for a report that fails before then.
+    done.catch(() => {});
+    this.compressing.push(done);
+    // Bounds the memory held by pages not yet compressed.
+    if (this.compressing.length >= PAGES_IN_FLIGHT) await this.compressing.shift();
+  }
+
+  /** Waits until every finished page is compressed. */
+  async compressed(): Promise<void> {
+    await Promise.all(this.compressing.splice(0));
   }
 
   /** Starts a new page unless `height` still fits above the footer. */
@@ -431,7 +449,6 @@ class ReportWriter {
         this.tableHeader(columns, size);
       }
       if (index % 2 === 1) this.content.rect(LEFT, this.y - h, WIDTH, h, ZEBRA_FILL);
-      const texts: (number | string)[] = [];
       let x = LEFT;
       row.cells.forEach((cell, i) => {
         const c = columns[i];
@@ -442,13 +459,14 @@ class ReportWriter {
         }
         cell.forEach((text, k) => {
           const baseline = this.y - ROW_PAD - size - k * lineH + 1;
-          const tx =
-            c.align === 'right' ? x + c.width - CELL_PAD - this.type.width(text, size) : textX;
-          texts.push(tx, baseline, text);
+          if (c.align === 'right') {
+            this.content.textRight(x + c.width - CELL_PAD, baseline, size, text);
+          } else {
+            this.content.text(textX, baseline, size, text);
+          }
         });
         x += c.width;
       });
-      this.content.textRun(size, texts);
       this.y -= h;
     }
     this.content.line(LEFT, this.y, RIGHT, this.y);
@@ -520,7 +538,7 @@ class ReportWriter {
       c.textRight(RIGHT, FOOTER_BASELINE, 8, `第 ${i + 1} 页 / 共 ${total} 页`, MUTED);
       const body = page.get(PDFName.of('Contents')) as PDFRef;
       // A few hundred bytes: not worth compressing.
-      const footer = this.doc.context.register(this.doc.context.stream(c.parts.join('')));
+      const footer = this.doc.context.register(this.doc.context.stream(c.toString()));
       page.set(PDFName.of('Contents'), this.doc.context.obj([body, footer]));
     });
   }
@@ -592,46 +610,51 @@ export async function buildReportPdf(
   );
   const pdfFont = await doc.embedFont(fontBytes, { subset: true });
   const type = new Typesetter(kitFont!, pdfFont);
-  const w = new ReportWriter(doc, pdfFont, type, model);
+  const compression = pageCompression();
+  const w = new ReportWriter(doc, pdfFont, type, model, compression);
+  try {
+    doc.setTitle(REPORT_TITLE);
+    doc.setSubject(`${model.range.from} – ${model.range.to}`);
+    doc.setCreator('Talvo');
+    doc.setProducer('Talvo');
+    doc.setLanguage('zh-CN');
+    doc.setCreationDate(model.generatedAt);
+    doc.setModificationDate(model.generatedAt);
 
-  doc.setTitle(REPORT_TITLE);
-  doc.setSubject(`${model.range.from} – ${model.range.to}`);
-  doc.setCreator('Talvo');
-  doc.setProducer('Talvo');
-  doc.setLanguage('zh-CN');
-  doc.setCreationDate(model.generatedAt);
-  doc.setModificationDate(model.generatedAt);
+    await w.newPage();
+    w.summaryLines();
 
-  await w.newPage();
-  w.summaryLines();
+    await w.sectionHeading('概览', 40);
+    const size = 9;
+    await w.table(
+      SUMMARY_COLUMNS,
+      model.types.map((t) => ({
+        swatch: colorOf(t.argb),
+        cells: [
+          [type.fit(t.name, size, SUMMARY_COLUMNS[0].width - 2 * CELL_PAD - size - 2)],
+          [String(t.count)],
+          [String(t.days)],
+          [t.perMonth],
+          [t.meanDuration === null ? '—' : `${t.meanDuration} 分钟`],
+        ],
+      })),
+      size,
+    );
 
-  await w.sectionHeading('概览', 40);
-  const size = 9;
-  await w.table(
-    SUMMARY_COLUMNS,
-    model.types.map((t) => ({
-      swatch: colorOf(t.argb),
-      cells: [
-        [type.fit(t.name, size, SUMMARY_COLUMNS[0].width - 2 * CELL_PAD - size - 2)],
-        [String(t.count)],
-        [String(t.days)],
-        [t.perMonth],
-        [t.meanDuration === null ? '—' : `${t.meanDuration} 分钟`],
-      ],
-    })),
-    size,
-  );
+    const charted = model.types.filter((t) => t.count > 0);
+    if (charted.length > 0) {
+      await w.sectionHeading('每月记录次数', 140);
+      for (const t of charted) await w.monthlyChart(t);
+    }
 
-  const charted = model.types.filter((t) => t.count > 0);
-  if (charted.length > 0) {
-    await w.sectionHeading('每月记录次数', 140);
-    for (const t of charted) await w.monthlyChart(t);
+    await w.sectionHeading('记录明细', 60);
+    await w.table(RECORD_COLUMNS, recordRows(model.records, type), 8.5);
+    await w.finishPage();
+    await w.compressed();
+    w.footers();
+  } finally {
+    compression.close();
   }
-
-  await w.sectionHeading('记录明细', 60);
-  await w.table(RECORD_COLUMNS, recordRows(model.records, type), 8.5);
-  await w.finishPage();
-  w.footers();
 
   return doc.save({ addDefaultPage: false, objectsPerTick: 500 });
 }

@@ -23,6 +23,8 @@ const env = {
   VITE_SERVICE_BASE_URL: service,
   VITE_AGREEMENT_PAGES_URL: service,
   VITE_DEBUG_HANDLE: '1',
+  // Requests that go quiet fail sooner than a release build's 30 s, so a test can wait for it.
+  VITE_REQUEST_TIMEOUT_MS: '5000',
   PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
 };
 

@@ -140,7 +140,7 @@ test.describe('login and registration', () => {
     {
       name: 'an answer without a token shows the reading error',
       route: true,
-      message: 'data.token is not a text',
+      message: '服务返回的内容无法识别: 需要 data.token 为文本',
     },
   ];
   for (const { name, route, message } of loginFailures) {

@@ -1,6 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../test/test_server';
-import { decodeBody, formBody, FormEncodingError, redactToken, RequestError, send } from './http';
+import {
+  decodeBody,
+  formBody,
+  FormEncodingError,
+  redactToken,
+  RequestError,
+  send,
+  serviceText,
+  shownText,
+  TIMED_OUT,
+  UNREACHABLE,
+} from './http';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -97,14 +108,95 @@ describe('send', () => {
   it('keeps a secret out of the error of a request that cannot be sent', async () => {
     // The network layer quotes a header value it refuses, here one with a line break.
     const token = 'abc\ndef-secret';
-    const failure = send(`${base}/x?token=${encodeURIComponent(token)}`, {
-      method: 'GET',
-      headers: { 'x-token': token },
-      secret: token,
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const failure = send(`${base}/x?token=${encodeURIComponent(token)}`, {
+        method: 'GET',
+        headers: { 'x-token': token },
+        secret: token,
+      });
+      await expect(failure).rejects.toBeInstanceOf(RequestError);
+      const error = (await failure.catch((e: unknown) => e)) as Error;
+      expect(error.message).toBe(UNREACHABLE);
+      const logged = log.mock.calls.map((call) => String(call[0])).join('\n');
+      expect(logged).not.toContain('def-secret');
+      expect(logged).toContain('***');
+    } finally {
+      log.mockRestore();
+    }
+  });
+});
+
+describe('a request that goes quiet', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(({ url }) => {
+      if (url === '/silent') return 'hang';
+      // 12 pieces 40 ms apart: longer in all than the idle limit, never quiet for as long.
+      if (url === '/trickle')
+        return { status: 200, body: 'x'.repeat(1200), pieces: 12, everyMs: 40 };
+      if (url === '/late-body') return { status: 200, body: 'ab', pieces: 2, everyMs: 600 };
+      return { status: 200, body: 'ok' };
     });
-    await expect(failure).rejects.toBeInstanceOf(RequestError);
-    const error = (await failure.catch((e: unknown) => e)) as Error;
-    expect(error.message).not.toContain('def-secret');
-    expect(error.message).toContain('***');
+  });
+  afterAll(() => server.close());
+
+  const log = () => vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+  it.each([
+    ['no answer at all', '/silent'],
+    ['an answer whose body stops', '/late-body'],
+  ])('fails with 请求超时 after %s', async (_name, path) => {
+    const spy = log();
+    try {
+      const started = Date.now();
+      const failure = send(`${server.baseUrl}${path}`, { method: 'GET', idleMs: 300 });
+      await expect(failure).rejects.toThrow(new RequestError(TIMED_OUT));
+      expect(Date.now() - started).toBeLessThan(2_000);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('keeps reading an answer that keeps arriving', async () => {
+    const answer = await send(`${server.baseUrl}/trickle`, { method: 'GET', idleMs: 300 });
+    expect(answer).toEqual({ status: 200, text: 'x'.repeat(1200) });
+  });
+});
+
+describe('service texts in a bar', () => {
+  const long = '错'.repeat(250);
+  it.each([
+    ['plain text unchanged', '邮箱或密码错误', '邮箱或密码错误'],
+    ['white space collapsed', '  登录\n\t 已失效  ', '登录 已失效'],
+    [
+      'an HTML page as its text',
+      '<!DOCTYPE html><html><head><title>500 Internal Server Error</title><style>b{}</style>' +
+        '<script>alert(1)</script></head><body><h1>Server&nbsp;Error</h1>' +
+        '<p>a &lt;b&gt; &amp; &#x4e2d;&#25991;</p><!-- x --></body></html>',
+      '500 Internal Server Error Server Error a <b> & 中文',
+    ],
+    ['JSON left as it is', '{"code":50000, "message":"x"}', '{"code":50000, "message":"x"}'],
+    ['cut at 200 characters', long, '错'.repeat(200) + '…'],
+    ['200 characters kept whole', '错'.repeat(200), '错'.repeat(200)],
+    ['emoji counted as one character each', '😀'.repeat(201), '😀'.repeat(200) + '…'],
+    ['a 5 MB body', 'e '.repeat(2_500_000), 'e '.repeat(100) + '…'],
+  ])('%s', (_name, text, shown) => {
+    expect(shownText(text)).toBe(shown);
+  });
+
+  it('logs the whole text, token replaced, only when the bar shows less', () => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      expect(serviceText('token tok-1 refused', 'tok-1')).toBe('token *** refused');
+      expect(spy).not.toHaveBeenCalled();
+      const body = `<p>tok-1 ${long}</p>`;
+      expect(serviceText(body, 'tok-1')).toBe(`*** ${'错'.repeat(196)}…`);
+      expect(spy.mock.calls.map((c) => String(c[0]))).toEqual([
+        `Service answer: <p>*** ${long}</p>`,
+      ]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

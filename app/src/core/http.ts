@@ -1,7 +1,16 @@
 /**
  * Plain HTTP for the service requests: HTML form bodies in UTF-8, answers decoded to text.
- * Each request is a fetch of its own; none sets a time-out beyond the network layer's.
+ * A request fails once no byte has arrived for REQUEST_IDLE_MS (while connecting or waiting
+ * for the answer); an answer that keeps arriving, however slowly, is not cut.
  */
+
+/** The error text of a request that went quiet. */
+export const TIMED_OUT = '请求超时';
+/** The error text of a request the network layer could not carry (the raw text is logged). */
+export const UNREACHABLE = '无法连接同步服务';
+
+/** 30 s; test builds may set a shorter VITE_REQUEST_TIMEOUT_MS. */
+export const REQUEST_IDLE_MS = Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS) || 30_000;
 
 export type FormFields = ReadonlyArray<readonly [string, string | null | undefined]>;
 
@@ -66,10 +75,21 @@ export class RequestError extends Error {
   override name = 'RequestError';
 }
 
+function joined(chunks: Uint8Array[], total: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
 /**
- * One request. With a secret (a token carried in the URL, a header or the form), a failure
- * before an answer arrives is thrown as a RequestError whose text has the secret replaced, so
- * it can be shown and logged as it is.
+ * One request. Any failure before the whole answer has arrived is thrown as a RequestError:
+ * TIMED_OUT when nothing arrived for idleMs, otherwise UNREACHABLE, with the network layer's
+ * own text logged (a secret, such as a token in the URL or a header, replaced).
  */
 export async function send(
   url: string,
@@ -78,6 +98,7 @@ export async function send(
     headers?: Record<string, string>;
     form?: FormFields;
     secret?: string | null;
+    idleMs?: number;
   },
 ): Promise<HttpAnswer> {
   const headers: Record<string, string> = { ...init.headers };
@@ -86,17 +107,104 @@ export async function send(
     body = formBody(init.form);
     headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
   }
+  const idleMs = init.idleMs ?? REQUEST_IDLE_MS;
+  const controller = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const rearm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, idleMs);
+  };
+  rearm();
   try {
-    const response = await fetch(url, { method: init.method, headers, body, cache: 'no-store' });
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const response = await fetch(url, {
+      method: init.method,
+      headers,
+      body,
+      cache: 'no-store',
+      signal: controller.signal,
+    });
+    rearm();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    const reader = response.body?.getReader();
+    for (;;) {
+      if (!reader) break;
+      const { done, value } = await reader.read();
+      if (done) break;
+      rearm();
+      chunks.push(value);
+      total += value.length;
+    }
     return {
       status: response.status,
-      text: decodeBody(bytes, response.headers.get('content-type')),
+      text: decodeBody(joined(chunks, total), response.headers.get('content-type')),
     };
   } catch (error) {
-    if (!init.secret) throw error;
-    throw new RequestError(redactToken(errorText(error), init.secret));
+    if (timedOut) throw new RequestError(TIMED_OUT);
+    console.log('Request failed: ' + redactToken(errorText(error), init.secret));
+    throw new RequestError(UNREACHABLE);
+  } finally {
+    clearTimeout(timer);
   }
+}
+
+/** Characters of a service text shown in a bar; the rest is cut and "…" added. */
+export const SHOWN_TEXT_LIMIT = 200;
+
+const ENTITIES: { [name: string]: string } = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+};
+
+/** The text of an HTML page: no scripts, styles, comments or tags; entities decoded. */
+export function htmlText(html: string): string {
+  return html
+    .replace(/<!--[\s\S]*?(-->|$)/g, ' ')
+    .replace(/<(script|style)\b[\s\S]*?(<\/\1\s*>|$)/gi, ' ')
+    .replace(/<[^>]*>?/g, ' ')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+      if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? whole;
+      const code =
+        name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    });
+}
+
+const looksLikeHtml = (text: string) => /^\s*</.test(text) && /<\/?[a-z!][^>]*>/i.test(text);
+
+/**
+ * A service's body text as a bar shows it: an HTML page as its text, white space collapsed,
+ * at most SHOWN_TEXT_LIMIT characters and then "…".
+ */
+export function shownText(text: string): string {
+  // Only a head of a huge body can be shown; read a generous one first.
+  const head = text.length > 65_536 ? text.slice(0, 65_536) : text;
+  const plain = (t: string) => (looksLikeHtml(t) ? htmlText(t) : t).replace(/\s+/g, ' ').trim();
+  let shown = plain(head);
+  if (head !== text && [...shown].length <= SHOWN_TEXT_LIMIT) shown = plain(text);
+  const chars = Array.from(shown.slice(0, SHOWN_TEXT_LIMIT * 2));
+  return chars.length > SHOWN_TEXT_LIMIT || shown.length > SHOWN_TEXT_LIMIT * 2
+    ? chars.slice(0, SHOWN_TEXT_LIMIT).join('') + '…'
+    : shown;
+}
+
+/**
+ * A service text for a bar, the token replaced; when the bar shows less than the whole, the
+ * whole text goes to the log.
+ */
+export function serviceText(text: string, token?: string | null): string {
+  const safe = redactToken(text, token);
+  const shown = shownText(safe);
+  if (shown !== safe) console.log('Service answer: ' + safe);
+  return shown;
 }
 
 /** An error's text with the token (plain or percent-encoded) replaced, for showing and logging. */

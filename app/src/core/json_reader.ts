@@ -1,7 +1,7 @@
 /**
  * Strict readers of JSON answers: every required member must be present with its JSON type,
- * or reading fails with an AnswerFormatError naming the member. How the failure is worded is
- * the caller's, so two answer families can word it their own way over the same checks.
+ * or reading fails with an AnswerFormatError naming the member and what was expected, in the
+ * interface's language.
  */
 
 export class AnswerFormatError extends Error {
@@ -29,13 +29,31 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Decodes an answer body; a body that is not JSON fails with a SyntaxError. */
+/** The start of every reading failure's message. */
+export const UNREADABLE = '服务返回的内容无法识别';
+
+const KIND_NAMES: { [kind in JsonKind]: string } = {
+  'an object': '对象',
+  'an integer': '整数',
+  'a text': '文本',
+  'an array': '数组',
+};
+
+/** "服务返回的内容无法识别: 需要 answer.code 为整数" */
+export const chineseWording: FormatWording = (path, expected) =>
+  `${UNREADABLE}: 需要 ${path} 为${KIND_NAMES[expected]}`;
+
+/** Decodes an answer body; a body that is not JSON fails with an AnswerFormatError. */
 export function decodeJson(body: string): unknown {
-  return JSON.parse(body);
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new AnswerFormatError(`${UNREADABLE}: 需要 JSON`);
+  }
 }
 
 export class JsonReader {
-  constructor(private readonly wording: FormatWording) {}
+  constructor(private readonly wording: FormatWording = chineseWording) {}
 
   private fail(path: string, expected: JsonKind, value: unknown): never {
     throw new AnswerFormatError(this.wording(path, expected, kindOf(value)));

@@ -166,7 +166,7 @@ describe('requests on the wire', () => {
 
     it.each([
       ['no token', json(200, { code: 20000, data: {} }), AnswerFormatError],
-      ['not JSON', plain(200, '<html>'), SyntaxError],
+      ['not JSON', plain(200, '<html>'), AnswerFormatError],
     ])('a 200 answer with %s throws', async (_name, answer, type) => {
       reply = answer;
       await expect(login('a@b.cn', '123456', base)).rejects.toBeInstanceOf(type);
@@ -201,7 +201,7 @@ describe('requests on the wire', () => {
     });
 
     it.each([
-      ['an error status and a plain body', plain(500, '服务暂时不可用'), SyntaxError],
+      ['an error status and a plain body', plain(500, '服务暂时不可用'), AnswerFormatError],
       ['success without data.res', json(200, { code: 20000, data: {} }), AnswerFormatError],
     ])('%s throws before the status is looked at', async (_name, answer, type) => {
       reply = answer;

@@ -25,7 +25,7 @@ export function checkName(text: string): string | null {
   return text.length > 0 ? null : NAME_MESSAGE;
 }
 
-const reader = new JsonReader((path, expected) => `${path} is not ${expected}`);
+const reader = new JsonReader();
 const object = (value: unknown, what: string) => reader.object(value, what);
 const integer = reader.integer.bind(reader);
 const text = reader.text.bind(reader);

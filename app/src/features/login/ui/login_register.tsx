@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { errorText } from '../../../core/http';
+import { errorText, serviceText } from '../../../core/http';
 import { useMessageBar } from '../../../core/message_bar';
 import { checkEmail, checkName, checkPassword, register } from './account_requests';
 import type { AccountPageProps } from './account_page';
@@ -48,7 +48,7 @@ export function LoginRegister({ pushed = false }: AccountPageProps) {
       if (outcome.ok) {
         await pushPage('login');
       } else {
-        void showBar(outcome.message, 'failure', 'white');
+        void showBar(serviceText(outcome.message), 'failure', 'white');
       }
     } catch (error) {
       // Not shown to the user: the form keeps its texts for another try.

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { errorText, redactToken } from '../../../core/http';
+import { errorText, redactToken, serviceText } from '../../../core/http';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
 import { LoginDBWorker } from '../data/login_db_worker';
@@ -36,7 +36,7 @@ export function LoginsScreen({ pushed = false }: AccountPageProps) {
     try {
       const outcome = await login(email, password);
       if (!outcome.ok) {
-        void showBar(outcome.message, 'failure', 'white');
+        void showBar(serviceText(outcome.message), 'failure', 'white');
         return;
       }
       token = outcome.value;

@@ -4,7 +4,7 @@
  */
 import { JsonReader } from '../../../core/json_reader';
 
-const reader = new JsonReader((path, expected, got) => `${path}: expected ${expected}, got ${got}`);
+const reader = new JsonReader();
 const object = (value: unknown, what: string) => reader.object(value, what);
 const integer = reader.integer.bind(reader);
 const text = reader.text.bind(reader);

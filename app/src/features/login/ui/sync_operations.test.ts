@@ -600,7 +600,7 @@ describe('download', () => {
       list: answer({ code: 20000, message: 'ok', data: { list: [] } }),
       types: [],
       records: 0,
-      text: /^下载失败, 错误信息: ItemModel\.items: expected an array, got nothing$/,
+      text: /^下载失败, 错误信息: 服务返回的内容无法识别: 需要 ItemModel\.items 为数组$/,
     },
     {
       name: 'a list answer that is not JSON after an accepted check',
@@ -634,7 +634,7 @@ describe('download', () => {
         [2, 'B', '4286861119', 0],
       ] as [number, string, string, number][],
       records: 0,
-      text: /^下载失败, 错误信息: RecordModel\.color: expected a text, got nothing$/,
+      text: /^下载失败, 错误信息: 服务返回的内容无法识别: 需要 RecordModel\.color 为文本$/,
     },
     {
       name: 'a failed database write at the second record',

@@ -1,5 +1,5 @@
 import { decodeJson } from '../../../core/json_reader';
-import { errorText, redactToken, type HttpAnswer } from '../../../core/http';
+import { errorText, redactToken, serviceText, type HttpAnswer } from '../../../core/http';
 import { fullDayText, monthText } from '../../../core/date_texts';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { Config } from '../../configs/domain/config';
@@ -77,7 +77,7 @@ export async function checkAnswer(
   context: SyncContext,
 ): Promise<boolean> {
   if (answer.status !== 200) {
-    await attempt(() => context.showBar(prefix + redactToken(answer.text, token), 'failure'));
+    await attempt(() => context.showBar(prefix + serviceText(answer.text, token), 'failure'));
     return false;
   }
   let message: MessageModel;
@@ -91,7 +91,7 @@ export async function checkAnswer(
   // The service refused the token: sign out. Each step is tried on its own, so a failed
   // deletion still shows the bar, and none of them lets the operation go on.
   await attempt(() => LoginDBWorker.instance.deleteLogin());
-  await attempt(() => context.showBar(prefix + redactToken(message.message, token), 'failure'));
+  await attempt(() => context.showBar(prefix + serviceText(message.message, token), 'failure'));
   await attempt(() => context.pushLoginScreen());
   return false;
 }

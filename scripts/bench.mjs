@@ -6,6 +6,7 @@ import { shutdown } from './bench/common.mjs';
 const MODULES = {
   startup: () => import('./bench/startup.mjs'),
   queries: () => import('./bench/queries.mjs'),
+  screens: () => import('./bench/screens.mjs'),
   backup: () => import('./bench/backup.mjs'),
   export: () => import('./bench/export.mjs'),
   service: () => import('./bench/service_load.mjs'),

@@ -6,9 +6,12 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from '../free_port.mjs';
 import { serveFolder } from '../static_server.mjs';
 
 export const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** Runs per figure of the ten-year table. */
+export const TABLE_RUNS = Number(process.env.BENCH_RUNS ?? 5);
 export const QUERY_RUNS = Number(process.env.BENCH_QUERY_RUNS ?? 25);
 export const CPU_THROTTLING = 4;
 export const RECORD_COUNT = 36_500;
@@ -31,16 +34,28 @@ export function spread(xs) {
 }
 
 export const ms = (x) => `${x.toFixed(1)} ms`;
+/** Median with the lowest and highest sample: "676 ms (650–700)". */
+export const msSpread = (xs, digits = 0) => {
+  const { min, max } = spread(xs);
+  return `${median(xs).toFixed(digits)} ms (${min.toFixed(digits)}–${max.toFixed(digits)})`;
+};
 export const mib = (bytes) => `${(bytes / 1048576).toFixed(1)} MiB`;
 
-/** Ten years at ten records a day over twelve types, ending today; generated inside SQLite. */
+/** Number of event types the seeded records use ("type 0" to "type 9"). */
+export const TYPE_COUNT = 10;
+/** Ten years at ten records a day over ten types, ending today; generated inside SQLite. */
 export const SEED = `
   WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${RECORD_COUNT - 1})
   INSERT INTO records (id,category,duration,event,recDate,recTime)
-  SELECT i + 1, 'type ' || (i % 12), i % 11, 'note ' || i,
+  SELECT i + 1, 'type ' || (i % ${TYPE_COUNT}), i % 11, 'note ' || i,
          date('now', 'localtime', '-' || (i / 10) || ' days'),
          printf('%02d:%02d', (i * 7) % 24, (i * 13) % 60)
   FROM n`;
+/** The ten event types, each with its own colour (ARGB as decimal text). */
+export const SEED_CONFIGS = `INSERT INTO configs (id,category,configcolor,count) VALUES ${Array.from(
+  { length: TYPE_COUNT },
+  (_, i) => `(${i + 1},'type ${i}','${0xff000000 + ((i * 0x1f3d5b) & 0xffffff)}',0)`,
+).join(',')}`;
 export const CREATE_RECORDS =
   'CREATE TABLE IF NOT EXISTS records(id INTEGER PRIMARY KEY,category TEXT,duration INTEGER DEFAULT 0,event TEXT,recDate TEXT,recTime TEXT)';
 
@@ -69,8 +84,18 @@ export function served(root, env = {}) {
   return builds.get(key);
 }
 
-/** The app's production build, with the debug handle the benchmarks seed and query through. */
-export const appBuild = () => served('app');
+let port;
+/** Port the sync service of the benchmarks listens on; the app's build points at it. */
+export const servicePort = () => (port ??= freePort());
+
+/**
+ * The app's production build, with the debug handle the benchmarks seed and query through,
+ * pointed at the benchmarks' sync service.
+ */
+export async function appBuild() {
+  const service = `http://127.0.0.1:${await servicePort()}`;
+  return served('app', { VITE_SERVICE_BASE_URL: service, VITE_AGREEMENT_PAGES_URL: service });
+}
 /** The start-up baseline: a blank Ionic React page built like the app. */
 export const blankBuild = () => served('app/bench/blank');
 
@@ -94,13 +119,58 @@ export function seededPhone() {
     // Seed the app's own records file through its own storage worker.
     await page.goto(app.url);
     await page.waitForFunction(() => performance.getEntriesByName('talvo:month-loaded').length > 0);
-    await page.evaluate(async (seed) => {
-      const db = await window.talvo.records().database;
-      await db.execute(`BEGIN;${seed};COMMIT;`);
-    }, SEED);
+    await page.evaluate(
+      async ({ records, configs }) => {
+        const db = await window.talvo.records().database;
+        await db.execute(`BEGIN;${records};COMMIT;`);
+        await (await window.talvo.configs().database).execute(configs);
+      },
+      { records: SEED, configs: SEED_CONFIGS },
+    );
     return { context, page, cdp, app };
   })();
   return phone;
+}
+
+/** A further page in the phone's browser, with its own CDP session. */
+export async function extraPage() {
+  const { context } = await seededPhone();
+  const page = await context.newPage();
+  return { page, cdp: await context.newCDPSession(page) };
+}
+
+/**
+ * Arms a timer in the page: it starts at the next press (its event time) and stops in the
+ * first animation frame in which `predicate` (source of a function, run in the page) holds.
+ * `page.evaluate(() => window.__benchFrame)` then gives the milliseconds between them.
+ */
+export async function armFrameTimer(page, predicate) {
+  await page.evaluate((source) => {
+    const holds = new Function(`return (${source})`)();
+    window.__benchFrame = new Promise((resolve) => {
+      let start = null;
+      const kinds = ['pointerdown', 'touchstart', 'mousedown', 'click'];
+      const onPress = (event) => {
+        start ??= event.timeStamp;
+        for (const kind of kinds) removeEventListener(kind, onPress, true);
+      };
+      for (const kind of kinds) addEventListener(kind, onPress, true);
+      const frame = () => {
+        if (start !== null && holds()) resolve(performance.now() - start);
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  }, String(predicate));
+}
+
+/** Taps the locator after arming the frame timer; resolves with the milliseconds measured. */
+export async function timeTap(page, locator, predicate) {
+  // Only the front page of the browser paints.
+  await page.bringToFront();
+  await armFrameTimer(page, predicate);
+  await locator.tap();
+  return page.evaluate(() => window.__benchFrame);
 }
 
 /** Sets the CPU throttling of the phone's page (1 = none). */

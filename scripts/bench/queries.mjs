@@ -60,7 +60,7 @@ export async function run() {
   db.close();
 
   console.log('');
-  console.log(`Queries over 36,500 records, 12 types (median of ${QUERY_RUNS})`);
+  console.log(`Queries over 36,500 records, 10 types (median of ${QUERY_RUNS})`);
   console.log('                                 web (wasm, OPFS)   better-sqlite3   ratio');
   QUERIES.forEach(([name], i) => {
     console.log(

@@ -1,0 +1,101 @@
+// The bare baselines of the screen benchmarks: a plain React setState re-render of the DOM shape
+// a screen shows (day cells with markers, a day's rows, rows with a bar) and a bare ECharts ring.
+// The benchmark hands the data over in `window.baseline.next`, then taps the button.
+import { PieChart } from 'echarts/charts';
+import { init, use as register } from 'echarts/core';
+import { SVGRenderer } from 'echarts/renderers';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+
+register([PieChart, SVGRenderer]);
+
+interface Cell {
+  day: number;
+  markers: string[];
+}
+interface Row {
+  title: string;
+  note: string;
+}
+type Shape =
+  | { kind: 'month'; cells: Cell[] }
+  | { kind: 'rows'; rows: Row[]; bar?: string }
+  | { kind: 'ring'; slices: { name: string; value: number }[] };
+
+declare global {
+  interface Window {
+    baseline: { next: Shape | null };
+  }
+}
+window.baseline = { next: null };
+
+function drawRing(el: HTMLElement, slices: { name: string; value: number }[]) {
+  const chart = init(el, null, { renderer: 'svg' });
+  chart.setOption({
+    series: [
+      {
+        type: 'pie',
+        radius: [40, 120],
+        data: slices,
+        label: { show: true, formatter: ({ name, value }) => `时长:${name}-次数:${value}` },
+      },
+    ],
+  });
+}
+
+function Baseline() {
+  const [shape, setShape] = useState<Shape | null>(null);
+  return (
+    <div>
+      <button
+        id="go"
+        style={{ width: 200, height: 48 }}
+        onClick={() => {
+          const next = window.baseline.next;
+          setShape(next?.kind === 'ring' ? null : next);
+          if (next?.kind === 'ring') {
+            const host = document.getElementById('ring')!;
+            host.replaceChildren();
+            drawRing(host, next.slices);
+          }
+        }}
+      >
+        go
+      </button>
+      {shape?.kind === 'month' && (
+        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+          {shape.cells.map((cell, i) => (
+            <button key={i} className="cell" style={{ height: 60 }}>
+              <span>{cell.day}</span>
+              <span>
+                {cell.markers.map((color, j) => (
+                  <span
+                    key={j}
+                    className="marker"
+                    style={{ background: color, display: 'inline-block', width: 6, height: 6 }}
+                  />
+                ))}
+              </span>
+            </button>
+          ))}
+        </div>
+      )}
+      {shape?.kind === 'rows' && (
+        <>
+          <ul>
+            {shape.rows.map((row, i) => (
+              <li key={i} className="row">
+                <h2>{row.title}</h2>
+                <p>{row.note}</p>
+              </li>
+            ))}
+          </ul>
+          {shape.bar && <div className="bar">{shape.bar}</div>}
+        </>
+      )}
+      <div id="ring" style={{ width: 390, height: 400 }} />
+    </div>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(<Baseline />);

@@ -1,0 +1,153 @@
+// Download of 1,000 records from the sync service through the account screen, beside a bare
+// fetch of the same range followed by the same inserts through the app's records worker.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { join } from 'node:path';
+import { appBuild, servicePort, timeTap, workDir } from './common.mjs';
+
+const START = '2001-01-01';
+const END = '2001-04-10';
+const COUNT = 1000;
+
+/** The sync service on the port the app was built against; resolves once it listens. */
+async function startService(appOrigin) {
+  const port = await servicePort();
+  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      TALVO_HOST: '127.0.0.1',
+      TALVO_PORT: String(port),
+      TALVO_DATA_DIR: join(workDir(), 'service'),
+      TALVO_CORS_ORIGINS: appOrigin,
+      TALVO_LOG_LEVEL: 'silent',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  let out = '';
+  child.stdout.on('data', (chunk) => (out += chunk));
+  while (!out.includes('listening')) {
+    const exited = once(child, 'exit');
+    await Promise.race([once(child.stdout, 'data'), exited]);
+    if (child.exitCode !== null) throw new Error(`sync service exited: ${out}`);
+  }
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () => {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    },
+  };
+}
+
+async function post(url, fields, token = '') {
+  const answer = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded;charset=utf-8',
+      'x-token': token,
+    },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const body = await answer.json();
+  if (body.code !== 20000) throw new Error(`${url}: ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** An account holding one type and 1,000 records, ten a day from START. */
+async function account(service) {
+  const email = 'bench@example.com';
+  const password = 'bench-password';
+  await post(`${service}/patient/add`, { fullName: '基准', phone: '', email, password });
+  const token = (await post(`${service}/user/login`, { userId: email, password })).data.token;
+  await post(
+    `${service}/schedule/config/add`,
+    { token, category: 'type 0', colors: '4283383684' },
+    token,
+  );
+  const first = new Date(`${START}T00:00:00`);
+  for (let i = 0; i < COUNT; i++) {
+    const day = new Date(first);
+    day.setDate(first.getDate() + Math.floor(i / 10));
+    const selectDate = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    await post(
+      `${service}/schedule/event/add`,
+      {
+        token,
+        selectDate,
+        category: 'type 0',
+        event: `downloaded ${i}`,
+        time: `${String(i % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+        duration: String(i % 11),
+      },
+      token,
+    );
+  }
+  return { email, token };
+}
+
+/**
+ * Measures `runs` downloads interleaved with bare ones on the seeded phone page (left on the
+ * account tab). Resolves with `{ app, bare }` in milliseconds.
+ */
+export async function measureDownload(page, runs) {
+  const app = await appBuild();
+  const service = await startService(new URL(app.url).origin);
+  try {
+    const { email, token } = await account(service.url);
+    await page.evaluate(
+      ({ email, token }) => window.talvo.login().createLogin({ id: null, email, accessKey: token }),
+      { email, token },
+    );
+    await page.goto(app.url);
+    await page.waitForFunction(() => performance.getEntriesByName('talvo:month-loaded').length > 0);
+    await page.getByRole('tab', { name: '我的' }).tap();
+    const tab = page.locator('ion-tab[aria-labelledby="tab-button-logins"]');
+    await tab.getByRole('textbox', { name: '同步记录开始日期' }).fill(START);
+    await tab.getByRole('textbox', { name: '同步记录结束日期' }).fill(END);
+    const result = { app: [], bare: [] };
+    for (let i = 0; i < runs; i++) {
+      await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, null, {
+        timeout: 30_000,
+      });
+      result.app.push(
+        await timeTap(
+          page,
+          tab.getByRole('button', { name: '下载', exact: true }),
+          `() => [...document.querySelectorAll('ion-toast')].some((t) => t.shadowRoot?.textContent?.includes('${COUNT}条记录下载成功'))`,
+        ),
+      );
+      result.bare.push(
+        await page.evaluate(
+          async ({ url, token }) => {
+            const t = performance.now();
+            const answer = await fetch(url, { headers: { 'x-token': token } });
+            const items = (await answer.json()).data.items;
+            const worker = window.talvo.records();
+            for (const item of items) {
+              await worker.create({
+                id: null,
+                category: item.title,
+                duration: item.duration,
+                event: item.event,
+                recDate: item.recDate,
+                recTime: item.recTime,
+              });
+            }
+            return performance.now() - t;
+          },
+          {
+            url: `${service.url}/schedule/${START}/${END}?token_id=${encodeURIComponent(token)}`,
+            token,
+          },
+        ),
+      );
+    }
+    return result;
+  } finally {
+    service.stop();
+  }
+}

@@ -1,0 +1,375 @@
+// The diary at ten years of records as a user feels it: start-up, markers, month change, day
+// tap, save, the second chart and a download, each beside its bare baseline measured in the same
+// run, runs interleaved. Baselines are the blank Ionic React page, the app's own queries through
+// its storage, and a plain React re-render of the same DOM shape (app/bench/render).
+import {
+  blankBuild,
+  CPU_THROTTLING,
+  extraPage,
+  median,
+  mib,
+  msSpread,
+  served,
+  seededPhone,
+  spread,
+  TABLE_RUNS,
+  throttle,
+  timeTap,
+  TYPE_COUNT,
+} from './common.mjs';
+import { measureDownload } from './download.mjs';
+
+const MONTH_CHANGES_FOR_HEAP = 20;
+const pad = (n) => String(n).padStart(2, '0');
+const monthText = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
+const dayText = (d) => `${monthText(d)}-${pad(d.getDate())}`;
+const daysIn = (year, month) => new Date(year, month + 1, 0).getDate();
+const COLORS = Array.from({ length: TYPE_COUNT }, (_, i) => `hsl(${i * 36} 70% 50%)`);
+
+/** Markers of the month's own days once its records are in: five per day up to today. */
+function monthMarkers(first, today) {
+  const days = daysIn(first.getFullYear(), first.getMonth());
+  const sameMonth =
+    first.getFullYear() === today.getFullYear() && first.getMonth() === today.getMonth();
+  return 5 * (sameMonth ? today.getDate() : days);
+}
+
+/** The 42 cells of a month grid starting on Sunday, as the baseline draws them. */
+function gridCells(first, today) {
+  const start = new Date(first);
+  start.setDate(1 - first.getDay());
+  return Array.from({ length: 42 }, (_, i) => {
+    const d = new Date(start);
+    d.setDate(start.getDate() + i);
+    const own = d.getMonth() === first.getMonth() && d <= today;
+    return { day: d.getDate(), markers: own ? COLORS.slice(0, 5) : [] };
+  });
+}
+
+const heading = (d) => `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
+
+/** The app's query through its own worker, timed in the page. */
+async function timeQuery(page, call, arg) {
+  return page.evaluate(
+    async ({ call, arg }) => {
+      const worker = window.talvo.records();
+      const t = performance.now();
+      await worker[call](...arg);
+      return performance.now() - t;
+    },
+    { call, arg },
+  );
+}
+
+/** One baseline render: hand the shape over, tap, and wait for the frame that shows it. */
+async function timeBaseline(base, shape, predicate) {
+  await base.evaluate((s) => (window.baseline.next = s), shape);
+  return timeTap(base, base.locator('#go'), predicate);
+}
+
+const waitNoBar = (page) =>
+  page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, null, {
+    timeout: 30_000,
+  });
+
+export async function run() {
+  const { page, cdp, app } = await seededPhone();
+  const blank = await blankBuild();
+  const render = await served('app/bench/render');
+  const { page: base, cdp: baseCdp } = await extraPage();
+  const today = new Date();
+  const thisMonth = new Date(today.getFullYear(), today.getMonth(), 1);
+  const expectedMarkers = monthMarkers(thisMonth, today);
+  const appOrigin = new URL(app.url).origin;
+
+  // From navigation to the frame in which the current month's last marker is in the page.
+  await page.addInitScript(
+    ({ origin, expected }) => {
+      if (location.origin !== origin) return;
+      const frame = () => {
+        if (document.querySelectorAll('.talvo-marker').length >= expected) {
+          window.__markersAt = performance.now();
+        } else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    { origin: appOrigin, expected: expectedMarkers },
+  );
+
+  await throttle(cdp, CPU_THROTTLING);
+  await throttle(baseCdp, CPU_THROTTLING);
+  const f = {
+    paint: [],
+    blankPaint: [],
+    markers: [],
+    monthQuery: [],
+    heap: [],
+    blankHeap: [],
+  };
+  const heapNow = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const paintOf = () =>
+    page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
+
+  await page.bringToFront();
+  for (let i = 0; i < TABLE_RUNS; i++) {
+    await page.goto('about:blank');
+    await page.goto(blank.url);
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+    );
+    f.blankPaint.push(await paintOf());
+    await page.waitForTimeout(500);
+    f.blankHeap.push(await heapNow());
+
+    await page.goto('about:blank');
+    await page.goto(app.url);
+    await page.waitForFunction(
+      () =>
+        window.__markersAt !== undefined &&
+        performance.getEntriesByName('first-contentful-paint').length > 0,
+      null,
+      { timeout: 60_000 },
+    );
+    f.paint.push(await paintOf());
+    f.markers.push(await page.evaluate(() => window.__markersAt));
+    await page.waitForTimeout(1000);
+    f.heap.push(await heapNow());
+    f.monthQuery.push(await timeQuery(page, 'getDataByDate', [monthText(today)]));
+  }
+  const startHeap = median(f.heap);
+
+  await base.goto(render.url);
+  await page.bringToFront();
+  const cal = page.locator('ion-tab[aria-labelledby="tab-button-records"]');
+
+  // Month change "<": from the tap to the frame with all of the earlier month's markers.
+  const monthChange = { app: [], query: [], render: [] };
+  const ownMarkers = (n) =>
+    `() => document.querySelectorAll('.talvo-day:not(.talvo-day--outside) .talvo-marker').length === ${n}`;
+  let shown = new Date(thisMonth);
+  for (let i = 0; i < TABLE_RUNS; i++) {
+    shown = new Date(shown.getFullYear(), shown.getMonth() - 1, 1);
+    const n = monthMarkers(shown, today);
+    monthChange.app.push(
+      await timeTap(page, cal.getByRole('button', { name: '上个月' }), ownMarkers(n)),
+    );
+    monthChange.query.push(await timeQuery(page, 'getDataByDate', [monthText(shown)]));
+    monthChange.render.push(
+      await timeBaseline(
+        base,
+        { kind: 'month', cells: gridCells(shown, today) },
+        `() => document.querySelectorAll('.marker').length === ${n}`,
+      ),
+    );
+  }
+
+  // Heap after further month changes: a leak shows as growth.
+  for (let i = 0; i < MONTH_CHANGES_FOR_HEAP - TABLE_RUNS; i++) {
+    shown = new Date(shown.getFullYear(), shown.getMonth() - 1, 1);
+    await timeTap(
+      page,
+      cal.getByRole('button', { name: '上个月' }),
+      ownMarkers(monthMarkers(shown, today)),
+    );
+  }
+  await page.waitForTimeout(1000);
+  const heapAfterMonths = await heapNow();
+
+  // Day tap: from the tap on a day to the frame with that day's rows under its heading.
+  const dayTap = { app: [], query: [], render: [] };
+  const visible = '.talvo-stack-entry:not([hidden])';
+  for (let i = 0; i < TABLE_RUNS; i++) {
+    const day = new Date(shown.getFullYear(), shown.getMonth(), 10 + i);
+    const rows = await page.evaluate(
+      async (d) => (await window.talvo.records().getDataByDate(d)).length,
+      dayText(day),
+    );
+    dayTap.app.push(
+      await timeTap(
+        page,
+        cal.locator(`${visible} .talvo-day:not(.talvo-day--outside)`).nth(day.getDate() - 1),
+        `() => {
+          const list = [...document.querySelectorAll('${visible}')].find((e) => e.querySelector('.talvo-day-page'));
+          return list?.querySelector('.talvo-day-heading')?.textContent === '${heading(day)}' &&
+            list.querySelectorAll('.talvo-day-row').length === ${rows};
+        }`,
+      ),
+    );
+    dayTap.query.push(await timeQuery(page, 'getDataByDate', [dayText(day)]));
+    dayTap.render.push(
+      await timeBaseline(
+        base,
+        {
+          kind: 'rows',
+          rows: Array.from({ length: rows }, (_, r) => ({
+            title: ` (${r}:05):type ${r}`,
+            note: 'note',
+          })),
+        },
+        `() => document.querySelectorAll('.row').length === ${rows}`,
+      ),
+    );
+    if (i < TABLE_RUNS - 1) {
+      await cal.locator(visible).getByRole('button', { name: '返回日历' }).tap();
+      await page.waitForFunction(
+        (n) =>
+          document.querySelectorAll('.talvo-day:not(.talvo-day--outside) .talvo-marker').length ===
+          n,
+        monthMarkers(shown, today),
+      );
+    }
+  }
+
+  // Save: from the tap on 保存 to the frame with the success bar.
+  const save = { app: [], query: [], render: [] };
+  const savedBar = (text) =>
+    `() => [...document.querySelectorAll('ion-toast')].some((t) => t.shadowRoot?.textContent?.includes('${text}'))`;
+  for (let i = 0; i < TABLE_RUNS; i++) {
+    await waitNoBar(page);
+    await cal.locator(visible).getByRole('button', { name: '添加记录' }).tap();
+    const note = cal.locator(`${visible} ion-textarea textarea`);
+    await note.fill(`saved ${i}`);
+    save.app.push(
+      await timeTap(page, cal.locator(`${visible} .talvo-entry-save`), savedBar('记录保存成功')),
+    );
+    save.query.push(
+      await page.evaluate(async () => {
+        const t = performance.now();
+        await window.talvo.records().create({
+          id: null,
+          category: 'type 0',
+          duration: 0,
+          event: 'baseline',
+          recDate: '2000-01-01',
+          recTime: '08:00',
+        });
+        return performance.now() - t;
+      }),
+    );
+    save.render.push(
+      await timeBaseline(
+        base,
+        {
+          kind: 'rows',
+          rows: Array.from({ length: 11 + i }, (_, r) => ({
+            title: ` (${r}:05):type ${r}`,
+            note: 'note',
+          })),
+          bar: '记录保存成功',
+        },
+        `() => document.querySelector('.bar') !== null`,
+      ),
+    );
+    await base.evaluate(() => (window.baseline.next = { kind: 'rows', rows: [] }));
+    await base.locator('#go').tap();
+  }
+  await waitNoBar(page);
+
+  // Statistics, second chart: from the tap on 时长 (after 频率 was shown) to every slice.
+  const chart = { app: [], query: [], render: [] };
+  await page.getByRole('tab', { name: '图表' }).tap();
+  const stats = page.locator('ion-tab[aria-labelledby="tab-button-charts"]');
+  const slices = await page.evaluate(
+    async () => (await window.talvo.records().getDurationByTimes('type 0')).length,
+  );
+  const ringShown = `() => [...document.querySelectorAll('[data-testid="duration-ring-chart"] text')].filter((t) => t.textContent.startsWith('时长:')).length === ${slices}`;
+  // 频率 is the view at start; a tap on it loads nothing until another view was shown.
+  await stats.getByRole('radio', { name: '时长' }).tap();
+  await page.waitForFunction(ringShown);
+  for (let i = 0; i < TABLE_RUNS; i++) {
+    await stats.getByRole('radio', { name: '频率' }).tap();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="monthly-bar-chart"] svg path').length > 0,
+    );
+    chart.app.push(await timeTap(page, stats.getByRole('radio', { name: '时长' }), ringShown));
+    chart.query.push(await timeQuery(page, 'getDurationByTimes', ['type 0']));
+    const ring = await page.evaluate(async () =>
+      (await window.talvo.records().getDurationByTimes('type 0')).map((d) => ({
+        name: String(d.duration),
+        value: d.times,
+      })),
+    );
+    chart.render.push(
+      await timeBaseline(
+        base,
+        { kind: 'ring', slices: ring },
+        `() => [...document.querySelectorAll('#ring text')].filter((t) => t.textContent.startsWith('时长:')).length === ${slices}`,
+      ),
+    );
+  }
+
+  await page.bringToFront();
+  const download = await measureDownload(page, TABLE_RUNS);
+  await throttle(cdp, 1);
+  await throttle(baseCdp, 1);
+  await base.close();
+
+  // Sums of medians: query + render.
+  const both = (m) => median(m.query) + median(m.render);
+  const ratio = (a, b) => (a / b).toFixed(2);
+  const rows = [
+    [
+      'first frame',
+      msSpread(f.paint),
+      `blank Ionic React page ${msSpread(f.blankPaint)}`,
+      ratio(median(f.paint), median(f.blankPaint)),
+      '1.2',
+    ],
+    [
+      "current month's markers drawn",
+      msSpread(f.markers),
+      `first frame + month query ${(median(f.blankPaint) + median(f.monthQuery)).toFixed(0)} ms (${median(f.blankPaint).toFixed(0)} + ${median(f.monthQuery).toFixed(1)})`,
+      ratio(median(f.markers), median(f.blankPaint) + median(f.monthQuery)),
+      '1.3',
+    ],
+    ...[
+      ['month change "<"', monthChange, 'query', '1.5'],
+      ['day tap until the list shows', dayTap, 'query', '1.5'],
+      ['save until the success bar', save, 'max id + insert', '1.5'],
+      ['statistics, second chart', chart, 'query', '1.5'],
+    ].map(([name, m, what, goal]) => [
+      name,
+      msSpread(m.app),
+      `${what} ${median(m.query).toFixed(1)} + render ${median(m.render).toFixed(1)} ms (query ${spreadText(m.query)}, render ${spreadText(m.render)})`,
+      ratio(median(m.app), both(m)),
+      goal,
+    ]),
+    download
+      ? [
+          'download of 1,000 records',
+          msSpread(download.app),
+          `bare fetch + inserts ${msSpread(download.bare)}`,
+          ratio(median(download.app), median(download.bare)),
+          '1.1',
+        ]
+      : ['download of 1,000 records', '—', '—', '—', '1.1'],
+    [
+      'JS heap after start',
+      mib(startHeap),
+      `blank page ${mib(median(f.blankHeap))}`,
+      ratio(startHeap, median(f.blankHeap)),
+      '2',
+    ],
+  ];
+
+  console.log('');
+  console.log(
+    `Ten years of records (36,500, ${TYPE_COUNT} types): production build, 390x844, ${CPU_THROTTLING}x CPU throttling, median (min–max) of ${TABLE_RUNS} interleaved runs`,
+  );
+  console.log('');
+  console.log('| Measure | Talvo | Baseline | Ratio | Goal |');
+  console.log('|---|---|---|---|---|');
+  for (const row of rows) console.log(`| ${row.join(' | ')} |`);
+  console.log('');
+  console.log(
+    `JS heap after ${MONTH_CHANGES_FOR_HEAP} month changes: ${mib(heapAfterMonths)} (after start ${mib(startHeap)}, growth ${mib(heapAfterMonths - startHeap)})`,
+  );
+}
+
+function spreadText(xs) {
+  const { min, max } = spread(xs);
+  return `${min.toFixed(1)}–${max.toFixed(1)}`;
+}

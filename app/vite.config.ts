@@ -35,8 +35,24 @@ function reportFont(): Plugin {
   };
 }
 
+/**
+ * @ionic/react imports every component module of @ionic/core, and those modules define their
+ * element class at import time, so without this rule all of them land in the main chunk.
+ * Marked free of side effects, the ones the app never uses are left out.
+ */
+function ionicComponentsWithoutSideEffects(): Plugin {
+  const component = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
+  return {
+    name: 'talvo:ionic-components-without-side-effects',
+    apply: 'build',
+    transform(code, id) {
+      return component.test(id) ? { code, map: null, moduleSideEffects: false } : null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), reportFont()],
+  plugins: [react(), reportFont(), ionicComponentsWithoutSideEffects()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },

@@ -22,12 +22,14 @@ import {
 import type { ReactElement } from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AccountNavHolder } from './core/account_nav';
+import { flushSync } from 'react-dom';
 import type { ModelFactories } from './core/models';
 import { TAB_BAR_ID } from './core/message_bar';
 import { ModelProvider } from './core/models';
 import { MORE_BUTTON_ID, openMorePage, useMorePageOpen } from './core/more_nav';
 import { installNativeShell } from './core/native_shell';
 import { onStorageLocked } from './core/sqlite/storage_status';
+import { Screen, useFirstFramePainted } from './core/shown';
 import { monthText } from './core/date_texts';
 import { startLocalBackups } from './features/backup/data/backup_startup';
 import { ChartsModel } from './features/charts/domain/charts_model';
@@ -89,6 +91,15 @@ export function TalvoApp() {
     ];
   }, [startTime]);
 
+  // The visible tab is built in the first frame, the other three right after it.
+  const painted = useFirstFramePainted();
+  const selectTab = (tab: string, now: boolean) => {
+    const index = tabRoots.findIndex((t) => t.tab === tab);
+    if (index < 0 || index === selectedIndex) return;
+    if (now) flushSync(() => setSelectedIndex(index));
+    else setSelectedIndex(index);
+  };
+
   useEffect(() => onStorageLocked(setLockedMessage), []);
   const selectedIndexRef = useRef(selectedIndex);
   useEffect(() => {
@@ -123,14 +134,19 @@ export function TalvoApp() {
               </div>
             ) : (
               <IonTabs
-                onIonTabsDidChange={(event) => {
-                  const index = tabRoots.findIndex((t) => t.tab === event.detail.tab);
-                  if (index >= 0 && index !== selectedIndex) setSelectedIndex(index);
-                }}
+                // Before the tab is shown, so it shows up to date content in its first frame.
+                onIonTabsWillChange={(event) => selectTab(event.detail.tab, true)}
+                onIonTabsDidChange={(event) => selectTab(event.detail.tab, false)}
               >
-                {tabRoots.map(({ tab, root }) => (
+                {tabRoots.map(({ tab, root }, i) => (
                   <IonTab key={tab} tab={tab}>
-                    {root(shell)}
+                    {/* The tab's own page from the first frame; a hidden tab's screens join it
+                        just after. */}
+                    <div className="ion-page talvo-tab-root">
+                      <Screen shown={i === selectedIndex}>
+                        {(painted || i === selectedIndex) && root(shell)}
+                      </Screen>
+                    </div>
                   </IonTab>
                 ))}
                 <IonTabBar id={TAB_BAR_ID} slot="bottom" selectedTab={tabRoots[selectedIndex].tab}>

@@ -1,10 +1,14 @@
 import type { ReactNode } from 'react';
+import { Screen, useFirstFramePainted } from './shown';
 
 /**
- * Builds every entry once and keeps it mounted; only the entry at index is shown. Hidden
- * entries are out of view and out of reach of assistive technology.
+ * Keeps every entry mounted (the one at index from the first frame, the others from just after
+ * it); only the entry at index is shown. Hidden entries are out of view
+ * and out of reach of assistive technology, and keep what they last drew until shown again
+ * (`Screen`).
  */
 export function IndexedStack({ index, children }: { index: number; children: ReactNode[] }) {
+  const painted = useFirstFramePainted();
   return (
     <>
       {children.map((child, i) => (
@@ -15,7 +19,7 @@ export function IndexedStack({ index, children }: { index: number; children: Rea
           aria-hidden={i !== index || undefined}
           inert={i !== index || undefined}
         >
-          {child}
+          <Screen shown={i === index}>{(painted || i === index) && child}</Screen>
         </div>
       ))}
     </>

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { BaseModel } from './base_model';
+import { useShown } from './shown';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ModelClass<T extends BaseModel> = abstract new (...args: any[]) => T;
@@ -45,15 +46,18 @@ function useRegistry(): ModelRegistry {
   return registry;
 }
 
-/** Reads a model and re-renders on every notification, even when no value changed. */
+const notListening = () => () => {};
+
+/**
+ * Reads a model and re-renders on every notification, even when no value changed. In a hidden
+ * screen (`Screen`) it does not listen; showing the screen renders it from the current state.
+ */
 export function useModel<T extends BaseModel>(type: ModelClass<T>): T {
   const model = useRegistry().get(type);
+  const shown = useShown();
   const subscribe = useCallback((onChange: () => void) => model.addListener(onChange), [model]);
-  useSyncExternalStore(
-    subscribe,
-    () => model.version,
-    () => model.version,
-  );
+  const snapshot = () => (shown ? model.version : -1);
+  useSyncExternalStore(shown ? subscribe : notListening, snapshot, snapshot);
   return model;
 }
 

@@ -77,16 +77,36 @@ export function Wheel({
     s.onChange(to);
   }, []);
 
-  useLayoutEffect(() => {
+  // Reading scrollTop forces a layout, so the wheel is put on its value only when that value
+  // or the row height changed, and when the wheel gets a size (shown, or laid out at last):
+  // a wheel without a size cannot scroll.
+  const placed = useRef<{ value: number; rowHeight: number } | null>(null);
+  const place = useCallback(() => {
     const el = scrollRef.current;
     const s = state.current;
-    if (value === undefined || !el || s.held || s.spinning) return;
-    const top = value * rowHeight;
+    if (!s.controlled || !el || s.held || s.spinning) return;
+    const top = s.row * rowHeight;
     if (Math.abs(el.scrollTop - top) > 1) {
       s.placedAt = top;
       el.scrollTop = top;
     }
+  }, [rowHeight]);
+  useLayoutEffect(() => {
+    const s = state.current;
+    if (value === undefined || s.held || s.spinning) return;
+    if (placed.current?.value === value && placed.current.rowHeight === rowHeight) return;
+    placed.current = { value, rowHeight };
+    place();
   });
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry.contentRect.height > 0) place();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [place]);
 
   const settle = useCallback(() => {
     const s = state.current;

@@ -14,6 +14,7 @@ import type { MouseEvent } from 'react';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModel } from '../../../core/models';
+import { useRowWindow } from '../../../core/row_window';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import type { Record } from '../../records/domain/record';
 import { RecordsModel } from '../../records/domain/records_model';
@@ -27,6 +28,7 @@ export function ConfigsTypeList() {
   const confirm = useConfirmDialog();
   const showBar = useMessageBar();
   const rows = records.recordsByCategory;
+  const rowWindow = useRowWindow(rows.length);
 
   const _deleteRecord = (record: Record, category: string, month: string) =>
     confirm({
@@ -58,7 +60,7 @@ export function ConfigsTypeList() {
         ) : (
           // A plain list: under ion-list the revealed action buttons would stray among its items.
           <div className="talvo-type-rows" role="list">
-            {rows.map((record, index) => (
+            {rows.slice(0, rowWindow.count).map((record, index) => (
               <IonItemSliding
                 key={record.id ?? `row-${index}`}
                 className="talvo-type-row-sliding"
@@ -83,6 +85,7 @@ export function ConfigsTypeList() {
                 </IonItemOptions>
               </IonItemSliding>
             ))}
+            {rowWindow.more}
           </div>
         )}
       </IonContent>

@@ -15,6 +15,7 @@ import { useMemo } from 'react';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModel } from '../../../core/models';
+import { useRowWindow } from '../../../core/row_window';
 import { dayText, monthText } from '../../../core/date_texts';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import { Record } from '../domain/record';
@@ -38,6 +39,7 @@ export function RecordsList() {
   const chosenDate = model.chosenDate ?? dayText(new Date());
   const chosenDay = parseDay(chosenDate);
   const rows = model.recordsByDate;
+  const rowWindow = useRowWindow(rows.length);
 
   const back = () => {
     const month = chosenDay ? monthText(chosenDay) : chosenDate.slice(0, 7);
@@ -90,7 +92,7 @@ export function RecordsList() {
             // A plain list: under ion-list the rows' items would be the list's items and the
             // revealed action buttons strays among them.
             <div className="talvo-day-rows" role="list">
-              {rows.map((record, index) => (
+              {rows.slice(0, rowWindow.count).map((record, index) => (
                 <IonItemSliding
                   key={record.id ?? `row-${index}`}
                   className="talvo-swipe-row"
@@ -124,6 +126,7 @@ export function RecordsList() {
                   </IonItemOptions>
                 </IonItemSliding>
               ))}
+              {rowWindow.more}
             </div>
           )}
         </div>

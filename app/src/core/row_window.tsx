@@ -1,0 +1,42 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { useShown } from './shown';
+
+/** Rows built at first: more than a phone screen holds. */
+export const ROW_WINDOW = 24;
+
+/**
+ * A long list builds its first rows only, and more as the user scrolls towards its end; each
+ * time its screen is shown again it starts from the first window. Returns how many rows to
+ * build and a marker to put after them (null when every row is built).
+ */
+export function useRowWindow(total: number): { count: number; more: ReactElement | null } {
+  const shown = useShown();
+  const [limit, setLimit] = useState(ROW_WINDOW);
+  const [wasShown, setWasShown] = useState(shown);
+  if (shown !== wasShown) {
+    setWasShown(shown);
+    if (shown) setLimit(ROW_WINDOW);
+  }
+  const marker = useRef<HTMLDivElement>(null);
+  const hasMore = total > limit;
+
+  useEffect(() => {
+    const el = marker.current;
+    if (!el || !hasMore || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setLimit((n) => n + ROW_WINDOW);
+      },
+      // A screen ahead, so rows are there before they scroll into view.
+      { rootMargin: '0px 0px 100% 0px' },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [hasMore, limit]);
+
+  return {
+    count: Math.min(total, limit),
+    more: hasMore ? <div ref={marker} className="talvo-row-window-end" aria-hidden="true" /> : null,
+  };
+}

@@ -1,0 +1,34 @@
+import { createContext, memo, useContext, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { afterFirstFrame } from './app_lifecycle';
+
+const ShownContext = createContext(true);
+
+/** Whether the screen this component sits in is the one on view. */
+export function useShown(): boolean {
+  return useContext(ShownContext);
+}
+
+/**
+ * One screen of a kept stack or tab. While hidden it keeps what it last drew: it neither
+ * re-renders with its parent nor on its models' notifications (see `useModel`); the moment it
+ * is shown again it renders from the current state. Component state (typed text, chosen
+ * values) is kept throughout, as the screen stays mounted.
+ */
+export const Screen = memo(
+  function Screen({ shown, children }: { shown: boolean; children: ReactNode }) {
+    const parentShown = useShown();
+    return <ShownContext.Provider value={parentShown && shown}>{children}</ShownContext.Provider>;
+  },
+  (previous, next) => !previous.shown && !next.shown,
+);
+
+/**
+ * False during the first frame, true from just after it. Screens not on view are mounted then,
+ * which is before any input can reach them; a screen chosen earlier is mounted with its choice.
+ */
+export function useFirstFramePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterFirstFrame(() => setPainted(true)), []);
+  return painted;
+}

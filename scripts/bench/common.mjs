@@ -147,7 +147,7 @@ export async function extraPage() {
 export async function armFrameTimer(page, predicate) {
   await page.evaluate((source) => {
     const holds = new Function(`return (${source})`)();
-    window.__benchFrame = new Promise((resolve) => {
+    window.__benchFrame = new Promise((resolve, reject) => {
       let start = null;
       const kinds = ['pointerdown', 'touchstart', 'mousedown', 'click'];
       const onPress = (event) => {
@@ -155,8 +155,10 @@ export async function armFrameTimer(page, predicate) {
         for (const kind of kinds) removeEventListener(kind, onPress, true);
       };
       for (const kind of kinds) addEventListener(kind, onPress, true);
+      const armed = performance.now();
       const frame = () => {
         if (start !== null && holds()) resolve(performance.now() - start);
+        else if (performance.now() - armed > 60_000) reject(new Error(`never held: ${source}`));
         else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -171,6 +173,11 @@ export async function timeTap(page, locator, predicate) {
   await armFrameTimer(page, predicate);
   await locator.tap();
   return page.evaluate(() => window.__benchFrame);
+}
+
+/** With BENCH_VERBOSE=1, says on stderr what is being measured. */
+export function progress(text) {
+  if (process.env.BENCH_VERBOSE) console.error(`bench: ${text}`);
 }
 
 /** Sets the CPU throttling of the phone's page (1 = none). */

@@ -65,7 +65,7 @@ async function account(service) {
   const token = (await post(`${service}/user/login`, { userId: email, password })).data.token;
   await post(
     `${service}/schedule/config/add`,
-    { token, category: 'type 0', colors: '4283383684' },
+    { token, category: 'type 0', colors: '#4f3f84ff' },
     token,
   );
   const first = new Date(`${START}T00:00:00`);

@@ -8,6 +8,7 @@ import {
   extraPage,
   median,
   mib,
+  progress,
   msSpread,
   served,
   seededPhone,
@@ -113,6 +114,7 @@ export async function run() {
   const paintOf = () =>
     page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
 
+  progress('start-up');
   await page.bringToFront();
   for (let i = 0; i < TABLE_RUNS; i++) {
     await page.goto('about:blank');
@@ -145,6 +147,7 @@ export async function run() {
   await page.bringToFront();
   const cal = page.locator('ion-tab[aria-labelledby="tab-button-records"]');
 
+  progress('month change');
   // Month change "<": from the tap to the frame with all of the earlier month's markers.
   const monthChange = { app: [], query: [], render: [] };
   const ownMarkers = (n) =>
@@ -166,6 +169,7 @@ export async function run() {
     );
   }
 
+  progress('heap after month changes');
   // Heap after further month changes: a leak shows as growth.
   for (let i = 0; i < MONTH_CHANGES_FOR_HEAP - TABLE_RUNS; i++) {
     shown = new Date(shown.getFullYear(), shown.getMonth() - 1, 1);
@@ -178,6 +182,7 @@ export async function run() {
   await page.waitForTimeout(1000);
   const heapAfterMonths = await heapNow();
 
+  progress('day tap');
   // Day tap: from the tap on a day to the frame with that day's rows under its heading.
   const dayTap = { app: [], query: [], render: [] };
   const visible = '.talvo-stack-entry:not([hidden])';
@@ -223,6 +228,7 @@ export async function run() {
     }
   }
 
+  progress('save');
   // Save: from the tap on 保存 to the frame with the success bar.
   const save = { app: [], query: [], render: [] };
   const savedBar = (text) =>
@@ -268,6 +274,7 @@ export async function run() {
   }
   await waitNoBar(page);
 
+  progress('second chart');
   // Statistics, second chart: from the tap on 时长 (after 频率 was shown) to every slice.
   const chart = { app: [], query: [], render: [] };
   await page.getByRole('tab', { name: '图表' }).tap();
@@ -301,8 +308,13 @@ export async function run() {
     );
   }
 
+  progress('download');
   await page.bringToFront();
-  const download = await measureDownload(page, TABLE_RUNS);
+  // A download that cannot be measured leaves its row empty rather than the whole table.
+  const download = await measureDownload(page, TABLE_RUNS).catch((error) => {
+    console.error(`download not measured: ${error.message}`);
+    return null;
+  });
   await throttle(cdp, 1);
   await throttle(baseCdp, 1);
   await base.close();

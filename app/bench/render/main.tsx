@@ -29,15 +29,27 @@ declare global {
 }
 window.baseline = { next: null };
 
+let chart: ReturnType<typeof init> | null = null;
+
 function drawRing(el: HTMLElement, slices: { name: string; value: number }[]) {
-  const chart = init(el, null, { renderer: 'svg' });
+  chart?.dispose();
+  chart = init(el, null, { renderer: 'svg' });
+  // The app's ring: 80 wide, every label in full.
   chart.setOption({
     series: [
       {
         type: 'pie',
-        radius: [40, 120],
+        radius: [20, 100],
         data: slices,
-        label: { show: true, formatter: ({ name, value }) => `时长:${name}-次数:${value}` },
+        label: {
+          show: true,
+          fontSize: 11,
+          overflow: 'none',
+          formatter: ({ name, value }: { name: string; value: unknown }) =>
+            `时长:${name}-次数:${String(value)}`,
+        },
+        labelLine: { length: 6, length2: 6 },
+        avoidLabelOverlap: true,
       },
     ],
   });
@@ -54,9 +66,7 @@ function Baseline() {
           const next = window.baseline.next;
           setShape(next?.kind === 'ring' ? null : next);
           if (next?.kind === 'ring') {
-            const host = document.getElementById('ring')!;
-            host.replaceChildren();
-            drawRing(host, next.slices);
+            drawRing(document.getElementById('ring')!, next.slices);
           }
         }}
       >

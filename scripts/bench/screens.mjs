@@ -9,6 +9,7 @@ import {
   median,
   mib,
   progress,
+  RECORD_COUNT,
   msSpread,
   served,
   seededPhone,
@@ -318,6 +319,11 @@ export async function run() {
   await throttle(cdp, 1);
   await throttle(baseCdp, 1);
   await base.close();
+  // Later modules find the seeded records only, and no login.
+  await page.evaluate(async (seeded) => {
+    await (await window.talvo.records().database).run('DELETE FROM records WHERE id > ?', [seeded]);
+    await window.talvo.login().deleteLogin();
+  }, RECORD_COUNT);
 
   // Sums of medians: query + render.
   const both = (m) => median(m.query) + median(m.render);

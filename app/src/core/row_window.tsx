@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { useShown } from './shown';
 
-/** Rows built at first: more than a phone screen holds. */
-export const ROW_WINDOW = 24;
+/** Rows built at first: a little more than a phone screen holds. */
+export const ROW_WINDOW = 16;
 
 /**
  * A long list builds its first rows only, and more as the user scrolls towards its end; each
@@ -28,8 +28,8 @@ export function useRowWindow(total: number): { count: number; more: ReactElement
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) setLimit((n) => n + ROW_WINDOW);
       },
-      // A screen ahead, so rows are there before they scroll into view.
-      { rootMargin: '0px 0px 100% 0px' },
+      // Some rows ahead, so they are there before they scroll into view.
+      { rootMargin: '0px 0px 300px 0px' },
     );
     observer.observe(el);
     return () => observer.disconnect();

@@ -60,12 +60,10 @@ export function ConfigsTypeList() {
         ) : (
           // A plain list: under ion-list the revealed action buttons would stray among its items.
           <div className="talvo-type-rows" role="list">
+            {/* Keyed by place: new rows take over the elements of the rows shown before, far
+                cheaper than building the toolkit's items anew. */}
             {rows.slice(0, rowWindow.count).map((record, index) => (
-              <IonItemSliding
-                key={record.id ?? `row-${index}`}
-                className="talvo-type-row-sliding"
-                role="listitem"
-              >
+              <IonItemSliding key={index} className="talvo-type-row-sliding" role="listitem">
                 <IonItem className="talvo-type-row" lines="none">
                   <IonLabel>
                     <h2 className="talvo-type-row-title">

@@ -92,12 +92,10 @@ export function RecordsList() {
             // A plain list: under ion-list the rows' items would be the list's items and the
             // revealed action buttons strays among them.
             <div className="talvo-day-rows" role="list">
+              {/* Keyed by place: new rows take over the elements of the rows shown before, far
+                  cheaper than building the toolkit's items anew. */}
               {rows.slice(0, rowWindow.count).map((record, index) => (
-                <IonItemSliding
-                  key={record.id ?? `row-${index}`}
-                  className="talvo-swipe-row"
-                  role="listitem"
-                >
+                <IonItemSliding key={index} className="talvo-swipe-row" role="listitem">
                   <IonItem className="talvo-day-row" lines="none">
                     <IonLabel>
                       <h2 className="talvo-row-title">

@@ -14,6 +14,7 @@ import {
   seededPhone,
   spread,
   throttle,
+  withPeakHeap,
 } from './common.mjs';
 
 const KILLS = Number(process.env.BENCH_KILLS ?? 30);
@@ -63,30 +64,19 @@ async function appRestore() {
 
 /** Runs one step in the page; its time and the main thread's peak heap above the start. */
 async function measure(page, cdp, step) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const base = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  let peak = base;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      if (usedSize > peak) peak = usedSize;
-      await new Promise((resolve) => setTimeout(resolve, 2));
-    }
-  })();
-  const { time, part } = await page.evaluate(async (source) => {
-    const step = new Function(`return (${source})`)();
-    performance.clearMarks('talvo:pre-restore-backup-written');
-    const t = performance.now();
-    await step();
-    const end = performance.now();
-    const mark = performance.getEntriesByName('talvo:pre-restore-backup-written')[0];
-    // A restore's own part: from the backup before it to the end.
-    return { time: end - t, part: mark ? end - mark.startTime : null };
-  }, step.toString());
-  sampling = false;
-  await sampler;
-  return { time, heap: peak - base, part };
+  const { result, heap } = await withPeakHeap(cdp, () =>
+    page.evaluate(async (source) => {
+      const step = new Function(`return (${source})`)();
+      performance.clearMarks('talvo:pre-restore-backup-written');
+      const t = performance.now();
+      await step();
+      const end = performance.now();
+      const mark = performance.getEntriesByName('talvo:pre-restore-backup-written')[0];
+      // A restore's own part: from the backup before it to the end.
+      return { time: end - t, part: mark ? end - mark.startTime : null };
+    }, step.toString()),
+  );
+  return { ...result, heap };
 }
 
 export async function run() {

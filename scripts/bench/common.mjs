@@ -180,6 +180,33 @@ export function progress(text) {
   if (process.env.BENCH_VERBOSE) console.error(`bench: ${text}`);
 }
 
+/**
+ * Runs a task and gives its result with the main thread's peak JS heap above where it stood
+ * after a collection, sampled while the task runs (the thread answers between its tasks).
+ */
+export async function withPeakHeap(cdp, task) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const base = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  let peak = base;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      if (usedSize > peak) peak = usedSize;
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+  })();
+  let result;
+  try {
+    result = await task();
+  } finally {
+    // The last sample, taken as the task ends, is often the highest.
+    sampling = false;
+    await sampler;
+  }
+  return { result, heap: peak - base };
+}
+
 /** Sets the CPU throttling of the phone's page (1 = none). */
 export async function throttle(cdp, rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });

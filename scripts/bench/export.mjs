@@ -12,55 +12,44 @@ import {
   seededPhone,
   spread,
   throttle,
+  withPeakHeap,
 } from './common.mjs';
 
 const TYPES = 12;
 
 /** Runs one step in the page; its time, its result and the peak heap above the start. */
 async function measure(page, cdp, kind, range) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const base = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  let peak = base;
-  let sampling = true;
-  // The main thread answers between its tasks; the report pauses every few pages.
-  const sampler = (async () => {
-    while (sampling) {
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      if (usedSize > peak) peak = usedSize;
-      await new Promise((resolve) => setTimeout(resolve, 2));
-    }
-  })();
-  const result = await page.evaluate(
-    async ({ kind, range, types }) => {
-      const { exportRecords, shareFile, loadReportFont } = await window.talvo.exporter();
-      const chosen = Array.from({ length: types }, (_, i) => ({
-        name: `type ${i}`,
-        argb: 0xff000000 + i * 0x0b1d2f,
-      }));
-      let bar = null;
-      let size = 0;
-      const t = performance.now();
-      if (kind === 'query') {
-        size = (await window.talvo.records().getDataByDateRange(range.from, range.to)).length;
-      } else {
-        await exportRecords(kind, {
-          range,
-          chosen,
-          deliver: (name, bytes, mimeType) => {
-            size = bytes.length;
-            return shareFile(name, bytes, mimeType);
-          },
-          showBar: (text) => (bar = text),
-          loadFont: loadReportFont,
-        });
-      }
-      return { time: performance.now() - t, bar, size };
-    },
-    { kind, range, types: TYPES },
+  const { result, heap } = await withPeakHeap(cdp, () =>
+    page.evaluate(
+      async ({ kind, range, types }) => {
+        const { exportRecords, shareFile, loadReportFont } = await window.talvo.exporter();
+        const chosen = Array.from({ length: types }, (_, i) => ({
+          name: `type ${i}`,
+          argb: 0xff000000 + i * 0x0b1d2f,
+        }));
+        let bar = null;
+        let size = 0;
+        const t = performance.now();
+        if (kind === 'query') {
+          size = (await window.talvo.records().getDataByDateRange(range.from, range.to)).length;
+        } else {
+          await exportRecords(kind, {
+            range,
+            chosen,
+            deliver: (name, bytes, mimeType) => {
+              size = bytes.length;
+              return shareFile(name, bytes, mimeType);
+            },
+            showBar: (text) => (bar = text),
+            loadFont: loadReportFont,
+          });
+        }
+        return { time: performance.now() - t, bar, size };
+      },
+      { kind, range, types: TYPES },
+    ),
   );
-  sampling = false;
-  await sampler;
-  return { ...result, heap: peak - base };
+  return { ...result, heap };
 }
 
 export async function run() {

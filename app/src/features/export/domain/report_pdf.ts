@@ -505,6 +505,7 @@ class ReportWriter {
     const slot = w / n;
     const barW = Math.max(0.4, slot * 0.7);
     const labelEvery = Math.max(1, Math.ceil(30 / slot));
+    let labelsEnd = -Infinity;
     summary.monthly.forEach((v, i) => {
       const bx = x0 + i * slot + (slot - barW) / 2;
       if (v > 0) {
@@ -517,11 +518,13 @@ class ReportWriter {
       }
       if (i % labelEvery === 0) {
         const label = model.months[i];
-        const lx = Math.min(
-          x0 + i * slot + slot / 2 - type.width(label, 6.5) / 2,
-          RIGHT - type.width(label, 6.5),
-        );
-        c.text(lx, y0 - 10, 6.5, label, MUTED);
+        const lw = type.width(label, 6.5);
+        const lx = Math.min(x0 + i * slot + slot / 2 - lw / 2, RIGHT - lw);
+        // The last label, pushed in from the edge, may meet the one before it.
+        if (lx >= labelsEnd + 3) {
+          c.text(lx, y0 - 10, 6.5, label, MUTED);
+          labelsEnd = lx + lw;
+        }
       }
     });
     this.y = y0 - labelsH - 6;

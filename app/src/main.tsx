@@ -10,11 +10,13 @@ import './core/theme/talvo_theme.css';
 
 import { exposeDebugHandle } from './debug_handle';
 import { setUpPlatformStorage } from './core/platform';
+import { followSystemTextSize } from './core/system_text_size';
 import { TalvoApp } from './talvo_app';
 
 // Nothing is awaited before the first frame: the storage opens on its first use.
 setupIonicReact();
 setUpPlatformStorage();
+followSystemTextSize();
 // Only debug builds (browser tests, benchmarks, the development server) carry window.talvo;
 // in a release build the condition is a constant false and the handle is dropped.
 if (import.meta.env.VITE_DEBUG_HANDLE === '1') exposeDebugHandle();

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
+import { useRootFontScale } from './root_font_scale';
 import { rowAfterKey, rowAtOffset } from './wheel_position';
 import './wheel.css';
 
@@ -18,7 +19,7 @@ export interface WheelProps {
    */
   report: 'settle' | 'centre';
   onChange: (row: number) => void;
-  /** Row height in CSS pixels. */
+  /** Row height in CSS pixels at the base text size; it grows with the root font size. */
   rowHeight: number;
   /** Height of the wheel in CSS pixels. */
   height: number;
@@ -42,12 +43,16 @@ export function Wheel({
   value,
   report,
   onChange,
-  rowHeight,
-  height,
+  rowHeight: baseRowHeight,
+  height: baseHeight,
   pageRows,
   guardDrag = false,
   className,
 }: WheelProps) {
+  // Rows grow with the text size; the wheel keeps its height unless the row itself is taller, so
+  // larger text may hide the neighbour rows but never the chosen one.
+  const rowHeight = Math.round(baseRowHeight * useRootFontScale());
+  const height = Math.max(baseHeight, rowHeight);
   const id = useId();
   const scrollRef = useRef<HTMLDivElement>(null);
   const [ownRow, setOwnRow] = useState(0);

@@ -1,0 +1,323 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, openApp, seed, test, visibleTab } from './fixtures';
+
+const RED = '4294198070'; // 0xFFF44336
+
+/** Doubles the root font size before the app's first frame, on every load of the page. */
+async function doubleTextSize(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const apply = () => document.documentElement.style.setProperty('font-size', '200%');
+    if (document.documentElement) apply();
+    document.addEventListener('DOMContentLoaded', apply);
+  });
+}
+
+/** The shown screen of a stacked tab. */
+function shown(page: Page, tab: 'records' | 'configs'): Locator {
+  return visibleTab(page, tab).locator('.talvo-stack-entry:not([hidden])');
+}
+
+function accountPage(page: Page): Locator {
+  return visibleTab(page, 'logins').locator('ion-nav > .ion-page:not(.ion-page-hidden)');
+}
+
+/**
+ * What cannot be read or reached in the given parts of the page: controls outside the screen or
+ * covered by something else, and texts cut by a box around them or covered. A wheel's rows
+ * other than the chosen one may be cut; a text cut with "…" is allowed when its control's name
+ * still holds the whole text.
+ */
+async function unreadable(roots: Locator[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const root of roots) {
+    found.push(
+      ...(await root.evaluate((scope) => {
+        const problems: string[] = [];
+        const parentOf = (node: Node): Element | null =>
+          node.parentElement ??
+          ((node.parentNode as ShadowRoot | null)?.host as Element | undefined) ??
+          null;
+        const composedContains = (outer: Element, node: Node | null): boolean => {
+          for (let n: Node | null = node; n; n = n instanceof Element ? parentOf(n) : parentOf(n)) {
+            if (n === outer) return true;
+          }
+          return false;
+        };
+        const shownElement = (el: Element): boolean => {
+          for (let e: Element | null = el; e; e = parentOf(e)) {
+            const style = getComputedStyle(e);
+            if (style.display === 'none' || style.visibility === 'hidden') return false;
+            if (Number(style.opacity) === 0) return false;
+          }
+          const rect = el.getBoundingClientRect();
+          return rect.width > 0 && rect.height > 0;
+        };
+        const nameOf = (el: Element) =>
+          el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? el.tagName;
+        const hitsInside = (owner: Element, x: number, y: number): boolean => {
+          const hit = document.elementFromPoint(x, y);
+          if (!hit) return false;
+          // The topmost element at the point, looked for through open shadow roots.
+          let deepest: Element = hit;
+          for (;;) {
+            const inner: Element | null | undefined = deepest.shadowRoot?.elementFromPoint(x, y);
+            if (!inner || inner === deepest) break;
+            deepest = inner;
+          }
+          return composedContains(owner, deepest) || composedContains(deepest, owner);
+        };
+
+        // Every text node in the scope, including those inside open shadow roots. A tree walker,
+        // because the toolkit's scoped components hide their own children from childNodes.
+        const texts: Text[] = [];
+        const collect = (root: Node) => {
+          const walker = document.createTreeWalker(
+            root,
+            NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
+          );
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if (node.nodeType === Node.TEXT_NODE) {
+              if (node.textContent!.trim()) texts.push(node as Text);
+            } else if ((node as Element).shadowRoot) collect((node as Element).shadowRoot!);
+          }
+        };
+        collect(scope);
+
+        for (const text of texts) {
+          const owner = parentOf(text)!;
+          // Hidden from the reader is not hidden from the eye: those texts count too.
+          if (!shownElement(owner)) continue;
+          const option = owner.closest('[role="option"]');
+          if (option && option.getAttribute('aria-selected') !== 'true') continue;
+          owner.scrollIntoView({ block: 'center', inline: 'nearest' });
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          const label = text.textContent!.trim().slice(0, 30);
+          const control = owner.closest('button, [role="button"], a, [aria-label]');
+          for (const rect of range.getClientRects()) {
+            if (rect.width === 0) continue;
+            if (rect.left < -1 || rect.right > innerWidth + 1) {
+              problems.push(`text "${label}" runs off the screen`);
+              break;
+            }
+            // Every box that clips its content must hold the text.
+            let cut = false;
+            for (let box = owner as Element | null; box; box = parentOf(box)) {
+              const style = getComputedStyle(box);
+              if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+              const outer = box.getBoundingClientRect();
+              if (
+                rect.left < outer.left - 1 ||
+                rect.right > outer.right + 1 ||
+                rect.top < outer.top - 1 ||
+                rect.bottom > outer.bottom + 1
+              ) {
+                const ellipsis = style.textOverflow === 'ellipsis';
+                const named = control?.getAttribute('aria-label')?.includes(label) ?? false;
+                if (!(ellipsis && named)) cut = true;
+                break;
+              }
+            }
+            if (cut) {
+              problems.push(`text "${label}" is cut`);
+              break;
+            }
+            // Its middle, the middles of its sides, and a quarter in from its top and bottom
+            // (the line box is taller than the letters).
+            const inset = Math.min(3, rect.width / 4);
+            const points = [
+              [rect.left + rect.width / 2, rect.top + rect.height / 2],
+              [rect.left + inset, rect.top + rect.height / 2],
+              [rect.right - inset, rect.top + rect.height / 2],
+              [rect.left + rect.width / 2, rect.top + rect.height / 4],
+              [rect.left + rect.width / 2, rect.bottom - rect.height / 4],
+            ];
+            // Within a field or button, its own parts may lie over its text (a field's input
+            // lies over its resting label).
+            const unit =
+              owner.closest('ion-input, ion-textarea, ion-button, ion-tab-button, button, a') ??
+              owner;
+            if (points.some(([x, y]) => !hitsInside(unit, x, y))) {
+              problems.push(`text "${label}" is covered`);
+              break;
+            }
+          }
+        }
+
+        // No two texts drawn over each other, whichever is painted on top.
+        const boxes = texts.flatMap((text) => {
+          const owner = parentOf(text)!;
+          if (!shownElement(owner)) return [];
+          const option = owner.closest('[role="option"]');
+          if (option && option.getAttribute('aria-selected') !== 'true') return [];
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          return [...range.getClientRects()]
+            .filter((r) => r.width > 0)
+            .map((r) => ({
+              text,
+              label: text.textContent!.trim().slice(0, 30),
+              r,
+            }));
+        });
+        for (const [i, a] of boxes.entries()) {
+          for (const b of boxes.slice(i + 1)) {
+            if (a.text === b.text) continue;
+            const overlapX = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+            const overlapY = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+            if (overlapX > 2 && overlapY > 2) {
+              problems.push(`texts "${a.label}" and "${b.label}" overlap`);
+            }
+          }
+        }
+
+        // Controls: on the screen and not under another control or box.
+        const controls = [
+          ...scope.querySelectorAll(
+            'button, a[href], input, textarea, ion-button, ion-checkbox, ion-tab-button, ion-fab-button, [role="listbox"], [role="radio"]',
+          ),
+        ].filter((el) => shownElement(el) && !el.closest('[aria-hidden="true"]'));
+        for (const el of controls) {
+          el.scrollIntoView({ block: 'center', inline: 'nearest' });
+          const rect = el.getBoundingClientRect();
+          if (rect.left < -1 || rect.right > innerWidth + 1) {
+            problems.push(`control "${nameOf(el)}" runs off the screen`);
+            continue;
+          }
+          const host = el.closest('ion-button, ion-tab-button, ion-fab-button, ion-input') ?? el;
+          if (!hitsInside(host, rect.left + rect.width / 2, rect.top + rect.height / 2)) {
+            problems.push(`control "${nameOf(el)}" is covered`);
+          }
+        }
+        return problems;
+      })),
+    );
+  }
+  return [...new Set(found)];
+}
+
+function shell(page: Page): Locator[] {
+  return [page.locator('ion-header').first(), page.locator('ion-tab-bar')];
+}
+
+interface Case {
+  name: string;
+  open: (page: Page) => Promise<Locator[]>;
+}
+
+const LONG_NOTE = '今天早上起床以后头痛得厉害，吃了药休息了一个小时才慢慢好转，下午又有一点';
+
+const cases: Case[] = [
+  {
+    name: 'diary entry form with its message',
+    open: async (page) => {
+      await seed(page, [['偏头痛（左侧）', RED]]);
+      await shown(page, 'records').locator('td[data-day="2024-05-07"] button').click();
+      await page.getByRole('button', { name: '添加记录' }).click();
+      await page.getByRole('button', { name: '保存' }).click();
+      await expect(shown(page, 'records').getByText('请写点什么')).toBeVisible();
+      return [shown(page, 'records'), ...shell(page)];
+    },
+  },
+  {
+    name: 'event type entry form with its message',
+    open: async (page) => {
+      await page.getByRole('tab', { name: '配置' }).click();
+      await page.getByRole('button', { name: '添加事件类型' }).click();
+      await page.getByRole('button', { name: '保存' }).click();
+      await expect(shown(page, 'configs').getByText('请填写事件名称')).toBeVisible();
+      return [shown(page, 'configs'), ...shell(page)];
+    },
+  },
+  {
+    name: 'day list',
+    open: async (page) => {
+      await seed(
+        page,
+        [['偏头痛（左侧）', RED]],
+        [
+          { category: '偏头痛（左侧）', recDate: '2024-05-07', recTime: '07:05', event: LONG_NOTE },
+          { category: '偏头痛（左侧）', recDate: '2024-05-07', recTime: '21:40', event: '晚上' },
+        ],
+      );
+      await shown(page, 'records').locator('td[data-day="2024-05-07"] button').click();
+      await expect(shown(page, 'records').getByText('晚上')).toBeVisible();
+      return [shown(page, 'records'), ...shell(page)];
+    },
+  },
+  {
+    name: 'login with its messages',
+    open: async (page) => {
+      await page.getByRole('tab', { name: '我的' }).click();
+      const box = accountPage(page).getByRole('checkbox');
+      await box.click();
+      await expect(box).toBeChecked();
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await expect(accountPage(page).getByText('请输入正确的邮件地址')).toBeVisible();
+      return [accountPage(page), ...shell(page)];
+    },
+  },
+  {
+    name: 'registration with its messages',
+    open: async (page) => {
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByRole('button', { name: '没有账号?点击注册' }).click();
+      const screen = accountPage(page).filter({ hasText: '已有账号?立即登录' });
+      await expect(screen).toHaveCount(1);
+      const box = screen.getByRole('checkbox');
+      await box.click();
+      await expect(box).toBeChecked();
+      await screen.getByRole('button', { name: '注册', exact: true }).click();
+      await expect(screen.locator('.error-text').first()).toBeVisible();
+      return [screen, ...shell(page)];
+    },
+  },
+  {
+    name: 'account screen with its messages',
+    open: async (page) => {
+      await page.evaluate(() =>
+        window.talvo!.login().createLogin({ email: 'a@example.com', accessKey: 'k' } as never),
+      );
+      await page.reload();
+      await openApp(page);
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByRole('button', { name: '上传' }).click();
+      await expect(accountPage(page).locator('.error-text').first()).toBeVisible();
+      return [accountPage(page), ...shell(page)];
+    },
+  },
+];
+
+test.describe('at twice the text size', () => {
+  for (const { name, open } of cases) {
+    test(`${name}: every control and text can be read`, async ({ page }) => {
+      await doubleTextSize(page);
+      await page.clock.install({ time: new Date('2024-05-07T10:00:00+08:00') });
+      await openApp(page);
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+        '32px',
+      );
+      const roots = await open(page);
+      // Let the wheels settle on their rows and the messages finish appearing.
+      await page.waitForTimeout(300);
+      expect(await unreadable(roots)).toEqual([]);
+    });
+  }
+
+  test('the text really doubles, and a wheel keeps its chosen row whole', async ({ page }) => {
+    await doubleTextSize(page);
+    await page.clock.install({ time: new Date('2024-05-07T10:00:00+08:00') });
+    await openApp(page);
+    await seed(page, [['头痛', RED]]);
+    await shown(page, 'records').locator('td[data-day="2024-05-07"] button').click();
+    await page.getByRole('button', { name: '添加记录' }).click();
+    const durations = shown(page, 'records').getByRole('listbox', { name: '持续时间' });
+    const chosen = durations.getByRole('option', { selected: true });
+    await expect(chosen).toHaveText('持续时间0分钟');
+    await expect(chosen).toHaveCSS('font-size', '36px');
+    const [row, wheel] = await Promise.all([chosen.boundingBox(), durations.boundingBox()]);
+    expect(row!.height).toBe(80);
+    expect(row!.y).toBeGreaterThanOrEqual(wheel!.y - 0.5);
+    expect(row!.y + row!.height).toBeLessThanOrEqual(wheel!.y + wheel!.height + 0.5);
+  });
+});

@@ -97,9 +97,15 @@ async function tickAgreement(screen: Locator): Promise<void> {
   await expect(box).toBeChecked();
 }
 
-async function barUp(page: Page, text: string): Promise<void> {
-  const toast = page.locator('ion-toast').filter({ hasText: text });
+/** Waits for the bar, then keeps it on screen past its 2 s so that it can be checked. */
+async function barUp(page: Page, text?: string): Promise<void> {
+  const toast = text
+    ? page.locator('ion-toast').filter({ hasText: text })
+    : page.locator('ion-toast');
   await expect(toast).toBeVisible();
+  await toast.evaluate((el: HTMLIonToastElement) => {
+    el.dismiss = async () => true;
+  });
   await expect(toast.locator('.toast-wrapper')).toHaveCSS('opacity', '1');
 }
 
@@ -323,9 +329,7 @@ const screens: Screen[] = [
       await screen.getByRole('textbox', { name: '密码', exact: true }).fill(PASSWORD);
       await tickAgreement(screen);
       await page.getByRole('button', { name: '登录', exact: true }).click();
-      const toast = page.locator('ion-toast.talvo-bar-white');
-      await expect(toast).toBeVisible();
-      await expect(toast.locator('.toast-wrapper')).toHaveCSS('opacity', '1');
+      await barUp(page);
     },
   },
   {

@@ -30,14 +30,15 @@ export class CapacitorSqliteDriver implements SqliteDriver {
         await db.execute(sql, false);
       },
       async batch(steps: readonly BatchStep[]) {
-        // The plugin runs the whole set in one transaction; rows of arguments as nested arrays.
-        await db.executeSet(
-          steps.map(({ sql, rows }) => ({
-            statement: sql,
-            values: rows ? rows.map((row) => [...row]) : [],
-          })),
-          true,
+        // One entry per row, each with bound arguments: given nested arrays, the plugin pastes
+        // the values into the SQL text itself, and only for some spellings of VALUES.
+        const set = steps.flatMap(({ sql, rows }) =>
+          rows
+            ? rows.map((row) => ({ statement: sql, values: [...row] }))
+            : [{ statement: sql, values: [] }],
         );
+        // An empty set is reported by the plugin as a failure.
+        if (set.length) await db.executeSet(set, true);
       },
       async getVersion() {
         const rows = (await db.query('PRAGMA user_version')).values ?? [];

@@ -24,6 +24,13 @@ async function autoBackup(): Promise<void> {
 /** Dispatched on the window each time an automatic backup check has ended. */
 export const AUTO_BACKUP_CHECKED = 'talvo:auto-backup-checked';
 
+const START_DELAY_MS = 1500;
+
+function whenIdle(fn: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(fn, { timeout: 3000 });
+  else fn();
+}
+
 let started = false;
 
 /**
@@ -45,6 +52,8 @@ export function startLocalBackups(): void {
       // Lets tests and benchmarks see when a check has run to its end.
       .finally(() => window.dispatchEvent(new Event(AUTO_BACKUP_CHECKED)));
   };
-  afterFirstFrame(check);
+  // A due backup reads and serialises the whole diary: it waits until the start's own loads
+  // are through and the page is idle, so the current month's markers come first.
+  afterFirstFrame(() => setTimeout(() => whenIdle(check), START_DELAY_MS));
   onForeground(check);
 }

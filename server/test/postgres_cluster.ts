@@ -86,7 +86,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   const owner = isRoot ? postgresUser() : null;
   const as = owner ? { uid: owner.uid, gid: owner.gid } : {};
 
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-pg-'));
+  // The postgres user must reach the folder: a TMPDIR under root's home would not do.
+  const dir = fs.mkdtempSync(path.join(owner ? '/tmp' : os.tmpdir(), 'talvo-pg-'));
   const dataDir = path.join(dir, 'data');
   const pwfile = path.join(dir, 'password');
   const password = randomBytes(18).toString('base64url');

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, seed, test, visibleTab } from './fixtures';
 
@@ -464,3 +465,47 @@ test.describe('app lock and reminders', () => {
     await expect.poll(pending).toEqual(['偏头痛']);
   });
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`app lock screens pass axe (WCAG 2.1 A and AA), ${colorScheme}`, () => {
+    test.use({ colorScheme });
+
+    const violations = async (page: Page) =>
+      (
+        await new AxeBuilder({ page })
+          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+          .analyze()
+      ).violations.flatMap((v) =>
+        v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary}`),
+      );
+
+    test('settings, the code form with its errors, and the lock screen with its message', async ({
+      app: page,
+    }) => {
+      const lockPage = await openLockPage(page);
+      expect(await violations(page)).toEqual([]);
+
+      await lockPage.getByRole('button', { name: '设置密码' }).click();
+      const form = pushedPage(page, '设置密码');
+      await fill(form, [
+        ['新密码（4 到 6 位数字）', '2580'],
+        ['再次输入新密码', '2581'],
+      ]);
+      await form.getByRole('button', { name: '确定' }).click();
+      await expect(form.getByText('两次输入的密码不一致')).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+
+      await fill(form, [['再次输入新密码', '2580']]);
+      await form.getByRole('button', { name: '确定' }).click();
+      await expect(lockPage.getByRole('radio', { name: '立即' })).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+      expect(await violations(page)).toEqual([]);
+
+      await setVisibility(page, 'hidden');
+      await setVisibility(page, 'visible');
+      await enterCode(page, '1111');
+      await expect(lockScreen(page).getByRole('alert')).toHaveText('密码错误');
+      expect(await violations(page)).toEqual([]);
+    });
+  });
+}

@@ -117,22 +117,21 @@ export default function LockSettingsPage() {
                 </IonItem>
               </IonList>
             )}
-            <IonList inset>
-              <IonListHeader>
-                <IonLabel id="talvo-lock-after">离开后锁定</IonLabel>
-              </IonListHeader>
-              <IonRadioGroup
-                aria-labelledby="talvo-lock-after"
-                value={lock.afterSeconds}
-                onIonChange={(event) => void lock.setAfterSeconds(Number(event.detail.value))}
-              >
-                {LOCK_AFTER_CHOICES.map((choice) => (
-                  <IonItem key={choice.seconds}>
-                    <IonRadio value={choice.seconds}>{choice.label}</IonRadio>
-                  </IonItem>
-                ))}
-              </IonRadioGroup>
-            </IonList>
+            {/* Not an ion-list: a list may hold only list items, and these rows are radios. */}
+            <IonListHeader>
+              <IonLabel id="talvo-lock-after">离开后锁定</IonLabel>
+            </IonListHeader>
+            <IonRadioGroup
+              aria-labelledby="talvo-lock-after"
+              value={lock.afterSeconds}
+              onIonChange={(event) => void lock.setAfterSeconds(Number(event.detail.value))}
+            >
+              {LOCK_AFTER_CHOICES.map((choice) => (
+                <IonItem key={choice.seconds}>
+                  <IonRadio value={choice.seconds}>{choice.label}</IonRadio>
+                </IonItem>
+              ))}
+            </IonRadioGroup>
             <IonList inset>
               <IonItem button detail onClick={() => openCodePage('change')}>
                 <IonLabel>修改密码</IonLabel>

@@ -1,3 +1,4 @@
+import { withOwnSystemUi } from '../../../core/own_system_ui';
 import type { NotificationPermission } from '../domain/reminder_scheduler';
 
 export const PERMISSION_OFF_TEXT = '通知权限已关闭，请在系统设置中开启';
@@ -15,5 +16,6 @@ export async function ensureNotificationPermission(): Promise<boolean> {
   const p = await platform();
   const state = await p.permission();
   if (state === 'granted') return true;
-  return (await p.requestPermission()) === 'granted';
+  // The system's prompt is the app's own: answering it is not leaving the app.
+  return (await withOwnSystemUi(() => p.requestPermission())) === 'granted';
 }

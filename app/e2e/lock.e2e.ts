@@ -509,3 +509,32 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('at twice the text size the whole lock screen can still be read and reached', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const apply = () => document.documentElement.style.setProperty('font-size', '200%');
+    if (document.documentElement) apply();
+    document.addEventListener('DOMContentLoaded', apply);
+  });
+  await openApp(page);
+  await openLockPage(page).then((lockPage) => setCode(page, lockPage, '2580'));
+  await page.reload();
+  const screen = lockScreen(page);
+  await expect(screen.getByRole('heading', { name: '输入密码解锁' })).toBeVisible();
+  for (const name of ['1', '3', '7', '9', '删除', '0', '确定']) {
+    const key = screen.getByRole('button', { name, exact: true });
+    await key.scrollIntoViewIfNeeded();
+    await expect(key).toBeInViewport({ ratio: 1 });
+  }
+  // The pad still fits across the screen, and a digit's text fits its key.
+  const fits = await screen.locator('.talvo-lock-key').evaluateAll((keys) =>
+    keys.every((k) => {
+      const r = k.getBoundingClientRect();
+      return r.left >= 0 && r.right <= innerWidth && k.scrollWidth <= k.clientWidth;
+    }),
+  );
+  expect(fits).toBe(true);
+  await unlock(page, '2580');
+});

@@ -211,6 +211,28 @@ test('the PDF report holds the title, types and notes in Chinese, drawn on every
   }
 });
 
+test('a report is still made when its compression worker cannot start', async ({ page }) => {
+  let blocked = 0;
+  await page.route('**/deflate_worker-*.js', (route) => {
+    blocked++;
+    return route.abort();
+  });
+  const exportPage = await startAt(page, () =>
+    seed(page, [['头痛', RED]], [{ category: '头痛', recDate: '2024-05-01', event: '头疼' }]),
+  );
+  const download = await downloadOf(
+    page,
+    exportPage.getByRole('button', { name: '导出报告 (PDF)' }),
+  );
+  await expectBar(page, '已导出 1 条记录', GREEN_TEXT);
+  const file = join(mkdtempSync(join(tmpdir(), 'talvo-report-')), 'report.pdf');
+  await download.saveAs(file);
+  const text = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+  expect(text).toContain('健康事件记录报告');
+  expect(text).toContain('头疼');
+  expect(blocked).toBeGreaterThan(0);
+});
+
 test('says what is wrong and writes no file for a bad range, no type or no records', async ({
   page,
 }) => {

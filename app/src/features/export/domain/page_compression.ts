@@ -24,33 +24,45 @@ export function pageCompression(): PageCompression {
   if (typeof Worker === 'undefined' || typeof CompressionStream === 'undefined') {
     return { deflate: deflateHere, close: () => {} };
   }
-  const worker = new Worker(new URL('./deflate_worker.ts', import.meta.url), { type: 'module' });
-  const waiting = new Map<
-    number,
-    { resolve: (b: Uint8Array) => void; reject: (e: Error) => void }
-  >();
-  let next = 0;
-  const failAll = (error: Error) => {
-    for (const w of waiting.values()) w.reject(error);
-    waiting.clear();
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./deflate_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return { deflate: deflateHere, close: () => {} };
+  }
+  type Waiting = {
+    text: string;
+    resolve: (b: Uint8Array | null) => void;
+    reject: (e: Error) => void;
   };
+  const waiting = new Map<number, Waiting>();
+  let next = 0;
+  // A worker that cannot start or fails (a platform without module workers) hands its pages
+  // back to this thread rather than failing the report.
+  let broken = false;
+  const here = (w: Waiting) => deflateHere(w.text).then(w.resolve, w.reject);
   worker.onmessage = (event: MessageEvent<Answer>) => {
     const answer = event.data;
     const w = waiting.get(answer.id);
     waiting.delete(answer.id);
-    if ('error' in answer) w?.reject(new Error(answer.error));
-    else w?.resolve(answer.bytes);
+    if (!w) return;
+    if ('error' in answer) void here(w);
+    else w.resolve(answer.bytes);
   };
   worker.onerror = (event) => {
     event.preventDefault();
-    failAll(new Error(`压缩失败: ${event.message || 'worker error'}`));
+    broken = true;
+    worker.terminate();
+    for (const w of waiting.values()) void here(w);
+    waiting.clear();
   };
   return {
     deflate(text) {
+      if (broken) return deflateHere(text);
       const bytes = new TextEncoder().encode(text);
       const id = next++;
       return new Promise((resolve, reject) => {
-        waiting.set(id, { resolve, reject });
+        waiting.set(id, { text, resolve, reject });
         worker.postMessage({ id, bytes }, [bytes.buffer]);
       });
     },

@@ -305,7 +305,10 @@ test.describe('app lock', () => {
     await expect(screen.getByRole('alert')).toHaveText('请 30 秒后再试');
     await expect(screen.getByRole('button', { name: '2', exact: true })).toBeDisabled();
 
+    // The count follows the clock, also after a moment in which the clock stood still.
+    await page.waitForTimeout(1200);
     await page.clock.setFixedTime(new Date(T0.getTime() + 10_000));
+    await expect(screen.getByRole('alert')).toHaveText('请 20 秒后再试');
     await page.reload();
     await expect(screen.getByRole('alert')).toHaveText('请 20 秒后再试');
     await expect(screen.getByRole('button', { name: '2', exact: true })).toBeDisabled();

@@ -21,14 +21,16 @@ export default function LockScreen({ lock }: { lock: AppLock }) {
   // Whatever had focus beneath is inert now: start the screen reader and keys here.
   useEffect(() => title.current?.focus(), []);
 
-  // Count the wait down; the pad opens again when it is over.
-  useEffect(() => {
-    if (waitMs <= 0) return;
-    const timer = setTimeout(() => setWaitMs(lock.remainingWait()), Math.min(waitMs, 1000));
-    return () => clearTimeout(timer);
-  }, [lock, waitMs]);
-
   const waiting = waitMs > 0;
+
+  // Count the wait down; the pad opens again when it is over. Read from the clock each time,
+  // so a tick that finds the same figure does not end the count.
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setInterval(() => setWaitMs(lock.remainingWait()), 250);
+    return () => clearInterval(timer);
+  }, [lock, waiting]);
+
   const shown = waiting ? waitMessage(waitMs) : message;
 
   const unlockByBiometry = useCallback(async () => {

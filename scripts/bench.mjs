@@ -12,6 +12,7 @@ const MODULES = {
   service: () => import('./bench/service_load.mjs'),
   'service-postgres': () => import('./bench/service_postgres.mjs'),
   'service-kill': () => import('./bench/service_kill.mjs'),
+  'service-flood': () => import('./bench/service_flood.mjs'),
 };
 
 const only = process.env.BENCH_ONLY?.split(',')

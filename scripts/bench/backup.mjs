@@ -14,6 +14,7 @@ import {
   seededPhone,
   spread,
   throttle,
+  TYPE_COUNT,
   withPeakHeap,
 } from './common.mjs';
 
@@ -62,7 +63,7 @@ async function appRestore() {
   await backups.restore(backup, 'replace');
 }
 
-/** Runs one step in the page; its time and the main thread's peak heap above the start. */
+/** Runs one step in the page; its time, the main thread's peak heap, a restore's own part. */
 async function measure(page, cdp, step) {
   const { result, heap } = await withPeakHeap(cdp, () =>
     page.evaluate(async (source) => {
@@ -83,17 +84,9 @@ export async function run() {
   const { page, cdp, app } = await seededPhone();
   if (page.url() !== app.url) await page.goto(app.url);
   await page.waitForFunction(() => window.talvo !== undefined);
-  // Twelve types beside the seeded records; automatic backups off, so none runs in between.
+  // Automatic backups off, so none runs in between.
   await page.evaluate(async () => {
     await window.talvo.settings().setValue('backup.auto', '0');
-    const db = await window.talvo.configs().database;
-    await db.batch([
-      { sql: 'DELETE FROM configs' },
-      {
-        sql: 'INSERT INTO configs (id,category,configcolor,count) VALUES(?,?,?,0)',
-        rows: Array.from({ length: 12 }, (_, i) => [i + 1, `type ${i}`, String(4278190080 + i)]),
-      },
-    ]);
     const { backups } = await window.talvo.backups();
     const { text } = await backups.exportText();
     sessionStorage.setItem('bench-backup', text);
@@ -118,6 +111,9 @@ export async function run() {
     const root = await navigator.storage.getDirectory();
     await root.removeEntry('backups', { recursive: true }).catch(() => {});
     await root.removeEntry('bench-bare.json').catch(() => {});
+    // As after seeding: one recent backup, so later starts are ordinary ones.
+    const { backups } = await window.talvo.backups();
+    await backups.create('auto');
   });
 
   const row = (label, name, baseline) => {
@@ -133,7 +129,7 @@ export async function run() {
   };
   console.log('');
   console.log(
-    `Local backups of ${RECORD_COUNT.toLocaleString('en')} records and 12 types (production build, ${CPU_THROTTLING}x CPU throttling, median of ${RUNS}, interleaved; shared machine, expect noise)`,
+    `Local backups of ${RECORD_COUNT.toLocaleString('en')} records and ${TYPE_COUNT} types (production build, ${CPU_THROTTLING}x CPU throttling, median of ${RUNS}, interleaved; shared machine, expect noise)`,
   );
   console.log(
     '                                          time (spread)               peak heap   ratio time / heap',

@@ -127,6 +127,13 @@ export function seededPhone() {
       },
       { records: SEED, configs: SEED_CONFIGS },
     );
+    // A backup of the seeded diary, as a diary kept daily has one from the last day: the
+    // start-up runs then measure an ordinary start, not the day's first with its backup
+    // (which every run would begin and cut short by leaving).
+    await page.evaluate(async () => {
+      const { backups } = await window.talvo.backups();
+      await backups.create('auto');
+    });
     return { context, page, cdp, app };
   })();
   return phone;

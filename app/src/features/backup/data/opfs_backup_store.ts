@@ -7,20 +7,12 @@ type MovableFile = FileSystemFileHandle & { move?: (name: string) => Promise<voi
 
 /** A folder of the origin-private file system, beside (not inside) the SQLite pool. */
 export class OpfsBackupStore implements BackupStore {
-  private folder: Promise<Directory> | null = null;
-
   constructor(private readonly folderName = 'backups') {}
 
-  private directory(): Promise<Directory> {
-    const opening = (this.folder ??= navigator.storage
-      .getDirectory()
-      .then(
-        (root) => root.getDirectoryHandle(this.folderName, { create: true }) as Promise<Directory>,
-      ));
-    opening.catch(() => {
-      if (this.folder === opening) this.folder = null;
-    });
-    return opening;
+  /** Looked up each time: a folder removed meanwhile (e.g. by clearing site data) is made again. */
+  private async directory(): Promise<Directory> {
+    const root = await navigator.storage.getDirectory();
+    return (await root.getDirectoryHandle(this.folderName, { create: true })) as Directory;
   }
 
   async list(): Promise<string[]> {

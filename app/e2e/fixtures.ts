@@ -8,7 +8,8 @@ export const SERVICE_URL = `http://127.0.0.1:${process.env.TALVO_E2E_SERVICE_POR
 /** Opens the app and waits for the shell. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByRole('tab', { name: '记录' })).toBeVisible();
+  // A cold start on a busy machine (fresh pool, engine boot) can take longer than one expect.
+  await expect(page.getByRole('tab', { name: '记录' })).toBeVisible({ timeout: 30_000 });
 }
 
 /** Plain copies of what the app's own workers read from its databases. */

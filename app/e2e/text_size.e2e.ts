@@ -50,7 +50,15 @@ async function unreadable(roots: Locator[]): Promise<string[]> {
             if (Number(style.opacity) === 0) return false;
           }
           const rect = el.getBoundingClientRect();
-          return rect.width > 0 && rect.height > 0;
+          if (rect.width === 0 || rect.height === 0) return false;
+          // Out of sight on purpose (shown when focused): a 1px box that clips what it holds.
+          for (let e: Element | null = el; e; e = parentOf(e)) {
+            const box = e.getBoundingClientRect();
+            if (box.width <= 1 && box.height <= 1 && getComputedStyle(e).overflow === 'hidden') {
+              return false;
+            }
+          }
+          return true;
         };
         const nameOf = (el: Element) =>
           el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? el.tagName;

@@ -71,6 +71,8 @@ export function DayWheelSheet({
       isOpen={request !== null}
       breakpoints={[0, breakpoint]}
       initialBreakpoint={breakpoint}
+      // The dialog's name: the toolkit copies it onto the dialog inside its own shadow tree.
+      aria-label={request?.title}
       onDidDismiss={onClose}
     >
       {request && (

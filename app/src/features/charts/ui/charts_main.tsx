@@ -81,6 +81,7 @@ export function ChartsMain() {
         </span>
       </div>
       <IonRadioGroup
+        aria-label="图表"
         className="charts-row charts-views"
         value={chartType}
         onIonChange={(event) => selectView(event.detail.value as number)}
@@ -109,6 +110,8 @@ export function ChartsMain() {
         isOpen={sheetOpen}
         breakpoints={[0, 1]}
         initialBreakpoint={1}
+        // No drag handle: the toolkit names it in English only; the sheet still drags down.
+        handle={false}
         aria-label="选择事件"
         onDidDismiss={() => setSheetOpen(false)}
         style={{ '--height': `calc(${WHEEL_HEIGHT}px + var(--ion-safe-area-bottom, 0px))` }}

@@ -51,5 +51,18 @@ export function DurationRingChart({ slices }: { slices: readonly ChartDuration[]
   );
 
   const ref = useEChart(parts);
-  return <div ref={ref} className="charts-canvas" data-testid="duration-ring-chart" />;
+  // Read out as one picture holding every slice's label; the drawing itself says nothing.
+  const summary = useMemo(
+    () => slices.map((s) => `时长:${s.duration}-次数:${s.times}`).join('，'),
+    [slices],
+  );
+  return (
+    <div
+      ref={ref}
+      className="charts-canvas"
+      data-testid="duration-ring-chart"
+      role="img"
+      aria-label={summary}
+    />
+  );
 }

@@ -123,5 +123,18 @@ export function MonthlyBarChart({
   }, [series, month]);
 
   const ref = useEChart(parts);
-  return <div ref={ref} className="charts-canvas" data-testid="monthly-bar-chart" />;
+  // Read out as one picture holding every bar's label; the drawing itself says nothing.
+  const summary = useMemo(
+    () => series.map((p) => `${p.recMonth}次数(${p.times})`).join('，'),
+    [series],
+  );
+  return (
+    <div
+      ref={ref}
+      className="charts-canvas"
+      data-testid="monthly-bar-chart"
+      role="img"
+      aria-label={summary}
+    />
+  );
 }

@@ -168,7 +168,9 @@ export function ConfigsEntry() {
         className="configs-color-dialog"
         isOpen={colorDialogOpen}
         onDidDismiss={() => setColorDialogOpen(false)}
-        aria-labelledby={dialogTitleId}
+        // Named by its text, not by the title's id: the dialog element sits in the toolkit's
+        // shadow tree, which an id reference does not reach.
+        aria-label="选择一个事件代表颜色!"
       >
         <div className="configs-color-dialog-body">
           <h2 id={dialogTitleId} className="configs-color-dialog-title">

@@ -71,6 +71,16 @@ export function ConfigsTypeList() {
                     </h2>
                     <p className="talvo-type-row-note">{record.event}</p>
                   </IonLabel>
+                  {/* The swipe action for screen readers and keyboards, which cannot swipe: out
+                      of sight until focused. */}
+                  <span className="talvo-reader-actions">
+                    <button
+                      type="button"
+                      aria-label={`删除 ${record.recDate ?? ''} ${record.recTime ?? ''}`}
+                      data-label="删除"
+                      onClick={(event) => void onDelete(event, record)}
+                    />
+                  </span>
                 </IonItem>
                 <IonItemOptions side="end">
                   <IonItemOption

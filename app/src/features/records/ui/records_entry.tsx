@@ -215,6 +215,7 @@ export function RecordsEntry() {
           breakpoints={[0, 1]}
           initialBreakpoint={1}
           handle={false}
+          aria-label="选择时间"
           onDidDismiss={() => setPickerValue(null)}
         >
           {pickerValue !== null && (

@@ -103,6 +103,24 @@ export function RecordsList() {
                       </h2>
                       <p className="talvo-row-note">{record.event}</p>
                     </IonLabel>
+                    {/* The swipe actions for screen readers and keyboards, which cannot swipe:
+                        out of sight until focused. */}
+                    <span className="talvo-reader-actions">
+                      <button
+                        type="button"
+                        aria-label={`修改 ${recordRowTitle(record.recTime, record.category, use24Hour)}`}
+                        data-label="修改"
+                        onClick={(event) => void closeRow(event).then(() => _editRecords(record))}
+                      />
+                      <button
+                        type="button"
+                        aria-label={`删除 ${recordRowTitle(record.recTime, record.category, use24Hour)}`}
+                        data-label="删除"
+                        onClick={(event) =>
+                          void closeRow(event).then(() => _deleteRecords(record, chosenDate))
+                        }
+                      />
+                    </span>
                   </IonItem>
                   <IonItemOptions side="end">
                     <IonItemOption

@@ -87,6 +87,7 @@ test.describe('app lock', () => {
     await lockPage.getByRole('button', { name: '设置密码' }).click();
     const form = pushedPage(page, '设置密码');
     const ok = form.getByRole('button', { name: '确定' });
+    await expect(form.getByRole('textbox', { name: '新密码（4 到 6 位数字）' })).toBeFocused();
 
     for (const [first, second, error] of [
       ['123', '123', '请输入 4 到 6 位数字'],

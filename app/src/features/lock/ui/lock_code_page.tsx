@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { PushedPageHeader } from '../../../core/pushed_page_header';
 import { AppLock } from '../domain/app_lock';
 import { waitMessage } from '../domain/lock_rules';
@@ -29,6 +29,13 @@ export function LockCodePage({ mode, onDone }: { mode: CodePageMode; onDone: () 
   const [values, setValues] = useState<Record<Field, string>>({ current: '', next: '', again: '' });
   const [errors, setErrors] = useState<Errors>({});
   const [busy, setBusy] = useState(false);
+  const firstField = useRef<HTMLIonInputElement>(null);
+
+  // The keyboard comes up for the first field once the page has slid in.
+  useEffect(() => {
+    const timer = setTimeout(() => void firstField.current?.setFocus(), 400);
+    return () => clearTimeout(timer);
+  }, []);
 
   const submit = async () => {
     if (busy) return;
@@ -58,9 +65,10 @@ export function LockCodePage({ mode, onDone }: { mode: CodePageMode; onDone: () 
     }
   };
 
-  const field = (name: Field, label: string, last: boolean) => (
+  const field = (name: Field, label: string, last: boolean, first = false) => (
     <IonItem key={name}>
       <IonInput
+        ref={first ? firstField : undefined}
         type="password"
         inputmode="numeric"
         autocomplete="off"
@@ -93,8 +101,8 @@ export function LockCodePage({ mode, onDone }: { mode: CodePageMode; onDone: () 
           }}
         >
           <IonList inset>
-            {asksCurrent && field('current', '当前密码', !asksNew)}
-            {asksNew && field('next', '新密码（4 到 6 位数字）', false)}
+            {asksCurrent && field('current', '当前密码', !asksNew, true)}
+            {asksNew && field('next', '新密码（4 到 6 位数字）', false, !asksCurrent)}
             {asksNew && field('again', '再次输入新密码', true)}
           </IonList>
           <div className="ion-padding-horizontal">

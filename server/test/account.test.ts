@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_GATE } from '../src/security/hash_gate';
 import {
   type TestService,
   items,
@@ -345,6 +346,22 @@ describe('token lifetime and login limits', () => {
         expect((await attempt(b.email, b.password)).status).toBe(429);
       },
     );
+  });
+
+  it('lets guesses sent at once pass the limit by at most the hashing slots', async () => {
+    const limits = testLimits({ loginFailuresPerEmail: { max: 3, windowMs: 60_000 } });
+    await withService({ config: { limits } }, async (limited) => {
+      const a = await newAccount(limited.url);
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          post(limited.url, '/user/login', { userId: a.email, password: 'guess' }),
+        ),
+      );
+      const wrong = answers.filter((x) => x.status === 401).length;
+      expect(wrong).toBeGreaterThanOrEqual(3);
+      expect(wrong).toBeLessThanOrEqual(3 + DEFAULT_GATE.slots);
+      expect(answers.filter((x) => x.status === 429)).toHaveLength(20 - wrong);
+    });
   });
 
   it('counts no correct login, however many run at once', async () => {

@@ -55,19 +55,21 @@ export function accountRoutes(app: FastifyInstance, ctx: RouteContext): void {
       ['login-email', emailKey(userId)],
     ];
 
-    // Only failures count. The limit is checked once a hashing slot is held, so guesses sent in
-    // parallel overrun it by at most the number of slots.
+    // Only failures count. The limit is checked and a failure counted while a hashing slot is
+    // held, so guesses sent in parallel overrun it by at most the number of slots.
     let outcome: { refused: Refusal } | { userId: number | null };
     try {
       outcome = await hashGate.run('login', async () => {
         const refused = await limiter.check(keys, ctx.now());
         if (refused) return { refused };
         const user = isEmail(userId) ? await store.findUserForLogin(emailKey(userId)) : undefined;
-        if (!user) {
-          await burnPasswordCheck(password);
-          return { userId: null };
-        }
-        return { userId: (await verifyPassword(password, user.password_hash)) ? user.id : null };
+        let valid = false;
+        if (user) valid = await verifyPassword(password, user.password_hash);
+        else await burnPasswordCheck(password);
+        if (user && valid) return { userId: user.id };
+        // Counted before the slot is given back, so that the next guess sees this failure.
+        await limiter.hit(keys, ctx.now());
+        return { userId: null };
       });
     } catch (error) {
       if (error instanceof GateFullError) return sendText(reply, 503, BUSY_TEXT);
@@ -78,10 +80,7 @@ export function accountRoutes(app: FastifyInstance, ctx: RouteContext): void {
       reply.header('retry-after', outcome.refused.retryAfterSeconds);
       return sendText(reply, 429, `登录失败次数过多，请 ${minutes(outcome.refused)} 分钟后再试`);
     }
-    if (outcome.userId === null) {
-      await limiter.hit(keys, ctx.now());
-      return sendText(reply, 401, WRONG_LOGIN);
-    }
+    if (outcome.userId === null) return sendText(reply, 401, WRONG_LOGIN);
     const token = newToken();
     const now = ctx.now();
     const expiresAt = new Date(now.getTime() + config.tokenTtlHours * 3_600_000);

@@ -109,9 +109,39 @@ async function barUp(page: Page, text?: string): Promise<void> {
   await expect(toast.locator('.toast-wrapper')).toHaveCSS('opacity', '1');
 }
 
+/** The page on top of the 更多 stack, once it shows that title. */
+function morePage(page: Page, title: string): Locator {
+  return page
+    .locator('.talvo-more-layer .ion-page:not(.ion-page-hidden)')
+    .filter({ has: page.locator('ion-title').filter({ hasText: new RegExp(`^${title}$`) }) });
+}
+
+async function openMoreRow(page: Page, row?: string): Promise<Locator> {
+  await page.getByRole('banner').getByRole('button', { name: '更多' }).click();
+  await expect(morePage(page, '更多')).toBeVisible();
+  if (!row) return morePage(page, '更多');
+  await morePage(page, '更多').getByRole('button', { name: row }).click();
+  const shownPage = morePage(page, row);
+  await expect(shownPage).toBeVisible();
+  await expect(page.locator('.talvo-more-layer .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  return shownPage;
+}
+
+/** Sets an app lock code on the 应用锁 page, which is left open. */
+async function setLockCode(page: Page): Promise<Locator> {
+  const lockPage = await openMoreRow(page, '应用锁');
+  await lockPage.getByRole('button', { name: '设置密码' }).click();
+  const form = morePage(page, '设置密码');
+  await form.getByRole('textbox', { name: '新密码（4 到 6 位数字）' }).fill('1234');
+  await form.getByRole('textbox', { name: '再次输入新密码' }).fill('1234');
+  await form.getByRole('button', { name: '确定' }).click();
+  await expect(lockPage.getByText('离开后锁定')).toBeVisible();
+  return lockPage;
+}
+
 interface Screen {
   name: string;
-  open: (page: Page) => Promise<void>;
+  open: (page: Page) => Promise<unknown>;
   /** Only this part of the page is checked (a transient bar is checked before it goes). */
   include?: string;
 }
@@ -407,6 +437,83 @@ const screens: Screen[] = [
       await page.getByRole('textbox', { name: '同步记录结束日期' }).fill('2024-05-07');
       await page.getByRole('button', { name: '上传' }).click();
       await barUp(page, '上传成功');
+    },
+  },
+  {
+    name: '更多 page',
+    open: async (page) => {
+      await openMoreRow(page);
+    },
+  },
+  {
+    name: '导出给医生',
+    open: async (page) => {
+      await seedDiary(page);
+      await openMoreRow(page, '导出给医生');
+    },
+  },
+  {
+    name: '导出给医生, empty diary',
+    open: async (page) => {
+      await openMoreRow(page, '导出给医生');
+    },
+  },
+  {
+    name: '本机备份 with a backup',
+    open: async (page) => {
+      await seedDiary(page);
+      const backups = await openMoreRow(page, '本机备份');
+      await backups.getByRole('button', { name: '立即备份' }).click();
+      await expect(backups.locator('ion-item-sliding')).not.toHaveCount(0);
+    },
+  },
+  {
+    name: '提醒 with a reminder',
+    open: async (page) => {
+      await page.context().grantPermissions(['notifications']);
+      await seedDiary(page);
+      const reminders = await openMoreRow(page, '提醒');
+      await reminders.getByRole('button', { name: '添加提醒' }).click();
+      await morePage(page, '添加提醒').getByRole('button', { name: '保存' }).click();
+      await expect(reminders.locator('ion-item-sliding')).toHaveCount(1);
+    },
+  },
+  {
+    name: '添加提醒',
+    open: async (page) => {
+      await seedDiary(page);
+      const reminders = await openMoreRow(page, '提醒');
+      await reminders.getByRole('button', { name: '添加提醒' }).click();
+      await expect(morePage(page, '添加提醒')).toBeVisible();
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    name: '应用锁',
+    open: async (page) => {
+      await openMoreRow(page, '应用锁');
+    },
+  },
+  {
+    name: '应用锁 with a code',
+    open: setLockCode,
+  },
+  {
+    name: '设置密码',
+    open: async (page) => {
+      const lockPage = await openMoreRow(page, '应用锁');
+      await lockPage.getByRole('button', { name: '设置密码' }).click();
+      await expect(morePage(page, '设置密码')).toBeVisible();
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    name: 'lock screen',
+    open: async (page) => {
+      await setLockCode(page);
+      await page.reload();
+      await expect(page.getByRole('dialog', { name: '应用锁' })).toBeVisible();
+      await page.waitForTimeout(300);
     },
   },
 ];

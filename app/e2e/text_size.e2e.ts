@@ -17,6 +17,13 @@ function shown(page: Page, tab: 'records' | 'configs'): Locator {
   return visibleTab(page, tab).locator('.talvo-stack-entry:not([hidden])');
 }
 
+/** The page on top of the 更多 stack, once it shows that title and no transition runs. */
+function morePage(page: Page, title: string): Locator {
+  return page
+    .locator('.talvo-more-layer .ion-page:not(.ion-page-hidden)')
+    .filter({ has: page.locator('ion-title').filter({ hasText: new RegExp(`^${title}$`) }) });
+}
+
 function accountPage(page: Page): Locator {
   return visibleTab(page, 'logins').locator('ion-nav > .ion-page:not(.ion-page-hidden)');
 }
@@ -292,6 +299,29 @@ const cases: Case[] = [
       await page.getByRole('button', { name: '上传' }).click();
       await expect(accountPage(page).locator('.error-text').first()).toBeVisible();
       return [accountPage(page), ...shell(page)];
+    },
+  },
+  {
+    name: 'reminder form',
+    open: async (page) => {
+      await seed(page, [['偏头痛（左侧）', RED]]);
+      await page.getByRole('banner').getByRole('button', { name: '更多' }).click();
+      await page.getByRole('button', { name: '提醒' }).click();
+      await page.getByRole('button', { name: '添加提醒' }).click();
+      const form = morePage(page, '添加提醒');
+      await expect(form).toBeVisible();
+      return [form];
+    },
+  },
+  {
+    name: 'app lock code form',
+    open: async (page) => {
+      await page.getByRole('banner').getByRole('button', { name: '更多' }).click();
+      await page.getByRole('button', { name: '应用锁' }).click();
+      await page.getByRole('button', { name: '设置密码' }).click();
+      const form = morePage(page, '设置密码');
+      await expect(form).toBeVisible();
+      return [form];
     },
   },
 ];

@@ -6,7 +6,6 @@ import {
   IonItem,
   IonItemOption,
   IonItemOptions,
-  IonItemSliding,
   IonLabel,
 } from '@ionic/react';
 import { chevronBack, trashOutline } from 'ionicons/icons';
@@ -14,6 +13,7 @@ import type { MouseEvent } from 'react';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModel } from '../../../core/models';
+import { ActionIcon, SwipeRow } from '../../../core/swipe_row';
 import { useRowWindow } from '../../../core/row_window';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import type { Record } from '../../records/domain/record';
@@ -63,7 +63,7 @@ export function ConfigsTypeList() {
             {/* Keyed by place: new rows take over the elements of the rows shown before, far
                 cheaper than building the toolkit's items anew. */}
             {rows.slice(0, rowWindow.count).map((record, index) => (
-              <IonItemSliding key={index} className="talvo-type-row-sliding" role="listitem">
+              <SwipeRow key={index} className="talvo-type-row-sliding" role="listitem">
                 <IonItem className="talvo-type-row" lines="none">
                   <IonLabel>
                     <h2 className="talvo-type-row-title">
@@ -87,11 +87,11 @@ export function ConfigsTypeList() {
                     className="talvo-type-option-delete"
                     onClick={(event) => void onDelete(event, record)}
                   >
-                    <IonIcon slot="top" icon={trashOutline} aria-hidden="true" />
+                    <ActionIcon icon={trashOutline} />
                     删除
                   </IonItemOption>
                 </IonItemOptions>
-              </IonItemSliding>
+              </SwipeRow>
             ))}
             {rowWindow.more}
           </div>

@@ -6,7 +6,6 @@ import {
   IonItem,
   IonItemOption,
   IonItemOptions,
-  IonItemSliding,
   IonLabel,
 } from '@ionic/react';
 import { add, chevronBack, createOutline, trashOutline } from 'ionicons/icons';
@@ -15,6 +14,7 @@ import { useMemo } from 'react';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModel } from '../../../core/models';
+import { ActionIcon, SwipeRow } from '../../../core/swipe_row';
 import { useRowWindow } from '../../../core/row_window';
 import { dayText, monthText } from '../../../core/date_texts';
 import { RecordsDBWorker } from '../data/records_db_worker';
@@ -95,7 +95,7 @@ export function RecordsList() {
               {/* Keyed by place: new rows take over the elements of the rows shown before, far
                   cheaper than building the toolkit's items anew. */}
               {rows.slice(0, rowWindow.count).map((record, index) => (
-                <IonItemSliding key={index} className="talvo-swipe-row" role="listitem">
+                <SwipeRow key={index} className="talvo-swipe-row" role="listitem">
                   <IonItem className="talvo-day-row" lines="none">
                     <IonLabel>
                       <h2 className="talvo-row-title">
@@ -127,7 +127,7 @@ export function RecordsList() {
                       className="talvo-option-edit"
                       onClick={(event) => void closeRow(event).then(() => _editRecords(record))}
                     >
-                      <IonIcon slot="top" icon={createOutline} aria-hidden="true" />
+                      <ActionIcon icon={createOutline} />
                       修改
                     </IonItemOption>
                     <IonItemOption
@@ -136,11 +136,11 @@ export function RecordsList() {
                         void closeRow(event).then(() => _deleteRecords(record, chosenDate))
                       }
                     >
-                      <IonIcon slot="top" icon={trashOutline} aria-hidden="true" />
+                      <ActionIcon icon={trashOutline} />
                       删除
                     </IonItemOption>
                   </IonItemOptions>
-                </IonItemSliding>
+                </SwipeRow>
               ))}
               {rowWindow.more}
             </div>

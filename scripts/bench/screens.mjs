@@ -108,7 +108,11 @@ export async function run() {
     heap: [],
     blankHeap: [],
   };
+  // Twice, a moment apart: the document navigated away from is released only after a first
+  // collection, and it shares this renderer's heap.
   const heapNow = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(300);
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };

@@ -7,29 +7,60 @@ export const TAB_BAR_ID = 'talvo-tab-bar';
 
 export type MessageTone = 'success' | 'failure';
 
+/** Whether an element is laid out on screen (not in a hidden tab, stack entry or page). */
+function shown(element: HTMLElement): boolean {
+  if (element.closest('[hidden], [aria-hidden="true"], .ion-page-hidden, .tab-hidden'))
+    return false;
+  const box = element.getBoundingClientRect();
+  return box.width > 0 && box.height > 0;
+}
+
+/**
+ * What the bar sits on: the highest row of floating buttons at the foot of the shown screen,
+ * so the bar never lies over them, else the bottom tab bar.
+ */
+function barAnchor(): HTMLElement | string {
+  const fabs = [...document.querySelectorAll<HTMLElement>('ion-fab[vertical="bottom"]')].filter(
+    shown,
+  );
+  if (fabs.length === 0) return TAB_BAR_ID;
+  return fabs.reduce((a, b) =>
+    b.getBoundingClientRect().top < a.getBoundingClientRect().top ? b : a,
+  );
+}
+
 /**
  * The transient message bar at the foot of the screen, 2 s. Plain bars carry green or red text
- * on the toolkit's bar; "white" bars (account and sync screens) carry it on white.
+ * on the toolkit's bar; "white" bars (account and sync screens) carry it on white. A new bar
+ * replaces any bar on screen at once, whichever screen showed it.
  */
+let latestBar = 0;
+
 export function useMessageBar(): (
   text: string,
   tone: MessageTone,
   surface?: 'plain' | 'white',
 ) => Promise<void> {
-  const [present, dismiss] = useIonToast();
+  const [present] = useIonToast();
   return useCallback(
-    // The hook shows one bar at a time and drops a newer one meanwhile: the newer replaces it.
     async (text, tone, surface = 'plain') => {
-      await dismiss();
+      const bar = ++latestBar;
+      for (const old of document.querySelectorAll<HTMLIonToastElement>('ion-toast.talvo-bar')) {
+        void old.dismiss();
+      }
+      // A handler that shows a bar has usually just switched screens: find the floating
+      // buttons of the screen that is about to show.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      // A newer bar asked meanwhile: it replaces this one before it ever showed.
+      if (bar !== latestBar) return;
       await present({
         message: text,
         duration: 2000,
         position: 'bottom',
-        // Above the bottom tab bar rather than over it.
-        positionAnchor: TAB_BAR_ID,
+        positionAnchor: barAnchor(),
         cssClass: ['talvo-bar', `talvo-bar-${tone}`, `talvo-bar-${surface}`],
       });
     },
-    [present, dismiss],
+    [present],
   );
 }

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { errorText, serviceText } from '../../../core/http';
+import { BUSY_BUTTON, BusyLabel, useBusy } from '../../../core/busy';
 import { useMessageBar } from '../../../core/message_bar';
 import { checkEmail, checkName, checkPassword, register } from './account_requests';
 import type { AccountPageProps } from './account_page';
@@ -13,6 +14,7 @@ type Field = 'email' | 'name' | 'password';
 export function LoginRegister({ pushed = false }: AccountPageProps) {
   const pushPage = usePushAccountPage();
   const showBar = useMessageBar();
+  const { busy, run } = useBusy<'注册'>();
   const [agreed, setAgreed] = useState(false);
   const [email_controller, setEmail] = useState('');
   const [name_controller, setName] = useState('');
@@ -110,12 +112,14 @@ export function LoginRegister({ pushed = false }: AccountPageProps) {
           />
           <AgreementRow agreed={agreed} onAgreedChange={setAgreed} />
           <IonButton
-            className="talvo-register-button"
+            className={`talvo-register-button ${busy ? BUSY_BUTTON : ''}`}
             shape="round"
             disabled={!agreed}
-            onClick={() => void _register()}
+            aria-disabled={busy !== null || undefined}
+            aria-busy={busy !== null || undefined}
+            onClick={() => void run('注册', _register)}
           >
-            注册
+            <BusyLabel label="注册" busy={busy !== null} />
           </IonButton>
           <button type="button" className="talvo-plain-link" onClick={() => void pushPage('login')}>
             已有账号?立即登录

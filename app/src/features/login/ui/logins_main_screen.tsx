@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useReducer, useRef, useState } from 'react';
 import { useAgrementModel } from '../../../core/agrement_model';
+import { BUSY_BUTTON, BusyLabel, useBusy } from '../../../core/busy';
 import type { DaySheetRequest } from '../../../core/day_wheel_sheet';
 import { DayWheelSheet } from '../../../core/day_wheel_sheet';
 import { useMessageBar } from '../../../core/message_bar';
@@ -81,6 +82,7 @@ export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
     showBar: (text, tone) => showBar(text, tone, 'white'),
     pushLoginScreen,
     rebuild,
+    progress: setProgress,
   });
 
   const signOutContext = { loginsModel, pushLoginScreen };
@@ -88,9 +90,13 @@ export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
   const _deleteAccount = () =>
     deleteAccountAndSignOut({ ...signOutContext, confirm: showAgrementFunction });
 
-  const operations: { [label in (typeof ACTIONS)[number]['label']]: () => Promise<void> } = {
-    上传: () => upload(syncContext()),
-    下载: () => download(syncContext()),
+  type Label = (typeof ACTIONS)[number]['label'];
+  const { busy, run } = useBusy<Label>();
+  const [progress, setProgress] = useState<string | null>(null);
+
+  const operations: { [label in Label]: () => Promise<void> } = {
+    上传: () => upload(syncContext()).finally(() => setProgress(null)),
+    下载: () => download(syncContext()).finally(() => setProgress(null)),
     退出登录: _logout,
     帐号注销服务: _deleteAccount,
   };
@@ -140,13 +146,19 @@ export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
           {ACTIONS.map(({ label, fill }) => (
             <IonButton
               key={label}
-              className="talvo-sync-button"
+              className={`talvo-sync-button ${busy ? BUSY_BUTTON : ''}`}
               style={{ '--background': fill, '--background-activated': fill }}
-              onClick={() => void operations[label]()}
+              aria-disabled={busy !== null || undefined}
+              aria-busy={busy === label || undefined}
+              onClick={() => void run(label, operations[label])}
             >
-              {label}
+              <BusyLabel label={label} busy={busy === label} />
             </IonButton>
           ))}
+          {/* Room kept for the line, so nothing moves when it shows. */}
+          <p className="talvo-sync-progress" role="status">
+            {progress ?? ''}
+          </p>
         </div>
       </IonContent>
       <DayWheelSheet

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { errorText, redactToken, serviceText } from '../../../core/http';
+import { BUSY_BUTTON, BusyLabel, useBusy } from '../../../core/busy';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
 import { LoginDBWorker } from '../data/login_db_worker';
@@ -16,6 +17,7 @@ export function LoginsScreen({ pushed = false }: AccountPageProps) {
   const pushPage = usePushAccountPage();
   const model = useModelOnce(LoginsModel);
   const showBar = useMessageBar();
+  const { busy, run } = useBusy<'登录'>();
   const [agreed, setAgreed] = useState(false);
   const [emailController, setEmail] = useState('');
   const [passwordController, setPassword] = useState('');
@@ -90,12 +92,14 @@ export function LoginsScreen({ pushed = false }: AccountPageProps) {
           />
           <AgreementRow agreed={agreed} onAgreedChange={setAgreed} />
           <IonButton
-            className="talvo-login-button"
+            className={`talvo-login-button ${busy ? BUSY_BUTTON : ''}`}
             expand="block"
             disabled={!agreed}
-            onClick={() => void _login()}
+            aria-disabled={busy !== null || undefined}
+            aria-busy={busy !== null || undefined}
+            onClick={() => void run('登录', _login)}
           >
-            登录
+            <BusyLabel label="登录" busy={busy !== null} />
           </IonButton>
           <IonButton
             className="talvo-text-link-button"

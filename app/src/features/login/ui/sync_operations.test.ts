@@ -158,6 +158,66 @@ beforeEach(() => {
 
 // ---------------------------------------------------------------------------------------------
 
+describe('progress', () => {
+  it('an upload counts event types and records as each is accepted', async () => {
+    const dev = await device({
+      types: [
+        ['头痛', '4283383684'],
+        ['失眠', '4294943274'],
+      ],
+      records: [
+        ['头痛', '2024-05-07'],
+        ['失眠', '2024-05-08'],
+      ],
+    });
+    const lines: string[] = [];
+    // Each line is seen together with how many requests had arrived by then.
+    await upload({
+      ...dev.context,
+      progress: (text) => lines.push(`${text}@${service.seen.length}`),
+    });
+    expect(lines).toEqual([
+      '正在上传 0/4@0',
+      '正在上传 1/4@1',
+      '正在上传 2/4@2',
+      '正在上传 3/4@3',
+      '正在上传 4/4@4',
+    ]);
+  });
+
+  it('an upload that fails part-way stops counting there', async () => {
+    const dev = await device({
+      records: [
+        ['头痛', '2024-05-07'],
+        ['头痛', '2024-05-08'],
+      ],
+    });
+    service.misbehave = (_request, n) => (n === 2 ? plainText(500, 'boom') : undefined);
+    const lines: string[] = [];
+    await upload({ ...dev.context, progress: (text) => lines.push(text) });
+    expect(lines).toEqual(['正在上传 0/2', '正在上传 1/2']);
+  });
+
+  it('a download counts the event types, then the records, as each list arrives', async () => {
+    const dev = await device();
+    service.eventTypes = [serviceType('头痛', '#4f3f84ff'), serviceType('失眠', '#ffa22aff')];
+    service.records = [serviceRecord('头痛', '2024-05-07'), serviceRecord('失眠', '2024-05-08')];
+    const lines: string[] = [];
+    await download({
+      ...dev.context,
+      progress: (text) => lines.push(`${text}@${service.seen.length}`),
+    });
+    expect(lines).toEqual([
+      '正在下载事件 0/2@1',
+      '正在下载事件 1/2@1',
+      '正在下载事件 2/2@1',
+      '正在下载记录 0/2@2',
+      '正在下载记录 1/2@2',
+      '正在下载记录 2/2@2',
+    ]);
+  });
+});
+
 describe('upload', () => {
   it.each([
     {

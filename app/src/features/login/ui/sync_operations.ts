@@ -38,6 +38,8 @@ export interface SyncContext {
   pushLoginScreen: () => Promise<void> | void;
   /** Rebuilds the account screen. */
   rebuild: () => void;
+  /** The progress line under the buttons: a text while the operation runs. */
+  progress?: (text: string) => void;
   /** The service's base address; the configured one when absent. */
   baseUrl?: string;
 }
@@ -110,14 +112,22 @@ export async function upload(context: SyncContext): Promise<void> {
     token = syncToken(logins);
     void context.configsModel.loadAllConfig(ConfigsDBWorker.instance);
     const configs = [...context.configsModel.configList];
+    const total = configs.length + records.length;
+    let sent = 0;
+    const progress = () => context.progress?.(`正在上传 ${sent}/${total}`);
+    progress();
     for (const config of configs) {
       const wireColor = colorToWire(config.configcolor);
       const answer = await requestAddEventType(token, config.category, wireColor, context.baseUrl);
       if (!(await checkAnswer(answer, UPLOAD_TYPE_FAILED, token, context))) return;
+      sent++;
+      progress();
     }
     for (const record of records) {
       const answer = await requestAddRecord(token, record, context.baseUrl);
       if (!(await checkAnswer(answer, UPLOAD_RECORD_FAILED, token, context))) return;
+      sent++;
+      progress();
     }
   } catch (error) {
     await context.showBar(UPLOAD_FAILED + redactToken(errorText(error), token), 'failure');
@@ -153,6 +163,10 @@ export async function download(context: SyncContext): Promise<void> {
     const typesAnswer = await requestEventTypeList(token, context.baseUrl);
     if (!(await checkAnswer(typesAnswer, DOWNLOAD_TYPES_FAILED, token, context))) return;
     const types = ResponseModel.fromJson(decodeJson(typesAnswer.text));
+    let written = 0;
+    const typeProgress = () =>
+      context.progress?.(`正在下载事件 ${written}/${types.data.items.length}`);
+    typeProgress();
     for (const item of types.data.items) {
       const color = colorFromWire(item.configcolor);
       // The list as loaded now: types created by this loop are not in it, so two new items of
@@ -163,16 +177,23 @@ export async function download(context: SyncContext): Promise<void> {
       } else {
         await configsWorker.create(new Config(null, item.category, color, 0));
       }
+      written++;
+      typeProgress();
     }
 
     const recordsAnswer = await requestRecordsOfRange(token, start, end, context.baseUrl);
     if (!(await checkAnswer(recordsAnswer, DOWNLOAD_RECORDS_FAILED, token, context))) return;
     const records = RecResponseModel.fromJson(decodeJson(recordsAnswer.text));
     count = records.data.items.length;
+    written = 0;
+    const recordProgress = () => context.progress?.(`正在下载记录 ${written}/${count}`);
+    recordProgress();
     for (const item of records.data.items) {
       await recordsWorker.create(
         new Record(null, item.title, item.duration, item.event, item.recDate, item.recTime),
       );
+      written++;
+      recordProgress();
     }
   } catch (error) {
     failure = { error };

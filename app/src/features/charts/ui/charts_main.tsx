@@ -76,9 +76,9 @@ export function ChartsMain() {
         >
           选择事件:
         </IonButton>
-        <span className="charts-name" data-testid="chosen-event">
+        <bdi className="charts-name" data-testid="chosen-event">
           {name}
-        </span>
+        </bdi>
       </div>
       <IonRadioGroup
         aria-label="图表"

@@ -69,7 +69,6 @@ export function ConfigsList() {
       {rows.length === 0 && <p className="configs-empty-hint">还没有事件类型，点 + 添加第一个</p>}
       <ul className="configs-rows" aria-label="事件类型">
         {rows.map((row, index) => {
-          const title = `事件: ${row.category ?? ''} 记录数: ${row.count}`;
           return (
             <li key={row.id ?? `row-${index}`} className="configs-row">
               <button
@@ -83,7 +82,7 @@ export function ConfigsList() {
                   // Drawn in the colour the user chose, whatever its contrast.
                   data-user-colour=""
                 >
-                  {title}
+                  事件: <bdi>{row.category ?? ''}</bdi> 记录数: {row.count}
                 </span>
                 <IonRippleEffect />
               </button>

@@ -10,6 +10,7 @@ import {
 } from '@ionic/react';
 import { chevronBack, trashOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
+import { isolated } from '../../../core/bidi';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModel } from '../../../core/models';
@@ -33,7 +34,7 @@ export function ConfigsTypeList() {
   const _deleteRecord = (record: Record, category: string, month: string) =>
     confirm({
       title: '删除',
-      message: `确定删除 ${category}-${record.event ?? ''}`,
+      message: `确定删除 ${isolated(category)}-${isolated(record.event ?? '')}`,
       cssClass: 'talvo-confirm-type-record',
       onConfirm: async (close) => {
         const worker = RecordsDBWorker.instance;
@@ -69,7 +70,9 @@ export function ConfigsTypeList() {
                     <h2 className="talvo-type-row-title">
                       {`${record.recDate ?? ''} ${record.recTime ?? ''}`}
                     </h2>
-                    <p className="talvo-type-row-note">{record.event}</p>
+                    <p className="talvo-type-row-note">
+                      <bdi>{record.event}</bdi>
+                    </p>
                   </IonLabel>
                   {/* The swipe action for screen readers and keyboards, which cannot swipe: out
                       of sight until focused. */}

@@ -153,7 +153,7 @@ export default function ExportPage() {
                 checked={!unticked.has(n.name)}
                 onIonChange={(event) => toggle(n.name, event.detail.checked)}
               >
-                {n.name === '' ? '（无名称）' : n.name}
+                {n.name === '' ? '（无名称）' : <bdi>{n.name}</bdi>}
               </IonCheckbox>
             </IonItem>
           ))}

@@ -11,6 +11,7 @@ import {
 import { add, chevronBack, createOutline, trashOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
 import { useMemo } from 'react';
+import { isolated } from '../../../core/bidi';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModel } from '../../../core/models';
@@ -69,7 +70,7 @@ export function RecordsList() {
   const _deleteRecords = (record: Record, date: string) =>
     confirm({
       title: '删除',
-      message: `你确定要删除 ${record.category ?? ''}`,
+      message: `你确定要删除 ${isolated(record.category ?? '')}`,
       onConfirm: async (close) => {
         await RecordsDBWorker.instance.delete(record.id);
         await close();
@@ -99,9 +100,12 @@ export function RecordsList() {
                   <IonItem className="talvo-day-row" lines="none">
                     <IonLabel>
                       <h2 className="talvo-row-title">
-                        {recordRowTitle(record.recTime, record.category, use24Hour)}
+                        {recordRowTitle(record.recTime, '', use24Hour)}
+                        <bdi>{record.category ?? ''}</bdi>
                       </h2>
-                      <p className="talvo-row-note">{record.event}</p>
+                      <p className="talvo-row-note">
+                        <bdi>{record.event}</bdi>
+                      </p>
                     </IonLabel>
                     {/* The swipe actions for screen readers and keyboards, which cannot swipe:
                         out of sight until focused. */}

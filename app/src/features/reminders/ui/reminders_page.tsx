@@ -1,3 +1,4 @@
+import { isolated } from '../../../core/bidi';
 import {
   IonContent,
   IonFab,
@@ -89,7 +90,7 @@ export function RemindersPage() {
   const deleteReminder = (reminder: Reminder) =>
     confirm({
       title: '删除',
-      message: `你确定要删除提醒 ${nameOf(reminder)} ${reminder.remindTime}`,
+      message: `你确定要删除提醒 ${isolated(nameOf(reminder))} ${reminder.remindTime}`,
       onConfirm: async (close) => {
         await RemindersDBWorker.instance.delete(reminder.id);
         await close();
@@ -127,7 +128,7 @@ export function RemindersPage() {
                     >
                       <span className="talvo-reminder-time">{reminder.remindTime}</span>
                       <span className="talvo-reminder-detail">
-                        {name} · {weekdaysText(reminder.weekdays)}
+                        <bdi>{name}</bdi> · {weekdaysText(reminder.weekdays)}
                       </span>
                     </button>
                     <IonToggle

@@ -20,13 +20,12 @@ function shown(element: HTMLElement): boolean {
  * so the bar never lies over them, else the bottom tab bar.
  */
 function barAnchor(): HTMLElement | string {
-  const fabs = [...document.querySelectorAll<HTMLElement>('ion-fab[vertical="bottom"]')].filter(
-    shown,
+  const fabs = [...document.querySelectorAll<HTMLElement>('ion-fab')].filter(
+    (fab) => shown(fab) && fab.getBoundingClientRect().top > window.innerHeight / 2,
   );
   if (fabs.length === 0) return TAB_BAR_ID;
-  return fabs.reduce((a, b) =>
-    b.getBoundingClientRect().top < a.getBoundingClientRect().top ? b : a,
-  );
+  const top = (fab: HTMLElement) => fab.getBoundingClientRect().top;
+  return fabs.reduce((a, b) => (top(b) < top(a) ? b : a));
 }
 
 /**
@@ -41,13 +40,15 @@ export function useMessageBar(): (
   tone: MessageTone,
   surface?: 'plain' | 'white',
 ) => Promise<void> {
-  const [present] = useIonToast();
+  const [present, dismiss] = useIonToast();
   return useCallback(
     async (text, tone, surface = 'plain') => {
       const bar = ++latestBar;
       for (const old of document.querySelectorAll<HTMLIonToastElement>('ion-toast.talvo-bar')) {
         void old.dismiss();
       }
+      // The toolkit's hook drops a bar while its previous one is still on screen.
+      await dismiss();
       // A handler that shows a bar has usually just switched screens: find the floating
       // buttons of the screen that is about to show.
       await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -61,6 +62,6 @@ export function useMessageBar(): (
         cssClass: ['talvo-bar', `talvo-bar-${tone}`, `talvo-bar-${surface}`],
       });
     },
-    [present],
+    [present, dismiss],
   );
 }

@@ -115,8 +115,6 @@ export function LoginRegister({ pushed = false }: AccountPageProps) {
             className={`talvo-register-button ${busy ? BUSY_BUTTON : ''}`}
             shape="round"
             disabled={!agreed}
-            aria-disabled={busy !== null || undefined}
-            aria-busy={busy !== null || undefined}
             onClick={() => void run('注册', _register)}
           >
             <BusyLabel label="注册" busy={busy !== null} />

@@ -148,8 +148,6 @@ export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
               key={label}
               className={`talvo-sync-button ${busy ? BUSY_BUTTON : ''}`}
               style={{ '--background': fill, '--background-activated': fill }}
-              aria-disabled={busy !== null || undefined}
-              aria-busy={busy === label || undefined}
               onClick={() => void run(label, operations[label])}
             >
               <BusyLabel label={label} busy={busy === label} />

@@ -95,8 +95,6 @@ export function LoginsScreen({ pushed = false }: AccountPageProps) {
             className={`talvo-login-button ${busy ? BUSY_BUTTON : ''}`}
             expand="block"
             disabled={!agreed}
-            aria-disabled={busy !== null || undefined}
-            aria-busy={busy !== null || undefined}
             onClick={() => void run('登录', _login)}
           >
             <BusyLabel label="登录" busy={busy !== null} />

@@ -10,7 +10,7 @@ const END = '2001-04-10';
 const COUNT = 1000;
 
 /** The sync service on the port the app was built against; resolves once it listens. */
-async function startService(appOrigin) {
+export async function startService(appOrigin) {
   const port = await servicePort();
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
     env: {
@@ -43,7 +43,7 @@ async function startService(appOrigin) {
   };
 }
 
-async function post(url, fields, token = '') {
+export async function post(url, fields, token = '') {
   const answer = await fetch(url, {
     method: 'POST',
     headers: {

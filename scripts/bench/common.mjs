@@ -151,33 +151,37 @@ export async function extraPage() {
  * first animation frame in which `predicate` (source of a function, run in the page) holds.
  * `page.evaluate(() => window.__benchFrame)` then gives the milliseconds between them.
  */
-export async function armFrameTimer(page, predicate) {
-  await page.evaluate((source) => {
-    const holds = new Function(`return (${source})`)();
-    window.__benchFrame = new Promise((resolve, reject) => {
-      let start = null;
-      const kinds = ['pointerdown', 'touchstart', 'mousedown', 'click'];
-      const onPress = (event) => {
-        start ??= event.timeStamp;
-        for (const kind of kinds) removeEventListener(kind, onPress, true);
-      };
-      for (const kind of kinds) addEventListener(kind, onPress, true);
-      const armed = performance.now();
-      const frame = () => {
-        if (start !== null && holds()) resolve(performance.now() - start);
-        else if (performance.now() - armed > 60_000) reject(new Error(`never held: ${source}`));
-        else requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    });
-  }, String(predicate));
+export async function armFrameTimer(page, predicate, timeoutMs = 60_000) {
+  await page.evaluate(
+    ({ source, timeoutMs }) => {
+      const holds = new Function(`return (${source})`)();
+      window.__benchFrame = new Promise((resolve, reject) => {
+        let start = null;
+        const kinds = ['pointerdown', 'touchstart', 'mousedown', 'click'];
+        const onPress = (event) => {
+          start ??= event.timeStamp;
+          for (const kind of kinds) removeEventListener(kind, onPress, true);
+        };
+        for (const kind of kinds) addEventListener(kind, onPress, true);
+        const armed = performance.now();
+        const frame = () => {
+          if (start !== null && holds()) resolve(performance.now() - start);
+          else if (performance.now() - armed > timeoutMs)
+            reject(new Error(`never held: ${source}`));
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+    { source: String(predicate), timeoutMs },
+  );
 }
 
 /** Taps the locator after arming the frame timer; resolves with the milliseconds measured. */
-export async function timeTap(page, locator, predicate) {
+export async function timeTap(page, locator, predicate, timeoutMs) {
   // Only the front page of the browser paints.
   await page.bringToFront();
-  await armFrameTimer(page, predicate);
+  await armFrameTimer(page, predicate, timeoutMs);
   await locator.tap();
   return page.evaluate(() => window.__benchFrame);
 }

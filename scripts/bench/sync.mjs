@@ -61,6 +61,7 @@ async function measureUpload(page, runs) {
           page,
           tab.getByRole('button', { name: '上传', exact: true }),
           `() => [...document.querySelectorAll('ion-toast')].some((t) => t.shadowRoot?.textContent?.includes('${count}条记录上传成功'))`,
+          300_000,
         ),
       );
       result.bare.push(

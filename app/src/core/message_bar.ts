@@ -44,7 +44,9 @@ export function useMessageBar(): (
   return useCallback(
     async (text, tone, surface = 'plain') => {
       const bar = ++latestBar;
+      // The bar on screen goes at once, without its leave animation.
       for (const old of document.querySelectorAll<HTMLIonToastElement>('ion-toast.talvo-bar')) {
+        old.animated = false;
         void old.dismiss();
       }
       // The toolkit's hook drops a bar while its previous one is still on screen.

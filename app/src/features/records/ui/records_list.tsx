@@ -100,8 +100,8 @@ export function RecordsList() {
                   <IonItem className="talvo-day-row" lines="none">
                     <IonLabel>
                       <h2 className="talvo-row-title">
-                        {recordRowTitle(record.recTime, '', use24Hour)}
-                        <bdi>{record.category ?? ''}</bdi>
+                        {/* One text node, so the title wraps as one; the name is isolated inside it. */}
+                        {recordRowTitle(record.recTime, isolated(record.category ?? ''), use24Hour)}
                       </h2>
                       <p className="talvo-row-note">
                         <bdi>{record.event}</bdi>

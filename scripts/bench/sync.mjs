@@ -107,6 +107,7 @@ async function measureUpload(page, runs) {
     }
     return result;
   } finally {
+    await page.evaluate(() => window.talvo.login().deleteLogin());
     service.stop();
   }
 }

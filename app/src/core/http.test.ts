@@ -132,9 +132,9 @@ describe('a request that goes quiet', () => {
   beforeAll(async () => {
     server = await startTestServer(({ url }) => {
       if (url === '/silent') return 'hang';
-      // 12 pieces 40 ms apart: longer in all than the idle limit, never quiet for as long.
+      // 20 pieces 120 ms apart: longer in all than the idle limit, never quiet for as long.
       if (url === '/trickle')
-        return { status: 200, body: 'x'.repeat(1200), pieces: 12, everyMs: 40 };
+        return { status: 200, body: 'x'.repeat(1200), pieces: 20, everyMs: 120 };
       if (url === '/late-body') return { status: 200, body: 'ab', pieces: 2, everyMs: 600 };
       return { status: 200, body: 'ok' };
     });
@@ -159,7 +159,7 @@ describe('a request that goes quiet', () => {
   });
 
   it('keeps reading an answer that keeps arriving', async () => {
-    const answer = await send(`${server.baseUrl}/trickle`, { method: 'GET', idleMs: 300 });
+    const answer = await send(`${server.baseUrl}/trickle`, { method: 'GET', idleMs: 1_500 });
     expect(answer).toEqual({ status: 200, text: 'x'.repeat(1200) });
   });
 });

@@ -92,7 +92,18 @@ export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
 
   type Label = (typeof ACTIONS)[number]['label'];
   const { busy, run } = useBusy<Label>();
-  const [progress, setProgress] = useState<string | null>(null);
+  // The progress line is written straight into its element, at most once a frame: a re-render
+  // of the screen per request would slow a long sync down.
+  const progressLine = useRef<HTMLParagraphElement>(null);
+  const progressText = useRef('');
+  const progressFrame = useRef<number | null>(null);
+  const setProgress = (text: string | null) => {
+    progressText.current = text ?? '';
+    progressFrame.current ??= requestAnimationFrame(() => {
+      progressFrame.current = null;
+      if (progressLine.current) progressLine.current.textContent = progressText.current;
+    });
+  };
 
   const operations: { [label in Label]: () => Promise<void> } = {
     上传: () => upload(syncContext()).finally(() => setProgress(null)),
@@ -154,9 +165,7 @@ export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
             </IonButton>
           ))}
           {/* Room kept for the line, so nothing moves when it shows. */}
-          <p className="talvo-sync-progress" role="status">
-            {progress ?? ''}
-          </p>
+          <p ref={progressLine} className="talvo-sync-progress" role="status" />
         </div>
       </IonContent>
       <DayWheelSheet

@@ -157,6 +157,11 @@ test.describe('app lock', () => {
     await expect(lockScreen(page).getByRole('heading', { name: '输入密码解锁' })).toBeVisible();
     await enterCode(page, '135791');
     await expect(lockScreen(page).getByRole('alert')).toHaveText('密码错误');
+    // The way back for a forgotten code is said where the code is asked for.
+    await lockScreen(page).getByRole('button', { name: '忘记密码？' }).click();
+    await expect(
+      lockScreen(page).getByText('忘记密码只能清除应用数据，再从导出的备份文件恢复。'),
+    ).toBeVisible();
     await unlock(page, '135790');
     await expect(page.getByRole('tab', { name: '记录' })).toBeVisible();
   });

@@ -4,6 +4,9 @@ import type { AppLock } from '../domain/app_lock';
 import { waitMessage } from '../domain/lock_rules';
 import { biometryAvailable, confirmBiometry } from './biometry';
 
+/** The way back for a forgotten code, said where the code is asked for. */
+const FORGOT_TEXT = '忘记密码只能清除应用数据，再从导出的备份文件恢复。';
+
 const MAX_DIGITS = 6;
 const MIN_DIGITS = 4;
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
@@ -15,6 +18,7 @@ export default function LockScreen({ lock }: { lock: AppLock }) {
   const [busy, setBusy] = useState(false);
   const [waitMs, setWaitMs] = useState(() => lock.remainingWait());
   const [biometry, setBiometry] = useState(false);
+  const [forgotOpen, setForgotOpen] = useState(false);
   const title = useRef<HTMLHeadingElement>(null);
   const prompted = useRef(false);
 
@@ -172,6 +176,15 @@ export default function LockScreen({ lock }: { lock: AppLock }) {
           使用指纹/面容解锁
         </button>
       )}
+      <button
+        type="button"
+        className="talvo-lock-biometry"
+        aria-expanded={forgotOpen}
+        onClick={() => setForgotOpen((open) => !open)}
+      >
+        忘记密码？
+      </button>
+      {forgotOpen && <p className="talvo-lock-forgot">{FORGOT_TEXT}</p>}
     </div>
   );
 }

@@ -198,7 +198,7 @@ test('a service that never answers: the button spins, nothing else runs, 请求�
   const seen = await serviceAnswers(page, () => 'hang');
   const account = await accountScreen(page);
   const download = account.getByRole('button', { name: '下载', exact: true });
-  const spinner = account.locator('ion-button', { hasText: '下载' }).locator('ion-spinner');
+  const spinner = account.locator('ion-button', { hasText: '下载' }).locator('.talvo-busy-spinner');
   await download.click();
   await expect(spinner).toBeVisible();
   // Still named as before, for screen readers too.

@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
 import './busy.css';
 
@@ -35,7 +34,8 @@ export function BusyLabel({ label, busy }: { label: string; busy: boolean }) {
   return (
     <>
       {label}
-      {busy && <IonSpinner className="talvo-busy-spinner" name="crescent" aria-hidden="true" />}
+      {/* A spinner turned by the compositor alone: it costs a long sync no main-thread time. */}
+      {busy && <span className="talvo-busy-spinner" aria-hidden="true" />}
     </>
   );
 }

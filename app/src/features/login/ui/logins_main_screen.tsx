@@ -92,17 +92,22 @@ export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
 
   type Label = (typeof ACTIONS)[number]['label'];
   const { busy, run } = useBusy<Label>();
-  // The progress line is written straight into its element, at most once a frame: a re-render
-  // of the screen per request would slow a long sync down.
+  // The progress line is written straight into its element, at most every 200 ms: a re-render
+  // of the screen, or a layout, per request would slow a long sync down.
   const progressLine = useRef<HTMLParagraphElement>(null);
   const progressText = useRef('');
-  const progressFrame = useRef<number | null>(null);
+  const progressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const setProgress = (text: string | null) => {
     progressText.current = text ?? '';
-    progressFrame.current ??= requestAnimationFrame(() => {
-      progressFrame.current = null;
+    const write = () => {
       if (progressLine.current) progressLine.current.textContent = progressText.current;
-    });
+    };
+    // The first and the last text show at once; those between at most every 200 ms.
+    if (progressTimer.current === null || text === null) write();
+    progressTimer.current ??= setTimeout(() => {
+      progressTimer.current = null;
+      write();
+    }, 200);
   };
 
   const operations: { [label in Label]: () => Promise<void> } = {

@@ -51,9 +51,10 @@ export function useMessageBar(): (
       }
       // The toolkit's hook drops a bar while its previous one is still on screen.
       await dismiss();
-      // A handler that shows a bar has usually just switched screens: find the floating
-      // buttons of the screen that is about to show.
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      // A handler that shows a bar has usually just switched screens: the toolkit commits that
+      // switch before the next task, so the floating buttons are found there. (Not a frame
+      // later: by then a reload the handler started may be rendering, and the bar would wait.)
+      await new Promise((resolve) => setTimeout(resolve, 0));
       // A newer bar asked meanwhile: it replaces this one before it ever showed.
       if (bar !== latestBar) return;
       await present({

@@ -1,11 +1,21 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, SERVICE_URL, seed, test, visibleTab } from './fixtures';
+import {
+  expect,
+  openApp,
+  PASSWORD,
+  registerOnService,
+  screen as shown,
+  seed,
+  signIn,
+  test,
+  tick as tickAgreement,
+  visibleTab,
+} from './fixtures';
 
 const RED = '4294198070'; // 0xFFF44336
 const BLACK = '4278190080'; // 0xFF000000
 const YELLOW = '4294961979'; // 0xFFFFEB3B
-const PASSWORD = 'secret-123';
 
 /** The diary and event types seeded for most screens: three types, two records on 7 May. */
 async function seedDiary(page: Page): Promise<void> {
@@ -32,11 +42,6 @@ async function seedLogin(page: Page, token = 'not-a-live-token'): Promise<void> 
   );
   await page.reload();
   await openApp(page);
-}
-
-/** The shown screen of a stacked tab. */
-function shown(page: Page, tab: 'records' | 'configs'): Locator {
-  return visibleTab(page, tab).locator('.talvo-stack-entry:not([hidden])');
 }
 
 /** The page on top of the account tab's stack. */
@@ -89,12 +94,6 @@ async function dialogUp(page: Page): Promise<void> {
 async function sheetUp(page: Page, selector: string): Promise<void> {
   await expect(page.locator(`${selector} .modal-wrapper`)).toBeInViewport({ ratio: 1 });
   await page.waitForTimeout(100);
-}
-
-async function tickAgreement(screen: Locator): Promise<void> {
-  const box = screen.getByRole('checkbox');
-  await box.click();
-  await expect(box).toBeChecked();
 }
 
 /** Waits for the bar, then keeps it on screen past its 2 s so that it can be checked. */
@@ -419,18 +418,8 @@ const screens: Screen[] = [
     include: 'ion-toast',
     open: async (page) => {
       const email = `a11y${Date.now()}${Math.random().toString(36).slice(2, 6)}@example.com`;
-      const answer = await fetch(`${SERVICE_URL}/patient/add`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-        body: new URLSearchParams({ fullName: '测试', phone: '', email, password: PASSWORD }),
-      });
-      expect(answer.status).toBe(200);
-      await openTab(page, '我的');
-      const screen = accountPage(page);
-      await screen.getByRole('textbox', { name: '注册邮箱' }).fill(email);
-      await screen.getByRole('textbox', { name: '密码', exact: true }).fill(PASSWORD);
-      await tickAgreement(screen);
-      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await registerOnService(email);
+      await signIn(page, email);
       const start = page.getByRole('textbox', { name: '同步记录开始日期' });
       await expect(start).toBeVisible();
       await start.fill('2024-05-01');

@@ -1,12 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, SERVICE_URL, test } from './fixtures';
+import { expect, openApp, PASSWORD, registerOnService, test, tick, visibleTab } from './fixtures';
 
 /*
  * The main story as a screen reader meets it: Chromium's accessibility tree (ARIA snapshots)
  * at each step, and where the focus goes when a dialog opens and closes.
  */
-
-const PASSWORD = 'secret-123';
 
 /** The accessibility tree of the whole page, as a screen reader would walk it. */
 function tree(page: Page): Promise<string> {
@@ -214,18 +212,14 @@ test('the main story through the accessibility tree', async ({ page }) => {
 
   // Login and upload.
   const email = `reader${Date.now()}${Math.random().toString(36).slice(2, 6)}@example.com`;
-  const answer = await fetch(`${SERVICE_URL}/patient/add`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams({ fullName: '测试', phone: '', email, password: PASSWORD }),
-  });
-  expect(answer.status).toBe(200);
+  await registerOnService(email);
   await page.getByRole('tab', { name: '我的' }).click();
   snapshot = await onlyScreen(page, 'login');
   expect(snapshot).toContain('button "登录" [disabled]');
   await page.getByRole('textbox', { name: '注册邮箱' }).fill(email);
   await page.getByRole('textbox', { name: '密码' }).fill(PASSWORD);
-  await page.getByRole('checkbox', { name: '我已阅读并同意《用户协议》与《隐私协议》' }).check();
+  // The box reports its new state a frame after the tap.
+  await tick(visibleTab(page, 'logins'));
   await page.getByRole('button', { name: '登录', exact: true }).click();
   const start = page.getByRole('textbox', { name: '同步记录开始日期' });
   await expect(start).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, seed, test, visibleTab } from './fixtures';
+import { expect, openApp, screen as shown, seed, test, visibleTab } from './fixtures';
 
 const RED = '4294198070'; // 0xFFF44336
 
@@ -10,11 +10,6 @@ async function doubleTextSize(page: Page): Promise<void> {
     if (document.documentElement) apply();
     document.addEventListener('DOMContentLoaded', apply);
   });
-}
-
-/** The shown screen of a stacked tab. */
-function shown(page: Page, tab: 'records' | 'configs'): Locator {
-  return visibleTab(page, tab).locator('.talvo-stack-entry:not([hidden])');
 }
 
 /** The page on top of the 更多 stack, once it shows that title and no transition runs. */

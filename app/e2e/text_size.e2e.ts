@@ -19,6 +19,12 @@ function morePage(page: Page, title: string): Locator {
     .filter({ has: page.locator('ion-title').filter({ hasText: new RegExp(`^${title}$`) }) });
 }
 
+/** The pushed page is shown and its slide-in has ended. */
+async function settled(pushed: Locator): Promise<void> {
+  await expect(pushed).toBeVisible();
+  await expect.poll(() => pushed.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+}
+
 function accountPage(page: Page): Locator {
   return visibleTab(page, 'logins').locator('ion-nav > .ion-page:not(.ion-page-hidden)');
 }
@@ -304,7 +310,7 @@ const cases: Case[] = [
       await page.getByRole('button', { name: '提醒' }).click();
       await page.getByRole('button', { name: '添加提醒' }).click();
       const form = morePage(page, '添加提醒');
-      await expect(form).toBeVisible();
+      await settled(form);
       return [form];
     },
   },
@@ -315,7 +321,7 @@ const cases: Case[] = [
       await page.getByRole('button', { name: '应用锁' }).click();
       await page.getByRole('button', { name: '设置密码' }).click();
       const form = morePage(page, '设置密码');
-      await expect(form).toBeVisible();
+      await settled(form);
       return [form];
     },
   },

@@ -454,6 +454,8 @@ const screens: Screen[] = [
       const backups = await openMoreRow(page, '本机备份');
       await backups.getByRole('button', { name: '立即备份' }).click();
       await expect(backups.locator('ion-item-sliding')).not.toHaveCount(0);
+      // Its bar is checked fully shown, never halfway through fading in.
+      await barUp(page, '已备份');
     },
   },
   {
@@ -465,6 +467,7 @@ const screens: Screen[] = [
       await reminders.getByRole('button', { name: '添加提醒' }).click();
       await morePage(page, '添加提醒').getByRole('button', { name: '保存' }).click();
       await expect(reminders.locator('ion-item-sliding')).toHaveCount(1);
+      await barUp(page, '提醒保存成功');
     },
   },
   {

@@ -18,7 +18,6 @@ import { AppLock } from '../domain/app_lock';
 import { LOCK_AFTER_CHOICES } from '../domain/lock_rules';
 import { biometryAvailable, confirmBiometry } from './biometry';
 import { LockCodePage, type CodePageMode } from './lock_code_page';
-import { LOCK_PAGE_TITLE } from './lock_settings_entry';
 
 export const LOCK_STATEMENT =
   '应用锁防止他人打开本应用，但不加密手机上的数据。忘记密码只能清除应用数据，再从导出的备份文件恢复。';
@@ -86,7 +85,7 @@ export default function LockSettingsPage() {
 
   return (
     <>
-      <PushedPageHeader title={LOCK_PAGE_TITLE} />
+      <PushedPageHeader title="应用锁" />
       <IonContent>
         <p className="ion-padding-horizontal talvo-lock-statement">{LOCK_STATEMENT}</p>
         {!lock.enabled ? (

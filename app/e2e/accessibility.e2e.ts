@@ -111,7 +111,7 @@ async function barUp(page: Page, text?: string): Promise<void> {
 /** The page on top of the 更多 stack, once it shows that title. */
 function morePage(page: Page, title: string): Locator {
   return page
-    .locator('.talvo-more-layer .ion-page:not(.ion-page-hidden)')
+    .locator('.more-layer .ion-page:not(.ion-page-hidden)')
     .filter({ has: page.locator('ion-title').filter({ hasText: new RegExp(`^${title}$`) }) });
 }
 
@@ -122,7 +122,7 @@ async function openMoreRow(page: Page, row?: string): Promise<Locator> {
   await morePage(page, '更多').getByRole('button', { name: row }).click();
   const shownPage = morePage(page, row);
   await expect(shownPage).toBeVisible();
-  await expect(page.locator('.talvo-more-layer .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expect(page.locator('.more-layer .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   return shownPage;
 }
 
@@ -202,7 +202,7 @@ const screens: Screen[] = [
       await seedDiary(page);
       await openEntryForm(page);
       await page.getByRole('button', { name: '修改时间' }).click();
-      await sheetUp(page, 'ion-modal.talvo-time-sheet');
+      await sheetUp(page, 'ion-modal.records-time-sheet');
     },
   },
   {

@@ -42,13 +42,13 @@ test.beforeEach(async ({ page }) => {
 
 test('lists the records of one type, newest day first', async ({ page }) => {
   await openType(page, '事件: 头痛 记录数: 4');
-  await expect(screen(page, 'configs').locator('.talvo-type-row-title')).toHaveText([
+  await expect(screen(page, 'configs').locator('.configs-type-row-title')).toHaveText([
     '2024-05-07 07:05',
     '2024-05-01 09:45',
     '2024-04-20 21:10',
     '2024-04-02 12:00',
   ]);
-  await expect(screen(page, 'configs').locator('.talvo-type-row-note')).toHaveText([
+  await expect(screen(page, 'configs').locator('.configs-type-row-note')).toHaveText([
     '早上',
     '',
     '晚上',
@@ -57,7 +57,7 @@ test('lists the records of one type, newest day first', async ({ page }) => {
 
   await screen(page, 'configs').getByRole('button', { name: '返回事件列表' }).click();
   await openType(page, '事件: 失眠 记录数: 1');
-  await expect(screen(page, 'configs').locator('.talvo-type-row-title')).toHaveText([
+  await expect(screen(page, 'configs').locator('.configs-type-row-title')).toHaveText([
     '2024-05-06 23:30',
   ]);
 });
@@ -83,7 +83,7 @@ test('deleting a record asks first, then reloads the rows, the counts and its mo
   const toast = page.locator('ion-toast').filter({ hasText: '记录删除成功' });
   await expect(toast).toBeVisible();
   await expect(toast.locator('.toast-message')).toHaveCSS('color', RED_TEXT);
-  await expect(screen(page, 'configs').locator('.talvo-type-row-title')).toHaveText([
+  await expect(screen(page, 'configs').locator('.configs-type-row-title')).toHaveText([
     '2024-05-07 07:05',
     '2024-05-01 09:45',
     '2024-04-02 12:00',
@@ -126,7 +126,7 @@ test('editing from a day list that holds a whole month keeps the record its own 
   await page.getByRole('tab', { name: '记录' }).click();
   const list = diary.locator('.talvo-stack-entry:not([hidden])');
   await expect(list.getByRole('heading', { name: '2024年5月7日' })).toBeVisible();
-  await expect(list.locator('.talvo-row-title')).toHaveText([
+  await expect(list.locator('.records-row-title')).toHaveText([
     ' (11:30 PM):失眠',
     ' (9:45 AM):头痛',
   ]);

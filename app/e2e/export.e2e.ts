@@ -26,7 +26,7 @@ async function startAt(page: Page, seeding?: () => Promise<void>): Promise<Locat
   await openApp(page);
   await seeding?.();
   await page.getByRole('button', { name: '更多' }).click();
-  const layer = page.locator('.talvo-more-layer');
+  const layer = page.locator('.more-layer');
   await layer.getByRole('button', { name: '导出给医生' }).click();
   const exportPage = layer.locator('.ion-page').filter({ hasText: '导出表格 (CSV)' });
   await expect(exportPage.getByRole('button', { name: '导出报告 (PDF)' })).toBeEnabled();
@@ -80,7 +80,7 @@ test('opens from 更多 with the last three months and every event type ticked',
   await exportPage.getByRole('button', { name: '返回' }).click();
   await expect(exportPage).toHaveCount(0);
   await expect(
-    page.locator('.talvo-more-layer').getByRole('button', { name: '导出给医生' }),
+    page.locator('.more-layer').getByRole('button', { name: '导出给医生' }),
   ).toBeVisible();
 });
 

@@ -175,12 +175,12 @@ export async function showMonth(page: Page, heading: string): Promise<void> {
   const calendar = screen(page, 'records');
   const [year, month] = heading.match(/\d+/g)!.map(Number);
   for (let i = 0; i < 24; i++) {
-    const shown = await calendar.locator('.talvo-calendar-month').textContent();
+    const shown = await calendar.locator('.records-calendar-month').textContent();
     const [y, m] = (shown ?? '').match(/\d+/g)!.map(Number);
     const delta = (year - y) * 12 + (month - m);
     if (delta === 0) return;
     await calendar.getByRole('button', { name: delta < 0 ? '上个月' : '下个月' }).click();
-    await expect(calendar.locator('.talvo-calendar-month')).not.toHaveText(shown ?? '');
+    await expect(calendar.locator('.records-calendar-month')).not.toHaveText(shown ?? '');
   }
   throw new Error(`The calendar did not reach ${heading}`);
 }
@@ -213,12 +213,12 @@ export async function addRecord(page: Page, record: NewRecord): Promise<void> {
   if (record.time !== undefined) {
     const [hour, minute] = record.time.split(':');
     await diary().getByRole('button', { name: '修改时间' }).click();
-    const picker = page.locator('ion-modal.talvo-time-sheet ion-datetime');
+    const picker = page.locator('ion-modal.records-time-sheet ion-datetime');
     await picker.locator('ion-picker-column').nth(0).getByText(hour, { exact: true }).click();
     await picker.locator('ion-picker-column').nth(1).getByText(minute, { exact: true }).click();
     await expect(diary().getByTestId('entry-time')).toHaveText(record.time);
     await page.mouse.click(195, 150); // outside the sheet
-    await expect(page.locator('ion-modal.talvo-time-sheet')).toBeHidden();
+    await expect(page.locator('ion-modal.records-time-sheet')).toBeHidden();
   }
 
   await diary().getByRole('textbox', { name: '备注' }).fill(record.note);

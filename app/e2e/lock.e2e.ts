@@ -177,7 +177,7 @@ test.describe('app lock', () => {
         observer.disconnect();
         requestAnimationFrame(() =>
           seen.push({
-            cover: document.querySelector('.talvo-lock-cover') !== null,
+            cover: document.querySelector('.lock-cover') !== null,
             inert: (app as HTMLElement).inert,
             tabs: document.querySelectorAll('ion-tab').length,
           }),
@@ -189,7 +189,7 @@ test.describe('app lock', () => {
       () => (window as unknown as { firstFrames: unknown[] }).firstFrames[0],
     );
     expect(first).toMatchObject({ cover: true, inert: true });
-    await expect(page.locator('.talvo-lock-cover')).toHaveCount(0);
+    await expect(page.locator('.lock-cover')).toHaveCount(0);
     await expect(page.locator('ion-app')).toHaveJSProperty('inert', false);
 
     // With a lock set, the tab roots are built beneath the lock screen.
@@ -248,7 +248,7 @@ test.describe('app lock', () => {
     }
     // Opaque and over every point of the screen.
     const covered = await page.evaluate(() => {
-      const cover = document.querySelector('.talvo-lock-cover')!;
+      const cover = document.querySelector('.lock-cover')!;
       const points: boolean[] = [];
       for (let x = 1; x < innerWidth; x += 48) {
         for (let y = 1; y < innerHeight; y += 48) {
@@ -458,9 +458,9 @@ test.describe('app lock and reminders', () => {
     await setVisibility(page, 'visible');
     await expect(lockScreen(page).getByRole('heading', { name: '输入密码解锁' })).toBeVisible();
     const diary = visibleTab(page, 'records');
-    await expect(page.locator('.talvo-more-layer')).toHaveCount(1);
+    await expect(page.locator('.more-layer')).toHaveCount(1);
     await unlock(page, '2580');
-    await expect(page.locator('.talvo-more-layer')).toHaveCount(0);
+    await expect(page.locator('.more-layer')).toHaveCount(0);
     await expect(
       diary.getByRole('listbox', { name: '事件类型' }).getByRole('option', { selected: true }),
     ).toHaveText('偏头痛');
@@ -538,7 +538,7 @@ test('at twice the text size the whole lock screen can still be read and reached
     await expect(key).toBeInViewport({ ratio: 1 });
   }
   // The pad still fits across the screen, and a digit's text fits its key.
-  const fits = await screen.locator('.talvo-lock-key').evaluateAll((keys) =>
+  const fits = await screen.locator('.lock-key').evaluateAll((keys) =>
     keys.every((k) => {
       const r = k.getBoundingClientRect();
       return r.left >= 0 && r.right <= innerWidth && k.scrollWidth <= k.clientWidth;

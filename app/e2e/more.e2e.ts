@@ -4,7 +4,7 @@ test('更多 opens over every tab and its back control returns to that tab as it
   app: page,
 }) => {
   const more = page.getByRole('banner').getByRole('button', { name: '更多' });
-  const layer = page.locator('.talvo-more-layer');
+  const layer = page.locator('.more-layer');
   for (const [name, tab] of [
     ['记录', 'records'],
     ['图表', 'charts'],

@@ -38,7 +38,7 @@ async function revealActions(page: Page, title: string): Promise<Locator> {
 
 /** Taps outside the time sheet once it has risen, which closes it. */
 async function closeSheet(page: Page): Promise<void> {
-  const sheet = page.locator('ion-modal.talvo-time-sheet');
+  const sheet = page.locator('ion-modal.records-time-sheet');
   await expect(sheet.locator('.modal-wrapper')).toBeInViewport({ ratio: 1 });
   await page.mouse.click(195, 150);
   await expect(sheet).toBeHidden();
@@ -70,7 +70,7 @@ async function expectWheelOn(page: Page, name: string, option: string): Promise<
 
 function markerColors(cell: Locator): Promise<string[]> {
   return cell
-    .locator('.talvo-marker')
+    .locator('.records-marker')
     .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
 }
 
@@ -101,7 +101,7 @@ test.describe('diary', () => {
     await expect(screen(page, 'records').getByTestId('entry-time')).toHaveText('10:00');
 
     await screen(page, 'records').getByRole('button', { name: '修改时间' }).click();
-    const picker = page.locator('ion-modal.talvo-time-sheet ion-datetime');
+    const picker = page.locator('ion-modal.records-time-sheet ion-datetime');
     await picker.locator('ion-picker-column').nth(0).getByText('07', { exact: true }).click();
     await picker.locator('ion-picker-column').nth(1).getByText('05', { exact: true }).click();
     await expect(screen(page, 'records').getByTestId('entry-time')).toHaveText('07:05');
@@ -113,10 +113,10 @@ test.describe('diary', () => {
     await expect(
       screen(page, 'records').getByRole('heading', { name: '2024年5月7日' }),
     ).toBeVisible();
-    await expect(screen(page, 'records').locator('.talvo-row-title')).toHaveText([
+    await expect(screen(page, 'records').locator('.records-row-title')).toHaveText([
       ' (7:05 AM):头痛',
     ]);
-    await expect(screen(page, 'records').locator('.talvo-row-note')).toHaveText(['早上醒来就疼']);
+    await expect(screen(page, 'records').locator('.records-row-note')).toHaveText(['早上醒来就疼']);
     expect(await stored.records(page, '2024-05')).toEqual([
       {
         id: 1,
@@ -153,7 +153,7 @@ test.describe('diary', () => {
     await expectWheelOn(page, '持续时间', '4');
     await screen(page, 'records').getByRole('textbox', { name: '备注' }).fill('下午又疼');
     await screen(page, 'records').getByRole('button', { name: '保存' }).click();
-    await expect(screen(page, 'records').locator('.talvo-row-note')).toHaveText(['下午又疼']);
+    await expect(screen(page, 'records').locator('.records-row-note')).toHaveText(['下午又疼']);
     expect(await stored.records(page, '2024')).toEqual([
       {
         id: 1,
@@ -177,7 +177,7 @@ test.describe('diary', () => {
     await (await revealActions(page, '(7:05 AM):头痛')).getByText('删除').click();
     await dialog.getByRole('button', { name: '删除' }).click();
     await expectBar(page, '记录删除成功', RED_TEXT);
-    await expect(screen(page, 'records').locator('.talvo-row-title')).toHaveCount(0);
+    await expect(screen(page, 'records').locator('.records-row-title')).toHaveCount(0);
     expect(await stored.records(page, '2024')).toEqual([]);
     // A deletion from the day list does not reload the per-type counts.
     await page.getByRole('tab', { name: '配置' }).click();
@@ -231,7 +231,7 @@ test.describe('diary', () => {
     await expectWheelOn(page, '事件类型', '头痛');
     await expectWheelOn(page, '持续时间', '10');
     await screen(page, 'records').getByRole('button', { name: '保存' }).click();
-    await expect(screen(page, 'records').locator('.talvo-row-title')).toHaveText([
+    await expect(screen(page, 'records').locator('.records-row-title')).toHaveText([
       ' (11:40 PM):失眠',
       ' (6:15 AM):头痛',
     ]);
@@ -250,7 +250,7 @@ test.describe('diary', () => {
     await expectWheelOn(page, '事件类型', '失眠');
     await screen(page, 'records').getByRole('textbox', { name: '备注' }).fill('午睡');
     await screen(page, 'records').getByRole('button', { name: '保存' }).click();
-    await expect(screen(page, 'records').locator('.talvo-row-title')).toHaveCount(3);
+    await expect(screen(page, 'records').locator('.records-row-title')).toHaveCount(3);
     expect((await stored.records(page)).at(-1)).toMatchObject({ id: 3, category: '失眠' });
   });
 
@@ -329,7 +329,7 @@ test.describe('calendar', () => {
     await expect(
       screen(page, 'records').getByRole('heading', { name: '2024年5月3日' }),
     ).toBeVisible();
-    await expect(screen(page, 'records').locator('.talvo-row-title')).toHaveCount(7);
+    await expect(screen(page, 'records').locator('.records-row-title')).toHaveCount(7);
   });
 
   test('"<" from January goes to December and loads it; ">" stops at the current month', async ({
@@ -364,7 +364,7 @@ test.describe('calendar', () => {
     await startAt(page, '2024-05-07T10:00:00');
     await seed(page, [['头痛', RED]], [{ category: '头痛', recDate: '2024-04-20' }]);
     const cal = screen(page, 'records');
-    const box = (await cal.locator('.talvo-calendar').boundingBox())!;
+    const box = (await cal.locator('.records-calendar').boundingBox())!;
     const y = box.y + box.height / 2;
     const swipe = async (fromX: number, toX: number) => {
       const cdp = await page.context().newCDPSession(page);

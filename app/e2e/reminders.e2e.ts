@@ -26,7 +26,7 @@ async function startAt(page: Page, localTime: string, granted = true): Promise<v
 }
 
 function layer(page: Page): Locator {
-  return page.locator('.talvo-more-layer');
+  return page.locator('.more-layer');
 }
 
 /** The page on top of the 更多 stack. */
@@ -241,9 +241,9 @@ test.describe('reminders', () => {
     await expect(reminderRow(page, '21:30')).toContainText('偏头痛 · 周一 周三');
     await addReminder(page, '服药', '07:15');
     // Earliest first.
-    await expect(topPage(page).locator('.talvo-reminder-time')).toHaveText(['07:15', '21:30']);
+    await expect(topPage(page).locator('.reminders-time')).toHaveText(['07:15', '21:30']);
 
-    await reminderRow(page, '21:30').locator('.talvo-reminder-open').click();
+    await reminderRow(page, '21:30').locator('.reminders-open').click();
     await expect(topPage(page).getByText('修改提醒', { exact: true })).toBeVisible();
     await expect(
       topPage(page)
@@ -268,7 +268,7 @@ test.describe('reminders', () => {
     await page.reload();
     await openApp(page);
     await openReminders(page);
-    await expect(topPage(page).locator('.talvo-reminder-time')).toHaveText(['07:15', '22:30']);
+    await expect(topPage(page).locator('.reminders-time')).toHaveText(['07:15', '22:30']);
 
     const row = reminderRow(page, '07:15');
     await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));

@@ -97,7 +97,7 @@ test('types and records uploaded on one device come down on a new one', async ({
   // The download reloaded the diary: this month's markers are there without any navigation.
   await second.getByRole('tab', { name: '记录' }).click();
   await expect(
-    visibleTab(second, 'records').locator('td[data-day="2024-05-03"] .talvo-marker'),
+    visibleTab(second, 'records').locator('td[data-day="2024-05-03"] .records-marker'),
   ).toHaveCount(2);
 
   const shown = await whatIsShown(second);

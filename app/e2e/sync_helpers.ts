@@ -38,10 +38,10 @@ export function calendarMarkers(page: Page): Promise<[string, string[]][]> {
     .locator('td[data-day]')
     .evaluateAll((cells) =>
       cells
-        .filter((cell) => cell.querySelector('.talvo-marker'))
+        .filter((cell) => cell.querySelector('.records-marker'))
         .map((cell): [string, string[]] => [
           cell.getAttribute('data-day')!,
-          [...cell.querySelectorAll('.talvo-marker')].map(
+          [...cell.querySelectorAll('.records-marker')].map(
             (m) => getComputedStyle(m).backgroundColor,
           ),
         ]),
@@ -54,11 +54,11 @@ export async function dayRows(page: Page, day: string): Promise<string[]> {
   await diary().locator(`td[data-day="${day}"] button`).click();
   const [y, m, d] = day.split('-').map(Number);
   await expect(diary().getByRole('heading', { name: `${y}年${m}月${d}日` })).toBeVisible();
-  const rows = diary().locator('.talvo-day-row');
+  const rows = diary().locator('.records-day-row');
   await expect(rows.first()).toBeVisible();
   const texts = await rows.evaluateAll((items) =>
     items.map((item) =>
-      [item.querySelector('.talvo-row-title'), item.querySelector('.talvo-row-note')]
+      [item.querySelector('.records-row-title'), item.querySelector('.records-row-note')]
         .map((el) => el?.textContent?.trim() ?? '')
         .join(' | '),
     ),

@@ -15,7 +15,7 @@ async function doubleTextSize(page: Page): Promise<void> {
 /** The page on top of the 更多 stack, once it shows that title and no transition runs. */
 function morePage(page: Page, title: string): Locator {
   return page
-    .locator('.talvo-more-layer .ion-page:not(.ion-page-hidden)')
+    .locator('.more-layer .ion-page:not(.ion-page-hidden)')
     .filter({ has: page.locator('ion-title').filter({ hasText: new RegExp(`^${title}$`) }) });
 }
 

@@ -89,7 +89,7 @@ export async function run() {
     ({ origin, expected }) => {
       if (location.origin !== origin) return;
       const frame = () => {
-        if (document.querySelectorAll('.talvo-marker').length >= expected) {
+        if (document.querySelectorAll('.records-marker').length >= expected) {
           window.__markersAt = performance.now();
         } else requestAnimationFrame(frame);
       };
@@ -156,7 +156,7 @@ export async function run() {
   // Month change "<": from the tap to the frame with all of the earlier month's markers.
   const monthChange = { app: [], query: [], render: [] };
   const ownMarkers = (n) =>
-    `() => document.querySelectorAll('.talvo-day:not(.talvo-day--outside) .talvo-marker').length === ${n}`;
+    `() => document.querySelectorAll('.records-day:not(.records-day--outside) .records-marker').length === ${n}`;
   let shown = new Date(thisMonth);
   for (let i = 0; i < TABLE_RUNS; i++) {
     shown = new Date(shown.getFullYear(), shown.getMonth() - 1, 1);
@@ -200,11 +200,11 @@ export async function run() {
     dayTap.app.push(
       await timeTap(
         page,
-        cal.locator(`${visible} .talvo-day:not(.talvo-day--outside)`).nth(day.getDate() - 1),
+        cal.locator(`${visible} .records-day:not(.records-day--outside)`).nth(day.getDate() - 1),
         `() => {
-          const list = [...document.querySelectorAll('${visible}')].find((e) => e.querySelector('.talvo-day-page'));
-          return list?.querySelector('.talvo-day-heading')?.textContent === '${heading(day)}' &&
-            list.querySelectorAll('.talvo-day-row').length === ${rows};
+          const list = [...document.querySelectorAll('${visible}')].find((e) => e.querySelector('.records-day-page'));
+          return list?.querySelector('.records-day-heading')?.textContent === '${heading(day)}' &&
+            list.querySelectorAll('.records-day-row').length === ${rows};
         }`,
       ),
     );
@@ -226,8 +226,8 @@ export async function run() {
       await cal.locator(visible).getByRole('button', { name: '返回日历' }).tap();
       await page.waitForFunction(
         (n) =>
-          document.querySelectorAll('.talvo-day:not(.talvo-day--outside) .talvo-marker').length ===
-          n,
+          document.querySelectorAll('.records-day:not(.records-day--outside) .records-marker')
+            .length === n,
         monthMarkers(shown, today),
       );
     }
@@ -244,7 +244,7 @@ export async function run() {
     const note = cal.locator(`${visible} ion-textarea textarea`);
     await note.fill(`saved ${i}`);
     save.app.push(
-      await timeTap(page, cal.locator(`${visible} .talvo-entry-save`), savedBar('记录保存成功')),
+      await timeTap(page, cal.locator(`${visible} .records-entry-save`), savedBar('记录保存成功')),
     );
     save.query.push(
       await page.evaluate(async () => {

@@ -198,9 +198,7 @@ export default function BackupPage() {
     <>
       <PushedPageHeader title="本机备份" />
       <IonContent className="talvo-backup">
-        <p className="talvo-backup-notice">
-          本机备份保存在这台设备上，换机或丢失手机前请导出备份文件
-        </p>
+        <p className="backup-notice">本机备份保存在这台设备上，换机或丢失手机前请导出备份文件</p>
         <IonList inset>
           <IonItem>
             <IonToggle
@@ -212,7 +210,7 @@ export default function BackupPage() {
             </IonToggle>
           </IonItem>
           <IonItem lines="none">
-            <IonLabel className="talvo-backup-last">
+            <IonLabel className="backup-last">
               {kept === null
                 ? '\u00a0'
                 : newest
@@ -221,7 +219,7 @@ export default function BackupPage() {
             </IonLabel>
           </IonItem>
         </IonList>
-        <div className="talvo-backup-actions">
+        <div className="backup-actions">
           <IonButton expand="block" onClick={() => void backUpNow()}>
             立即备份
           </IonButton>
@@ -252,7 +250,7 @@ export default function BackupPage() {
             {kept.map((backup) => {
               const time = shownTime(new Date(backup.createdAt));
               return (
-                <IonItemSliding key={backup.name} className="talvo-backup-row">
+                <IonItemSliding key={backup.name} className="backup-row">
                   <IonItem>
                     <IonLabel>
                       <h2>{time}</h2>

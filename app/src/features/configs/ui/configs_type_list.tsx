@@ -35,7 +35,7 @@ export function ConfigsTypeList() {
     confirm({
       title: '删除',
       message: `确定删除 ${isolated(category)}-${isolated(record.event ?? '')}`,
-      cssClass: 'talvo-confirm-type-record',
+      cssClass: 'configs-confirm-type-record',
       onConfirm: async (close) => {
         const worker = RecordsDBWorker.instance;
         await worker.delete(record.id);
@@ -57,20 +57,20 @@ export function ConfigsTypeList() {
     <>
       <IonContent>
         {rows.length === 0 ? (
-          <p className="talvo-type-empty">这个事件还没有记录</p>
+          <p className="configs-type-empty">这个事件还没有记录</p>
         ) : (
           // A plain list: under ion-list the revealed action buttons would stray among its items.
-          <div className="talvo-type-rows" role="list">
+          <div className="configs-type-rows" role="list">
             {/* Keyed by place: new rows take over the elements of the rows shown before, far
                 cheaper than building the toolkit's items anew. */}
             {rows.slice(0, rowWindow.count).map((record, index) => (
-              <SwipeRow key={index} className="talvo-type-row-sliding" role="listitem">
+              <SwipeRow key={index} className="configs-type-row-sliding" role="listitem">
                 <IonItem className="talvo-type-row" lines="none">
                   <IonLabel>
-                    <h2 className="talvo-type-row-title">
+                    <h2 className="configs-type-row-title">
                       {`${record.recDate ?? ''} ${record.recTime ?? ''}`}
                     </h2>
-                    <p className="talvo-type-row-note">
+                    <p className="configs-type-row-note">
                       <bdi>{record.event}</bdi>
                     </p>
                   </IonLabel>
@@ -87,7 +87,7 @@ export function ConfigsTypeList() {
                 </IonItem>
                 <IonItemOptions side="end">
                   <IonItemOption
-                    className="talvo-type-option-delete"
+                    className="configs-type-option-delete"
                     onClick={(event) => void onDelete(event, record)}
                   >
                     <ActionIcon icon={trashOutline} />

@@ -86,7 +86,7 @@ export default function ExportPage() {
         onClick={() => setPicker({ field, title: label, max: today, value: range[field] })}
       >
         <IonLabel>{label}</IonLabel>
-        <IonNote slot="end" className="talvo-export-day">
+        <IonNote slot="end" className="export-day">
           {range[field]}
         </IonNote>
       </IonItem>
@@ -114,7 +114,7 @@ export default function ExportPage() {
           {dayRow('to')}
         </IonList>
         {rangeProblem && (
-          <IonText color="danger" className="talvo-export-problem" role="alert">
+          <IonText color="danger" className="export-problem" role="alert">
             {rangeProblem}
           </IonText>
         )}
@@ -144,7 +144,7 @@ export default function ExportPage() {
             <IonItem key={n.name}>
               <span
                 slot="start"
-                className="talvo-export-swatch"
+                className="export-swatch"
                 style={{ background: cssColorOfArgb(n.argb) ?? undefined }}
                 aria-hidden="true"
               />
@@ -159,15 +159,15 @@ export default function ExportPage() {
           ))}
         </IonList>
         {noneTicked && names.length > 0 && (
-          <IonText color="danger" className="talvo-export-problem" role="alert">
+          <IonText color="danger" className="export-problem" role="alert">
             请至少选择一个事件
           </IonText>
         )}
 
-        <div className="talvo-export-actions">
+        <div className="export-actions">
           {exportButton('csv', '导出表格 (CSV)')}
           {exportButton('pdf', '导出报告 (PDF)')}
-          <p className="talvo-export-hint">
+          <p className="export-hint">
             表格包含所选范围内的每条记录；报告含统计、每月图表和记录明细，可直接打印。
           </p>
         </div>

@@ -76,10 +76,10 @@ export function LockGate() {
   }, [enabled]);
 
   if (phase === 'open') return null;
-  const cover = <span className="talvo-lock-name">Talvo</span>;
+  const cover = <span className="lock-name">Talvo</span>;
   return createPortal(
     <div
-      className="talvo-lock-cover"
+      className="lock-cover"
       role={phase === 'locked' ? 'dialog' : undefined}
       aria-modal={phase === 'locked' ? true : undefined}
       aria-label={phase === 'locked' ? '应用锁' : undefined}

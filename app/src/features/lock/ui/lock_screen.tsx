@@ -114,28 +114,28 @@ export default function LockScreen({ lock }: { lock: AppLock }) {
 
   const disabled = busy || waiting;
   return (
-    <div className="talvo-lock-screen">
-      <h1 className="talvo-lock-title" tabIndex={-1} ref={title}>
+    <div className="lock-screen">
+      <h1 className="lock-title" tabIndex={-1} ref={title}>
         输入密码解锁
       </h1>
       <div
-        className="talvo-lock-dots"
+        className="lock-dots"
         role="img"
         aria-label={code.length === 0 ? '未输入' : `已输入 ${code.length} 位`}
       >
         {Array.from(code, (_, i) => (
-          <span key={i} className="talvo-lock-dot" />
+          <span key={i} className="lock-dot" />
         ))}
       </div>
-      <p className="talvo-lock-message" role="alert">
+      <p className="lock-message" role="alert">
         {shown}
       </p>
-      <div className="talvo-lock-pad">
+      <div className="lock-pad">
         {KEYS.map((key) => (
           <button
             key={key}
             type="button"
-            className="talvo-lock-key"
+            className="lock-key"
             disabled={disabled}
             onClick={() => press(key)}
           >
@@ -144,23 +144,18 @@ export default function LockScreen({ lock }: { lock: AppLock }) {
         ))}
         <button
           type="button"
-          className="talvo-lock-key talvo-lock-word"
+          className="lock-key lock-word"
           disabled={disabled || code.length === 0}
           onClick={() => press('back')}
         >
           删除
         </button>
-        <button
-          type="button"
-          className="talvo-lock-key"
-          disabled={disabled}
-          onClick={() => press('0')}
-        >
+        <button type="button" className="lock-key" disabled={disabled} onClick={() => press('0')}>
           0
         </button>
         <button
           type="button"
-          className="talvo-lock-key talvo-lock-word"
+          className="lock-key lock-word"
           disabled={disabled || code.length < MIN_DIGITS}
           onClick={() => press('enter')}
         >
@@ -168,23 +163,19 @@ export default function LockScreen({ lock }: { lock: AppLock }) {
         </button>
       </div>
       {biometry && (
-        <button
-          type="button"
-          className="talvo-lock-biometry"
-          onClick={() => void unlockByBiometry()}
-        >
+        <button type="button" className="lock-biometry" onClick={() => void unlockByBiometry()}>
           使用指纹/面容解锁
         </button>
       )}
       <button
         type="button"
-        className="talvo-lock-biometry"
+        className="lock-biometry"
         aria-expanded={forgotOpen}
         onClick={() => setForgotOpen((open) => !open)}
       >
         忘记密码？
       </button>
-      {forgotOpen && <p className="talvo-lock-forgot">{FORGOT_TEXT}</p>}
+      {forgotOpen && <p className="lock-forgot">{FORGOT_TEXT}</p>}
     </div>
   );
 }

@@ -48,7 +48,7 @@ export function openPrivateProtocol(nav: HTMLIonNavElement): Promise<void> {
 /** The title bar of a pushed account page: only the back control. */
 export function PushedPageHeader() {
   return (
-    <IonHeader className="talvo-account-header">
+    <IonHeader className="login-account-header">
       <IonToolbar>
         <IonButtons slot="start">
           <IonBackButton text="" aria-label="返回" />
@@ -70,7 +70,7 @@ export function AgreementRow({
   // Links rather than buttons: they open pages, and screen readers should say so.
   const link = (text: string, url: string, open: (nav: HTMLIonNavElement) => Promise<void>) => (
     <a
-      className="talvo-agreement-link"
+      className="login-agreement-link"
       href={url}
       onClick={(event) => {
         event.preventDefault();
@@ -81,13 +81,13 @@ export function AgreementRow({
     </a>
   );
   return (
-    <div className="talvo-agreement-row">
+    <div className="login-agreement-row">
       <IonCheckbox
         checked={agreed}
         aria-label="我已阅读并同意《用户协议》与《隐私协议》"
         onIonChange={(event) => onAgreedChange(event.detail.checked)}
       />
-      <span className="talvo-agreement-text">
+      <span className="login-agreement-text">
         我已阅读并同意
         {link('《用户协议》', `${AGREEMENT_PAGES_URL}/up`, openUserProtocol)}与
         {link('《隐私协议》', `${AGREEMENT_PAGES_URL}/pp`, openPrivateProtocol)}

@@ -59,14 +59,14 @@ export function LoginRegister({ pushed = false }: AccountPageProps) {
   };
 
   const fieldClass = (field: Field) =>
-    `talvo-register-field ${messages[field] ? 'ion-invalid ion-touched' : ''}`;
+    `login-register-field ${messages[field] ? 'ion-invalid ion-touched' : ''}`;
 
   return (
     <>
       {pushed && <PushedPageHeader />}
-      <IonContent className="talvo-account-content">
-        <div className="talvo-account-column talvo-register">
-          <h1 className="talvo-register-heading">注册</h1>
+      <IonContent className="login-account-content">
+        <div className="login-account-column login-register">
+          <h1 className="login-register-heading">注册</h1>
           <IonInput
             ref={email_node}
             className={fieldClass('email')}
@@ -112,14 +112,14 @@ export function LoginRegister({ pushed = false }: AccountPageProps) {
           />
           <AgreementRow agreed={agreed} onAgreedChange={setAgreed} />
           <IonButton
-            className={`talvo-register-button ${busy ? BUSY_BUTTON : ''}`}
+            className={`login-register-button ${busy ? BUSY_BUTTON : ''}`}
             shape="round"
             disabled={!agreed}
             onClick={() => void run('注册', _register)}
           >
             <BusyLabel label="注册" busy={busy !== null} />
           </IonButton>
-          <button type="button" className="talvo-plain-link" onClick={() => void pushPage('login')}>
+          <button type="button" className="login-plain-link" onClick={() => void pushPage('login')}>
             已有账号?立即登录
           </button>
         </div>

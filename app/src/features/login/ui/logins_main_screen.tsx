@@ -131,7 +131,7 @@ export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
     return (
       <IonInput
         ref={isStart ? start_node : end_node}
-        className={`talvo-day-field ${message ? 'ion-invalid ion-touched' : ''}`}
+        className={`login-day-field ${message ? 'ion-invalid ion-touched' : ''}`}
         aria-label={hint}
         placeholder={hint}
         fill="outline"
@@ -154,15 +154,15 @@ export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
   return (
     <>
       {pushed && <PushedPageHeader />}
-      <IonContent className="talvo-account-content">
-        <div className="talvo-account-column talvo-sync">
-          <h1 className="talvo-sync-title">同步记录</h1>
+      <IonContent className="login-account-content">
+        <div className="login-account-column login-sync">
+          <h1 className="login-sync-title">同步记录</h1>
           {dayField('start')}
           {dayField('end')}
           {ACTIONS.map(({ label, fill }) => (
             <IonButton
               key={label}
-              className={`talvo-sync-button ${busy ? BUSY_BUTTON : ''}`}
+              className={`login-sync-button ${busy ? BUSY_BUTTON : ''}`}
               style={{ '--background': fill, '--background-activated': fill }}
               onClick={() => void run(label, operations[label])}
             >
@@ -170,7 +170,7 @@ export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
             </IonButton>
           ))}
           {/* Room kept for the line, so nothing moves when it shows. */}
-          <p ref={progressLine} className="talvo-sync-progress" role="status" />
+          <p ref={progressLine} className="login-sync-progress" role="status" />
         </div>
       </IonContent>
       <DayWheelSheet

@@ -57,12 +57,12 @@ export function LoginsScreen({ pushed = false }: AccountPageProps) {
   return (
     <>
       {pushed && <PushedPageHeader />}
-      <IonContent className="talvo-account-content">
-        <div className="talvo-account-column talvo-login">
-          <h1 className="talvo-login-heading">进入备份及恢复</h1>
+      <IonContent className="login-account-content">
+        <div className="login-account-column login-sign-in">
+          <h1 className="login-heading">进入备份及恢复</h1>
           <IonInput
             ref={email_node}
-            className={`talvo-login-field ${errors.email ? 'ion-invalid ion-touched' : ''}`}
+            className={`login-field ${errors.email ? 'ion-invalid ion-touched' : ''}`}
             label="注册邮箱"
             labelPlacement="floating"
             fill="outline"
@@ -79,7 +79,7 @@ export function LoginsScreen({ pushed = false }: AccountPageProps) {
           />
           <IonInput
             ref={password_node}
-            className={`talvo-login-field ${errors.password ? 'ion-invalid ion-touched' : ''}`}
+            className={`login-field ${errors.password ? 'ion-invalid ion-touched' : ''}`}
             label="密码"
             labelPlacement="floating"
             fill="outline"
@@ -92,7 +92,7 @@ export function LoginsScreen({ pushed = false }: AccountPageProps) {
           />
           <AgreementRow agreed={agreed} onAgreedChange={setAgreed} />
           <IonButton
-            className={`talvo-login-button ${busy ? BUSY_BUTTON : ''}`}
+            className={`login-button ${busy ? BUSY_BUTTON : ''}`}
             expand="block"
             disabled={!agreed}
             onClick={() => void run('登录', _login)}
@@ -100,7 +100,7 @@ export function LoginsScreen({ pushed = false }: AccountPageProps) {
             <BusyLabel label="登录" busy={busy !== null} />
           </IonButton>
           <IonButton
-            className="talvo-text-link-button"
+            className="login-text-link-button"
             fill="clear"
             onClick={() => void pushPage('register')}
           >

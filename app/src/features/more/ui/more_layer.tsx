@@ -65,8 +65,8 @@ function MoreStack({
       <div
         ref={layerRef}
         tabIndex={-1}
-        className={`ion-page talvo-more-layer ${isAndroid() ? 'talvo-more-md' : 'talvo-more-ios'}${
-          leaving ? ' talvo-more-leaving' : ''
+        className={`ion-page more-layer ${isAndroid() ? 'more-md' : 'talvo-more-ios'}${
+          leaving ? ' more-leaving' : ''
         }`}
         onAnimationEnd={(event) => {
           if (leaving && event.target === event.currentTarget) onGone();

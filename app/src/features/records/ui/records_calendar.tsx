@@ -45,12 +45,12 @@ function MarkedDayButton({ day, modifiers, children, className, ...props }: DayB
   useEffect(() => {
     if (modifiers.focused) ref.current?.focus();
   }, [modifiers.focused]);
-  const classes = [className, 'talvo-day'];
-  if (modifiers.weekend) classes.push('talvo-day--weekend');
-  if (day.outside) classes.push('talvo-day--outside');
-  if (markers.length > 0) classes.push('talvo-day--marked');
-  if (modifiers.chosen) classes.push('talvo-day--chosen');
-  if (modifiers.disabled) classes.push('talvo-day--disabled');
+  const classes = [className, 'records-day'];
+  if (modifiers.weekend) classes.push('records-day--weekend');
+  if (day.outside) classes.push('records-day--outside');
+  if (markers.length > 0) classes.push('records-day--marked');
+  if (modifiers.chosen) classes.push('records-day--chosen');
+  if (modifiers.disabled) classes.push('records-day--disabled');
   const label = props['aria-label'];
   return (
     <button
@@ -60,11 +60,11 @@ function MarkedDayButton({ day, modifiers, children, className, ...props }: DayB
       aria-label={all?.length ? `${label}，${all.length}条记录` : label}
       data-markers={markers.length}
     >
-      <span className="talvo-day-number">{children}</span>
+      <span className="records-day-number">{children}</span>
       {markers.length > 0 && (
-        <span className="talvo-day-markers" aria-hidden="true">
+        <span className="records-day-markers" aria-hidden="true">
           {markers.map((marker, i) => (
-            <span key={i} className="talvo-marker" style={{ background: marker.color }} />
+            <span key={i} className="records-marker" style={{ background: marker.color }} />
           ))}
         </span>
       )}
@@ -144,8 +144,8 @@ export function RecordsCalendar() {
 
   return (
     <IonContent>
-      <div className="talvo-calendar-header">
-        <h1 className="talvo-calendar-month">{headerText}</h1>
+      <div className="records-calendar-header">
+        <h1 className="records-calendar-month">{headerText}</h1>
         <IonButton fill="clear" aria-label="上个月" onClick={() => goBy(-1)}>
           &lt;
         </IonButton>
@@ -154,7 +154,7 @@ export function RecordsCalendar() {
         </IonButton>
       </div>
       <div
-        className="talvo-calendar"
+        className="records-calendar"
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
         onPointerCancel={() => (swipe.current = null)}

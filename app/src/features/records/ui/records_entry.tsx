@@ -73,8 +73,11 @@ export function RecordsEntry() {
   if (names.length === 0) {
     return (
       <IonContent>
-        <div className="talvo-entry-empty">
-          <IonButton className="talvo-entry-empty-button" onClick={() => (records.stackIndex = 0)}>
+        <div className="records-entry-empty">
+          <IonButton
+            className="records-entry-empty-button"
+            onClick={() => (records.stackIndex = 0)}
+          >
             请先在配置中添加至少一个事件名称!
           </IonButton>
         </div>
@@ -132,7 +135,7 @@ export function RecordsEntry() {
     <>
       <IonContent>
         <form
-          className="talvo-entry-form"
+          className="records-entry-form"
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
@@ -147,7 +150,7 @@ export function RecordsEntry() {
             rowHeight={WHEEL_ROW_HEIGHT}
             height={100}
             pageRows={5}
-            className="talvo-entry-wheel"
+            className="records-entry-wheel"
             onChange={(row) => {
               records.currentRecord!.category = names[row];
               rebuild();
@@ -161,17 +164,17 @@ export function RecordsEntry() {
             rowHeight={WHEEL_ROW_HEIGHT}
             height={80}
             pageRows={5}
-            className="talvo-entry-wheel"
+            className="records-entry-wheel"
             onChange={(row) => {
               records.currentRecord!.duration = row;
               rebuild();
             }}
           />
-          <IonItem lines="none" className="talvo-entry-time">
+          <IonItem lines="none" className="records-entry-time">
             <IonIcon icon={timeOutline} slot="start" aria-hidden="true" />
             <IonLabel>
               <h2>时间</h2>
-              <p className="talvo-entry-time-text" data-testid="entry-time">
+              <p className="records-entry-time-text" data-testid="entry-time">
                 {record.recTime ?? timeText(now)}
               </p>
             </IonLabel>
@@ -185,12 +188,12 @@ export function RecordsEntry() {
               <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
             </IonButton>
           </IonItem>
-          <IonItem lines="none" className="talvo-entry-note">
+          <IonItem lines="none" className="records-entry-note">
             <IonIcon
               icon={documentTextOutline}
               slot="start"
               aria-hidden="true"
-              className="talvo-entry-note-icon"
+              className="records-entry-note-icon"
             />
             <IonTextarea
               ref={noteRef}
@@ -210,7 +213,7 @@ export function RecordsEntry() {
           </IonItem>
         </form>
         <IonModal
-          className="talvo-time-sheet"
+          className="records-time-sheet"
           isOpen={pickerValue !== null}
           breakpoints={[0, 1]}
           initialBreakpoint={1}
@@ -219,7 +222,7 @@ export function RecordsEntry() {
           onDidDismiss={() => setPickerValue(null)}
         >
           {pickerValue !== null && (
-            <div className="talvo-time-sheet-body">
+            <div className="records-time-sheet-body">
               <IonDatetime
                 presentation="time"
                 hourCycle="h23"
@@ -231,7 +234,7 @@ export function RecordsEntry() {
           )}
         </IonModal>
       </IonContent>
-      <IonFooter className="talvo-entry-bar">
+      <IonFooter className="records-entry-bar">
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton className="talvo-entry-cancel" onClick={_cancel}>
@@ -239,7 +242,7 @@ export function RecordsEntry() {
             </IonButton>
           </IonButtons>
           <IonButtons slot="end">
-            <IonButton className="talvo-entry-save" onClick={() => void _save()}>
+            <IonButton className="records-entry-save" onClick={() => void _save()}>
               保存
             </IonButton>
           </IonButtons>

@@ -82,28 +82,28 @@ export function RecordsList() {
   return (
     <>
       <IonContent>
-        <div className="talvo-day-page">
-          <h1 className="talvo-day-heading">
+        <div className="records-day-page">
+          <h1 className="records-day-heading">
             {chosenDay ? dayHeadingText(chosenDay) : chosenDate}
           </h1>
-          <div className="talvo-green-divider" role="presentation" />
+          <div className="records-green-divider" role="presentation" />
           {rows.length === 0 ? (
-            <p className="talvo-empty-hint">这一天还没有记录</p>
+            <p className="records-empty-hint">这一天还没有记录</p>
           ) : (
             // A plain list: under ion-list the rows' items would be the list's items and the
             // revealed action buttons strays among them.
-            <div className="talvo-day-rows" role="list">
+            <div className="records-day-rows" role="list">
               {/* Keyed by place: new rows take over the elements of the rows shown before, far
                   cheaper than building the toolkit's items anew. */}
               {rows.slice(0, rowWindow.count).map((record, index) => (
-                <SwipeRow key={index} className="talvo-swipe-row" role="listitem">
-                  <IonItem className="talvo-day-row" lines="none">
+                <SwipeRow key={index} className="records-swipe-row" role="listitem">
+                  <IonItem className="records-day-row" lines="none">
                     <IonLabel>
-                      <h2 className="talvo-row-title">
+                      <h2 className="records-row-title">
                         {/* One text node, so the title wraps as one; the name is isolated inside it. */}
                         {recordRowTitle(record.recTime, isolated(record.category ?? ''), use24Hour)}
                       </h2>
-                      <p className="talvo-row-note">
+                      <p className="records-row-note">
                         <bdi>{record.event}</bdi>
                       </p>
                     </IonLabel>
@@ -128,14 +128,14 @@ export function RecordsList() {
                   </IonItem>
                   <IonItemOptions side="end">
                     <IonItemOption
-                      className="talvo-option-edit"
+                      className="records-option-edit"
                       onClick={(event) => void closeRow(event).then(() => _editRecords(record))}
                     >
                       <ActionIcon icon={createOutline} />
                       修改
                     </IonItemOption>
                     <IonItemOption
-                      className="talvo-option-delete"
+                      className="records-option-delete"
                       onClick={(event) =>
                         void closeRow(event).then(() => _deleteRecords(record, chosenDate))
                       }
@@ -151,7 +151,7 @@ export function RecordsList() {
           )}
         </div>
       </IonContent>
-      <IonFab vertical="bottom" horizontal="end" className="talvo-fab-pair">
+      <IonFab vertical="bottom" horizontal="end" className="records-fab-pair">
         <IonFabButton aria-label="返回日历" onClick={back}>
           <IonIcon icon={chevronBack} aria-hidden="true" />
         </IonFabButton>

@@ -99,7 +99,7 @@ export function ReminderEditPage({ reminder }: { reminder: Reminder | null }) {
     <>
       <PushedPageHeader title={reminder ? '修改提醒' : '添加提醒'} />
       <IonContent className="talvo-reminder-edit">
-        <h2 className="talvo-reminder-section">事件类型</h2>
+        <h2 className="reminders-section">事件类型</h2>
         <Wheel
           label="事件类型"
           options={types.map((t) => t.category ?? '')}
@@ -108,13 +108,13 @@ export function ReminderEditPage({ reminder }: { reminder: Reminder | null }) {
           rowHeight={ROW}
           height={120}
           pageRows={5}
-          className="talvo-reminder-wheel"
+          className="reminders-wheel"
           onChange={(row) =>
             change({ configId: types[row].id ?? 0, category: types[row].category ?? '' })
           }
         />
-        <h2 className="talvo-reminder-section">时间</h2>
-        <div className="talvo-reminder-time-wheels">
+        <h2 className="reminders-section">时间</h2>
+        <div className="reminders-time-wheels">
           <Wheel
             label="时"
             options={HOURS}
@@ -123,10 +123,10 @@ export function ReminderEditPage({ reminder }: { reminder: Reminder | null }) {
             rowHeight={ROW}
             height={120}
             pageRows={6}
-            className="talvo-reminder-wheel"
+            className="reminders-wheel"
             onChange={(hour) => setTime(hour, time.minute)}
           />
-          <span className="talvo-reminder-colon" aria-hidden="true">
+          <span className="reminders-colon" aria-hidden="true">
             :
           </span>
           <Wheel
@@ -137,19 +137,19 @@ export function ReminderEditPage({ reminder }: { reminder: Reminder | null }) {
             rowHeight={ROW}
             height={120}
             pageRows={10}
-            className="talvo-reminder-wheel"
+            className="reminders-wheel"
             onChange={(minute) => setTime(time.hour, minute)}
           />
         </div>
-        <h2 className="talvo-reminder-section" id={daysLabel}>
+        <h2 className="reminders-section" id={daysLabel}>
           重复
         </h2>
-        <div className="talvo-reminder-days" role="group" aria-labelledby={daysLabel}>
+        <div className="reminders-days" role="group" aria-labelledby={daysLabel}>
           {WEEKDAY_LABELS.map((label, i) => (
             <button
               key={label}
               type="button"
-              className="talvo-reminder-day"
+              className="reminders-day"
               aria-label={`周${label}`}
               aria-pressed={draft.remindsOn(i)}
               onClick={() => toggleDay(i)}
@@ -159,11 +159,11 @@ export function ReminderEditPage({ reminder }: { reminder: Reminder | null }) {
           ))}
         </div>
         {daysInvalid && (
-          <IonNote className="talvo-reminder-error" role="alert">
+          <IonNote className="reminders-error" role="alert">
             请至少选择一天
           </IonNote>
         )}
-        <IonList className="talvo-reminder-switches">
+        <IonList className="reminders-switches">
           <IonItem>
             <IonToggle
               checked={draft.enabled}
@@ -187,7 +187,7 @@ export function ReminderEditPage({ reminder }: { reminder: Reminder | null }) {
           <IonButton
             slot="end"
             fill="clear"
-            className="talvo-reminder-save"
+            className="reminders-save"
             disabled={saving}
             onClick={() => void save()}
           >

@@ -106,12 +106,12 @@ export function RemindersPage() {
       <PushedPageHeader title="提醒" />
       <IonContent className="talvo-reminders">
         {permissionOff && anyOn && (
-          <p className="talvo-reminders-notice" role="status">
+          <p className="reminders-notice" role="status">
             {PERMISSION_OFF_TEXT}
           </p>
         )}
         {model.loaded && model.reminderList.length === 0 && (
-          <p className="talvo-reminders-empty">还没有提醒，点 + 添加一个</p>
+          <p className="reminders-empty">还没有提醒，点 + 添加一个</p>
         )}
         {model.reminderList.length > 0 && (
           // A plain list: under ion-list the revealed action buttons would stray among its items.
@@ -120,14 +120,14 @@ export function RemindersPage() {
               const name = nameOf(reminder);
               return (
                 <IonItemSliding key={reminder.id} role="listitem">
-                  <IonItem className="talvo-reminder-row">
+                  <IonItem className="reminders-row">
                     <button
                       type="button"
-                      className="talvo-reminder-open ion-activatable"
+                      className="reminders-open ion-activatable"
                       onClick={() => editReminder(reminder)}
                     >
-                      <span className="talvo-reminder-time">{reminder.remindTime}</span>
-                      <span className="talvo-reminder-detail">
+                      <span className="reminders-time">{reminder.remindTime}</span>
+                      <span className="reminders-detail">
                         <bdi>{name}</bdi> · {weekdaysText(reminder.weekdays)}
                       </span>
                     </button>
@@ -142,7 +142,7 @@ export function RemindersPage() {
                   </IonItem>
                   <IonItemOptions side="end">
                     <IonItemOption
-                      className="talvo-reminder-delete"
+                      className="reminders-delete"
                       onClick={(event: MouseEvent<HTMLElement>) =>
                         void event.currentTarget
                           .closest('ion-item-sliding')
@@ -159,7 +159,7 @@ export function RemindersPage() {
             })}
           </div>
         )}
-        <IonList className="talvo-reminders-options">
+        <IonList className="reminders-options">
           <IonItem>
             <IonToggle
               checked={model.hideNames}

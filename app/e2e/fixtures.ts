@@ -82,7 +82,8 @@ export function bar(page: Page, text: string): Locator {
 
 /** The bar is shown at the foot of the screen for 2 s, its text in that colour. */
 export async function expectBar(page: Page, text: string, color: string): Promise<void> {
-  const toast = bar(page, text);
+  // The newest: a bar it replaced may still be fading out beside it.
+  const toast = bar(page, text).last();
   await expect(toast).toBeVisible();
   await expect(toast).toHaveJSProperty('duration', 2000);
   await expect(toast).toHaveJSProperty('position', 'bottom');

@@ -276,15 +276,19 @@ test.describe('app lock', () => {
     const lockPage = await openLockPage(page);
     await setCode(page, lockPage, '2580');
 
-    for (const [choice, shortAway, longAway] of [
-      ['1 分钟', 59_000, 60_000],
-      ['5 分钟', 299_000, 300_000],
+    // Real time runs on beside the pinned clock, so the short stay keeps a margin below the limit.
+    for (const [choice, stored, shortAway, longAway] of [
+      ['1 分钟', '60', 50_000, 60_000],
+      ['5 分钟', '300', 290_000, 300_000],
     ] as const) {
       await lockPage.getByRole('radio', { name: choice }).click();
       await expect(lockPage.getByRole('radio', { name: choice })).toHaveAttribute(
         'aria-checked',
         'true',
       );
+      await expect
+        .poll(async () => Object.fromEntries(await lockKeys(page))['lock.after'])
+        .toBe(stored);
       await leaveAndReturn(page, shortAway);
       await expect(lockScreen(page)).toBeHidden();
       await leaveAndReturn(page, longAway);

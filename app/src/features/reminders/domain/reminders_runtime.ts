@@ -1,12 +1,8 @@
 import { Capacitor } from '@capacitor/core';
-import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
-import { RecordsDBWorker } from '../../records/data/records_db_worker';
-import { RemindersDBWorker } from '../data/reminders_db_worker';
 import { WebReminderScheduler } from '../data/web_scheduler';
-import { namesHiddenByOthers, openFromReminder } from './reminder_hooks';
+import { openFromReminder } from './reminder_hooks';
 import type { ReminderPlatform } from './reminder_scheduler';
-import type { RescheduleSources } from './reschedule';
-import { reschedule } from './reschedule';
+import { deviceSources, reschedule } from './reschedule';
 import { RescheduleRunner } from './reschedule_runner';
 
 /*
@@ -29,20 +25,7 @@ export function reminderPlatform(): Promise<ReminderPlatform> {
   return platform;
 }
 
-const sources: RescheduleSources = {
-  get reminders() {
-    return RemindersDBWorker.instance;
-  },
-  get configs() {
-    return ConfigsDBWorker.instance;
-  },
-  get records() {
-    return RecordsDBWorker.instance;
-  },
-  namesHidden: async () =>
-    (await RemindersDBWorker.instance.getHideNames()) || (await namesHiddenByOthers()),
-  now: () => new Date(),
-};
+const sources = deviceSources();
 
 /** Longest wait between two runs while the app stays open, so the window keeps rolling. */
 const ROLL_MS = 60 * 60_000;

@@ -6,10 +6,10 @@ import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { Record } from '../../records/domain/record';
 import { RemindersDBWorker } from '../data/reminders_db_worker';
 import { EVERY_DAY, Reminder } from './reminder';
-import { namesHiddenByOthers, setNamesHiddenSource } from './reminder_hooks';
+import { setNamesHiddenSource } from './reminder_hooks';
 import type { PlannedNotification } from './reminder_plan';
 import type { NotificationPermission, ReminderScheduler } from './reminder_scheduler';
-import { reschedule } from './reschedule';
+import { deviceSources, reschedule } from './reschedule';
 import { RescheduleRunner } from './reschedule_runner';
 
 /** Keeps every plan it is handed, as the system would keep the pending notifications. */
@@ -33,20 +33,7 @@ class RecordingScheduler implements ReminderScheduler {
 // Tuesday 7 May 2024, 07:00 local (the test runs in the machine's zone; days are local).
 const NOW = new Date(2024, 4, 7, 7, 0);
 
-const sources = {
-  get reminders() {
-    return RemindersDBWorker.instance;
-  },
-  get configs() {
-    return ConfigsDBWorker.instance;
-  },
-  get records() {
-    return RecordsDBWorker.instance;
-  },
-  namesHidden: async () =>
-    (await RemindersDBWorker.instance.getHideNames()) || (await namesHiddenByOthers()),
-  now: () => NOW,
-};
+const sources = deviceSources(() => NOW);
 
 async function addType(name: string): Promise<number> {
   return ConfigsDBWorker.instance.create(new Config(null, name, '4294198070', 0));

@@ -3,6 +3,10 @@ import type { Reminder } from './reminder';
 import type { PlannedNotification, ReminderType } from './reminder_plan';
 import { planNotifications, typeOfReminder } from './reminder_plan';
 import type { ReminderScheduler } from './reminder_scheduler';
+import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
+import { RecordsDBWorker } from '../../records/data/records_db_worker';
+import { RemindersDBWorker } from '../data/reminders_db_worker';
+import { namesHiddenByOthers } from './reminder_hooks';
 
 /** The stored reminders, as the schedule reads and tidies them. */
 export interface ReminderStore {
@@ -79,4 +83,22 @@ export async function reschedule(
   }
   await scheduler.replace(plan);
   return plan;
+}
+
+/** What a run reads on this device: the three stores and the names-hidden switches. */
+export function deviceSources(now: () => Date = () => new Date()): RescheduleSources {
+  return {
+    get reminders() {
+      return RemindersDBWorker.instance;
+    },
+    get configs() {
+      return ConfigsDBWorker.instance;
+    },
+    get records() {
+      return RecordsDBWorker.instance;
+    },
+    namesHidden: async () =>
+      (await RemindersDBWorker.instance.getHideNames()) || (await namesHiddenByOthers()),
+    now,
+  };
 }

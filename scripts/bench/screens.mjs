@@ -22,6 +22,17 @@ import {
 import { measureDownload } from './download.mjs';
 
 const MONTH_CHANGES_FOR_HEAP = 20;
+// BENCH_MEASURES=start,month,day,save,chart,download,heap times only those rows; the others are
+// left empty (the steps a later row needs still run, untimed).
+const MEASURES = ['start', 'month', 'heap', 'day', 'save', 'chart', 'download'];
+const chosen = process.env.BENCH_MEASURES?.split(',').map((m) => m.trim());
+const unknownMeasure = chosen?.filter((m) => !MEASURES.includes(m)) ?? [];
+if (unknownMeasure.length) {
+  throw new Error(
+    `BENCH_MEASURES: unknown ${unknownMeasure.join(', ')}; known: ${MEASURES.join(', ')}`,
+  );
+}
+const want = (m) => !chosen || chosen.includes(m);
 const pad = (n) => String(n).padStart(2, '0');
 const monthText = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
 const dayText = (d) => `${monthText(d)}-${pad(d.getDate())}`;
@@ -121,7 +132,7 @@ export async function run() {
 
   progress('start-up');
   await page.bringToFront();
-  for (let i = 0; i < TABLE_RUNS; i++) {
+  for (let i = 0; i < (want('start') || want('heap') ? TABLE_RUNS : 1); i++) {
     await page.goto('about:blank');
     await page.goto(blank.url);
     await page.waitForFunction(
@@ -161,9 +172,9 @@ export async function run() {
   for (let i = 0; i < TABLE_RUNS; i++) {
     shown = new Date(shown.getFullYear(), shown.getMonth() - 1, 1);
     const n = monthMarkers(shown, today);
-    monthChange.app.push(
-      await timeTap(page, cal.getByRole('button', { name: '上个月' }), ownMarkers(n)),
-    );
+    const tapped = await timeTap(page, cal.getByRole('button', { name: '上个月' }), ownMarkers(n));
+    if (!want('month')) continue;
+    monthChange.app.push(tapped);
     monthChange.query.push(await timeQuery(page, 'getDataByDate', [monthText(shown)]));
     monthChange.render.push(
       await timeBaseline(
@@ -176,7 +187,7 @@ export async function run() {
 
   progress('heap after month changes');
   // Heap after further month changes: a leak shows as growth.
-  for (let i = 0; i < MONTH_CHANGES_FOR_HEAP - TABLE_RUNS; i++) {
+  for (let i = 0; want('heap') && i < MONTH_CHANGES_FOR_HEAP - TABLE_RUNS; i++) {
     shown = new Date(shown.getFullYear(), shown.getMonth() - 1, 1);
     await timeTap(
       page,
@@ -185,29 +196,31 @@ export async function run() {
     );
   }
   await page.waitForTimeout(1000);
-  const heapAfterMonths = await heapNow();
+  const heapAfterMonths = want('heap') ? await heapNow() : null;
 
   progress('day tap');
   // Day tap: from the tap on a day to the frame with that day's rows under its heading.
   const dayTap = { app: [], query: [], render: [] };
   const visible = '.talvo-stack-entry:not([hidden])';
-  for (let i = 0; i < TABLE_RUNS; i++) {
+  // Saving starts from the day list: it is opened once even when its tap is not timed.
+  const dayRuns = want('day') ? TABLE_RUNS : want('save') ? 1 : 0;
+  for (let i = 0; i < dayRuns; i++) {
     const day = new Date(shown.getFullYear(), shown.getMonth(), 10 + i);
     const rows = await page.evaluate(
       async (d) => (await window.talvo.records().getDataByDate(d)).length,
       dayText(day),
     );
-    dayTap.app.push(
-      await timeTap(
-        page,
-        cal.locator(`${visible} .records-day:not(.records-day--outside)`).nth(day.getDate() - 1),
-        `() => {
+    const tapped = await timeTap(
+      page,
+      cal.locator(`${visible} .records-day:not(.records-day--outside)`).nth(day.getDate() - 1),
+      `() => {
           const list = [...document.querySelectorAll('${visible}')].find((e) => e.querySelector('.records-day-page'));
           return list?.querySelector('.records-day-heading')?.textContent === '${heading(day)}' &&
             list.querySelectorAll('.records-day-row').length === ${rows};
         }`,
-      ),
     );
+    if (!want('day')) break;
+    dayTap.app.push(tapped);
     dayTap.query.push(await timeQuery(page, 'getDataByDate', [dayText(day)]));
     dayTap.render.push(
       await timeBaseline(
@@ -238,7 +251,7 @@ export async function run() {
   const save = { app: [], query: [], render: [] };
   const savedBar = (text) =>
     `() => [...document.querySelectorAll('ion-toast')].some((t) => t.shadowRoot?.textContent?.includes('${text}'))`;
-  for (let i = 0; i < TABLE_RUNS; i++) {
+  for (let i = 0; want('save') && i < TABLE_RUNS; i++) {
     await waitNoBar(page);
     await cal.locator(visible).getByRole('button', { name: '添加记录' }).tap();
     const note = cal.locator(`${visible} ion-textarea textarea`);
@@ -282,44 +295,48 @@ export async function run() {
   progress('second chart');
   // Statistics, second chart: from the tap on 时长 (after 频率 was shown) to every slice.
   const chart = { app: [], query: [], render: [] };
-  await page.getByRole('tab', { name: '图表' }).tap();
-  const stats = page.locator('ion-tab[aria-labelledby="tab-button-charts"]');
-  const slices = await page.evaluate(
-    async () => (await window.talvo.records().getDurationByTimes('type 0')).length,
-  );
-  const ringShown = `() => [...document.querySelectorAll('[data-testid="duration-ring-chart"] text')].filter((t) => t.textContent.startsWith('时长:')).length === ${slices}`;
-  // 频率 is the view at start; a tap on it loads nothing until another view was shown.
-  await stats.getByRole('radio', { name: '时长' }).tap();
-  await page.waitForFunction(ringShown);
-  for (let i = 0; i < TABLE_RUNS; i++) {
-    await stats.getByRole('radio', { name: '频率' }).tap();
-    await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="monthly-bar-chart"] svg path').length > 0,
+  if (want('chart')) {
+    await page.getByRole('tab', { name: '图表' }).tap();
+    const stats = page.locator('ion-tab[aria-labelledby="tab-button-charts"]');
+    const slices = await page.evaluate(
+      async () => (await window.talvo.records().getDurationByTimes('type 0')).length,
     );
-    chart.app.push(await timeTap(page, stats.getByRole('radio', { name: '时长' }), ringShown));
-    chart.query.push(await timeQuery(page, 'getDurationByTimes', ['type 0']));
-    const ring = await page.evaluate(async () =>
-      (await window.talvo.records().getDurationByTimes('type 0')).map((d) => ({
-        name: String(d.duration),
-        value: d.times,
-      })),
-    );
-    chart.render.push(
-      await timeBaseline(
-        base,
-        { kind: 'ring', slices: ring },
-        `() => [...document.querySelectorAll('#ring text')].filter((t) => t.textContent.startsWith('时长:')).length === ${slices}`,
-      ),
-    );
+    const ringShown = `() => [...document.querySelectorAll('[data-testid="duration-ring-chart"] text')].filter((t) => t.textContent.startsWith('时长:')).length === ${slices}`;
+    // 频率 is the view at start; a tap on it loads nothing until another view was shown.
+    await stats.getByRole('radio', { name: '时长' }).tap();
+    await page.waitForFunction(ringShown);
+    for (let i = 0; i < TABLE_RUNS; i++) {
+      await stats.getByRole('radio', { name: '频率' }).tap();
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="monthly-bar-chart"] svg path').length > 0,
+      );
+      chart.app.push(await timeTap(page, stats.getByRole('radio', { name: '时长' }), ringShown));
+      chart.query.push(await timeQuery(page, 'getDurationByTimes', ['type 0']));
+      const ring = await page.evaluate(async () =>
+        (await window.talvo.records().getDurationByTimes('type 0')).map((d) => ({
+          name: String(d.duration),
+          value: d.times,
+        })),
+      );
+      chart.render.push(
+        await timeBaseline(
+          base,
+          { kind: 'ring', slices: ring },
+          `() => [...document.querySelectorAll('#ring text')].filter((t) => t.textContent.startsWith('时长:')).length === ${slices}`,
+        ),
+      );
+    }
   }
 
   progress('download');
   await page.bringToFront();
   // A download that cannot be measured leaves its row empty rather than the whole table.
-  const download = await measureDownload(page, TABLE_RUNS).catch((error) => {
-    console.error(`download not measured: ${error.message}`);
-    return null;
-  });
+  const download = want('download')
+    ? await measureDownload(page, TABLE_RUNS).catch((error) => {
+        console.error(`download not measured: ${error.message}`);
+        return null;
+      })
+    : null;
   await throttle(cdp, 1);
   await throttle(baseCdp, 1);
   await base.close();
@@ -384,11 +401,18 @@ export async function run() {
   console.log('');
   console.log('| Measure | Talvo | Baseline | Ratio | Goal |');
   console.log('|---|---|---|---|---|');
-  for (const row of rows) console.log(`| ${row.join(' | ')} |`);
-  console.log('');
-  console.log(
-    `JS heap after ${MONTH_CHANGES_FOR_HEAP} month changes: ${mib(heapAfterMonths)} (after start ${mib(startHeap)}, growth ${mib(heapAfterMonths - startHeap)})`,
-  );
+  const rowMeasure = ['start', 'start', 'month', 'day', 'save', 'chart', 'download', 'heap'];
+  rows.forEach((row, i) => {
+    const timed = want(rowMeasure[i]) || (rowMeasure[i] === 'heap' && want('start'));
+    const cells = timed ? row : [row[0], '—', '—', '—', row[4]];
+    console.log(`| ${cells.join(' | ')} |`);
+  });
+  if (heapAfterMonths !== null) {
+    console.log('');
+    console.log(
+      `JS heap after ${MONTH_CHANGES_FOR_HEAP} month changes: ${mib(heapAfterMonths)} (after start ${mib(startHeap)}, growth ${mib(heapAfterMonths - startHeap)})`,
+    );
+  }
 }
 
 function spreadText(xs) {

@@ -3,7 +3,7 @@
 // download of 1,000 records beside a bare fetch and the same inserts (measured in download.mjs).
 // Production build, 390x844, 4x CPU throttling, on the phone holding 36,500 records; runs
 // interleaved.
-import { measureDownload, post, startService } from './download.mjs';
+import { measureDownload, post, startService, timeTapToBar } from './download.mjs';
 import {
   appBuild,
   CPU_THROTTLING,
@@ -12,7 +12,6 @@ import {
   RUNS,
   seededPhone,
   throttle,
-  timeTap,
 } from './common.mjs';
 
 const DAYS = 100;
@@ -57,10 +56,10 @@ async function measureUpload(page, runs) {
         timeout: 60_000,
       });
       result.app.push(
-        await timeTap(
+        await timeTapToBar(
           page,
           tab.getByRole('button', { name: '上传', exact: true }),
-          `() => [...document.querySelectorAll('ion-toast')].some((t) => t.shadowRoot?.textContent?.includes('${count}条记录上传成功'))`,
+          `${count}条记录上传成功`,
           300_000,
         ),
       );

@@ -20,6 +20,9 @@ import './login.css';
 
 type DayField = 'start' | 'end';
 
+/** How often the progress line changes at most while a sync runs. */
+const PROGRESS_EVERY_MS = 500;
+
 /*
  * Fills of the four actions. Their white labels are large text (bold, 20px): each fill is the
  * nearest shade of its hue (#4F3F84, #82AC26, #FFA22A, #FF662A) reaching 3:1 with white.
@@ -92,22 +95,37 @@ export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
 
   type Label = (typeof ACTIONS)[number]['label'];
   const { busy, run } = useBusy<Label>();
-  // The progress line is written straight into its element, at most every 200 ms: a re-render
-  // of the screen, or a layout, per request would slow a long sync down.
+  // The progress line is written straight into its element, at most every PROGRESS_EVERY_MS:
+  // each write costs the page a frame (style, layout, paint), which a write per request would
+  // take from a long sync.
   const progressLine = useRef<HTMLParagraphElement>(null);
   const progressText = useRef('');
   const progressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const progressWritten = useRef(-Infinity);
   const setProgress = (text: string | null) => {
     progressText.current = text ?? '';
     const write = () => {
+      progressWritten.current = performance.now();
       if (progressLine.current) progressLine.current.textContent = progressText.current;
     };
-    // The first and the last text show at once; those between at most every 200 ms.
-    if (progressTimer.current === null || text === null) write();
-    progressTimer.current ??= setTimeout(() => {
+    if (text === null) {
+      // The operation ended: the line goes at once, and the next one's first text shows at once.
+      if (progressTimer.current !== null) clearTimeout(progressTimer.current);
       progressTimer.current = null;
       write();
-    }, 200);
+      progressWritten.current = -Infinity;
+      return;
+    }
+    if (progressTimer.current !== null) return;
+    const wait = progressWritten.current + PROGRESS_EVERY_MS - performance.now();
+    if (wait <= 0) {
+      write();
+      return;
+    }
+    progressTimer.current = setTimeout(() => {
+      progressTimer.current = null;
+      write();
+    }, wait);
   };
 
   const operations: { [label in Label]: () => Promise<void> } = {

@@ -47,6 +47,18 @@ function latin1(bytes: Uint8Array): string {
   return text;
 }
 
+// Decoders are made once per charset: a long sync decodes an answer per request.
+const decoders = new Map<string, TextDecoder>();
+function decoderOf(label: string, fatal = false): TextDecoder {
+  const key = `${label} ${fatal}`;
+  let decoder = decoders.get(key);
+  if (!decoder) {
+    decoder = new TextDecoder(label, { fatal });
+    decoders.set(key, decoder);
+  }
+  return decoder;
+}
+
 /**
  * A named, known charset is honoured. Without one (or with an unknown one), bytes that are
  * valid UTF-8 are read as UTF-8 and anything else as ISO-8859-1, so Chinese messages from a
@@ -56,7 +68,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   const charset = charsetOf(contentType);
   if (charset && charset !== 'iso-8859-1' && charset !== 'latin1') {
     try {
-      return new TextDecoder(charset).decode(bytes);
+      return decoderOf(charset).decode(bytes);
     } catch {
       // Unknown charset: fall through.
     }
@@ -64,7 +76,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
     return latin1(bytes);
   }
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return decoderOf('utf-8', true).decode(bytes);
   } catch {
     return latin1(bytes);
   }
@@ -110,15 +122,22 @@ export async function send(
   const idleMs = init.idleMs ?? REQUEST_IDLE_MS;
   const controller = new AbortController();
   let timedOut = false;
+  // One timer per request: each arriving chunk only notes its time, and the timer, when it
+  // fires early, waits out the rest of the quiet time from the last chunk.
+  let lastByte = performance.now();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const rearm = () => {
-    clearTimeout(timer);
+  const watch = (delay: number) => {
     timer = setTimeout(() => {
+      const quiet = performance.now() - lastByte;
+      if (quiet < idleMs) {
+        watch(idleMs - quiet);
+        return;
+      }
       timedOut = true;
       controller.abort();
-    }, idleMs);
+    }, delay);
   };
-  rearm();
+  watch(idleMs);
   try {
     const response = await fetch(url, {
       method: init.method,
@@ -127,7 +146,7 @@ export async function send(
       cache: 'no-store',
       signal: controller.signal,
     });
-    rearm();
+    lastByte = performance.now();
     const chunks: Uint8Array[] = [];
     let total = 0;
     const reader = response.body?.getReader();
@@ -135,7 +154,7 @@ export async function send(
       if (!reader) break;
       const { done, value } = await reader.read();
       if (done) break;
-      rearm();
+      lastByte = performance.now();
       chunks.push(value);
       total += value.length;
     }

@@ -1,5 +1,5 @@
-import { useIonToast } from '@ionic/react';
-import { useCallback } from 'react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import './message_bar.css';
 
 /** Id of the shell's bottom tab bar, which the bars sit on. */
@@ -28,43 +28,45 @@ function barAnchor(): HTMLElement | string {
   return fabs.reduce((a, b) => (top(b) < top(a) ? b : a));
 }
 
-/**
- * The transient message bar at the foot of the screen, 2 s. Plain bars carry green or red text
- * on the toolkit's bar; "white" bars (account and sync screens) carry it on white. A new bar
- * replaces any bar on screen at once, whichever screen showed it.
- */
 let latestBar = 0;
 
-export function useMessageBar(): (
+/**
+ * Shows the transient message bar at the foot of the screen, 2 s. Plain bars carry green or red
+ * text on the toolkit's bar; "white" bars (account and sync screens) carry it on white. A new
+ * bar replaces any bar on screen at once, whichever screen showed it.
+ */
+export async function showMessageBar(
   text: string,
   tone: MessageTone,
-  surface?: 'plain' | 'white',
-) => Promise<void> {
-  const [present, dismiss] = useIonToast();
-  return useCallback(
-    async (text, tone, surface = 'plain') => {
-      const bar = ++latestBar;
-      // The bar on screen goes at once, without its leave animation.
-      for (const old of document.querySelectorAll<HTMLIonToastElement>('ion-toast.talvo-bar')) {
-        old.animated = false;
-        void old.dismiss();
-      }
-      // The toolkit's hook drops a bar while its previous one is still on screen.
-      await dismiss();
-      // A handler that shows a bar has usually just switched screens: the toolkit commits that
-      // switch before the next task, so the floating buttons are found there. (Not a frame
-      // later: by then a reload the handler started may be rendering, and the bar would wait.)
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      // A newer bar asked meanwhile: it replaces this one before it ever showed.
-      if (bar !== latestBar) return;
-      await present({
-        message: text,
-        duration: 2000,
-        position: 'bottom',
-        positionAnchor: barAnchor(),
-        cssClass: ['talvo-bar', `talvo-bar-${tone}`, `talvo-bar-${surface}`],
-      });
-    },
-    [present, dismiss],
-  );
+  surface: 'plain' | 'white' = 'plain',
+): Promise<void> {
+  const bar = ++latestBar;
+  // The bar on screen goes at once, without its leave animation.
+  for (const old of document.querySelectorAll<HTMLIonToastElement>('ion-toast.talvo-bar')) {
+    old.animated = false;
+    void old.dismiss();
+  }
+  defineToast();
+  // Made in this task, so it draws in the next frame, together with the screen the handler
+  // may just have switched to; it resolves once drawn, still hidden.
+  const toast = await toastController.create({
+    message: text,
+    duration: 2000,
+    position: 'bottom',
+    positionAnchor: TAB_BAR_ID,
+    cssClass: ['talvo-bar', `talvo-bar-${tone}`, `talvo-bar-${surface}`],
+  });
+  // A newer bar asked meanwhile: it replaces this one before it ever showed.
+  if (bar !== latestBar) {
+    toast.remove();
+    return;
+  }
+  // By that frame a switch of screens is committed, so its floating buttons are found.
+  toast.positionAnchor = barAnchor();
+  await toast.present();
+}
+
+/** The message bar for a screen's handlers (`showMessageBar`). */
+export function useMessageBar(): typeof showMessageBar {
+  return showMessageBar;
 }

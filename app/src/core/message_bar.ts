@@ -41,14 +41,23 @@ export async function showMessageBar(
   surface: 'plain' | 'white' = 'plain',
 ): Promise<void> {
   const bar = ++latestBar;
-  // The bar on screen goes at once, without its leave animation.
+  const leaving: Promise<boolean>[] = [];
   for (const old of document.querySelectorAll<HTMLIonToastElement>('ion-toast.talvo-bar')) {
-    old.animated = false;
-    void old.dismiss();
+    // One made but not shown yet: a newer bar asked before its frame came.
+    if (old.classList.contains('overlay-hidden')) old.remove();
+    else {
+      // The bar on screen goes at once, without its leave animation.
+      old.animated = false;
+      leaving.push(old.dismiss());
+    }
+  }
+  // Never two bars side by side: the new one is made once the old one is gone.
+  if (leaving.length > 0) {
+    await Promise.all(leaving);
+    if (bar !== latestBar) return;
   }
   defineToast();
-  // Made in this task, so it draws in the next frame, together with the screen the handler
-  // may just have switched to; it resolves once drawn, still hidden.
+  // Made and drawn (still hidden) in this task, so it is ready for the next frame.
   const toast = await toastController.create({
     message: text,
     duration: 2000,
@@ -56,14 +65,20 @@ export async function showMessageBar(
     positionAnchor: TAB_BAR_ID,
     cssClass: ['talvo-bar', `talvo-bar-${tone}`, `talvo-bar-${surface}`],
   });
+  // It shows in the next frame, the first to draw the screen a handler may just have switched
+  // to: by then that switch is committed, so its floating buttons are found, and their layout
+  // is read with the frame's own instead of forcing one before it.
+  if (bar === latestBar && !document.hidden) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
   // A newer bar asked meanwhile: it replaces this one before it ever showed.
   if (bar !== latestBar) {
     toast.remove();
     return;
   }
-  // By that frame a switch of screens is committed, so its floating buttons are found.
   toast.positionAnchor = barAnchor();
-  await toast.present();
+  // Resolves as the bar starts to show, not after its enter animation.
+  void toast.present();
 }
 
 /** The message bar for a screen's handlers (`showMessageBar`). */

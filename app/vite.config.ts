@@ -51,8 +51,50 @@ function ionicComponentsWithoutSideEffects(): Plugin {
   };
 }
 
+/**
+ * The boot entry runs before the app's own code: a script of its own, placed ahead of the app's
+ * entry, so it starts while the app's chunk is still loading. Merged into the app's entry it
+ * would wait for the whole chunk.
+ */
+function bootEntry(source: string): Plugin {
+  let base = '/';
+  let input: unknown;
+  return {
+    name: 'talvo:boot-entry',
+    config(_config, { command }) {
+      if (command !== 'build') return;
+      return { build: { rolldownOptions: { input: { index: 'index.html', boot: source } } } };
+    },
+    configResolved(config) {
+      base = config.base;
+      input = config.build.rolldownOptions.input;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = ctx.bundle
+          ? Object.values(ctx.bundle).find(
+              (c) => c.type === 'chunk' && c.isEntry && c.name === 'boot',
+            )
+          : undefined;
+        if (ctx.bundle && !chunk)
+          throw new Error(`The boot entry is missing from ${String(input)}`);
+        const src = chunk ? base + chunk.fileName : `/${source}`;
+        return [
+          // async: run as soon as it is loaded, while the app's chunk is still being parsed.
+          {
+            tag: 'script',
+            attrs: { type: 'module', async: true, crossorigin: true, src },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), reportFont(), ionicComponentsWithoutSideEffects()],
+  plugins: [react(), reportFont(), ionicComponentsWithoutSideEffects(), bootEntry('src/boot.ts')],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },

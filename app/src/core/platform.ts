@@ -2,7 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import type { SqliteDriver } from './sqlite/sqlite';
 import { setSqliteDriver } from './sqlite/sqlite';
 import { reportStorageLocked } from './sqlite/storage_status';
-import { WebSqliteDriver } from './sqlite/web_driver';
+import { webStorage } from './sqlite/web_driver';
+import { WEB_DOCUMENTS_DIR } from '../start_reads';
 import { setDocumentsDirectoryProvider } from './utils';
 
 /** Picks the storage engine for this platform. Opens nothing: the first use does. */
@@ -15,13 +16,12 @@ export function setUpPlatformStorage(): void {
       (driver ??= import('./sqlite/capacitor_driver').then((m) => new m.CapacitorSqliteDriver()));
     setSqliteDriver({ open: async (path) => (await load()).open(path) });
   } else {
-    // Loaded with the app, so the engine's worker starts during the first render and boots on
-    // its own thread meanwhile.
-    setSqliteDriver(new WebSqliteDriver(reportStorageLocked));
+    // Started by the boot entry when it ran (as it does in a build), else on first use.
+    setSqliteDriver(webStorage(reportStorageLocked));
   }
   // The web pool and the native plugin both keep their files in the app's own private storage;
   // the pool wants absolute paths.
-  setDocumentsDirectoryProvider(async () => (native ? 'Documents' : '/'));
+  setDocumentsDirectoryProvider(async () => (native ? 'Documents' : WEB_DOCUMENTS_DIR));
 }
 
 export function isAndroid(): boolean {

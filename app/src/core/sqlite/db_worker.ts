@@ -1,5 +1,5 @@
 import { Utils } from '../utils';
-import { openDatabase, type SqlConnection } from './sqlite';
+import { openDatabase, startRead, type Row, type SqlConnection, type SqlValue } from './sqlite';
 
 let handOutAfter: Promise<unknown> | null = null;
 
@@ -37,6 +37,18 @@ export abstract class DBWorker {
     const opening = this._database ? Promise.resolve(this._database) : this.init();
     if (!held) return opening.then((connection) => (this._database = connection));
     return Promise.all([opening, held]).then(([connection]) => (this._database = connection));
+  }
+
+  /**
+   * The rows of a query, taken from the storage's start reads when it ran this one. Those ran
+   * only after finding no restore to finish and before any write, so they are the rows the query
+   * gives; they skip the wait for the connection, which lets the first screen show them sooner.
+   */
+  protected async read(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    const early = startRead(Utils.joinPath(await Utils.docsDir, this.fileName), sql, args);
+    const rows = early && (await early);
+    if (rows) return rows;
+    return (await this.database).query(sql, args);
   }
 
   async init(): Promise<SqlConnection> {

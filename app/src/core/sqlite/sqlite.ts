@@ -31,6 +31,11 @@ export interface SqlConnection {
 export interface SqliteDriver {
   /** Opens (creating when absent) the file at an absolute path, read-write. */
   open(path: string): Promise<SqlConnection>;
+  /**
+   * Rows of a read the engine ran as it started, before any write: null when it ran none with
+   * exactly this statement; the promise gives null when it was not run or failed.
+   */
+  startRead?(path: string, sql: string, args: readonly SqlValue[]): Promise<Row[] | null> | null;
 }
 
 let driver: SqliteDriver | null = null;
@@ -39,6 +44,15 @@ const connections = new Map<string, Promise<SqlConnection>>();
 export function setSqliteDriver(next: SqliteDriver): void {
   driver = next;
   connections.clear();
+}
+
+/** See `SqliteDriver.startRead`. */
+export function startRead(
+  path: string,
+  sql: string,
+  args: readonly SqlValue[] = [],
+): Promise<Row[] | null> | null {
+  return driver?.startRead?.(path, sql, args) ?? null;
 }
 
 export interface OpenOptions {

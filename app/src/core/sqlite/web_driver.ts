@@ -1,20 +1,36 @@
 import type { BatchStep, Row, RunResult, SqlConnection, SqlValue, SqliteDriver } from './sqlite';
 import type { WebRequest, WebResponse } from './web_protocol';
+import { START_READS_ID } from './web_protocol';
 
 type Pending = { resolve: (value: WebResponse & { ok: true }) => void; reject: (e: Error) => void };
 type Body<T> = T extends unknown ? Omit<T, 'id'> : never;
 
 export class StorageLockedError extends Error {}
 
+const readKey = (path: string, sql: string, args: readonly SqlValue[]) =>
+  JSON.stringify([path, sql, args]);
+
+function rowsOf(columns: readonly string[], values: readonly unknown[][]): Row[] {
+  return values.map((row) => {
+    const map: Row = {};
+    for (let i = 0; i < columns.length; i++) map[columns[i]] = row[i];
+    return map;
+  });
+}
+
+/** Statements that cannot change a file; any other makes the start reads stale. */
+const READ_ONLY = /^\s*SELECT\b/i;
+
 /** The SQLite WebAssembly build in a dedicated worker, on the OPFS SAH pool. */
 export class WebSqliteDriver implements SqliteDriver {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private startRows: Promise<Map<string, Row[] | null>> | null = null;
 
   constructor(private readonly onLocked: (message: string) => void = () => {}) {}
 
-  /** Starts the engine on first use; it loads on its own thread beside the first render. */
+  /** The engine loads on its own thread and answers with the start reads, unasked. */
   private startWorker(): Worker {
     this.worker = new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module' });
     this.worker.onmessage = (event: MessageEvent<WebResponse>) => {
@@ -31,6 +47,21 @@ export class WebSqliteDriver implements SqliteDriver {
         waiting.reject(new Error(response.error));
       }
     };
+    // The worker's unasked first answer: the start reads, handed out until the first write.
+    const answer = new Promise<WebResponse & { ok: true }>((resolve, reject) =>
+      this.pending.set(START_READS_ID, { resolve, reject }),
+    );
+    const rows = answer.then(
+      ({ reads = [] }) =>
+        new Map(
+          reads.map((read) => [
+            readKey(read.path, read.sql, read.args),
+            'columns' in read ? rowsOf(read.columns, read.values) : null,
+          ]),
+        ),
+      () => new Map<string, Row[] | null>(),
+    );
+    this.startRows = rows;
     this.worker.onerror = (event) => {
       const error = new Error(event.message || 'The storage worker failed');
       for (const waiting of this.pending.values()) waiting.reject(error);
@@ -39,7 +70,25 @@ export class WebSqliteDriver implements SqliteDriver {
     return this.worker;
   }
 
+  /** Starts the engine now instead of on first use. */
+  start(): void {
+    this.worker ??= this.startWorker();
+  }
+
+  /**
+   * The rows of a start read with exactly this statement, as the file held them before any
+   * write of the app; null when there is none (or no longer). The promise gives null when the
+   * read was not run or failed.
+   */
+  startRead(path: string, sql: string, args: readonly SqlValue[]): Promise<Row[] | null> | null {
+    const key = readKey(path, sql, args);
+    return this.startRows?.then((rows) => rows.get(key) ?? null) ?? null;
+  }
+
   private send(body: Body<WebRequest>): Promise<WebResponse & { ok: true }> {
+    if (body.op !== 'open' && body.op !== 'version') {
+      if (body.op !== 'query' || !READ_ONLY.test(body.sql)) this.startRows = null;
+    }
     const worker = this.worker ?? this.startWorker();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -59,11 +108,7 @@ export class WebSqliteDriver implements SqliteDriver {
           sql,
           args: [...args],
         });
-        return values.map((row) => {
-          const map: Row = {};
-          for (let i = 0; i < columns.length; i++) map[columns[i]] = row[i];
-          return map;
-        });
+        return rowsOf(columns, values);
       },
       run: async (sql: string, args: readonly SqlValue[] = []) =>
         (await this.send({ op: 'run', path, sql, args: [...args] })).result as RunResult,
@@ -76,4 +121,19 @@ export class WebSqliteDriver implements SqliteDriver {
       getVersion: async () => (await this.send({ op: 'version', path })).version as number,
     };
   }
+}
+
+let shared: WebSqliteDriver | null = null;
+
+/**
+ * Starts the engine before the app's own code has loaded; it runs the first screen's reads at
+ * once (see `WebSqliteDriver.startRead`). Either call may come first: both give the one driver.
+ */
+export function startWebStorage(onLocked: (message: string) => void): void {
+  webStorage(onLocked).start();
+}
+
+/** The page's one driver: a second worker would find the storage locked by the first. */
+export function webStorage(onLocked: (message: string) => void): WebSqliteDriver {
+  return (shared ??= new WebSqliteDriver(onLocked));
 }

@@ -8,6 +8,23 @@ export type WebRequest =
   | { id: number; op: 'batch'; path: string; steps: BatchStep[] }
   | { id: number; op: 'version'; path: string };
 
+/**
+ * The worker answers under this id, unasked, as soon as it has started: the start reads, run
+ * before any request.
+ */
+export const START_READS_ID = 0;
+
+/** A read the storage runs as it starts, while the app's own code is still loading. */
+export interface StartRead {
+  path: string;
+  sql: string;
+  args: SqlValue[];
+}
+
+/** A start read with its rows, as arrays under one list of column names, or why it failed. */
+export type ReadResult = StartRead &
+  ({ columns: string[]; values: unknown[][] } | { error: string });
+
 export type WebResponse =
   | {
       id: number;
@@ -16,6 +33,8 @@ export type WebResponse =
       values?: unknown[][];
       result?: RunResult;
       version?: number;
+      /** The start reads; absent when the guard found a row or could not tell. */
+      reads?: ReadResult[];
     }
   | { id: number; ok: false; error: string; locked?: boolean };
 

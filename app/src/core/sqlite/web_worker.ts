@@ -3,8 +3,9 @@
 // handles are exclusive, so a Web Lock makes a second tab fail clearly instead of half-working.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './sqlite';
-import type { WebRequest, WebResponse } from './web_protocol';
-import { LOCKED_MESSAGE } from './web_protocol';
+import { startGuard, startReads } from '../../start_reads';
+import type { ReadResult, WebRequest, WebResponse } from './web_protocol';
+import { LOCKED_MESSAGE, START_READS_ID } from './web_protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -74,23 +75,49 @@ async function database(path: string): Promise<Db> {
   return db;
 }
 
+/** Rows travel as arrays under one list of column names: far cheaper to clone than maps. */
+function select(db: Db, sql: string, args: SqlValue[]): { columns: string[]; values: unknown[][] } {
+  const columns: string[] = [];
+  const values = db.exec({
+    sql,
+    bind: args.length ? args : undefined,
+    rowMode: 'array',
+    columnNames: columns,
+    returnValue: 'resultRows',
+  }) as unknown[][];
+  return { columns, values };
+}
+
+/** The first screen's reads, run only once the guard query finds no row. */
+async function runStartReads(): Promise<WebResponse> {
+  const id = START_READS_ID;
+  let clear: boolean;
+  try {
+    clear = select(await database(startGuard.path), startGuard.sql, []).values.length === 0;
+  } catch (error) {
+    if (error instanceof LockedError) throw error;
+    // A file without the guard's table (new, or older than it) cannot say; nothing is read.
+    clear = false;
+  }
+  if (!clear) return { id, ok: true };
+  const reads: ReadResult[] = [];
+  for (const read of startReads(new Date())) {
+    try {
+      reads.push({ ...read, ...select(await database(read.path), read.sql, read.args) });
+    } catch (error) {
+      reads.push({ ...read, error: error instanceof Error ? error.message : String(error) });
+    }
+  }
+  return { id, ok: true, reads };
+}
+
 async function handle(request: WebRequest): Promise<WebResponse> {
   const db = await database(request.path);
   switch (request.op) {
     case 'open':
       return { id: request.id, ok: true };
-    case 'query': {
-      // Rows travel as arrays under one list of column names: far cheaper to clone than maps.
-      const columns: string[] = [];
-      const rows = db.exec({
-        sql: request.sql,
-        bind: request.args.length ? request.args : undefined,
-        rowMode: 'array',
-        columnNames: columns,
-        returnValue: 'resultRows',
-      }) as unknown[][];
-      return { id: request.id, ok: true, columns, values: rows };
-    }
+    case 'query':
+      return { id: request.id, ok: true, ...select(db, request.sql, request.args) };
     case 'run': {
       db.exec({ sql: request.sql, bind: request.args.length ? request.args : undefined });
       const { sqlite3 } = await start();
@@ -138,20 +165,24 @@ async function handle(request: WebRequest): Promise<WebResponse> {
   }
 }
 
-// Requests are handled strictly in arrival order, so statements never interleave.
-let queue: Promise<unknown> = Promise.resolve();
+async function answer(id: number, work: () => Promise<WebResponse>): Promise<void> {
+  try {
+    scope.postMessage(await work());
+  } catch (error) {
+    scope.postMessage({
+      id,
+      ok: false,
+      error: error instanceof Error ? error.message : String(error),
+      locked: error instanceof LockedError,
+    } satisfies WebResponse);
+  }
+}
+
+// Requests are handled strictly in arrival order, so statements never interleave. The start
+// reads come first, on the worker's own initiative: a request posted while the page is busy
+// reaches the worker only once the page's thread is free again.
+let queue: Promise<unknown> = answer(START_READS_ID, runStartReads);
 scope.onmessage = (event: MessageEvent<WebRequest>) => {
   const request = event.data;
-  queue = queue.then(async () => {
-    try {
-      scope.postMessage(await handle(request));
-    } catch (error) {
-      scope.postMessage({
-        id: request.id,
-        ok: false,
-        error: error instanceof Error ? error.message : String(error),
-        locked: error instanceof LockedError,
-      } satisfies WebResponse);
-    }
-  });
+  queue = queue.then(() => answer(request.id, () => handle(request)));
 };

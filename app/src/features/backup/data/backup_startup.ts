@@ -3,11 +3,12 @@ import { SettingsDB } from '../../../core/settings/settings_db';
 import { holdConnectionsUntil } from '../../../core/sqlite/db_worker';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
+import { RESTORE_PENDING_SQL } from '../../../start_reads';
 
 /** Finishes a restore a kill cut off; only a pending journal loads the restore code. */
 async function finishInterruptedRestore(): Promise<void> {
   const settings = await SettingsDB.instance.database;
-  if (!(await settings.query('SELECT 1 AS pending FROM backup_restore')).length) return;
+  if (!(await settings.query(RESTORE_PENDING_SQL)).length) return;
   const { finishPendingRestore } = await import('./local_backups');
   await finishPendingRestore(
     settings,

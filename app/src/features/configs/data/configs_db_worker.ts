@@ -1,5 +1,6 @@
 import { DBWorker, nextId, updateStatement } from '../../../core/sqlite/db_worker';
 import { Config } from '../domain/config';
+import { ALL_CONFIGS_SQL } from '../../../start_reads';
 
 export class ConfigsDBWorker extends DBWorker {
   private static _instance: ConfigsDBWorker | null = null;
@@ -21,8 +22,7 @@ export class ConfigsDBWorker extends DBWorker {
   }
 
   async getAllConfig(): Promise<Config[]> {
-    const db = await this.database;
-    return (await db.query('SELECT * FROM configs')).map(Config.fromMap);
+    return (await this.read(ALL_CONFIGS_SQL)).map(Config.fromMap);
   }
 
   async create(config: Config): Promise<number> {

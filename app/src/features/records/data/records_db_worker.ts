@@ -5,6 +5,7 @@ import { ChartDuration } from '../../charts/domain/chart_duration';
 import { ChartFrequency } from '../../charts/domain/chart_frequency';
 import { ConfigCount } from '../../configs/domain/config_count';
 import { Record } from '../domain/record';
+import { RECORDS_OF_DATE_SQL, recordsOfDateArgs } from '../../../start_reads';
 
 export class RecordsDBWorker extends DBWorker {
   private static _instance: RecordsDBWorker | null = null;
@@ -27,10 +28,7 @@ export class RecordsDBWorker extends DBWorker {
 
   /** Records whose day contains the text: a day gives that day, a month the whole month. */
   async getDataByDate(date: string): Promise<Record[]> {
-    const db = await this.database;
-    return (await db.query('SELECT * FROM records WHERE recDate LIKE ?', [`%${date}%`])).map(
-      Record.fromMap,
-    );
+    return (await this.read(RECORDS_OF_DATE_SQL, recordsOfDateArgs(date))).map(Record.fromMap);
   }
 
   /** Both ends included; days as "yyyy-MM-dd". */

@@ -1,0 +1,110 @@
+import { expect, openApp, screen, stored, test } from './fixtures';
+
+const RED = '4294198070'; // 0xFFF44336
+const TEAL = '4278228616'; // 0xFF009688
+
+/** Days 1 and 2 of the current month, as the page's clock has it. */
+async function daysOfThisMonth(page: import('@playwright/test').Page): Promise<[string, string]> {
+  return page.evaluate(() => {
+    const now = new Date();
+    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+    return [`${month}-01`, `${month}-02`] as [string, string];
+  });
+}
+
+test('a restore cut off before the start is finished before the calendar shows any of the diary', async ({
+  app: page,
+}) => {
+  const [oldDay, restoredDay] = await daysOfThisMonth(page);
+  await page.evaluate(
+    async ({ oldDay, restoredDay, red, teal }) => {
+      const talvo = window.talvo!;
+      await talvo
+        .configs()
+        .create({ id: null, category: '旧', configcolor: red, count: 0 } as never);
+      await talvo.records().create({
+        id: null,
+        category: '旧',
+        duration: 0,
+        event: '旧记录',
+        recDate: oldDay,
+        recTime: '08:00',
+      } as never);
+      // What a restore writes before it replaces the diary; a kill left it behind.
+      const settings = await talvo.settings().database;
+      await settings.run(
+        'INSERT INTO backup_restore (id, mode, configs, records) VALUES (1, ?, ?, ?)',
+        [
+          'replace',
+          JSON.stringify([{ id: 1, category: '新', configcolor: teal, count: 0 }]),
+          JSON.stringify([
+            {
+              id: 1,
+              category: '新',
+              duration: 0,
+              event: '恢复的记录',
+              recDate: restoredDay,
+              recTime: '09:00',
+            },
+          ]),
+        ],
+      );
+    },
+    { oldDay, restoredDay, red: RED, teal: TEAL },
+  );
+
+  // Every day that ever carried a marker in the page, from the first frame on.
+  await page.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { markedDays: Set<string> }).markedDays = seen;
+    new MutationObserver(() => {
+      for (const cell of document.querySelectorAll('td[data-day]')) {
+        if (cell.querySelector('.records-marker')) seen.add(cell.getAttribute('data-day')!);
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  await page.reload();
+  await openApp(page);
+
+  const calendar = screen(page, 'records');
+  await expect(calendar.locator(`td[data-day="${restoredDay}"] button`)).toHaveAttribute(
+    'data-markers',
+    '1',
+  );
+  await expect(calendar.locator(`td[data-day="${oldDay}"] button`)).toHaveAttribute(
+    'data-markers',
+    '0',
+  );
+  expect(
+    await page.evaluate(() => [...(window as unknown as { markedDays: Set<string> }).markedDays]),
+  ).toEqual([restoredDay]);
+  expect((await stored.records(page)).map((r) => r.event)).toEqual(['恢复的记录']);
+});
+
+test('what the storage read at start is not handed out once the diary was written', async ({
+  app: page,
+}) => {
+  const [first, second] = await daysOfThisMonth(page);
+  const month = first.slice(0, 7);
+  const create = (recDate: string, event: string) =>
+    page.evaluate(
+      ({ recDate, event }) =>
+        window.talvo!.records().create({
+          id: null,
+          category: '头痛',
+          duration: 0,
+          event,
+          recDate,
+          recTime: '08:00',
+        } as never),
+      { recDate, event },
+    );
+  await create(first, '第一条');
+  await page.reload();
+  await openApp(page);
+  // The month as the storage read it at start, before any write.
+  expect((await stored.records(page, month)).map((r) => r.event)).toEqual(['第一条']);
+
+  await create(second, '第二条');
+  expect((await stored.records(page, month)).map((r) => r.event)).toEqual(['第一条', '第二条']);
+});

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { afterFirstFrame } from './app_lifecycle';
 import type { SqliteDriver } from './sqlite/sqlite';
 import { setSqliteDriver } from './sqlite/sqlite';
 import { reportStorageLocked } from './sqlite/storage_status';
@@ -6,7 +7,7 @@ import { webStorage } from './sqlite/web_driver';
 import { WEB_DOCUMENTS_DIR } from '../start_reads';
 import { setDocumentsDirectoryProvider } from './utils';
 
-/** Picks the storage engine for this platform. Opens nothing: the first use does. */
+/** Picks the storage engine for this platform; on the web the boot entry has mostly started it. */
 export function setUpPlatformStorage(): void {
   const native = Capacitor.isNativePlatform();
   if (native) {
@@ -16,8 +17,12 @@ export function setUpPlatformStorage(): void {
       (driver ??= import('./sqlite/capacitor_driver').then((m) => new m.CapacitorSqliteDriver()));
     setSqliteDriver({ open: async (path) => (await load()).open(path) });
   } else {
-    // Started by the boot entry when it ran (as it does in a build), else on first use.
-    setSqliteDriver(webStorage(reportStorageLocked));
+    // Started by the boot entry when it ran (as it does in a build), else on first use. Its
+    // start reads serve the first screen's loads, made in the first render; later reads (a
+    // month shown again, say) ask the file.
+    const web = webStorage(reportStorageLocked);
+    setSqliteDriver(web);
+    afterFirstFrame(() => web.endStartReads());
   }
   // The web pool and the native plugin both keep their files in the app's own private storage;
   // the pool wants absolute paths.

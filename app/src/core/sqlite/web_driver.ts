@@ -75,6 +75,11 @@ export class WebSqliteDriver implements SqliteDriver {
     this.worker ??= this.startWorker();
   }
 
+  /** From now on every read asks the file again: the start's own loads have been made. */
+  endStartReads(): void {
+    this.startRows = null;
+  }
+
   /**
    * The rows of a start read with exactly this statement, as the file held them before any
    * write of the app; null when there is none (or no longer). The promise gives null when the

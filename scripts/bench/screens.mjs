@@ -74,6 +74,21 @@ async function timeQuery(page, call, arg) {
   );
 }
 
+/**
+ * Waits until the expression holds in the page, asked through bare CDP: Playwright's own waiting
+ * first injects its script into the new document, which takes the page's main thread for some
+ * 80 ms (4x throttled) right after the first paint, inside the start-up being measured.
+ */
+async function holds(cdp, expression, timeoutMs = 60_000) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (result.value === true) return;
+    if (Date.now() > end) throw new Error(`never held: ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** One baseline render: hand the shape over, tap, and wait for the frame that shows it. */
 async function timeBaseline(base, shape, predicate) {
   await base.evaluate((s) => (window.baseline.next = s), shape);
@@ -135,21 +150,16 @@ export async function run() {
   for (let i = 0; i < (want('start') || want('heap') ? TABLE_RUNS : 1); i++) {
     await page.goto('about:blank');
     await page.goto(blank.url);
-    await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint').length > 0,
-    );
+    await holds(cdp, "performance.getEntriesByName('first-contentful-paint').length > 0");
     f.blankPaint.push(await paintOf());
     await page.waitForTimeout(500);
     f.blankHeap.push(await heapNow());
 
     await page.goto('about:blank');
     await page.goto(app.url);
-    await page.waitForFunction(
-      () =>
-        window.__markersAt !== undefined &&
-        performance.getEntriesByName('first-contentful-paint').length > 0,
-      null,
-      { timeout: 60_000 },
+    await holds(
+      cdp,
+      "window.__markersAt !== undefined && performance.getEntriesByName('first-contentful-paint').length > 0",
     );
     f.paint.push(await paintOf());
     f.markers.push(await page.evaluate(() => window.__markersAt));

@@ -67,35 +67,53 @@ async function attempt(step: () => unknown): Promise<void> {
   }
 }
 
+/** An accepted answer; its body is decoded once, by the check. */
+export interface AcceptedAnswer {
+  /** The body's JSON value; throws the reading failure when the body is not JSON. */
+  json: () => unknown;
+}
+
 /**
- * The check every sync answer goes through. Returns true when the answer is accepted; false
- * when the operation must end here, after the failure bar (and, for a refused token, the
- * sign-out) has been done.
+ * The check every sync answer goes through. Returns the accepted answer; null when the
+ * operation must end here, after the failure bar (and, for a refused token, the sign-out) has
+ * been done.
  */
 export async function checkAnswer(
   answer: HttpAnswer,
   prefix: string,
   token: string,
   context: SyncContext,
-): Promise<boolean> {
+): Promise<AcceptedAnswer | null> {
   if (answer.status !== 200) {
     await attempt(() => context.showBar(prefix + serviceText(answer.text, token), 'failure'));
-    return false;
+    return null;
   }
+  let body: { value: unknown } | { failure: unknown };
+  try {
+    body = { value: decodeJson(answer.text) };
+  } catch (failure) {
+    body = { failure };
+  }
+  const accepted: AcceptedAnswer = {
+    json: () => {
+      if ('failure' in body) throw body.failure;
+      return body.value;
+    },
+  };
   let message: MessageModel;
   try {
-    message = MessageModel.fromJson(decodeJson(answer.text));
+    message = MessageModel.fromJson(accepted.json());
   } catch {
     // Answers without code and message are taken as accepted.
-    return true;
+    return accepted;
   }
-  if (message.code === ACCEPTED_CODE) return true;
+  if (message.code === ACCEPTED_CODE) return accepted;
   // The service refused the token: sign out. Each step is tried on its own, so a failed
   // deletion still shows the bar, and none of them lets the operation go on.
   await attempt(() => LoginDBWorker.instance.deleteLogin());
   await attempt(() => context.showBar(prefix + serviceText(message.message, token), 'failure'));
   await attempt(() => context.pushLoginScreen());
-  return false;
+  return null;
 }
 
 /** Sends every event type, then every record of the range, one request at a time. */
@@ -160,9 +178,14 @@ export async function download(context: SyncContext): Promise<void> {
   let failure: { error: unknown } | null = null;
   try {
     token = syncToken(logins);
-    const typesAnswer = await requestEventTypeList(token, context.baseUrl);
-    if (!(await checkAnswer(typesAnswer, DOWNLOAD_TYPES_FAILED, token, context))) return;
-    const types = ResponseModel.fromJson(decodeJson(typesAnswer.text));
+    const typesAnswer = await checkAnswer(
+      await requestEventTypeList(token, context.baseUrl),
+      DOWNLOAD_TYPES_FAILED,
+      token,
+      context,
+    );
+    if (!typesAnswer) return;
+    const types = ResponseModel.fromJson(typesAnswer.json());
     let written = 0;
     const typeProgress = () =>
       context.progress?.(`正在下载事件 ${written}/${types.data.items.length}`);
@@ -181,9 +204,14 @@ export async function download(context: SyncContext): Promise<void> {
       typeProgress();
     }
 
-    const recordsAnswer = await requestRecordsOfRange(token, start, end, context.baseUrl);
-    if (!(await checkAnswer(recordsAnswer, DOWNLOAD_RECORDS_FAILED, token, context))) return;
-    const records = RecResponseModel.fromJson(decodeJson(recordsAnswer.text));
+    const recordsAnswer = await checkAnswer(
+      await requestRecordsOfRange(token, start, end, context.baseUrl),
+      DOWNLOAD_RECORDS_FAILED,
+      token,
+      context,
+    );
+    if (!recordsAnswer) return;
+    const records = RecResponseModel.fromJson(recordsAnswer.json());
     count = records.data.items.length;
     written = 0;
     const recordProgress = () => context.progress?.(`正在下载记录 ${written}/${count}`);

@@ -1,5 +1,5 @@
 // Download of 1,000 records from the sync service through the account screen, beside a bare
-// fetch of the same range followed by the same inserts through the app's records worker.
+// fetch of the same type list and range followed by the same writes through the app's workers.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
@@ -171,9 +171,20 @@ export async function measureDownload(page, runs) {
       );
       result.bare.push(
         await page.evaluate(
-          async ({ url, token }) => {
+          async ({ typesUrl, url, token }) => {
             const t = performance.now();
-            const answer = await fetch(url, { headers: { 'x-token': token } });
+            const headers = { 'x-token': token };
+            // The type list comes first, as in the app; a type of a known name is written over.
+            const types = (await (await fetch(typesUrl, { headers })).json()).data.items;
+            const configs = window.talvo.configs();
+            const local = await configs.getAllConfig();
+            for (const item of types) {
+              const same = local.find((config) => config.category === item.category);
+              // The local colour is written back: the bench leaves the seeded colours as they are.
+              if (same) await configs.update(same);
+              else await configs.create({ id: null, category: item.category, configcolor: '0' });
+            }
+            const answer = await fetch(url, { headers });
             const items = (await answer.json()).data.items;
             const worker = window.talvo.records();
             for (const item of items) {
@@ -189,6 +200,7 @@ export async function measureDownload(page, runs) {
             return performance.now() - t;
           },
           {
+            typesUrl: `${service.url}/schedule/event/list?token=${encodeURIComponent(token)}`,
             url: `${service.url}/schedule/${START}/${END}?token_id=${encodeURIComponent(token)}`,
             token,
           },

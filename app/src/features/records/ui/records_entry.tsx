@@ -13,6 +13,7 @@ import {
 } from '@ionic/react';
 import { createOutline, documentTextOutline, timeOutline } from 'ionicons/icons';
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
 import { dayText, timeText } from '../../../core/date_texts';
@@ -45,6 +46,7 @@ export function RecordsEntry() {
   const saving = useRef(false);
   const lastNow = useRef(new Date());
   const wasShown = useRef(false);
+  const lastView = useRef<ReactElement | null>(null);
   const showBar = useMessageBar();
 
   // The form's render works on the model directly, in this order, also while it is hidden.
@@ -70,8 +72,12 @@ export function RecordsEntry() {
     if (note && note.value !== (record.event ?? '')) note.value = record.event ?? '';
   });
 
+  // Hidden (most often just saved), the form keeps what it last showed: the same view goes
+  // back to React, which then skips it instead of going through the whole form again.
+  if (!shown && lastView.current) return lastView.current;
+
   if (names.length === 0) {
-    return (
+    return (lastView.current = (
       <IonContent>
         <div className="records-entry-empty">
           <IonButton
@@ -82,7 +88,7 @@ export function RecordsEntry() {
           </IonButton>
         </div>
       </IonContent>
-    );
+    ));
   }
 
   const _cancel = () => {
@@ -131,7 +137,7 @@ export function RecordsEntry() {
     setPickerValue(picked);
   };
 
-  return (
+  return (lastView.current = (
     <>
       <IonContent>
         <form
@@ -249,5 +255,5 @@ export function RecordsEntry() {
         </IonToolbar>
       </IonFooter>
     </>
-  );
+  ));
 }

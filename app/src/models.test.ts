@@ -61,6 +61,38 @@ describe('BaseModel', () => {
     expect(model.configList).toBe(kept);
     expect(seen.count).toBe(0);
   });
+
+  it('a screen shown with a day load sees its rows and is one notification with them', async () => {
+    const model = new BaseModel();
+    await model.loadDataByDate(RecordsDBWorker.instance, '2024-05');
+    const seen: string[] = [];
+    model.addListener(() => seen.push(`${model.stackIndex} ${model.recordsByDate.length}`));
+    const shown: number[] = [];
+    const load = model.loadDataByDate(RecordsDBWorker.instance, '2024-05-07', () => {
+      shown.push(model.recordsByDate.length);
+      model.stackIndex = 1;
+    });
+    // Nothing is shown before the rows are in.
+    expect(shown).toEqual([]);
+    await load;
+    expect(shown).toEqual([1]);
+    expect(seen).toEqual(['1 1', '1 1']);
+  });
+
+  it('a failed load still shows its screen, with the old rows', async () => {
+    const model = new BaseModel();
+    await model.loadDataByDate(RecordsDBWorker.instance, '2024-05');
+    const kept = model.recordsByDate;
+    const db = new Database(join(dir, 'records.db'));
+    db.exec("INSERT INTO records VALUES (9, 'A', 'long', 'n', '2024-05-08', '08:00')");
+    db.close();
+    let shown = 0;
+    await expect(
+      model.loadDataByDate(RecordsDBWorker.instance, '2024-05-08', () => shown++),
+    ).rejects.toThrow();
+    expect(shown).toBe(1);
+    expect(model.recordsByDate).toBe(kept);
+  });
 });
 
 describe('tab models', () => {

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import type { ChartDuration } from '../features/charts/domain/chart_duration';
 import type { ChartFrequency } from '../features/charts/domain/chart_frequency';
 import type { ConfigsDBWorker } from '../features/configs/data/configs_db_worker';
@@ -81,10 +82,27 @@ export class BaseModel {
     this.notifyListeners();
   }
 
-  async loadDataByDate(worker: RecordsDBWorker, date: string): Promise<void> {
+  /**
+   * `show`, when given, runs once the rows are in (or the query failed), in the same render as
+   * they: a screen switched to, or a month shown, with its rows, never first with the rows
+   * loaded before.
+   */
+  async loadDataByDate(worker: RecordsDBWorker, date: string, show?: () => void): Promise<void> {
     this.lastLoads.set('loadDataByDate', () => this.loadDataByDate(worker, date));
-    this.recordsByDate = await worker.getDataByDate(date);
-    this.notifyListeners();
+    let rows: Record[];
+    try {
+      rows = await worker.getDataByDate(date);
+    } catch (error) {
+      show?.();
+      throw error;
+    }
+    this.recordsByDate = rows;
+    if (!show) return this.notifyListeners();
+    // React state set in show and the model's notification render together.
+    flushSync(() => {
+      show();
+      this.notifyListeners();
+    });
   }
 
   async loadDataByCategory(worker: RecordsDBWorker, category: string): Promise<void> {

@@ -35,6 +35,14 @@ const weekdayFormat = new Intl.DateTimeFormat('zh-CN', { weekday: 'short' });
 /** Sideways travel, in CSS pixels, that turns a drag into a month change. */
 const SWIPE_MIN = 50;
 
+/** Kept for the whole run: new objects would make the view rebuild its date helpers and grid. */
+const FORMATTERS = {
+  formatWeekdayName: (date: Date) => weekdayFormat.format(date),
+  // The view's own caption is hidden but still formatted.
+  formatCaption: monthHeaderText,
+};
+const MODIFIERS_WEEKEND = { dayOfWeek: [0, 6] };
+
 const MarkersContext = createContext<Map<string, DayMarker[]>>(new Map());
 
 /** A day of the grid: its number, and up to five markers at its foot. */
@@ -72,6 +80,8 @@ function MarkedDayButton({ day, modifiers, children, className, ...props }: DayB
   );
 }
 
+const COMPONENTS = { DayButton: MarkedDayButton };
+
 /** Stack entry 0 of the diary: one month with the loaded records as markers. */
 export function RecordsCalendar() {
   const records = useModel(RecordsModel);
@@ -86,8 +96,16 @@ export function RecordsCalendar() {
   const page = useRef<HTMLDivElement>(null);
   const swipe = useRef<{ x: number; y: number; id: number } | null>(null);
   const swiped = useRef(false);
+  /** The month last asked for by "<", ">" or a swipe while its records are loading. */
+  const asked = useRef<Date | null>(null);
+  /** A day was tapped and its list opens once its records are in: the calendar takes no more. */
+  const opening = useRef(false);
 
-  const markers = markersByDay(records.recordsByDate, configs.configList);
+  // Loaders replace the lists, never edit them: the same lists give the same markers.
+  const markers = useMemo(
+    () => markersByDay(records.recordsByDate, configs.configList),
+    [records.recordsByDate, configs.configList],
+  );
   const viewMonth = clampMonth(shownMonth, span);
   const viewKey = monthText(viewMonth);
 
@@ -106,7 +124,8 @@ export function RecordsCalendar() {
     );
   }, [viewKey]);
 
-  const monthChanged = (reported: Date) => {
+  /** The view's own report (its keyboard moves across months): shown at once, markers on load. */
+  const monthReported = (reported: Date) => {
     const month = clampMonth(reported, span);
     if (!sameMonth(month, viewMonth)) slideFrom.current = month < viewMonth ? -1 : 1;
     setShownMonth(month);
@@ -114,15 +133,39 @@ export function RecordsCalendar() {
     void records.loadDataByDate(RecordsDBWorker.instance, monthText(month));
   };
 
-  /** "<" and ">": the view settles within its months and reports where it came to. */
-  const goBy = (delta: number) => monthChanged(clampMonth(shiftMonth(shownMonth, delta), span));
+  /**
+   * "<", ">" and swipes: the month comes with its markers once they are loaded, in one render,
+   * so it is never drawn first with the markers of the month before.
+   */
+  const changeMonth = (month: Date) => {
+    const from = asked.current ?? viewMonth;
+    const side = sameMonth(month, from) ? 0 : month < from ? -1 : 1;
+    asked.current = month;
+    void records.loadDataByDate(RecordsDBWorker.instance, monthText(month), () => {
+      if (asked.current === month) asked.current = null;
+      slideFrom.current = side;
+      setShownMonth(month);
+      setHeaderText(monthHeaderText(month));
+    });
+  };
 
+  /** "<" and ">", within the span's months; a further tap goes on from the month asked for. */
+  const goBy = (delta: number) => {
+    if (opening.current) return;
+    changeMonth(clampMonth(shiftMonth(asked.current ?? shownMonth, delta), span));
+  };
+
+  /** The day list is shown with the day's records, once they are loaded. */
   const dayTapped = (date: Date) => {
-    records.currentRecord = Record.blank();
-    records.stackIndex = 1;
+    if (opening.current) return;
+    opening.current = true;
     const day = dayText(date);
-    records.chosenDate = day;
-    void records.loadDataByDate(RecordsDBWorker.instance, day);
+    void records.loadDataByDate(RecordsDBWorker.instance, day, () => {
+      opening.current = false;
+      records.currentRecord = Record.blank();
+      records.stackIndex = 1;
+      records.chosenDate = day;
+    });
   };
 
   const onPointerDown = (event: PointerEvent) => {
@@ -137,10 +180,42 @@ export function RecordsCalendar() {
     const dy = event.clientY - start.y;
     if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
     swiped.current = true;
-    const target = clampMonth(shiftMonth(viewMonth, dx < 0 ? 1 : -1), span);
+    if (opening.current) return;
+    const from = asked.current ?? viewMonth;
+    const target = clampMonth(shiftMonth(from, dx < 0 ? 1 : -1), span);
     // A swipe past either end of the span is no change, so nothing is reported.
-    if (!sameMonth(target, viewMonth)) monthChanged(target);
+    if (!sameMonth(target, from)) changeMonth(target);
   };
+
+  // Rebuilt only when the month or its markers change, not when the screen is shown or hidden;
+  // the handlers read refs and the model, which stay the same.
+  const grid = useMemo(
+    () => (
+      <DayPicker
+        month={viewMonth}
+        onMonthChange={monthReported}
+        startMonth={span.first}
+        // One month beyond the span, so the last month's grid keeps its trailing days;
+        // the month change handler keeps the shown month within the span.
+        endMonth={gridEnd}
+        hideNavigation
+        fixedWeeks
+        showOutsideDays
+        weekStartsOn={0}
+        locale={zhCN}
+        today={startOfDay(creation)}
+        disabled={[{ before: span.first }, { after: span.last }]}
+        modifiers={{ chosen: startOfDay(creation), weekend: MODIFIERS_WEEKEND }}
+        formatters={FORMATTERS}
+        components={COMPONENTS}
+        onDayClick={(date, modifiers) => {
+          if (!modifiers.disabled) dayTapped(date);
+        }}
+      />
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [viewKey, markers],
+  );
 
   return (
     <IonContent>
@@ -169,32 +244,7 @@ export function RecordsCalendar() {
       >
         <MarkersContext.Provider value={markers}>
           <div ref={page} className="talvo-calendar-page">
-            <DayPicker
-              month={viewMonth}
-              onMonthChange={monthChanged}
-              startMonth={span.first}
-              // One month beyond the span, so the last month's grid keeps its trailing days;
-              // the month change handler keeps the shown month within the span.
-              endMonth={gridEnd}
-              hideNavigation
-              fixedWeeks
-              showOutsideDays
-              weekStartsOn={0}
-              locale={zhCN}
-              today={startOfDay(creation)}
-              disabled={[{ before: span.first }, { after: span.last }]}
-              modifiers={{ chosen: startOfDay(creation), weekend: { dayOfWeek: [0, 6] } }}
-              // The view's own caption is hidden but still formatted; a kept formatter spares it
-              // building a new one at every render.
-              formatters={{
-                formatWeekdayName: (date) => weekdayFormat.format(date),
-                formatCaption: monthHeaderText,
-              }}
-              components={{ DayButton: MarkedDayButton }}
-              onDayClick={(date, modifiers) => {
-                if (!modifiers.disabled) dayTapped(date);
-              }}
-            />
+            {grid}
           </div>
         </MarkersContext.Provider>
       </div>

@@ -174,15 +174,26 @@ export async function run() {
   const cal = page.locator('ion-tab[aria-labelledby="tab-button-records"]');
 
   progress('month change');
-  // Month change "<": from the tap to the frame with all of the earlier month's markers.
+  // Month change "<": from the tap to the frame with the earlier month's cells and all of its
+  // markers. The cells' day numbers tell the months apart: two months of as many days have as
+  // many markers.
   const monthChange = { app: [], query: [], render: [] };
-  const ownMarkers = (n) =>
-    `() => document.querySelectorAll('.records-day:not(.records-day--outside) .records-marker').length === ${n}`;
+  const gridDays = (first) =>
+    gridCells(first, today)
+      .map((cell) => cell.day)
+      .join(',');
+  const ownMarkers = (first) =>
+    `() => document.querySelectorAll('.records-day:not(.records-day--outside) .records-marker').length === ${monthMarkers(first, today)} &&
+      [...document.querySelectorAll('.records-day-number')].map((e) => e.textContent).join(',') === '${gridDays(first)}'`;
   let shown = new Date(thisMonth);
   for (let i = 0; i < TABLE_RUNS; i++) {
     shown = new Date(shown.getFullYear(), shown.getMonth() - 1, 1);
     const n = monthMarkers(shown, today);
-    const tapped = await timeTap(page, cal.getByRole('button', { name: '上个月' }), ownMarkers(n));
+    const tapped = await timeTap(
+      page,
+      cal.getByRole('button', { name: '上个月' }),
+      ownMarkers(shown),
+    );
     if (!want('month')) continue;
     monthChange.app.push(tapped);
     monthChange.query.push(await timeQuery(page, 'getDataByDate', [monthText(shown)]));
@@ -190,7 +201,8 @@ export async function run() {
       await timeBaseline(
         base,
         { kind: 'month', cells: gridCells(shown, today) },
-        `() => document.querySelectorAll('.marker').length === ${n}`,
+        `() => document.querySelectorAll('.marker').length === ${n} &&
+          [...document.querySelectorAll('.cell > span:first-child')].map((e) => e.textContent).join(',') === '${gridDays(shown)}'`,
       ),
     );
   }
@@ -199,11 +211,7 @@ export async function run() {
   // Heap after further month changes: a leak shows as growth.
   for (let i = 0; want('heap') && i < MONTH_CHANGES_FOR_HEAP - TABLE_RUNS; i++) {
     shown = new Date(shown.getFullYear(), shown.getMonth() - 1, 1);
-    await timeTap(
-      page,
-      cal.getByRole('button', { name: '上个月' }),
-      ownMarkers(monthMarkers(shown, today)),
-    );
+    await timeTap(page, cal.getByRole('button', { name: '上个月' }), ownMarkers(shown));
   }
   await page.waitForTimeout(1000);
   const heapAfterMonths = want('heap') ? await heapNow() : null;

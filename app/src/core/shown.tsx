@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useEffect, useState } from 'react';
+import { createContext, memo, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { afterFirstFrame } from './app_lifecycle';
 
@@ -22,6 +22,18 @@ export const Screen = memo(
   },
   (previous, next) => !previous.shown && !next.shown,
 );
+
+/**
+ * The value while the screen is shown; once hidden, the value it had when last shown. A screen
+ * being hidden is drawn once more, with the state that hides it (a day's records loaded as the
+ * day list opens over the calendar): what it draws from this stays as it was on view.
+ */
+export function useKeptWhileHidden<T>(value: T): T {
+  const shown = useShown();
+  const kept = useRef(value);
+  if (shown) kept.current = value;
+  return kept.current;
+}
 
 /**
  * False during the first frame, true from just after it. Screens not on view are mounted then,

@@ -84,15 +84,24 @@ export function markersByDay(
   configs: readonly Config[],
 ): Map<string, DayMarker[]> {
   const byDay = new Map<string, DayMarker[]>();
+  // A month holds many records per day and per type: each text is read once.
+  const dayKeys = new Map<string | null, string | null>();
+  const colors = new Map<string | null, string>();
   records.forEach((record, index) => {
-    const day = parseDay(record.recDate);
-    if (!day) return;
-    const config = configs.find((c) => c.category === record.category);
-    const marker = {
-      color: cssColorOfText(config?.configcolor) ?? NEUTRAL_MARKER_COLOR,
-      label: `Event ${index}`,
-    };
-    const key = dayText(day);
+    let key = dayKeys.get(record.recDate);
+    if (key === undefined) {
+      const day = parseDay(record.recDate);
+      key = day ? dayText(day) : null;
+      dayKeys.set(record.recDate, key);
+    }
+    if (key === null) return;
+    let color = colors.get(record.category);
+    if (color === undefined) {
+      const config = configs.find((c) => c.category === record.category);
+      color = cssColorOfText(config?.configcolor) ?? NEUTRAL_MARKER_COLOR;
+      colors.set(record.category, color);
+    }
+    const marker = { color, label: `Event ${index}` };
     const list = byDay.get(key);
     if (list) list.push(marker);
     else byDay.set(key, [marker]);

@@ -10,13 +10,22 @@ import {
 } from '@ionic/react';
 import { add, chevronBack, createOutline, trashOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
-import { useMemo } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { isolated } from '../../../core/bidi';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModel } from '../../../core/models';
 import { ActionIcon, SwipeRow } from '../../../core/swipe_row';
 import { useRowWindow } from '../../../core/row_window';
+import { useKeptWhileHidden } from '../../../core/shown';
 import { dayText, monthText } from '../../../core/date_texts';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import { Record } from '../domain/record';
@@ -30,6 +39,94 @@ async function closeRow(event: MouseEvent<HTMLElement>) {
   await event.currentTarget.closest('ion-item-sliding')?.close();
 }
 
+interface Rows {
+  records: readonly Record[];
+  use24Hour: boolean;
+  /** A row's action, run on the record the row shows at the moment of the tap. */
+  act: (event: MouseEvent<HTMLElement>, index: number, action: 'edit' | 'delete') => void;
+}
+
+const RowsContext = createContext<Rows>({ records: [], use24Hour: false, act: () => {} });
+
+/** What a row says: the parts that change when the list shows other records. */
+function RowTexts({ index }: { index: number }) {
+  const { records, use24Hour } = useContext(RowsContext);
+  const record = records[index];
+  if (!record) return null;
+  return (
+    <>
+      <h2 className="records-row-title">
+        {/* One text node, so the title wraps as one; the name is isolated inside it. */}
+        {recordRowTitle(record.recTime, isolated(record.category ?? ''), use24Hour)}
+      </h2>
+      <p className="records-row-note">
+        <bdi>{record.event}</bdi>
+      </p>
+    </>
+  );
+}
+
+/** The swipe actions for screen readers and keyboards, which cannot swipe. */
+function ReaderActions({ index }: { index: number }) {
+  const { records, use24Hour, act } = useContext(RowsContext);
+  const record = records[index];
+  if (!record) return null;
+  const title = recordRowTitle(record.recTime, record.category, use24Hour);
+  return (
+    <>
+      <button
+        type="button"
+        aria-label={`修改 ${title}`}
+        data-label="修改"
+        onClick={(event) => act(event, index, 'edit')}
+      />
+      <button
+        type="button"
+        aria-label={`删除 ${title}`}
+        data-label="删除"
+        onClick={(event) => act(event, index, 'delete')}
+      />
+    </>
+  );
+}
+
+/**
+ * One row, by its place in the list. Its toolkit elements are built once and stay as they are
+ * when the list shows other records: only the texts inside them follow (`RowTexts`), far
+ * cheaper than updating the toolkit's items.
+ */
+const RecordRow = memo(function RecordRow({ index, act }: { index: number; act: Rows['act'] }) {
+  return (
+    <SwipeRow className="records-swipe-row" role="listitem">
+      <IonItem className="records-day-row" lines="none">
+        <IonLabel>
+          <RowTexts index={index} />
+        </IonLabel>
+        {/* Out of sight until focused. */}
+        <span className="talvo-reader-actions">
+          <ReaderActions index={index} />
+        </span>
+      </IonItem>
+      <IonItemOptions side="end">
+        <IonItemOption
+          className="records-option-edit"
+          onClick={(event) => act(event, index, 'edit')}
+        >
+          <ActionIcon icon={createOutline} />
+          修改
+        </IonItemOption>
+        <IonItemOption
+          className="records-option-delete"
+          onClick={(event) => act(event, index, 'delete')}
+        >
+          <ActionIcon icon={trashOutline} />
+          删除
+        </IonItemOption>
+      </IonItemOptions>
+    </SwipeRow>
+  );
+});
+
 /** Stack entry 1 of the diary: the records last loaded, under the chosen day's heading. */
 export function RecordsList() {
   const model = useModel(RecordsModel);
@@ -37,9 +134,10 @@ export function RecordsList() {
   const showBar = useMessageBar();
   const use24Hour = useMemo(deviceUses24HourClock, []);
 
-  const chosenDate = model.chosenDate ?? dayText(new Date());
+  // Hidden (the month loaded as the calendar comes back), the list keeps what it showed.
+  const chosenDate = useKeptWhileHidden(model.chosenDate) ?? dayText(new Date());
   const chosenDay = parseDay(chosenDate);
-  const rows = model.recordsByDate;
+  const rows = useKeptWhileHidden(model.recordsByDate);
   const rowWindow = useRowWindow(rows.length);
 
   const back = () => {
@@ -79,6 +177,21 @@ export function RecordsList() {
       },
     });
 
+  // The actions read the list as it is at the tap; the rows' toolkit elements keep one handler.
+  const latest = useRef({ rows, chosenDate, edit: _editRecords, remove: _deleteRecords });
+  useLayoutEffect(() => {
+    latest.current = { rows, chosenDate, edit: _editRecords, remove: _deleteRecords };
+  });
+  const act = useCallback<Rows['act']>((event, index, action) => {
+    const { rows, chosenDate, edit, remove } = latest.current;
+    const record = rows[index];
+    if (!record) return;
+    void closeRow(event).then(() =>
+      action === 'edit' ? edit(record) : remove(record, chosenDate),
+    );
+  }, []);
+  const rowsValue = useMemo(() => ({ records: rows, use24Hour, act }), [rows, use24Hour, act]);
+
   return (
     <>
       <IonContent>
@@ -93,59 +206,12 @@ export function RecordsList() {
             // A plain list: under ion-list the rows' items would be the list's items and the
             // revealed action buttons strays among them.
             <div className="records-day-rows" role="list">
-              {/* Keyed by place: new rows take over the elements of the rows shown before, far
-                  cheaper than building the toolkit's items anew. */}
-              {rows.slice(0, rowWindow.count).map((record, index) => (
-                <SwipeRow key={index} className="records-swipe-row" role="listitem">
-                  <IonItem className="records-day-row" lines="none">
-                    <IonLabel>
-                      <h2 className="records-row-title">
-                        {/* One text node, so the title wraps as one; the name is isolated inside it. */}
-                        {recordRowTitle(record.recTime, isolated(record.category ?? ''), use24Hour)}
-                      </h2>
-                      <p className="records-row-note">
-                        <bdi>{record.event}</bdi>
-                      </p>
-                    </IonLabel>
-                    {/* The swipe actions for screen readers and keyboards, which cannot swipe:
-                        out of sight until focused. */}
-                    <span className="talvo-reader-actions">
-                      <button
-                        type="button"
-                        aria-label={`修改 ${recordRowTitle(record.recTime, record.category, use24Hour)}`}
-                        data-label="修改"
-                        onClick={(event) => void closeRow(event).then(() => _editRecords(record))}
-                      />
-                      <button
-                        type="button"
-                        aria-label={`删除 ${recordRowTitle(record.recTime, record.category, use24Hour)}`}
-                        data-label="删除"
-                        onClick={(event) =>
-                          void closeRow(event).then(() => _deleteRecords(record, chosenDate))
-                        }
-                      />
-                    </span>
-                  </IonItem>
-                  <IonItemOptions side="end">
-                    <IonItemOption
-                      className="records-option-edit"
-                      onClick={(event) => void closeRow(event).then(() => _editRecords(record))}
-                    >
-                      <ActionIcon icon={createOutline} />
-                      修改
-                    </IonItemOption>
-                    <IonItemOption
-                      className="records-option-delete"
-                      onClick={(event) =>
-                        void closeRow(event).then(() => _deleteRecords(record, chosenDate))
-                      }
-                    >
-                      <ActionIcon icon={trashOutline} />
-                      删除
-                    </IonItemOption>
-                  </IonItemOptions>
-                </SwipeRow>
-              ))}
+              <RowsContext.Provider value={rowsValue}>
+                {/* Keyed by place: new rows take over the elements of the rows shown before. */}
+                {Array.from({ length: rowWindow.count }, (_, index) => (
+                  <RecordRow key={index} index={index} act={act} />
+                ))}
+              </RowsContext.Provider>
               {rowWindow.more}
             </div>
           )}

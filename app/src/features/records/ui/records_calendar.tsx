@@ -1,7 +1,10 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { startOfDay } from 'date-fns';
 import {
+  Children,
+  cloneElement,
   createContext,
+  isValidElement,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -9,11 +12,13 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { PointerEvent } from 'react';
+import type { PointerEvent, ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { DayPicker } from 'react-day-picker';
-import type { DayButtonProps } from 'react-day-picker';
+import type { DayButtonProps, Labels, WeekProps, WeeksProps } from 'react-day-picker';
 import { zhCN } from 'react-day-picker/locale';
 import { useModel } from '../../../core/models';
+import { useKeptWhileHidden } from '../../../core/shown';
 import { dayText, monthText } from '../../../core/date_texts';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsDBWorker } from '../data/records_db_worker';
@@ -38,32 +43,104 @@ const SWIPE_MIN = 50;
 /** Kept for the whole run: new objects would make the view rebuild its date helpers and grid. */
 const FORMATTERS = {
   formatWeekdayName: (date: Date) => weekdayFormat.format(date),
+  // The view's own "d", without a trip through its date formatting.
+  formatDay: (date: Date) => String(date.getDate()),
   // The view's own caption is hidden but still formatted.
   formatCaption: monthHeaderText,
 };
-const MODIFIERS_WEEKEND = { dayOfWeek: [0, 6] };
+
+/** A local day as one comparable number: matchers of the view without its date arithmetic. */
+const dayNumber = (date: Date) =>
+  date.getFullYear() * 10000 + date.getMonth() * 100 + date.getDate();
+
+const zhCNDayLabel = zhCN.labels!.labelDayButton as Labels['labelDayButton'];
+const dayLabels = new Map<string, string>();
+/** The view's own day label, kept: each build of the grid asks again for all of its days. */
+function labelDayButton(...args: Parameters<typeof zhCNDayLabel>): string {
+  const [date, modifiers] = args;
+  const key = `${dayNumber(date)} ${modifiers.today ? 1 : 0}${modifiers.selected ? 1 : 0}`;
+  let label = dayLabels.get(key);
+  if (label === undefined) {
+    // The labels of about two months: the grid shown and the one before.
+    if (dayLabels.size > 90) dayLabels.clear();
+    label = zhCNDayLabel(...args);
+    dayLabels.set(key, label);
+  }
+  return label;
+}
+const LABELS = {
+  labelDayButton,
+  // The view's own grid name, the month as "y年M月", from a kept formatter.
+  labelGrid: monthHeaderText,
+};
 
 const MarkersContext = createContext<Map<string, DayMarker[]>>(new Map());
+
+interface DayTaps {
+  /** Opens the day's list (once its records are in). */
+  open: (date: Date) => void;
+  /** Keeps a step of the view's focus bookkeeping until the list is painted. */
+  hold: (step: () => void) => void;
+  /** Whether steps are kept. */
+  holding: () => boolean;
+  /** Runs the kept steps now, in order. */
+  flush: () => void;
+}
+
+const DayTapsContext = createContext<DayTaps | null>(null);
 
 /** A day of the grid: its number, and up to five markers at its foot. */
 function MarkedDayButton({ day, modifiers, children, className, ...props }: DayButtonProps) {
   const all = useContext(MarkersContext).get(dayText(day.date));
+  const taps = useContext(DayTapsContext)!;
   const markers = shownMarkers(all);
   const ref = useRef<HTMLButtonElement>(null);
+  // A kept step runs the view's handler of the latest build, which knows the steps before it.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   useEffect(() => {
     if (modifiers.focused) ref.current?.focus();
   }, [modifiers.focused]);
   const classes = [className, 'records-day'];
-  if (modifiers.weekend) classes.push('records-day--weekend');
+  // Weekend and the highlighted day (the creation day, which is the view's "today") are read
+  // here: as modifiers of the view they would be matched against every day at every build.
+  const weekDay = day.date.getDay();
+  if (weekDay === 0 || weekDay === 6) classes.push('records-day--weekend');
   if (day.outside) classes.push('records-day--outside');
   if (markers.length > 0) classes.push('records-day--marked');
-  if (modifiers.chosen) classes.push('records-day--chosen');
+  if (modifiers.today) classes.push('records-day--chosen');
   if (modifiers.disabled) classes.push('records-day--disabled');
   const label = props['aria-label'];
   return (
     <button
       ref={ref}
       {...props}
+      // A tap focuses the day, clicks it, and leaves it as the list covers the calendar; the
+      // view rebuilds its whole grid at each of these steps. The day's records are asked for
+      // at once, and the steps are taken once the list is painted, in the same order. Keys
+      // (the view's own arrow keys) find them taken.
+      onFocus={(event) => {
+        if (event.currentTarget.matches(':focus-visible')) props.onFocus?.(event);
+        else taps.hold(() => latest.current.onFocus?.(event));
+      }}
+      onClick={(event) => {
+        if (modifiers.disabled) return props.onClick?.(event);
+        // As the view's own handler does.
+        event.preventDefault();
+        event.stopPropagation();
+        taps.open(day.date);
+        taps.hold(() => latest.current.onClick?.(event));
+      }}
+      onBlur={(event) => {
+        if (taps.holding()) taps.hold(() => latest.current.onBlur?.(event));
+        else props.onBlur?.(event);
+      }}
+      onKeyDown={(event) => {
+        taps.flush();
+        latest.current.onKeyDown?.(event);
+      }}
       className={classes.join(' ')}
       aria-label={all?.length ? `${label}，${all.length}条记录` : label}
       data-markers={markers.length}
@@ -80,7 +157,26 @@ function MarkedDayButton({ day, modifiers, children, className, ...props }: DayB
   );
 }
 
-const COMPONENTS = { DayButton: MarkedDayButton };
+/**
+ * The view keys weeks and days by date, so a month change would build the whole grid anew.
+ * Keyed by place, the new month's days take over the elements of the days shown before.
+ */
+function byPlace(children: ReactNode): ReactNode[] {
+  return Children.toArray(children).map((child, i) =>
+    isValidElement(child) ? cloneElement(child, { key: i }) : child,
+  );
+}
+
+function Weeks({ children, ...props }: WeeksProps) {
+  return <tbody {...props}>{byPlace(children)}</tbody>;
+}
+
+function Week({ children, week: _week, ...props }: WeekProps) {
+  return <tr {...props}>{byPlace(children)}</tr>;
+}
+
+const COMPONENTS = { DayButton: MarkedDayButton, Weeks, Week };
+const ignoreDayClick = () => {};
 
 /** Stack entry 0 of the diary: one month with the loaded records as markers. */
 export function RecordsCalendar() {
@@ -90,6 +186,11 @@ export function RecordsCalendar() {
   const [creation] = useState(() => new Date());
   const span = useMemo(() => tappableSpan(creation), [creation]);
   const gridEnd = useMemo(() => shiftMonth(span.last, 1), [span]);
+  const today = useMemo(() => startOfDay(creation), [creation]);
+  const outsideSpan = useMemo(() => {
+    const [first, last] = [dayNumber(span.first), dayNumber(span.last)];
+    return (date: Date) => dayNumber(date) < first || dayNumber(date) > last;
+  }, [span]);
   const [shownMonth, setShownMonth] = useState(creation);
   const [headerText, setHeaderText] = useState(() => monthHeaderText(new Date()));
   const slideFrom = useRef<-1 | 1 | 0>(0);
@@ -100,11 +201,43 @@ export function RecordsCalendar() {
   const asked = useRef<Date | null>(null);
   /** A day was tapped and its list opens once its records are in: the calendar takes no more. */
   const opening = useRef(false);
+  const [taps] = useState(() => {
+    const held: (() => void)[] = [];
+    let due = false;
+    const flush = () => {
+      // Each step rebuilds the view before the next, so that it runs the handler of that build.
+      while (held.length) flushSync(held.shift()!);
+    };
+    const taps: DayTaps & { flushAfterPaint: () => void } = {
+      open: (date) => dayTapped.current(date),
+      hold: (step) => {
+        held.push(step);
+        taps.flushAfterPaint();
+      },
+      holding: () => held.length > 0,
+      flush,
+      flushAfterPaint: () => {
+        if (due) return;
+        due = true;
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            due = false;
+            // The opening list asks again once it is in.
+            if (!opening.current) flush();
+          }),
+        );
+      },
+    };
+    return taps;
+  });
 
-  // Loaders replace the lists, never edit them: the same lists give the same markers.
+  // Loaders replace the lists, never edit them: the same lists give the same markers. Hidden
+  // (a day's records loaded as its list opens), the calendar keeps the markers it showed.
+  const shownRecords = useKeptWhileHidden(records.recordsByDate);
+  const shownConfigs = useKeptWhileHidden(configs.configList);
   const markers = useMemo(
-    () => markersByDay(records.recordsByDate, configs.configList),
-    [records.recordsByDate, configs.configList],
+    () => markersByDay(shownRecords, shownConfigs),
+    [shownRecords, shownConfigs],
   );
   const viewMonth = clampMonth(shownMonth, span);
   const viewKey = monthText(viewMonth);
@@ -156,7 +289,7 @@ export function RecordsCalendar() {
   };
 
   /** The day list is shown with the day's records, once they are loaded. */
-  const dayTapped = (date: Date) => {
+  const dayTapped = useRef((date: Date) => {
     if (opening.current) return;
     opening.current = true;
     const day = dayText(date);
@@ -165,8 +298,9 @@ export function RecordsCalendar() {
       records.currentRecord = Record.blank();
       records.stackIndex = 1;
       records.chosenDate = day;
+      taps.flushAfterPaint();
     });
-  };
+  });
 
   const onPointerDown = (event: PointerEvent) => {
     swipe.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
@@ -203,14 +337,13 @@ export function RecordsCalendar() {
         showOutsideDays
         weekStartsOn={0}
         locale={zhCN}
-        today={startOfDay(creation)}
-        disabled={[{ before: span.first }, { after: span.last }]}
-        modifiers={{ chosen: startOfDay(creation), weekend: MODIFIERS_WEEKEND }}
+        today={today}
+        disabled={outsideSpan}
         formatters={FORMATTERS}
+        labels={LABELS}
         components={COMPONENTS}
-        onDayClick={(date, modifiers) => {
-          if (!modifiers.disabled) dayTapped(date);
-        }}
+        // Days open their list themselves (MarkedDayButton); this makes them buttons.
+        onDayClick={ignoreDayClick}
       />
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -242,11 +375,13 @@ export function RecordsCalendar() {
           }
         }}
       >
-        <MarkersContext.Provider value={markers}>
-          <div ref={page} className="talvo-calendar-page">
-            {grid}
-          </div>
-        </MarkersContext.Provider>
+        <DayTapsContext.Provider value={taps}>
+          <MarkersContext.Provider value={markers}>
+            <div ref={page} className="talvo-calendar-page">
+              {grid}
+            </div>
+          </MarkersContext.Provider>
+        </DayTapsContext.Provider>
       </div>
     </IonContent>
   );

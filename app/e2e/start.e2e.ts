@@ -108,3 +108,23 @@ test('what the storage read at start is not handed out once the diary was writte
   await create(second, '第二条');
   expect((await stored.records(page, month)).map((r) => r.event)).toEqual(['第一条', '第二条']);
 });
+
+test('a reload finds the storage its old page held, instead of saying another tab has it', async ({
+  app: page,
+}) => {
+  for (let i = 0; i < 3; i++) {
+    // A long write still running as the page goes keeps the old worker, and its lock, a while.
+    await page.evaluate(() => {
+      void window
+        .talvo!.records()
+        .database.then((db) =>
+          db.execute(
+            'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 300000) SELECT count(*) FROM n a, (SELECT 1 UNION ALL SELECT 2) b WHERE a.i % 7 = 3',
+          ),
+        );
+    });
+    await page.reload();
+    await openApp(page);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  }
+});

@@ -18,11 +18,22 @@ class LockedError extends Error {}
 let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
 const dbs = new Map<string, Db>();
 
+/**
+ * How long the first attempt waits for the lock: a page being reloaded holds it until its old
+ * worker has gone, which the new page's early start can precede. Another tab holds it for good.
+ */
+const FIRST_LOCK_WAIT_MS = 3000;
+let lockWaited = false;
+
 function acquireLock(): Promise<void> {
   if (!('locks' in navigator)) return Promise.resolve();
+  const options: LockOptions = lockWaited
+    ? { ifAvailable: true }
+    : { signal: AbortSignal.timeout(FIRST_LOCK_WAIT_MS) };
+  lockWaited = true;
   return new Promise((resolve, reject) => {
     navigator.locks
-      .request('talvo-storage', { ifAvailable: true }, (lock) => {
+      .request('talvo-storage', options, (lock) => {
         if (!lock) {
           reject(new LockedError(LOCKED_MESSAGE));
           return undefined;
@@ -31,7 +42,13 @@ function acquireLock(): Promise<void> {
         // Held for the worker's life.
         return new Promise<void>(() => {});
       })
-      .catch(reject);
+      .catch((error: unknown) =>
+        reject(
+          error instanceof DOMException && error.name === 'TimeoutError'
+            ? new LockedError(LOCKED_MESSAGE)
+            : error,
+        ),
+      );
   });
 }
 

@@ -90,7 +90,16 @@ interface DayTaps {
 const DayTapsContext = createContext<DayTaps | null>(null);
 
 /** A day of the grid: its number, and up to five markers at its foot. */
-function MarkedDayButton({ day, modifiers, children, className, ...props }: DayButtonProps) {
+function MarkedDayButton({
+  day,
+  modifiers,
+  children,
+  className,
+  // The view's hover handlers only pass hovers on, to handlers the calendar does not have.
+  onMouseEnter: _onMouseEnter,
+  onMouseLeave: _onMouseLeave,
+  ...props
+}: DayButtonProps) {
   const all = useContext(MarkersContext).get(dayText(day.date));
   const taps = useContext(DayTapsContext)!;
   const markers = shownMarkers(all);

@@ -140,13 +140,21 @@ export function RecordsList() {
   const rows = useKeptWhileHidden(model.recordsByDate);
   const rowWindow = useRowWindow(rows.length);
 
+  /** The calendar comes back once the month's records are in, with all of their markers. */
+  const leaving = useRef(false);
   const back = () => {
+    if (leaving.current) return;
+    leaving.current = true;
     const month = chosenDay ? monthText(chosenDay) : chosenDate.slice(0, 7);
-    void model.loadDataByDate(RecordsDBWorker.instance, month);
-    model.stackIndex = 0;
+    void model.loadDataByDate(RecordsDBWorker.instance, month, () => {
+      leaving.current = false;
+      model.stackIndex = 0;
+    });
   };
 
   const _addRecord = () => {
+    // The calendar is on its way back: the list takes no more.
+    if (leaving.current) return;
     model.currentRecord = Record.blank();
     model.stackIndex = 2;
     model.chosenDate = chosenDate;
@@ -185,7 +193,7 @@ export function RecordsList() {
   const act = useCallback<Rows['act']>((event, index, action) => {
     const { rows, chosenDate, edit, remove } = latest.current;
     const record = rows[index];
-    if (!record) return;
+    if (!record || leaving.current) return;
     void closeRow(event).then(() =>
       action === 'edit' ? edit(record) : remove(record, chosenDate),
     );

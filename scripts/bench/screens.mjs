@@ -208,7 +208,12 @@ export async function run() {
   }
 
   progress('heap after month changes');
-  // Heap after further month changes: a leak shows as growth.
+  // Heap after further month changes: a leak shows as growth. The first changes also bring in
+  // the browser driver's script behind its locators (its source alone a third of a MiB) and
+  // the engine's compiled code, which the heap after start does not hold: the growth from the
+  // first changes on is the one a leak shows in.
+  await page.waitForTimeout(1000);
+  const heapAfterFirstMonths = want('heap') ? await heapNow() : null;
   for (let i = 0; want('heap') && i < MONTH_CHANGES_FOR_HEAP - TABLE_RUNS; i++) {
     shown = new Date(shown.getFullYear(), shown.getMonth() - 1, 1);
     await timeTap(page, cal.getByRole('button', { name: '上个月' }), ownMarkers(shown));
@@ -428,7 +433,7 @@ export async function run() {
   if (heapAfterMonths !== null) {
     console.log('');
     console.log(
-      `JS heap after ${MONTH_CHANGES_FOR_HEAP} month changes: ${mib(heapAfterMonths)} (after start ${mib(startHeap)}, growth ${mib(heapAfterMonths - startHeap)})`,
+      `JS heap after ${MONTH_CHANGES_FOR_HEAP} month changes: ${mib(heapAfterMonths)} (after start ${mib(startHeap)}, growth ${mib(heapAfterMonths - startHeap)}; after the first ${TABLE_RUNS} ${mib(heapAfterFirstMonths)}, growth over the last ${MONTH_CHANGES_FOR_HEAP - TABLE_RUNS} ${mib(heapAfterMonths - heapAfterFirstMonths)})`,
     );
   }
 }

@@ -150,10 +150,13 @@ export async function extraPage() {
  * Arms a timer in the page: it starts at the next press (its event time) and stops in the
  * first animation frame in which `predicate` (source of a function, run in the page) holds.
  * `page.evaluate(() => window.__benchFrame)` then gives the milliseconds between them.
+ * With `after` (a node name such as 'ION-TOAST'), frames are polled only once such an element
+ * has been added: polling every frame of a long operation makes the page render each frame,
+ * work it does not do for its user.
  */
-export async function armFrameTimer(page, predicate, timeoutMs = 60_000) {
+export async function armFrameTimer(page, predicate, timeoutMs = 60_000, after = null) {
   await page.evaluate(
-    ({ source, timeoutMs }) => {
+    ({ source, timeoutMs, after }) => {
       const holds = new Function(`return (${source})`)();
       window.__benchFrame = new Promise((resolve, reject) => {
         let start = null;
@@ -170,18 +173,34 @@ export async function armFrameTimer(page, predicate, timeoutMs = 60_000) {
             reject(new Error(`never held: ${source}`));
           else requestAnimationFrame(frame);
         };
-        requestAnimationFrame(frame);
+        if (!after) {
+          requestAnimationFrame(frame);
+          return;
+        }
+        const observer = new MutationObserver((changes) => {
+          const added = changes.some((change) =>
+            [...change.addedNodes].some((node) => node.nodeName === after),
+          );
+          if (!added) return;
+          observer.disconnect();
+          requestAnimationFrame(frame);
+        });
+        observer.observe(document.documentElement, { childList: true, subtree: true });
+        setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`never held: ${source}`));
+        }, timeoutMs);
       });
     },
-    { source: String(predicate), timeoutMs },
+    { source: String(predicate), timeoutMs, after },
   );
 }
 
 /** Taps the locator after arming the frame timer; resolves with the milliseconds measured. */
-export async function timeTap(page, locator, predicate, timeoutMs) {
+export async function timeTap(page, locator, predicate, timeoutMs, after) {
   // Only the front page of the browser paints.
   await page.bringToFront();
-  await armFrameTimer(page, predicate, timeoutMs);
+  await armFrameTimer(page, predicate, timeoutMs, after);
   await locator.tap();
   return page.evaluate(() => window.__benchFrame);
 }

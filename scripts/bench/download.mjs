@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
-import { appBuild, servicePort, workDir } from './common.mjs';
+import { appBuild, servicePort, timeTap, workDir } from './common.mjs';
 
 const START = '2001-01-01';
 const END = '2001-04-10';
@@ -92,50 +92,12 @@ async function account(service) {
 /**
  * Taps the locator and resolves with the milliseconds from the press to the first animation
  * frame whose bar holds `text`. Frames are polled only once a bar has been added: polling every
- * frame of a long sync would make the page paint each frame of the busy spinner on the main
- * thread, work the page does not do for its user, and slow the operation being measured.
+ * frame of a long sync would make the page restyle the busy spinner in each frame, work the
+ * page does not do for its user, and slow the operation being measured.
  */
-export async function timeTapToBar(page, locator, text, timeoutMs = 60_000) {
-  await page.bringToFront();
-  await page.evaluate(
-    ({ text, timeoutMs }) => {
-      window.__benchFrame = new Promise((resolve, reject) => {
-        let start = null;
-        const kinds = ['pointerdown', 'touchstart', 'mousedown', 'click'];
-        const onPress = (event) => {
-          start ??= event.timeStamp;
-          for (const kind of kinds) removeEventListener(kind, onPress, true);
-        };
-        for (const kind of kinds) addEventListener(kind, onPress, true);
-        const holds = () =>
-          [...document.querySelectorAll('ion-toast')].some((t) =>
-            t.shadowRoot?.textContent?.includes(text),
-          );
-        const giveUp = setTimeout(() => {
-          observer.disconnect();
-          reject(new Error(`no bar "${text}" within ${timeoutMs} ms`));
-        }, timeoutMs);
-        const frame = () => {
-          if (start !== null && holds()) {
-            clearTimeout(giveUp);
-            resolve(performance.now() - start);
-          } else requestAnimationFrame(frame);
-        };
-        const observer = new MutationObserver((changes) => {
-          const added = changes.some((change) =>
-            [...change.addedNodes].some((node) => node.nodeName === 'ION-TOAST'),
-          );
-          if (!added) return;
-          observer.disconnect();
-          requestAnimationFrame(frame);
-        });
-        observer.observe(document.documentElement, { childList: true, subtree: true });
-      });
-    },
-    { text, timeoutMs },
-  );
-  await locator.tap();
-  return page.evaluate(() => window.__benchFrame);
+export function timeTapToBar(page, locator, text, timeoutMs) {
+  const predicate = `() => [...document.querySelectorAll('ion-toast')].some((t) => t.shadowRoot?.textContent?.includes(${JSON.stringify(text)}))`;
+  return timeTap(page, locator, predicate, timeoutMs, 'ION-TOAST');
 }
 
 /**

@@ -1,5 +1,5 @@
 import { IonButton, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useModel } from '../../../core/models';
 import { monthText } from '../../../core/date_texts';
 import { Wheel } from '../../../core/wheel';
@@ -15,6 +15,24 @@ const FREQUENCY = 1;
 const DURATION = 2;
 const NO_TYPES = '还没有事件类型，请先在“配置”中添加';
 const WHEEL_HEIGHT = 150;
+
+/**
+ * The last list while a reload brings the same content, so its chart is not updated again (a
+ * full update, with the bar chart's window put back at its start) for nothing.
+ */
+function useSameContent<T extends object>(list: T[]): T[] {
+  const kept = useRef(list);
+  const last = kept.current;
+  const same =
+    last === list ||
+    (last.length === list.length &&
+      last.every((item, i) => {
+        const other = list[i] as Record<string, unknown>;
+        return Object.entries(item).every(([key, value]) => other[key] === value);
+      }));
+  if (!same) kept.current = list;
+  return kept.current;
+}
 
 /** The statistics tab: one event type, seen as records per month or per duration. */
 export function ChartsMain() {
@@ -36,11 +54,15 @@ export function ChartsMain() {
   const name = chosenName(eventNames, typeIndex);
 
   const { monthlyFrequencies, durationFrequencies } = charts;
-  const sumData = useMemo(
-    () => _createSumData(monthlyFrequencies, currentMonth),
-    [monthlyFrequencies, currentMonth],
+  const sumData = useSameContent(
+    useMemo(
+      () => _createSumData(monthlyFrequencies, currentMonth),
+      [monthlyFrequencies, currentMonth],
+    ),
   );
-  const pieData = useMemo(() => _createPieData(durationFrequencies), [durationFrequencies]);
+  const pieData = useSameContent(
+    useMemo(() => _createPieData(durationFrequencies), [durationFrequencies]),
+  );
 
   // Only a change reaches here: the group sends nothing for a tap on the selected view.
   const selectView = (view: number) => {

@@ -1,7 +1,7 @@
 import type { BarSeriesOption, PieSeriesOption } from 'echarts/charts';
 import type { DataZoomComponentOption, GridComponentOption } from 'echarts/components';
 import type { ComposeOption, EChartsType } from 'echarts/core';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { RefObject } from 'react';
 
 export type ChartOption = ComposeOption<
@@ -32,8 +32,34 @@ export interface ChartParts {
   wire?: (chart: EChartsType) => () => void;
 }
 
-let setup: Promise<typeof import('./echarts_setup')> | null = null;
-const loadSetup = () => (setup ??= import('./echarts_setup'));
+type Setup = typeof import('./echarts_setup');
+let setup: Promise<Setup> | null = null;
+// Once loaded, a chart shown later is drawn in the commit that mounts it, not a frame after.
+let loaded: Setup | null = null;
+const loadSetup = () => (setup ??= import('./echarts_setup').then((module) => (loaded = module)));
+
+type Plain = Record<string, unknown>;
+const isPlain = (value: unknown): value is Plain =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The parts as one option, merged as ECharts would merge them one after the other (objects key
+ * by key, arrays of components by position), so the first draw is a single update.
+ */
+function merged(base: unknown, over: unknown): unknown {
+  if (Array.isArray(base) && Array.isArray(over) && base.every(isPlain) && over.every(isPlain)) {
+    const length = Math.max(base.length, over.length);
+    return Array.from({ length }, (_, i) =>
+      i < over.length ? (i < base.length ? merged(base[i], over[i]) : over[i]) : base[i],
+    );
+  }
+  if (isPlain(base) && isPlain(over)) {
+    const out: Plain = { ...base };
+    for (const [key, value] of Object.entries(over)) out[key] = merged(base[key], value);
+    return out;
+  }
+  return over;
+}
 
 const darkQuery = () => window.matchMedia('(prefers-color-scheme: dark)');
 
@@ -72,7 +98,7 @@ export function useEChart(parts: ChartParts): RefObject<HTMLDivElement | null> {
     unwire.current = next.wire?.(instance) ?? null;
   };
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = container.current;
     if (!el) return;
     let disposed = false;
@@ -82,26 +108,44 @@ export function useEChart(parts: ChartParts): RefObject<HTMLDivElement | null> {
       const sized = latest.current.sized;
       if (chart.current && sized) chart.current.setOption(sized(size), { lazyUpdate: true });
     };
-    const create = async () => {
-      const { init } = await loadSetup();
+    const create = ({ init }: Setup) => {
       if (disposed || chart.current || size.width === 0 || size.height === 0) return;
       const instance = init(el, null, { renderer: 'svg' });
       chart.current = instance;
-      // Data first: it declares the series that the other parts refine.
-      applyData(instance, latest.current);
-      instance.setOption(latest.current.themed(readTheme(el)), { lazyUpdate: true });
-      applySized();
+      const next = latest.current;
+      applied.current = next;
+      // One full update, drawn at once; data first, as it declares what the other parts refine.
+      let option = merged(next.data, next.themed(readTheme(el)));
+      if (next.sized) option = merged(option, next.sized(size));
+      instance.setOption(option as ChartOption);
+      unwire.current = next.wire?.(instance) ?? null;
     };
+
+    if (loaded) {
+      // The layout this reads is the one the coming frame needs anyway.
+      size = { width: el.clientWidth, height: el.clientHeight };
+      create(loaded);
+    }
 
     const observer = new ResizeObserver(([entry]) => {
       const { width, height } = entry.contentRect;
       if (width === 0 || height === 0) return;
+      const current = chart.current;
+      // The first report of a chart drawn at mount gives the size it was drawn at.
+      if (
+        current &&
+        Math.round(width) === current.getWidth() &&
+        Math.round(height) === current.getHeight()
+      ) {
+        size = { width, height };
+        return;
+      }
       size = { width, height };
-      if (chart.current) {
-        chart.current.resize();
+      if (current) {
+        current.resize();
         applySized();
       } else {
-        void create();
+        void loadSetup().then(create);
       }
     });
     observer.observe(el);

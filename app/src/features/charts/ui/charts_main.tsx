@@ -1,5 +1,6 @@
 import { IonButton, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useModel } from '../../../core/models';
 import { monthText } from '../../../core/date_texts';
 import { Wheel } from '../../../core/wheel';
@@ -66,18 +67,25 @@ export function ChartsMain() {
 
   // Only a change reaches here: the group sends nothing for a tap on the selected view.
   const selectView = (view: number) => {
+    let load: Promise<void> | null = null;
     if (eventNames.length > 0) {
       const worker = RecordsDBWorker.instance;
-      const load =
+      load =
         view === FREQUENCY
           ? charts.loadSumDataByMonth(worker, name)
           : charts.loadDurationDataByTimes(worker, name);
-      setPending((n) => n + 1);
-      setLoadedOnce(true);
-      // A failure still reaches the page's handler of unhandled rejections.
-      void load.finally(() => setPending((n) => n - 1));
     }
-    setChartType(view);
+    // React gives the toolkit's change event no input priority and would render it after the
+    // next frame: the chosen view is drawn in this task instead.
+    flushSync(() => {
+      if (load) {
+        setPending((n) => n + 1);
+        setLoadedOnce(true);
+      }
+      setChartType(view);
+    });
+    // A failure still reaches the page's handler of unhandled rejections.
+    void load?.finally(() => setPending((n) => n - 1));
   };
 
   const chart =

@@ -131,11 +131,12 @@ export function useEChart(parts: ChartParts): RefObject<HTMLDivElement | null> {
       const { width, height } = entry.contentRect;
       if (width === 0 || height === 0) return;
       const current = chart.current;
-      // The first report of a chart drawn at mount gives the size it was drawn at.
+      // The first report of a chart drawn at mount gives the size it was drawn at (whole pixels
+      // there): a resize would redraw it at once, cutting its entry animation short.
       if (
         current &&
-        Math.round(width) === current.getWidth() &&
-        Math.round(height) === current.getHeight()
+        Math.abs(width - current.getWidth()) < 1 &&
+        Math.abs(height - current.getHeight()) < 1
       ) {
         size = { width, height };
         return;

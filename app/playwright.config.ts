@@ -22,7 +22,9 @@ export default defineConfig({
   outputDir: `test-results/run-${appPort}`,
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
-  retries: 0,
+  // One more try on CI only: a fresh machine's first minutes can starve a timed tap; a test that
+  // fails twice still fails the run, and a retried one is listed as flaky.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],

@@ -20,8 +20,9 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { AccountNavHolder } from './core/account_nav';
+import { appCommitted } from './core/app_lifecycle';
 import { flushSync } from 'react-dom';
 import type { ModelFactories } from './core/models';
 import { TAB_BAR_ID } from './core/message_bar';
@@ -92,6 +93,7 @@ export function TalvoApp() {
   }, [startTime]);
 
   // The visible tab is built in the first frame, the other three right after it.
+  useLayoutEffect(appCommitted, []);
   const painted = useFirstFramePainted();
   const selectTab = (tab: string, now: boolean) => {
     const index = tabRoots.findIndex((t) => t.tab === tab);

@@ -26,10 +26,16 @@ function run(fn: () => void): void {
 }
 
 if (typeof window !== 'undefined') {
-  // The frame after the first one has been painted; a timer as well, because a page opened in
-  // the background gets no animation frames.
-  requestAnimationFrame(() => setTimeout(flush, 0));
+  // A page opened in the background gets no animation frames.
   setTimeout(flush, 1000);
+}
+
+/**
+ * Called by the app's first commit. The frame after the one that paints it is the one waited
+ * for: the static shell of index.html is painted long before, while the app's chunk loads.
+ */
+export function appCommitted(): void {
+  requestAnimationFrame(() => setTimeout(flush, 0));
 }
 
 /** Runs fn once the first frame is on screen (at once, asynchronously, if it already is). */

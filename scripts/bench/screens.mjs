@@ -115,6 +115,11 @@ export async function run() {
     ({ origin, expected }) => {
       if (location.origin !== origin) return;
       const frame = () => {
+        // The page's first paint is the static shell's; this is the frame of the app's own first
+        // render, reported beside the table.
+        if (window.__appFrameAt === undefined && document.querySelector('ion-app')) {
+          window.__appFrameAt = performance.now();
+        }
         if (document.querySelectorAll('.records-marker').length >= expected) {
           window.__markersAt = performance.now();
         } else requestAnimationFrame(frame);
@@ -128,6 +133,7 @@ export async function run() {
   await throttle(baseCdp, CPU_THROTTLING);
   const f = {
     paint: [],
+    appFrame: [],
     blankPaint: [],
     markers: [],
     monthQuery: [],
@@ -163,6 +169,7 @@ export async function run() {
     );
     f.paint.push(await paintOf());
     f.markers.push(await page.evaluate(() => window.__markersAt));
+    f.appFrame.push(await page.evaluate(() => window.__appFrameAt));
     await page.waitForTimeout(1000);
     f.heap.push(await heapNow());
     f.monthQuery.push(await timeQuery(page, 'getDataByDate', [monthText(today)]));
@@ -430,6 +437,12 @@ export async function run() {
     const cells = timed ? row : [row[0], '—', '—', '—', row[4]];
     console.log(`| ${cells.join(' | ')} |`);
   });
+  if (want('start')) {
+    console.log('');
+    console.log(
+      `The first frame is the static shell in index.html (the neutral cover the app's first render also draws). The app's own first render is in the page at ${msSpread(f.appFrame)}: ${ratio(median(f.appFrame), median(f.blankPaint))}x the blank page's first frame.`,
+    );
+  }
   if (heapAfterMonths !== null) {
     console.log('');
     console.log(

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { ChartDuration } from '../domain/chart_duration';
 import type { ChartOption, ChartSize, ChartTheme } from './use_echart';
-import { useEChart } from './use_echart';
+import { ChartCanvas } from './chart_canvas';
 
 const RING_WIDTH = 80;
 const ANIMATION_MS = 300;
@@ -50,19 +50,10 @@ export function DurationRingChart({ slices }: { slices: readonly ChartDuration[]
     [slices],
   );
 
-  const ref = useEChart(parts);
-  // Read out as one picture holding every slice's label; the drawing itself says nothing.
+  // Every slice's label, for the picture's name.
   const summary = useMemo(
     () => slices.map((s) => `时长:${s.duration}-次数:${s.times}`).join('，'),
     [slices],
   );
-  return (
-    <div
-      ref={ref}
-      className="charts-canvas"
-      data-testid="duration-ring-chart"
-      role="img"
-      aria-label={summary}
-    />
-  );
+  return <ChartCanvas parts={parts} testId="duration-ring-chart" summary={summary} />;
 }

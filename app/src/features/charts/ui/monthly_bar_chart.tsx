@@ -4,7 +4,7 @@ import type { ChartFrequency } from '../domain/chart_frequency';
 import type { CategoryWindow } from '../domain/chart_series';
 import { centredWindow, initialWindow } from '../domain/chart_series';
 import type { ChartOption, ChartTheme } from './use_echart';
-import { useEChart } from './use_echart';
+import { ChartCanvas } from './chart_canvas';
 
 const BAR_BLUE = '#2196f3';
 const ANIMATION_MS = 300;
@@ -122,19 +122,10 @@ export function MonthlyBarChart({
     };
   }, [series, month]);
 
-  const ref = useEChart(parts);
-  // Read out as one picture holding every bar's label; the drawing itself says nothing.
+  // Every bar's label, for the picture's name.
   const summary = useMemo(
     () => series.map((p) => `${p.recMonth}次数(${p.times})`).join('，'),
     [series],
   );
-  return (
-    <div
-      ref={ref}
-      className="charts-canvas"
-      data-testid="monthly-bar-chart"
-      role="img"
-      aria-label={summary}
-    />
-  );
+  return <ChartCanvas parts={parts} testId="monthly-bar-chart" summary={summary} />;
 }

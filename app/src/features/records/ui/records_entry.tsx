@@ -13,9 +13,9 @@ import {
 } from '@ionic/react';
 import { createOutline, documentTextOutline, timeOutline } from 'ionicons/icons';
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
-import type { ReactElement } from 'react';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
+import { useKeptWhileHidden } from '../../../core/shown';
 import { dayText, timeText } from '../../../core/date_texts';
 import { Wheel } from '../../../core/wheel';
 import { ConfigsModel } from '../../configs/domain/configs_model';
@@ -46,7 +46,6 @@ export function RecordsEntry() {
   const saving = useRef(false);
   const lastNow = useRef(new Date());
   const wasShown = useRef(false);
-  const lastView = useRef<ReactElement | null>(null);
   const showBar = useMessageBar();
 
   // The form's render works on the model directly, in this order, also while it is hidden.
@@ -71,25 +70,6 @@ export function RecordsEntry() {
     const note = noteRef.current;
     if (note && note.value !== (record.event ?? '')) note.value = record.event ?? '';
   });
-
-  // Hidden (most often just saved), the form keeps what it last showed: the same view goes
-  // back to React, which then skips it instead of going through the whole form again.
-  if (!shown && lastView.current) return lastView.current;
-
-  if (names.length === 0) {
-    return (lastView.current = (
-      <IonContent>
-        <div className="records-entry-empty">
-          <IonButton
-            className="records-entry-empty-button"
-            onClick={() => (records.stackIndex = 0)}
-          >
-            请先在配置中添加至少一个事件名称!
-          </IonButton>
-        </div>
-      </IonContent>
-    ));
-  }
 
   const _cancel = () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
@@ -137,123 +117,138 @@ export function RecordsEntry() {
     setPickerValue(picked);
   };
 
-  return (lastView.current = (
-    <>
+  const view =
+    names.length === 0 ? (
       <IonContent>
-        <form
-          className="records-entry-form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void _save();
-          }}
-        >
-          <Wheel
-            label="事件类型"
-            options={names.map((name) => name ?? '')}
-            value={categoryRow}
-            report="settle"
-            rowHeight={WHEEL_ROW_HEIGHT}
-            height={100}
-            pageRows={5}
-            className="records-entry-wheel"
-            onChange={(row) => {
-              records.currentRecord!.category = names[row];
-              rebuild();
+        <div className="records-entry-empty">
+          <IonButton
+            className="records-entry-empty-button"
+            onClick={() => (records.stackIndex = 0)}
+          >
+            请先在配置中添加至少一个事件名称!
+          </IonButton>
+        </div>
+      </IonContent>
+    ) : (
+      <>
+        <IonContent>
+          <form
+            className="records-entry-form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void _save();
             }}
-          />
-          <Wheel
-            label="持续时间"
-            options={DURATION_LABELS}
-            value={durationRow}
-            report="settle"
-            rowHeight={WHEEL_ROW_HEIGHT}
-            height={80}
-            pageRows={5}
-            className="records-entry-wheel"
-            onChange={(row) => {
-              records.currentRecord!.duration = row;
-              rebuild();
-            }}
-          />
-          <IonItem lines="none" className="records-entry-time">
-            <IonIcon icon={timeOutline} slot="start" aria-hidden="true" />
-            <IonLabel>
-              <h2>时间</h2>
-              <p className="records-entry-time-text" data-testid="entry-time">
-                {record.recTime ?? timeText(now)}
-              </p>
-            </IonLabel>
-            <IonButton
-              slot="end"
-              fill="clear"
-              aria-label="修改时间"
-              onClick={openPicker}
-              className="talvo-entry-time-edit"
-            >
-              <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
-            </IonButton>
-          </IonItem>
-          <IonItem lines="none" className="records-entry-note">
-            <IonIcon
-              icon={documentTextOutline}
-              slot="start"
-              aria-hidden="true"
-              className="records-entry-note-icon"
-            />
-            <IonTextarea
-              ref={noteRef}
-              aria-label="备注"
-              placeholder="写点什么吧"
-              autoGrow
-              rows={1}
-              enterkeyhint="enter"
-              errorText="请写点什么"
-              className={noteInvalid ? 'ion-invalid ion-touched' : undefined}
-              onIonInput={(event) => {
-                const text = event.detail.value ?? '';
-                records.currentRecord!.event = text;
-                if (noteInvalid && text !== '') setNoteInvalid(false);
+          >
+            <Wheel
+              label="事件类型"
+              options={names.map((name) => name ?? '')}
+              value={categoryRow}
+              report="settle"
+              rowHeight={WHEEL_ROW_HEIGHT}
+              height={100}
+              pageRows={5}
+              className="records-entry-wheel"
+              onChange={(row) => {
+                records.currentRecord!.category = names[row];
+                rebuild();
               }}
             />
-          </IonItem>
-        </form>
-        <IonModal
-          className="records-time-sheet"
-          isOpen={pickerValue !== null}
-          breakpoints={[0, 1]}
-          initialBreakpoint={1}
-          handle={false}
-          aria-label="选择时间"
-          onDidDismiss={() => setPickerValue(null)}
-        >
-          {pickerValue !== null && (
-            <div className="records-time-sheet-body">
-              <IonDatetime
-                presentation="time"
-                hourCycle="h23"
-                value={pickerValue}
-                aria-label="选择时间"
-                onIonChange={(event) => onPicked(event.detail.value)}
+            <Wheel
+              label="持续时间"
+              options={DURATION_LABELS}
+              value={durationRow}
+              report="settle"
+              rowHeight={WHEEL_ROW_HEIGHT}
+              height={80}
+              pageRows={5}
+              className="records-entry-wheel"
+              onChange={(row) => {
+                records.currentRecord!.duration = row;
+                rebuild();
+              }}
+            />
+            <IonItem lines="none" className="records-entry-time">
+              <IonIcon icon={timeOutline} slot="start" aria-hidden="true" />
+              <IonLabel>
+                <h2>时间</h2>
+                <p className="records-entry-time-text" data-testid="entry-time">
+                  {record.recTime ?? timeText(now)}
+                </p>
+              </IonLabel>
+              <IonButton
+                slot="end"
+                fill="clear"
+                aria-label="修改时间"
+                onClick={openPicker}
+                className="records-entry-time-edit"
+              >
+                <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+              </IonButton>
+            </IonItem>
+            <IonItem lines="none" className="records-entry-note">
+              <IonIcon
+                icon={documentTextOutline}
+                slot="start"
+                aria-hidden="true"
+                className="records-entry-note-icon"
               />
-            </div>
-          )}
-        </IonModal>
-      </IonContent>
-      <IonFooter className="records-entry-bar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton className="talvo-entry-cancel" onClick={_cancel}>
-              取消
-            </IonButton>
-          </IonButtons>
-          <IonButtons slot="end">
-            <IonButton className="records-entry-save" onClick={() => void _save()}>
-              保存
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonFooter>
-    </>
-  ));
+              <IonTextarea
+                ref={noteRef}
+                aria-label="备注"
+                placeholder="写点什么吧"
+                autoGrow
+                rows={1}
+                enterkeyhint="enter"
+                errorText="请写点什么"
+                className={noteInvalid ? 'ion-invalid ion-touched' : undefined}
+                onIonInput={(event) => {
+                  const text = event.detail.value ?? '';
+                  records.currentRecord!.event = text;
+                  if (noteInvalid && text !== '') setNoteInvalid(false);
+                }}
+              />
+            </IonItem>
+          </form>
+          <IonModal
+            className="records-time-sheet"
+            isOpen={pickerValue !== null}
+            breakpoints={[0, 1]}
+            initialBreakpoint={1}
+            handle={false}
+            aria-label="选择时间"
+            onDidDismiss={() => setPickerValue(null)}
+          >
+            {pickerValue !== null && (
+              <div className="records-time-sheet-body">
+                <IonDatetime
+                  presentation="time"
+                  hourCycle="h23"
+                  value={pickerValue}
+                  aria-label="选择时间"
+                  onIonChange={(event) => onPicked(event.detail.value)}
+                />
+              </div>
+            )}
+          </IonModal>
+        </IonContent>
+        <IonFooter className="records-entry-bar">
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonButton className="records-entry-cancel" onClick={_cancel}>
+                取消
+              </IonButton>
+            </IonButtons>
+            <IonButtons slot="end">
+              <IonButton className="records-entry-save" onClick={() => void _save()}>
+                保存
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonFooter>
+      </>
+    );
+  // Hidden (most often just saved), the form keeps what it last showed: the same view goes
+  // back to React, which then skips it instead of going through the whole form again.
+  return useKeptWhileHidden(view);
 }

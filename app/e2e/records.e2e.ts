@@ -360,6 +360,62 @@ test.describe('calendar', () => {
     await expect(day(page, '2024-01-02')).toHaveAttribute('data-markers', '1');
   });
 
+  test('a tap acts once on its lift; a touch that travels or lands on a day outside the span does nothing', async ({
+    page,
+  }) => {
+    await startAt(page, '2024-05-07T10:00:00');
+    await seed(page, [['头痛', RED]], [{ category: '头痛', recDate: '2024-04-20' }]);
+    const cal = screen(page, 'records');
+
+    await cal.getByRole('button', { name: '上个月' }).tap();
+    await expect(cal.getByRole('heading', { name: '2024年4月' })).toBeVisible();
+    await expect(day(page, '2024-04-20')).toHaveAttribute('data-markers', '1');
+    await cal.getByRole('button', { name: '下个月' }).tap();
+    await expect(cal.getByRole('heading', { name: '2024年5月' })).toBeVisible();
+    await cal.getByRole('button', { name: '上个月' }).tap();
+    await expect(cal.getByRole('heading', { name: '2024年4月' })).toBeVisible();
+    // One month per tap: a click following the lift would have gone one further.
+    await page.waitForTimeout(500);
+    await expect(cal.getByRole('heading', { name: '2024年4月' })).toBeVisible();
+
+    const touchAlong = async (target: Locator, travel: number) => {
+      const box = (await target.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+        });
+      await touch('touchStart', 0);
+      for (let i = 1; i <= 4; i++) await touch('touchMove', (travel * i) / 4);
+      await touch('touchEnd', travel);
+      await cdp.detach();
+    };
+    await touchAlong(day(page, '2024-04-20'), 30);
+    await page.waitForTimeout(500);
+    await expect(cal.getByRole('heading', { name: '2024年4月' })).toBeVisible();
+    await expect(day(page, '2024-04-20')).toBeVisible();
+
+    await cal.getByRole('button', { name: '下个月' }).tap();
+    await expect(cal.getByRole('heading', { name: '2024年5月' })).toBeVisible();
+    await day(page, '2024-05-08').tap({ force: true });
+    await page.waitForTimeout(500);
+    await expect(cal.getByRole('heading', { name: '2024年5月' })).toBeVisible();
+
+    // A tap on a day opens its list; the tapped day is the calendar's tab stop when it is back.
+    await touchAlong(day(page, '2024-05-03'), 3);
+    const list = screen(page, 'records');
+    await expect(list.getByRole('heading', { name: '2024年5月3日' })).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(list.getByRole('heading', { name: '2024年5月3日' })).toBeVisible();
+    await list.getByRole('button', { name: '返回日历' }).tap();
+    await expect(cal.getByRole('heading', { name: '2024年5月' })).toBeVisible();
+    await expect(day(page, '2024-05-03')).toHaveAttribute('tabindex', '0');
+    await expect(cal.locator('td[tabindex="0"], button[tabindex="0"]')).toHaveCount(1);
+    expect(await page.evaluate(() => !!document.activeElement?.closest('td'))).toBe(false);
+  });
+
   test('a sideways swipe changes the month and loads it', async ({ page }) => {
     await startAt(page, '2024-05-07T10:00:00');
     await seed(page, [['头痛', RED]], [{ category: '头痛', recDate: '2024-04-20' }]);

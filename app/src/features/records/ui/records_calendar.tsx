@@ -12,13 +12,14 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { PointerEvent, ReactNode } from 'react';
+import type { FocusEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { DayPicker } from 'react-day-picker';
 import type { DayButtonProps, Labels, WeekProps, WeeksProps } from 'react-day-picker';
 import { zhCN } from 'react-day-picker/locale';
 import { useModel } from '../../../core/models';
 import { useKeptWhileHidden } from '../../../core/shown';
+import { onLift } from '../../../core/tap';
 import { dayText, monthText } from '../../../core/date_texts';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsDBWorker } from '../data/records_db_worker';
@@ -122,10 +123,22 @@ function MarkedDayButton({
   if (modifiers.today) classes.push('records-day--chosen');
   if (modifiers.disabled) classes.push('records-day--disabled');
   const label = props['aria-label'];
+  // A tap's lift opens the day at once; the focus, click and blur the browser would have gone
+  // through are taken as kept steps, as for a click. The view's handlers only read the day.
+  const lift = onLift<HTMLButtonElement>((event) => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body) active.blur();
+    const asFocus = event as unknown as FocusEvent<HTMLButtonElement>;
+    taps.hold(() => latest.current.onFocus?.(asFocus));
+    taps.open(day.date);
+    taps.hold(() => latest.current.onClick?.(event as unknown as MouseEvent<HTMLButtonElement>));
+    taps.hold(() => latest.current.onBlur?.(asFocus));
+  });
   return (
     <button
       ref={ref}
       {...props}
+      {...(modifiers.disabled ? {} : lift)}
       // A tap focuses the day, clicks it, and leaves it as the list covers the calendar; the
       // view rebuilds its whole grid at each of these steps. The day's records are asked for
       // at once, and the steps are taken once the list is painted, in the same order. Keys
@@ -297,6 +310,13 @@ export function RecordsCalendar() {
     changeMonth(clampMonth(shiftMonth(asked.current ?? shownMonth, delta), span));
   };
 
+  /** A tap's lift on "<" or ">": the month is asked for, then the button takes the focus. */
+  const liftBy = (delta: number) =>
+    onLift<HTMLIonButtonElement>((event) => {
+      goBy(delta);
+      event.currentTarget.focus({ preventScroll: true });
+    });
+
   /** The day list is shown with the day's records, once they are loaded. */
   const dayTapped = useRef((date: Date) => {
     if (opening.current) return;
@@ -363,10 +383,10 @@ export function RecordsCalendar() {
     <IonContent>
       <div className="records-calendar-header">
         <h1 className="records-calendar-month">{headerText}</h1>
-        <IonButton fill="clear" aria-label="上个月" onClick={() => goBy(-1)}>
+        <IonButton fill="clear" aria-label="上个月" onClick={() => goBy(-1)} {...liftBy(-1)}>
           &lt;
         </IonButton>
-        <IonButton fill="clear" aria-label="下个月" onClick={() => goBy(1)}>
+        <IonButton fill="clear" aria-label="下个月" onClick={() => goBy(1)} {...liftBy(1)}>
           &gt;
         </IonButton>
       </div>

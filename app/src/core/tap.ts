@@ -1,0 +1,78 @@
+import type { TouchEvent } from 'react';
+
+/** Travel, in CSS pixels, within which a touch is still a tap. */
+export const TAP_SLOP = 10;
+/** A touch held longer is a long press; it is left to the browser. */
+export const LONG_PRESS_MS = 500;
+
+interface Press {
+  touch: Event;
+  target: EventTarget;
+  x: number;
+  y: number;
+  time: number;
+  far: boolean;
+}
+
+/** The one-finger touch now down on an element with lift handlers. */
+let press: Press | null = null;
+
+export interface LiftHandlers<T extends Element> {
+  onTouchStart: (event: TouchEvent<T>) => void;
+  onTouchMove: (event: TouchEvent<T>) => void;
+  onTouchEnd: (event: TouchEvent<T>) => void;
+  onTouchCancel: () => void;
+}
+
+/**
+ * Handlers that act on the lift of a one-finger tap, as native controls do, instead of on the
+ * click the browser makes up from it: that click comes a few frames later, after emulated mouse
+ * events, focus and hit tests. The lift cancels them, so a tap acts once. Mouse, keyboard and
+ * assistive technology still act through click; so does any touch that travelled, was held
+ * long, or was already scrolling (its lift cannot be cancelled).
+ */
+export function onLift<T extends Element>(act: (event: TouchEvent<T>) => void): LiftHandlers<T> {
+  return {
+    onTouchStart: (event) => {
+      // The innermost element with lift handlers takes the touch.
+      if (press?.touch === event.nativeEvent) return;
+      const touch = event.touches.length === 1 ? event.touches[0] : null;
+      press = touch && {
+        touch: event.nativeEvent,
+        target: event.currentTarget,
+        x: touch.clientX,
+        y: touch.clientY,
+        time: event.timeStamp,
+        far: false,
+      };
+    },
+    onTouchMove: (event) => {
+      if (press?.target !== event.currentTarget) return;
+      const touch = event.touches[0];
+      if (event.touches.length !== 1 || !near(press, touch)) press.far = true;
+    },
+    onTouchEnd: (event) => {
+      const start = press;
+      if (start?.target !== event.currentTarget) return;
+      press = null;
+      const touch = event.changedTouches[0];
+      const tap =
+        !start.far &&
+        event.touches.length === 0 &&
+        event.cancelable &&
+        touch !== undefined &&
+        near(start, touch) &&
+        event.timeStamp - start.time <= LONG_PRESS_MS;
+      if (!tap) return;
+      event.preventDefault();
+      act(event);
+    },
+    onTouchCancel: () => {
+      press = null;
+    },
+  };
+}
+
+function near(start: Press, touch: { clientX: number; clientY: number }): boolean {
+  return Math.hypot(touch.clientX - start.x, touch.clientY - start.y) <= TAP_SLOP;
+}

@@ -447,3 +447,82 @@ test.describe('calendar', () => {
     await expect(cal.getByRole('heading', { name: '2024年5月' })).toBeVisible();
   });
 });
+
+test.describe('the save button', () => {
+  /** Presses the save button of the entry form one way. */
+  type Press = (page: Page, save: Locator) => Promise<void>;
+  // A tap acts on its lift: the browser's click made of it afterwards never comes.
+  const presses: [string, Press, number][] = [
+    ['a tap', (_page, save) => save.tap(), 0],
+    ['a mouse click', (_page, save) => save.click(), 1],
+    [
+      'the keyboard',
+      async (page, save) => {
+        await save.focus();
+        await page.keyboard.press('Enter');
+      },
+      1,
+    ],
+  ];
+
+  for (const [name, press, clicks] of presses) {
+    test(`saves once on ${name}, and the day list stays`, async ({ page }) => {
+      await startAt(page, '2024-05-07T10:00:00');
+      await seed(page, [['头痛', RED]]);
+      await day(page, '2024-05-07').click();
+      await screen(page, 'records').getByRole('button', { name: '添加记录' }).click();
+      await screen(page, 'records').getByRole('textbox', { name: '备注' }).fill('按下保存');
+      await page.evaluate(() => {
+        const counted = window as unknown as { clicksSeen: number };
+        counted.clicksSeen = 0;
+        addEventListener('click', () => (counted.clicksSeen += 1), { capture: true });
+      });
+      await press(page, screen(page, 'records').getByRole('button', { name: '保存' }));
+
+      await expectBar(page, '记录保存成功', GREEN_TEXT);
+      const list = screen(page, 'records');
+      await expect(list.getByRole('heading', { name: '2024年5月7日' })).toBeVisible();
+      await expect(list.locator('.records-row-note')).toHaveText(['按下保存']);
+      // Nothing of the press reaches what the save put under the finger (the floating buttons).
+      await expect(bar(page, '记录保存成功')).toHaveCount(0);
+      await expect(list.getByRole('heading', { name: '2024年5月7日' })).toBeVisible();
+      await expect(list.locator('.records-entry-form')).toHaveCount(0);
+      expect((await stored.records(page)).map((r) => r.event)).toEqual(['按下保存']);
+      expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('TEXTAREA');
+      expect(
+        await page.evaluate(() => (window as unknown as { clicksSeen: number }).clicksSeen),
+      ).toBe(clicks);
+    });
+  }
+
+  test('a touch that slides off it saves nothing', async ({ page }) => {
+    await startAt(page, '2024-05-07T10:00:00');
+    await seed(page, [['头痛', RED]]);
+    await day(page, '2024-05-07').click();
+    await screen(page, 'records').getByRole('button', { name: '添加记录' }).click();
+    await screen(page, 'records').getByRole('textbox', { name: '备注' }).fill('没有保存');
+    const save = screen(page, 'records').getByRole('button', { name: '保存' });
+    const box = (await save.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      });
+    await touch('touchStart', 0);
+    for (let i = 1; i <= 4; i++) await touch('touchMove', -15 * i);
+    await touch('touchEnd', -60);
+    await cdp.detach();
+
+    // A press that did save would have its bar up well before the form is checked again.
+    await expect(screen(page, 'records').getByRole('textbox', { name: '备注' })).toHaveValue(
+      '没有保存',
+    );
+    await page.waitForTimeout(500);
+    await expect(bar(page, '记录保存成功')).toHaveCount(0);
+    await expect(save).toBeVisible();
+    expect(await stored.records(page)).toEqual([]);
+  });
+});

@@ -16,6 +16,7 @@ import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
 import { useKeptWhileHidden } from '../../../core/shown';
+import { onLift } from '../../../core/tap';
 import { dayText, timeText } from '../../../core/date_texts';
 import { Wheel } from '../../../core/wheel';
 import { ConfigsModel } from '../../configs/domain/configs_model';
@@ -102,6 +103,12 @@ export function RecordsEntry() {
     records.stackIndex = 1;
     void showBar('记录保存成功', 'success');
   };
+
+  const saveOnLift = onLift(() => {
+    // As the tap's mouse events would have: the note loses focus, the keyboard goes.
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    void _save();
+  });
 
   const openPicker = () => {
     const current = records.currentRecord!;
@@ -240,7 +247,11 @@ export function RecordsEntry() {
               </IonButton>
             </IonButtons>
             <IonButtons slot="end">
-              <IonButton className="records-entry-save" onClick={() => void _save()}>
+              <IonButton
+                className="records-entry-save"
+                {...saveOnLift}
+                onClick={() => void _save()}
+              >
                 保存
               </IonButton>
             </IonButtons>

@@ -1,4 +1,4 @@
-import { expect, openApp, screen, stored, test } from './fixtures';
+import { expect, openApp, screen, seed, stored, test } from './fixtures';
 
 const RED = '4294198070'; // 0xFFF44336
 const TEAL = '4278228616'; // 0xFF009688
@@ -127,4 +127,37 @@ test('a reload finds the storage its old page held, instead of saying another ta
     await openApp(page);
     await expect(page.getByRole('alert')).toHaveCount(0);
   }
+});
+
+test("the calendar's first frame already shows the month's markers", async ({ app: page }) => {
+  const [first, second] = await daysOfThisMonth(page);
+  await seed(
+    page,
+    [['头痛', RED]],
+    [
+      { category: '头痛', recDate: first },
+      { category: '头痛', recDate: second },
+    ],
+  );
+  // The markers of every frame that held the calendar's days, from the first such frame on.
+  await page.addInitScript(() => {
+    const frames: number[] = [];
+    (window as unknown as { markerFrames: number[] }).markerFrames = frames;
+    const frame = () => {
+      if (document.querySelector('td[data-day]')) {
+        frames.push(document.querySelectorAll('td[data-day] .records-marker').length);
+      }
+      if (frames.length < 3) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await page.reload();
+  await openApp(page);
+  await expect(screen(page, 'records').locator(`td[data-day="${second}"] button`)).toHaveAttribute(
+    'data-markers',
+    '1',
+  );
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { markerFrames: number[] }).markerFrames))
+    .toEqual([2, 2, 2]);
 });

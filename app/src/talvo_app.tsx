@@ -19,14 +19,15 @@ import {
   logInOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { AccountNavHolder } from './core/account_nav';
 import { appCommitted } from './core/app_lifecycle';
+import { onAppUncovered } from './core/app_cover';
 import { flushSync } from 'react-dom';
 import type { ModelFactories } from './core/models';
 import { TAB_BAR_ID } from './core/message_bar';
-import { ModelProvider } from './core/models';
+import { ModelProvider, useModelOnce } from './core/models';
 import { MORE_BUTTON_ID, openMorePage, useMorePageOpen } from './core/more_nav';
 import { installNativeShell } from './core/native_shell';
 import { onStorageLocked } from './core/sqlite/storage_status';
@@ -59,9 +60,48 @@ interface TabRoot {
   root: (shell: ShellParts) => ReactElement;
 }
 
+/**
+ * The diary tab, built once its first month and the types are in: its first frame then shows
+ * the month with its markers, where building it at once would draw it twice, the second time
+ * when the rows come. Until then the app is covered (the lock's cover), so nothing is seen or
+ * reached; should the cover go first, the tab is built in the frame that removes it.
+ */
+function WithFirstMonth({ children }: { children: ReactNode }) {
+  const records = useModelOnce(RecordsModel);
+  const [ready, setReady] = useState(false);
+  useLayoutEffect(() => {
+    let waiting = true;
+    const open = () => {
+      if (waiting) setReady(true);
+      waiting = false;
+    };
+    // At once, in the task that brought the rows, not after a frame drawn without them.
+    void records.firstMonth.then(() => waiting && flushSync(open));
+    const off = onAppUncovered(open);
+    return () => {
+      waiting = false;
+      off();
+    };
+  }, [records]);
+  // What waits for the first frame waits for this one: the start's own reads come first.
+  useLayoutEffect(() => {
+    if (ready) appCommitted();
+  }, [ready]);
+  return ready ? children : null;
+}
+
 /** The four tab roots in tab order; fixed for the app's life. */
 const tabRoots: readonly TabRoot[] = [
-  { tab: 'records', label: '记录', icon: calendarOutline, root: () => <Records /> },
+  {
+    tab: 'records',
+    label: '记录',
+    icon: calendarOutline,
+    root: () => (
+      <WithFirstMonth>
+        <Records />
+      </WithFirstMonth>
+    ),
+  },
   { tab: 'charts', label: '图表', icon: analyticsOutline, root: () => <Charts /> },
   { tab: 'configs', label: '配置', icon: settingsOutline, root: () => <Configs /> },
   {
@@ -92,8 +132,11 @@ export function TalvoApp() {
     ];
   }, [startTime]);
 
-  // The visible tab is built in the first frame, the other three right after it.
-  useLayoutEffect(appCommitted, []);
+  // The visible tab is built first (see WithFirstMonth), the other three right after it. With
+  // the storage held by another tab, no tab is built.
+  useLayoutEffect(() => {
+    if (lockedMessage !== null) appCommitted();
+  }, [lockedMessage]);
   const painted = useFirstFramePainted();
   const selectTab = (tab: string, now: boolean) => {
     const index = tabRoots.findIndex((t) => t.tab === tab);

@@ -4,14 +4,21 @@ import { RecordsDBWorker } from '../data/records_db_worker';
 import { Record } from './record';
 
 export class RecordsModel extends BaseModel {
+  /** Settles once the first month's records and the types are in, or their reads failed. */
+  readonly firstMonth: Promise<void>;
+
   constructor(month: string) {
     super();
     this.currentRecord = Record.blank();
-    void this.loadAllConfig(ConfigsDBWorker.instance);
+    const configs = this.loadAllConfig(ConfigsDBWorker.instance);
     // The mark lets start-up be measured up to the first month of records on screen.
-    void this.loadDataByDate(RecordsDBWorker.instance, month).then(() =>
+    const records = this.loadDataByDate(RecordsDBWorker.instance, month).then(() =>
       performance.mark('talvo:month-loaded'),
     );
+    // A failure stays reported as before, by the promise finally gives.
+    const settled = (load: Promise<unknown>) =>
+      new Promise<void>((resolve) => void load.finally(resolve));
+    this.firstMonth = Promise.all([settled(configs), settled(records)]).then(() => {});
     void this.loadCountByCategory(RecordsDBWorker.instance);
   }
 }

@@ -52,11 +52,28 @@ function ionicComponentsWithoutSideEffects(): Plugin {
 }
 
 /**
+ * Starts the storage worker at parse time, in a browser only (the platform test is the one of
+ * @capacitor/core): its thread then boots while the app's chunks load, where started by the
+ * boot entry it would wait for the page's thread, busy evaluating the app's chunk. What it says
+ * until the app takes it over (`WebSqliteDriver`) is kept for the app.
+ */
+const earlyWorkerScript = (src: string) => `(function (w) {
+  if (w.CapacitorCustomPlatform || w.androidBridge || (w.webkit && w.webkit.messageHandlers && w.webkit.messageHandlers.bridge)) return;
+  try {
+    var worker = new Worker(${JSON.stringify(src)}, { type: 'module' });
+    var events = [];
+    worker.onmessage = worker.onerror = function (event) { events.push(event); };
+    w.talvoEarlyStorage = { worker: worker, events: events };
+  } catch (e) {} // the app then starts it itself, and reports what fails
+})(window);`;
+
+/**
  * The boot entry runs before the app's own code: a script of its own, placed ahead of the app's
  * entry, so it starts while the app's chunk is still loading. Merged into the app's entry it
- * would wait for the whole chunk.
+ * would wait for the whole chunk. `worker` names the storage worker's file, started earlier
+ * still (`earlyWorkerScript`).
  */
-function bootEntry(source: string): Plugin {
+function bootEntry(source: string, worker: RegExp): Plugin {
   let base = '/';
   let input: unknown;
   return {
@@ -80,7 +97,20 @@ function bootEntry(source: string): Plugin {
         if (ctx.bundle && !chunk)
           throw new Error(`The boot entry is missing from ${String(input)}`);
         const src = chunk ? base + chunk.fileName : `/${source}`;
+        const workerFile = ctx.bundle
+          ? Object.values(ctx.bundle).find((c) => worker.test(c.fileName))
+          : undefined;
+        if (ctx.bundle && !workerFile) throw new Error(`No file of the bundle matches ${worker}`);
         return [
+          ...(workerFile
+            ? [
+                {
+                  tag: 'script',
+                  children: earlyWorkerScript(base + workerFile.fileName),
+                  injectTo: 'head-prepend' as const,
+                },
+              ]
+            : []),
           // async: run as soon as it is loaded, while the app's chunk is still being parsed.
           {
             tag: 'script',
@@ -94,7 +124,12 @@ function bootEntry(source: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), reportFont(), ionicComponentsWithoutSideEffects(), bootEntry('src/boot.ts')],
+  plugins: [
+    react(),
+    reportFont(),
+    ionicComponentsWithoutSideEffects(),
+    bootEntry('src/boot.ts', /(^|\/)web_worker-[\w-]+\.js$/),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },

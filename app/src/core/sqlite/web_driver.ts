@@ -18,6 +18,13 @@ function rowsOf(columns: readonly string[], values: readonly unknown[][]): Row[]
   });
 }
 
+declare global {
+  interface Window {
+    /** The storage worker index.html started, and what it said until the app took it. */
+    talvoEarlyStorage?: { worker: Worker; events: Event[] };
+  }
+}
+
 /** Statements that cannot change a file; any other makes the start reads stale. */
 const READ_ONLY = /^\s*SELECT\b/i;
 
@@ -32,8 +39,13 @@ export class WebSqliteDriver implements SqliteDriver {
 
   /** The engine loads on its own thread and answers with the start reads, unasked. */
   private startWorker(): Worker {
-    this.worker = new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module' });
-    this.worker.onmessage = (event: MessageEvent<WebResponse>) => {
+    // Started by index.html at parse time when the build put it there (see the boot entry).
+    const early = window.talvoEarlyStorage;
+    window.talvoEarlyStorage = undefined;
+    const worker =
+      early?.worker ?? new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module' });
+    this.worker = worker;
+    const onMessage = (event: MessageEvent<WebResponse>) => {
       const response = event.data;
       const waiting = this.pending.get(response.id);
       if (!waiting) return;
@@ -46,6 +58,11 @@ export class WebSqliteDriver implements SqliteDriver {
       } else {
         waiting.reject(new Error(response.error));
       }
+    };
+    const onError = (event: ErrorEvent) => {
+      const error = new Error(event.message || 'The storage worker failed');
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
     };
     // The worker's unasked first answer: the start reads, handed out until the first write.
     const answer = new Promise<WebResponse & { ok: true }>((resolve, reject) =>
@@ -62,12 +79,15 @@ export class WebSqliteDriver implements SqliteDriver {
       () => new Map<string, Row[] | null>(),
     );
     this.startRows = rows;
-    this.worker.onerror = (event) => {
-      const error = new Error(event.message || 'The storage worker failed');
-      for (const waiting of this.pending.values()) waiting.reject(error);
-      this.pending.clear();
-    };
-    return this.worker;
+    worker.onmessage = onMessage;
+    worker.onerror = onError;
+    // What it said before this code had loaded.
+    for (const event of early?.events ?? []) {
+      // A script that failed to load gives a plain error event, without a message.
+      if (event.type === 'message') onMessage(event as MessageEvent<WebResponse>);
+      else if (event.type === 'error') onError(event as ErrorEvent);
+    }
+    return worker;
   }
 
   /** Starts the engine now instead of on first use. */

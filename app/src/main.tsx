@@ -1,4 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -20,4 +21,7 @@ followSystemTextSize();
 // Only debug builds (browser tests, benchmarks, the development server) carry window.talvo;
 // in a release build the condition is a constant false and the handle is dropped.
 if (import.meta.env.VITE_DEBUG_HANDLE === '1') exposeDebugHandle();
-createRoot(document.getElementById('root')!).render(<TalvoApp />);
+// Rendered in slices: the storage's answer with the first month, due while this render runs,
+// is taken between them, so the diary tab joins the same first frame (see WithFirstMonth).
+const root = createRoot(document.getElementById('root')!);
+startTransition(() => root.render(<TalvoApp />));

@@ -1,4 +1,18 @@
-import { addMonths, isValid, startOfDay, startOfMonth, subDays } from 'date-fns';
+import {
+  addDays,
+  addMonths,
+  addWeeks,
+  addYears,
+  endOfMonth,
+  endOfWeek,
+  isValid,
+  max,
+  min,
+  startOfDay,
+  startOfMonth,
+  startOfWeek,
+  subDays,
+} from 'date-fns';
 import { cssColorOfText } from '../../../core/colors';
 import { dayText } from '../../../core/date_texts';
 import type { Config } from '../../configs/domain/config';
@@ -26,6 +40,19 @@ export function monthHeaderText(date: Date): string {
 /** "2024年5月7日" */
 export function dayHeadingText(date: Date): string {
   return dayHeadingFormat.format(date);
+}
+
+const weekdayLongFormat = new Intl.DateTimeFormat('zh-CN', { weekday: 'long' });
+
+/** "星期二" */
+export function weekdayText(date: Date): string {
+  return weekdayLongFormat.format(date);
+}
+
+/** A day's name in the grid: "2024年5月7日 星期二", or "今天，2024年5月7日 星期二" for today. */
+export function dayLabel(date: Date, today: boolean): string {
+  const label = `${dayHeadingText(date)} ${weekdayText(date)}`;
+  return today ? `今天，${label}` : label;
 }
 
 /** A "yyyy-MM-dd" text as local midnight, or null when it is not a real day. */
@@ -62,6 +89,72 @@ export function clampMonth(month: Date, span: DaySpan): Date {
   if (first < startOfMonth(span.first)) return startOfMonth(span.first);
   if (first > startOfMonth(span.last)) return startOfMonth(span.last);
   return first;
+}
+
+/** The 42 days of a month's grid: six weeks from the Sunday on or before its 1st. */
+export function gridDays(month: Date): Date[] {
+  const first = startOfMonth(month);
+  const [year, monthIndex, start] = [first.getFullYear(), first.getMonth(), 1 - first.getDay()];
+  return Array.from({ length: 42 }, (_, i) => new Date(year, monthIndex, start + i));
+}
+
+/**
+ * The days the grid can show: from the 1st of the span's first month to the last day of the
+ * month after the span's last (whose grid keeps its trailing days); earlier or later days of a
+ * grid are left blank.
+ */
+export function gridRange(span: DaySpan): DaySpan {
+  return {
+    first: startOfMonth(span.first),
+    last: startOfDay(endOfMonth(shiftMonth(span.last, 1))),
+  };
+}
+
+/** How a key moves the focused day; Shift makes the arrows and page keys move further. */
+export type FocusMove = 'day' | 'week' | 'month' | 'year' | 'startOfWeek' | 'endOfWeek';
+
+const KEY_MOVES: { [key: string]: (shift: boolean) => [FocusMove, -1 | 1] } = {
+  ArrowLeft: (shift) => [shift ? 'month' : 'day', -1],
+  ArrowRight: (shift) => [shift ? 'month' : 'day', 1],
+  ArrowUp: (shift) => [shift ? 'year' : 'week', -1],
+  ArrowDown: (shift) => [shift ? 'year' : 'week', 1],
+  PageUp: (shift) => [shift ? 'year' : 'month', -1],
+  PageDown: (shift) => [shift ? 'year' : 'month', 1],
+  Home: () => ['startOfWeek', -1],
+  End: () => ['endOfWeek', 1],
+};
+
+/** The move of a key in the grid, or null for keys that move nothing. */
+export function keyMove(key: string, shift: boolean): [FocusMove, -1 | 1] | null {
+  return Object.hasOwn(KEY_MOVES, key) ? KEY_MOVES[key](shift) : null;
+}
+
+const MOVES: { [move in FocusMove]: (date: Date, by: -1 | 1) => Date } = {
+  day: addDays,
+  week: addWeeks,
+  month: addMonths,
+  year: addYears,
+  startOfWeek: (date) => startOfWeek(date, { weekStartsOn: 0 }),
+  endOfWeek: (date) => endOfWeek(date, { weekStartsOn: 0 }),
+};
+
+/**
+ * The day a move takes the focus to, kept within the range: a disabled day is passed over in
+ * the same direction (a year's worth of tries at most); undefined when no day can take it.
+ */
+export function movedFocus(
+  from: Date,
+  [move, by]: [FocusMove, -1 | 1],
+  range: DaySpan,
+  disabled: (date: Date) => boolean,
+): Date | undefined {
+  let day = from;
+  for (let attempt = 0; attempt <= 365; attempt++) {
+    const moved = MOVES[move](day, by);
+    day = startOfDay(by < 0 ? max([range.first, moved]) : min([range.last, moved]));
+    if (!disabled(day)) return day;
+  }
+  return undefined;
 }
 
 export function sameMonth(a: Date, b: Date): boolean {

@@ -1,22 +1,8 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { startOfDay } from 'date-fns';
-import {
-  Children,
-  cloneElement,
-  createContext,
-  isValidElement,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import type { FocusEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
+import { startOfDay, startOfMonth } from 'date-fns';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { KeyboardEvent, PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
-import { DayPicker } from 'react-day-picker';
-import type { DayButtonProps, Labels, WeekProps, WeeksProps } from 'react-day-picker';
-import { zhCN } from 'react-day-picker/locale';
 import { useModel } from '../../../core/models';
 import { useKeptWhileHidden } from '../../../core/shown';
 import { onLift } from '../../../core/tap';
@@ -25,62 +11,70 @@ import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import { Record } from '../domain/record';
 import { RecordsModel } from '../domain/records_model';
-import type { DayMarker } from '../domain/calendar_days';
+import type { DayMarker, DaySpan } from '../domain/calendar_days';
 import {
   clampMonth,
+  dayLabel,
+  gridDays,
+  gridRange,
+  keyMove,
   markersByDay,
   monthHeaderText,
+  movedFocus,
   sameMonth,
   shiftMonth,
   shownMarkers,
   tappableSpan,
+  weekdayText,
 } from '../domain/calendar_days';
 import './records.css';
 
-const weekdayFormat = new Intl.DateTimeFormat('zh-CN', { weekday: 'short' });
 /** Sideways travel, in CSS pixels, that turns a drag into a month change. */
 const SWIPE_MIN = 50;
 
-/** Kept for the whole run: new objects would make the view rebuild its date helpers and grid. */
-const FORMATTERS = {
-  formatWeekdayName: (date: Date) => weekdayFormat.format(date),
-  // The view's own "d", without a trip through its date formatting.
-  formatDay: (date: Date) => String(date.getDate()),
-  // The view's own caption is hidden but still formatted.
-  formatCaption: monthHeaderText,
-};
-
-/** A local day as one comparable number: matchers of the view without its date arithmetic. */
+/** A local day as one comparable number, without date arithmetic. */
 const dayNumber = (date: Date) =>
   date.getFullYear() * 10000 + date.getMonth() * 100 + date.getDate();
 
-const zhCNDayLabel = zhCN.labels!.labelDayButton as Labels['labelDayButton'];
+const weekdayFormat = new Intl.DateTimeFormat('zh-CN', { weekday: 'short' });
+/** Sunday to Saturday: the full name for assistive technology, the short one shown. */
+const WEEKDAYS = gridDays(new Date(2024, 8, 1))
+  .slice(0, 7)
+  .map((date) => ({ name: weekdayText(date), short: weekdayFormat.format(date) }));
+
 const dayLabels = new Map<string, string>();
-/** The view's own day label, kept: each build of the grid asks again for all of its days. */
-function labelDayButton(...args: Parameters<typeof zhCNDayLabel>): string {
-  const [date, modifiers] = args;
-  const key = `${dayNumber(date)} ${modifiers.today ? 1 : 0}${modifiers.selected ? 1 : 0}`;
+/** Day names, kept: a month change asks for 42 of them. */
+function cachedDayLabel(date: Date, today: boolean): string {
+  const key = `${dayNumber(date)} ${today ? 1 : 0}`;
   let label = dayLabels.get(key);
   if (label === undefined) {
-    // The labels of about two months: the grid shown and the one before.
+    // The names of about two months: the grid shown and the one before.
     if (dayLabels.size > 90) dayLabels.clear();
-    label = zhCNDayLabel(...args);
+    label = dayLabel(date, today);
     dayLabels.set(key, label);
   }
   return label;
 }
-const LABELS = {
-  labelDayButton,
-  // The view's own grid name, the month as "y年M月", from a kept formatter.
-  labelGrid: monthHeaderText,
-};
 
-const MarkersContext = createContext<Map<string, DayMarker[]>>(new Map());
+/** A day as the grid's focus knows it: its date, and the month of the grid that shows it. */
+interface GridDay {
+  date: Date;
+  month: string;
+}
+
+const sameGridDay = (a: GridDay | undefined, b: GridDay) =>
+  a !== undefined && a.month === b.month && dayNumber(a.date) === dayNumber(b.date);
+
+/** The day with the keyboard focus, and the one that had it last (the grid's tab stop). */
+interface Focus {
+  focused?: GridDay;
+  last?: GridDay;
+}
 
 interface DayTaps {
   /** Opens the day's list (once its records are in). */
   open: (date: Date) => void;
-  /** Keeps a step of the view's focus bookkeeping until the list is painted. */
+  /** Keeps a step of the grid's focus bookkeeping until the list is painted. */
   hold: (step: () => void) => void;
   /** Whether steps are kept. */
   holding: () => boolean;
@@ -88,117 +82,268 @@ interface DayTaps {
   flush: () => void;
 }
 
-const DayTapsContext = createContext<DayTaps | null>(null);
+/** What a day does with focus, keys and taps; one object for the grid's whole life. */
+interface DayActions {
+  taps: DayTaps;
+  focus: (day: GridDay) => void;
+  blur: () => void;
+  key: (event: KeyboardEvent) => void;
+}
+
+interface DayCellProps {
+  date: Date;
+  month: string;
+  outside: boolean;
+  disabled: boolean;
+  hidden: boolean;
+  today: boolean;
+  focused: boolean;
+  tabStop: boolean;
+  markers: DayMarker[] | undefined;
+  actions: DayActions;
+}
 
 /** A day of the grid: its number, and up to five markers at its foot. */
-function MarkedDayButton({
-  day,
-  modifiers,
-  children,
-  className,
-  // The view's hover handlers only pass hovers on, to handlers the calendar does not have.
-  onMouseEnter: _onMouseEnter,
-  onMouseLeave: _onMouseLeave,
-  ...props
-}: DayButtonProps) {
-  const all = useContext(MarkersContext).get(dayText(day.date));
-  const taps = useContext(DayTapsContext)!;
-  const markers = shownMarkers(all);
+const DayCell = memo(function DayCell({
+  date,
+  month,
+  outside,
+  disabled,
+  hidden,
+  today,
+  focused,
+  tabStop,
+  markers: all,
+  actions,
+}: DayCellProps) {
   const ref = useRef<HTMLButtonElement>(null);
-  // A kept step runs the view's handler of the latest build, which knows the steps before it.
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
   useEffect(() => {
-    if (modifiers.focused) ref.current?.focus();
-  }, [modifiers.focused]);
-  const classes = [className, 'records-day'];
-  // Weekend and the highlighted day (the creation day, which is the view's "today") are read
-  // here: as modifiers of the view they would be matched against every day at every build.
-  const weekDay = day.date.getDay();
+    if (focused) ref.current?.focus();
+  }, [focused]);
+  const cell = ['rdp-day'];
+  if (focused) cell.push('rdp-focused');
+  if (disabled) cell.push('rdp-disabled');
+  if (hidden) cell.push('rdp-hidden');
+  if (outside) cell.push('rdp-outside');
+  if (today) cell.push('rdp-today');
+  const cellProps = {
+    className: cell.join(' '),
+    role: 'gridcell',
+    'data-day': dayText(date),
+    'data-month': outside ? monthText(date) : undefined,
+    'data-disabled': disabled || undefined,
+    'data-hidden': hidden || undefined,
+    'data-outside': outside || undefined,
+    'data-focused': focused || undefined,
+    'data-today': today || undefined,
+  };
+  if (hidden) return <td {...cellProps} />;
+
+  const { taps } = actions;
+  const self = { date, month };
+  const markers = shownMarkers(all);
+  const classes = ['rdp-day_button', 'records-day'];
+  const weekDay = date.getDay();
   if (weekDay === 0 || weekDay === 6) classes.push('records-day--weekend');
-  if (day.outside) classes.push('records-day--outside');
+  if (outside) classes.push('records-day--outside');
   if (markers.length > 0) classes.push('records-day--marked');
-  if (modifiers.today) classes.push('records-day--chosen');
-  if (modifiers.disabled) classes.push('records-day--disabled');
-  const label = props['aria-label'];
+  // The highlighted day is the creation day, the grid's "today".
+  if (today) classes.push('records-day--chosen');
+  if (disabled) classes.push('records-day--disabled');
+  const label = cachedDayLabel(date, today);
   // A tap's lift opens the day at once; the focus, click and blur the browser would have gone
-  // through are taken as kept steps, as for a click. The view's handlers only read the day.
-  const lift = onLift<HTMLButtonElement>((event) => {
+  // through are taken as kept steps, as for a click.
+  const lift = onLift<HTMLButtonElement>(() => {
     const active = document.activeElement;
     if (active instanceof HTMLElement && active !== document.body) active.blur();
-    const asFocus = event as unknown as FocusEvent<HTMLButtonElement>;
-    taps.hold(() => latest.current.onFocus?.(asFocus));
-    taps.open(day.date);
-    taps.hold(() => latest.current.onClick?.(event as unknown as MouseEvent<HTMLButtonElement>));
-    taps.hold(() => latest.current.onBlur?.(asFocus));
+    taps.hold(() => actions.focus(self));
+    taps.open(date);
+    taps.hold(() => actions.focus(self));
+    taps.hold(actions.blur);
   });
   return (
-    <button
-      ref={ref}
-      {...props}
-      {...(modifiers.disabled ? {} : lift)}
-      // A tap focuses the day, clicks it, and leaves it as the list covers the calendar; the
-      // view rebuilds its whole grid at each of these steps. The day's records are asked for
-      // at once, and the steps are taken once the list is painted, in the same order. Keys
-      // (the view's own arrow keys) find them taken.
-      onFocus={(event) => {
-        if (event.currentTarget.matches(':focus-visible')) props.onFocus?.(event);
-        else taps.hold(() => latest.current.onFocus?.(event));
-      }}
-      onClick={(event) => {
-        if (modifiers.disabled) return props.onClick?.(event);
-        // As the view's own handler does.
-        event.preventDefault();
-        event.stopPropagation();
-        taps.open(day.date);
-        taps.hold(() => latest.current.onClick?.(event));
-      }}
-      onBlur={(event) => {
-        if (taps.holding()) taps.hold(() => latest.current.onBlur?.(event));
-        else props.onBlur?.(event);
-      }}
-      onKeyDown={(event) => {
-        taps.flush();
-        latest.current.onKeyDown?.(event);
-      }}
-      className={classes.join(' ')}
-      aria-label={all?.length ? `${label}，${all.length}条记录` : label}
-      data-markers={markers.length}
-    >
-      <span className="records-day-number">{children}</span>
-      {markers.length > 0 && (
-        <span className="records-day-markers" aria-hidden="true">
-          {markers.map((marker, i) => (
-            <span key={i} className="records-marker" style={{ background: marker.color }} />
-          ))}
-        </span>
-      )}
-    </button>
+    <td {...cellProps}>
+      <button
+        ref={ref}
+        type="button"
+        disabled={(!focused && disabled) || undefined}
+        aria-disabled={(focused && disabled) || undefined}
+        tabIndex={tabStop ? 0 : -1}
+        aria-label={all?.length ? `${label}，${all.length}条记录` : label}
+        className={classes.join(' ')}
+        data-markers={markers.length}
+        {...(disabled ? {} : lift)}
+        // A tap focuses the day, clicks it, and leaves it as the list covers the calendar:
+        // the day's records are asked for at once, and the focus steps are taken once the
+        // list is painted, in the same order. Keys find them taken.
+        onFocus={(event) => {
+          if (event.currentTarget.matches(':focus-visible')) actions.focus(self);
+          else taps.hold(() => actions.focus(self));
+        }}
+        onClick={(event) => {
+          event.preventDefault();
+          event.stopPropagation();
+          if (disabled) return actions.focus(self);
+          taps.open(date);
+          taps.hold(() => actions.focus(self));
+        }}
+        onBlur={() => {
+          if (taps.holding()) taps.hold(actions.blur);
+          else actions.blur();
+        }}
+        onKeyDown={(event) => {
+          taps.flush();
+          actions.key(event);
+        }}
+      >
+        <span className="records-day-number">{date.getDate()}</span>
+        {markers.length > 0 && (
+          <span className="records-day-markers" aria-hidden="true">
+            {markers.map((marker, i) => (
+              <span key={i} className="records-marker" style={{ background: marker.color }} />
+            ))}
+          </span>
+        )}
+      </button>
+    </td>
   );
+});
+
+interface MonthGridProps {
+  /** The first day of the month shown. */
+  month: Date;
+  markers: Map<string, DayMarker[]>;
+  span: DaySpan;
+  today: Date;
+  outsideSpan: (date: Date) => boolean;
+  /** The keyboard moved the focus into another month. */
+  onMonthChange: (month: Date) => void;
+  taps: DayTaps;
 }
 
 /**
- * The view keys weeks and days by date, so a month change would build the whole grid anew.
- * Keyed by place, the new month's days take over the elements of the days shown before.
+ * Six weeks from Sunday, with the days before and after the month; days outside the span are
+ * disabled. Arrow keys, Home, End, PageUp and PageDown (Shift for months and years) move the
+ * focus, across months too; Enter and Space open the focused day.
  */
-function byPlace(children: ReactNode): ReactNode[] {
-  return Children.toArray(children).map((child, i) =>
-    isValidElement(child) ? cloneElement(child, { key: i }) : child,
+function MonthGrid({
+  month,
+  markers,
+  span,
+  today,
+  outsideSpan,
+  onMonthChange,
+  taps,
+}: MonthGridProps) {
+  const viewKey = monthText(month);
+  const range = useMemo(() => gridRange(span), [span]);
+  const [focus, setFocus] = useState<Focus>({});
+  const live = useRef({ focus, viewKey, onMonthChange });
+  useLayoutEffect(() => {
+    live.current = { focus, viewKey, onMonthChange };
+  });
+  const [actions] = useState<DayActions>(() => ({
+    taps,
+    focus: (day) => setFocus((f) => ({ ...f, focused: day })),
+    blur: () => setFocus((f) => ({ focused: undefined, last: f.focused })),
+    key: (event) => {
+      const move = keyMove(event.key, event.shiftKey);
+      if (!move) return;
+      event.preventDefault();
+      event.stopPropagation();
+      const { focus, viewKey, onMonthChange } = live.current;
+      if (!focus.focused) return;
+      const next = movedFocus(focus.focused.date, move, range, outsideSpan);
+      if (!next) return;
+      const day = { date: next, month: monthText(next) };
+      if (day.month !== viewKey) onMonthChange(startOfMonth(next));
+      setFocus((f) => ({ ...f, focused: day }));
+    },
+  }));
+
+  const days = useMemo(
+    () =>
+      gridDays(month).map((date) => ({
+        date,
+        outside: date.getMonth() !== month.getMonth(),
+        disabled: outsideSpan(date),
+        hidden: dayNumber(date) < dayNumber(range.first) || dayNumber(date) > dayNumber(range.last),
+        today: dayNumber(date) === dayNumber(today),
+      })),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [viewKey, outsideSpan, range, today],
+  );
+  // The tab stop: the day focused last, else today, else the first day that can be focused.
+  const focusable = days.filter((d) => !d.disabled && !d.hidden && !d.outside);
+  const target =
+    focusable.find((d) => sameGridDay(focus.last, { date: d.date, month: viewKey })) ??
+    focusable.find((d) => d.today) ??
+    focusable[0];
+  // A focused day no longer shown ("<" while it had the focus) hands it to the tab stop.
+  const focusShown = focus.focused?.month === viewKey;
+  useEffect(() => {
+    if (focus.focused && !focusShown && target) {
+      setFocus((f) => ({ ...f, focused: { date: target.date, month: viewKey } }));
+    }
+  }, [focus.focused, focusShown, target, viewKey]);
+
+  const label = monthHeaderText(month);
+  return (
+    <div className="rdp-root" lang="zh-CN">
+      <div className="rdp-months">
+        <div className="rdp-month">
+          <div className="rdp-month_caption">
+            <span className="rdp-caption_label" role="status" aria-live="polite">
+              {label}
+            </span>
+          </div>
+          <table
+            role="grid"
+            aria-multiselectable="false"
+            aria-label={label}
+            className="rdp-month_grid"
+          >
+            <thead aria-hidden="true">
+              <tr className="rdp-weekdays">
+                {WEEKDAYS.map((weekday) => (
+                  <th
+                    key={weekday.name}
+                    aria-label={weekday.name}
+                    className="rdp-weekday"
+                    scope="col"
+                  >
+                    {weekday.short}
+                  </th>
+                ))}
+              </tr>
+            </thead>
+            <tbody className="rdp-weeks">
+              {[0, 1, 2, 3, 4, 5].map((week) => (
+                // Weeks and days keyed by place: a new month takes over the cells shown before.
+                <tr key={week} className="rdp-week">
+                  {days.slice(week * 7, week * 7 + 7).map((d, i) => {
+                    const self = { date: d.date, month: viewKey };
+                    return (
+                      <DayCell
+                        key={i}
+                        {...d}
+                        month={viewKey}
+                        focused={!d.hidden && sameGridDay(focus.focused, self)}
+                        tabStop={d === target}
+                        markers={markers.get(dayText(d.date))}
+                        actions={actions}
+                      />
+                    );
+                  })}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      </div>
+    </div>
   );
 }
-
-function Weeks({ children, ...props }: WeeksProps) {
-  return <tbody {...props}>{byPlace(children)}</tbody>;
-}
-
-function Week({ children, week: _week, ...props }: WeekProps) {
-  return <tr {...props}>{byPlace(children)}</tr>;
-}
-
-const COMPONENTS = { DayButton: MarkedDayButton, Weeks, Week };
-const ignoreDayClick = () => {};
 
 /** Stack entry 0 of the diary: one month with the loaded records as markers. */
 export function RecordsCalendar() {
@@ -207,7 +352,6 @@ export function RecordsCalendar() {
   // Fixed for the whole run: the tappable span and the highlighted day do not move.
   const [creation] = useState(() => new Date());
   const span = useMemo(() => tappableSpan(creation), [creation]);
-  const gridEnd = useMemo(() => shiftMonth(span.last, 1), [span]);
   const today = useMemo(() => startOfDay(creation), [creation]);
   const outsideSpan = useMemo(() => {
     const [first, last] = [dayNumber(span.first), dayNumber(span.last)];
@@ -227,7 +371,7 @@ export function RecordsCalendar() {
     const held: (() => void)[] = [];
     let due = false;
     const flush = () => {
-      // Each step rebuilds the view before the next, so that it runs the handler of that build.
+      // Each step renders before the next, which reads the focus the one before left.
       while (held.length) flushSync(held.shift()!);
     };
     const taps: DayTaps & { flushAfterPaint: () => void } = {
@@ -279,7 +423,7 @@ export function RecordsCalendar() {
     );
   }, [viewKey]);
 
-  /** The view's own report (its keyboard moves across months): shown at once, markers on load. */
+  /** The grid's keyboard moved into another month: shown at once, markers on load. */
   const monthReported = (reported: Date) => {
     const month = clampMonth(reported, span);
     if (!sameMonth(month, viewMonth)) slideFrom.current = month < viewMonth ? -1 : 1;
@@ -354,25 +498,14 @@ export function RecordsCalendar() {
   // the handlers read refs and the model, which stay the same.
   const grid = useMemo(
     () => (
-      <DayPicker
+      <MonthGrid
         month={viewMonth}
-        onMonthChange={monthReported}
-        startMonth={span.first}
-        // One month beyond the span, so the last month's grid keeps its trailing days;
-        // the month change handler keeps the shown month within the span.
-        endMonth={gridEnd}
-        hideNavigation
-        fixedWeeks
-        showOutsideDays
-        weekStartsOn={0}
-        locale={zhCN}
+        markers={markers}
+        span={span}
         today={today}
-        disabled={outsideSpan}
-        formatters={FORMATTERS}
-        labels={LABELS}
-        components={COMPONENTS}
-        // Days open their list themselves (MarkedDayButton); this makes them buttons.
-        onDayClick={ignoreDayClick}
+        outsideSpan={outsideSpan}
+        onMonthChange={monthReported}
+        taps={taps}
       />
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -404,13 +537,9 @@ export function RecordsCalendar() {
           }
         }}
       >
-        <DayTapsContext.Provider value={taps}>
-          <MarkersContext.Provider value={markers}>
-            <div ref={page} className="talvo-calendar-page">
-              {grid}
-            </div>
-          </MarkersContext.Provider>
-        </DayTapsContext.Provider>
+        <div ref={page} className="talvo-calendar-page">
+          {grid}
+        </div>
       </div>
     </IonContent>
   );

@@ -416,6 +416,50 @@ test.describe('calendar', () => {
     expect(await page.evaluate(() => !!document.activeElement?.closest('td'))).toBe(false);
   });
 
+  test('keys move the focused day across weeks and months, never past the span; Enter opens it', async ({
+    page,
+  }) => {
+    await startAt(page, '2024-05-07T10:00:00');
+    await seed(page, [['头痛', RED]], [{ category: '头痛', recDate: '2024-04-24' }]);
+    const cal = screen(page, 'records');
+    await cal.getByRole('button', { name: '下个月' }).click();
+    await page.keyboard.press('Tab');
+    await expect(day(page, '2024-05-07')).toBeFocused();
+
+    const steps: [string, string, string][] = [
+      // Later days are outside the span: the focus stays.
+      ['ArrowRight', '2024-05-07', '2024年5月'],
+      ['End', '2024-05-07', '2024年5月'],
+      ['ArrowUp', '2024-04-30', '2024年4月'],
+      ['PageUp', '2024-03-30', '2024年3月'],
+      ['Home', '2024-03-24', '2024年3月'],
+      ['ArrowDown', '2024-03-31', '2024年3月'],
+      ['Shift+ArrowRight', '2024-04-30', '2024年4月'],
+      ['ArrowLeft', '2024-04-29', '2024年4月'],
+      ['Shift+PageUp', '2023-04-29', '2023年4月'],
+      ['Shift+ArrowDown', '2024-04-29', '2024年4月'],
+      ['ArrowUp', '2024-04-22', '2024年4月'],
+      ['End', '2024-04-27', '2024年4月'],
+      ['ArrowLeft', '2024-04-26', '2024年4月'],
+      ['ArrowLeft', '2024-04-25', '2024年4月'],
+      ['ArrowLeft', '2024-04-24', '2024年4月'],
+    ];
+    for (const [key, focused, month] of steps) {
+      await page.keyboard.press(key);
+      await expect(cal.getByRole('heading', { name: month })).toBeVisible();
+      await expect(day(page, focused), `${key} to ${focused}`).toBeFocused();
+    }
+    await expect(day(page, '2024-04-24')).toHaveAttribute('data-markers', '1');
+
+    await page.keyboard.press('Enter');
+    const list = screen(page, 'records');
+    await expect(list.getByRole('heading', { name: '2024年4月24日' })).toBeVisible();
+    await expect(list.locator('.records-row-title')).toHaveCount(1);
+    await list.getByRole('button', { name: '返回日历' }).click();
+    await expect(day(page, '2024-04-24')).toHaveAttribute('tabindex', '0');
+    await expect(cal.locator('button[tabindex="0"]')).toHaveCount(1);
+  });
+
   test('a sideways swipe changes the month and loads it', async ({ page }) => {
     await startAt(page, '2024-05-07T10:00:00');
     await seed(page, [['头痛', RED]], [{ category: '头痛', recDate: '2024-04-20' }]);

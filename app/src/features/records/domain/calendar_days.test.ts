@@ -4,8 +4,13 @@ import { Record } from './record';
 import {
   clampMonth,
   dayHeadingText,
+  dayLabel,
+  gridDays,
+  gridRange,
+  keyMove,
   markersByDay,
   monthHeaderText,
+  movedFocus,
   NEUTRAL_MARKER_COLOR,
   parseDay,
   shiftMonth,
@@ -64,6 +69,76 @@ describe('tappable span and months', () => {
     ['before the span', local(2014, 5, 31), local(2014, 6, 1)],
   ])('clampMonth keeps a month %s within the span', (_, month, expected) => {
     expect(clampMonth(month, span)).toEqual(expected);
+  });
+});
+
+describe('month grid', () => {
+  const span = tappableSpan(local(2024, 5, 7, 10, 30));
+  const range = gridRange(span);
+  const dn = (d: Date) => d.getFullYear() * 10000 + d.getMonth() * 100 + d.getDate();
+  const disabled = (d: Date) => dn(d) < dn(span.first) || dn(d) > dn(span.last);
+  const day = (d: Date | undefined) => d && dayHeadingText(d);
+
+  it.each([
+    ['a month starting on Wednesday', local(2024, 5, 7), local(2024, 4, 28), local(2024, 6, 8)],
+    ['a month starting on Sunday', local(2024, 9, 30), local(2024, 9, 1), local(2024, 10, 12)],
+    ['February of a leap year', local(2024, 2, 29), local(2024, 1, 28), local(2024, 3, 9)],
+    ['across the year', local(2023, 12, 1), local(2023, 11, 26), local(2024, 1, 6)],
+  ])('%s has six weeks from the Sunday on or before its 1st', (_, month, first, last) => {
+    const days = gridDays(month);
+    expect(days).toHaveLength(42);
+    expect(days[0]).toEqual(first);
+    expect(days[41]).toEqual(last);
+    expect(days.every((d, i) => d.getDay() === i % 7 && d.getHours() === 0)).toBe(true);
+  });
+
+  it('shows from the 1st of the span first month to the last day of the month after its last', () => {
+    expect(range).toEqual({ first: local(2014, 6, 1), last: local(2024, 6, 30) });
+  });
+
+  it.each([
+    [local(2024, 5, 7), false, '2024年5月7日 星期二'],
+    [local(2024, 5, 7), true, '今天，2024年5月7日 星期二'],
+    [local(2023, 12, 31), false, '2023年12月31日 星期日'],
+    [local(2024, 2, 29), false, '2024年2月29日 星期四'],
+  ])('the day %s (today: %s) is named %s', (date, today, name) => {
+    expect(dayLabel(date, today)).toBe(name);
+  });
+
+  it.each([
+    ['ArrowLeft', false, local(2024, 3, 1), '2024年2月29日'],
+    ['ArrowRight', false, local(2024, 2, 29), '2024年3月1日'],
+    ['ArrowUp', false, local(2024, 3, 3), '2024年2月25日'],
+    ['ArrowDown', false, local(2024, 2, 28), '2024年3月6日'],
+    ['PageUp', false, local(2024, 3, 31), '2024年2月29日'],
+    ['PageDown', false, local(2024, 1, 31), '2024年2月29日'],
+    ['Home', false, local(2024, 3, 6), '2024年3月3日'],
+    ['End', false, local(2024, 3, 6), '2024年3月9日'],
+    ['ArrowLeft', true, local(2024, 3, 31), '2024年2月29日'],
+    ['ArrowRight', true, local(2024, 1, 15), '2024年2月15日'],
+    ['ArrowUp', true, local(2024, 2, 29), '2023年2月28日'],
+    ['ArrowDown', true, local(2023, 3, 15), '2024年3月15日'],
+    ['PageUp', true, local(2024, 3, 15), '2023年3月15日'],
+    ['PageDown', true, local(2022, 3, 15), '2023年3月15日'],
+    // Days after the last one of the span are passed over, in vain: the focus stays.
+    ['ArrowRight', false, local(2024, 5, 7), undefined],
+    ['End', false, local(2024, 5, 7), undefined],
+    ['PageDown', false, local(2024, 4, 30), undefined],
+    ['ArrowDown', true, local(2023, 6, 1), undefined],
+    ['ArrowDown', false, local(2024, 5, 1), undefined],
+    // Before the span's first day, the grid's first shown day is tried, then nothing further.
+    ['ArrowLeft', false, local(2014, 6, 29), undefined],
+    ['PageUp', false, local(2014, 7, 15), undefined],
+    ['Home', false, local(2014, 6, 30), '2014年6月29日'],
+    ['ArrowUp', false, local(2014, 7, 2), undefined],
+  ])('%s (Shift: %s) from %s moves to %s', (key, shift, from, to) => {
+    expect(day(movedFocus(from, keyMove(key, shift)!, range, disabled))).toBe(to);
+  });
+
+  it('takes no other keys', () => {
+    expect(keyMove('Enter', false)).toBeNull();
+    expect(keyMove('a', true)).toBeNull();
+    expect(keyMove('constructor', false)).toBeNull();
   });
 });
 

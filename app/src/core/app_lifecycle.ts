@@ -25,9 +25,18 @@ function run(fn: () => void): void {
   }
 }
 
+/** How long a page in the background, which gets no animation frames, waits for one. */
+const HIDDEN_FALLBACK_MS = 1000;
+/** A page on view does get them; this only covers a first frame that never comes. */
+const SHOWN_FALLBACK_MS = 10_000;
+
 if (typeof window !== 'undefined') {
-  // A page opened in the background gets no animation frames.
-  setTimeout(flush, 1000);
+  // On a slow start the app's first frame can take longer than a background page would wait;
+  // what waits for that frame must not be run ahead of it, competing with it.
+  setTimeout(() => {
+    if (document.visibilityState !== 'visible') flush();
+    else setTimeout(flush, SHOWN_FALLBACK_MS - HIDDEN_FALLBACK_MS);
+  }, HIDDEN_FALLBACK_MS);
 }
 
 /**

@@ -370,6 +370,8 @@ test.describe('calendar', () => {
     await cal.getByRole('button', { name: '上个月' }).tap();
     await expect(cal.getByRole('heading', { name: '2024年4月' })).toBeVisible();
     await expect(day(page, '2024-04-20')).toHaveAttribute('data-markers', '1');
+    // The tapped button has the focus, as after a click.
+    await expect(cal.getByRole('button', { name: '上个月' })).toBeFocused();
     await cal.getByRole('button', { name: '下个月' }).tap();
     await expect(cal.getByRole('heading', { name: '2024年5月' })).toBeVisible();
     await cal.getByRole('button', { name: '上个月' }).tap();

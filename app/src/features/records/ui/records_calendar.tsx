@@ -454,11 +454,15 @@ export function RecordsCalendar() {
     changeMonth(clampMonth(shiftMonth(asked.current ?? shownMonth, delta), span));
   };
 
-  /** A tap's lift on "<" or ">": the month is asked for, then the button takes the focus. */
+  /**
+   * A tap's lift on "<" or ">": the month is asked for, then the button takes the focus, as a
+   * tap's click gives it to the toolkit button's own inner button.
+   */
   const liftBy = (delta: number) =>
     onLift<HTMLIonButtonElement>((event) => {
       goBy(delta);
-      event.currentTarget.focus({ preventScroll: true });
+      const button = event.currentTarget;
+      (button.shadowRoot?.querySelector('button') ?? button).focus({ preventScroll: true });
     });
 
   /** The day list is shown with the day's records, once they are loaded. */

@@ -61,6 +61,18 @@ describe('id assignment', () => {
     expect(await worker().create(record('A', '2024-05-05'))).toBe(4);
     expect((await worker().getDataByDate('2024-05')).map((r) => r.id)).toEqual([1, 3, 4]);
   });
+
+  it('gives creates started together ids of their own, and stores each', async () => {
+    const ids = await Promise.all(
+      ['2024-05-01', '2024-05-02', '2024-05-03'].map((day) => worker().create(record('A', day))),
+    );
+    expect(ids).toEqual([1, 2, 3]);
+    expect((await worker().getDataByDate('2024-05')).map((r) => [r.id, r.recDate])).toEqual([
+      [1, '2024-05-01'],
+      [2, '2024-05-02'],
+      [3, '2024-05-03'],
+    ]);
+  });
 });
 
 describe('queries', () => {

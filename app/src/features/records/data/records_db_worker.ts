@@ -1,4 +1,4 @@
-import { DBWorker, nextId, updateStatement } from '../../../core/sqlite/db_worker';
+import { DBWorker, updateStatement } from '../../../core/sqlite/db_worker';
 import { requiredText } from '../../../core/row_fields';
 import { timeText } from '../../../core/date_texts';
 import { ChartDuration } from '../../charts/domain/chart_duration';
@@ -87,14 +87,16 @@ export class RecordsDBWorker extends DBWorker {
     ).map(ChartDuration.fromMap);
   }
 
-  /** A missing time of day is filled with the current local time; the record is not changed. */
+  /**
+   * A missing time of day is filled with the current local time; the record is not changed. The
+   * new id, the highest plus one (1 in an empty table), is taken by the insert itself: one trip
+   * to the storage, and two creates at once cannot pick the same id.
+   */
   async create(record: Record): Promise<number> {
     const db = await this.database;
-    const id = await nextId(db, 'SELECT MAX(id) + 1 AS id FROM records');
-    await db.run(
-      'INSERT INTO records (id,category,duration,event,recDate,recTime) VALUES(?,?,?,?,?,?)',
+    const { lastInsertRowId } = await db.run(
+      'INSERT INTO records (id,category,duration,event,recDate,recTime) SELECT IFNULL(MAX(id), 0) + 1,?,?,?,?,? FROM records',
       [
-        id,
         record.category,
         record.duration,
         record.event,
@@ -102,7 +104,7 @@ export class RecordsDBWorker extends DBWorker {
         record.recTime ?? timeText(new Date()),
       ],
     );
-    return id;
+    return lastInsertRowId;
   }
 
   async update(record: Record): Promise<number> {

@@ -105,9 +105,13 @@ export function RecordsEntry() {
   };
 
   const saveOnLift = onLift(() => {
-    // As the tap's mouse events would have: the note loses focus, the keyboard goes.
-    (document.activeElement as HTMLElement | null)?.blur?.();
     void _save();
+    // As the tap's mouse events would have, the note lets go of the focus and the keyboard goes;
+    // in a task of its own, once the record is on its way to the storage.
+    const focused = document.activeElement as HTMLElement | null;
+    setTimeout(() => {
+      if (document.activeElement === focused) focused?.blur?.();
+    });
   });
 
   const openPicker = () => {

@@ -101,6 +101,17 @@ export function timeTapToBar(page, locator, text, timeoutMs) {
 }
 
 /**
+ * Resolves once no bar is on screen. Every run, the app's and the bare one alike, starts so: a
+ * bar still showing means the previous run's work (the bar's animations, the reloads it
+ * started) is still going on in the page and would be timed with the next run.
+ */
+export function noBar(page, timeout) {
+  return page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, null, {
+    timeout,
+  });
+}
+
+/**
  * Measures `runs` downloads interleaved with bare ones on the seeded phone page (left on the
  * account tab). Resolves with `{ app, bare }` in milliseconds.
  */
@@ -121,9 +132,7 @@ export async function measureDownload(page, runs) {
     await tab.getByRole('textbox', { name: '同步记录结束日期' }).fill(END);
     const result = { app: [], bare: [] };
     for (let i = 0; i < runs; i++) {
-      await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, null, {
-        timeout: 30_000,
-      });
+      await noBar(page, 30_000);
       result.app.push(
         await timeTapToBar(
           page,
@@ -131,6 +140,7 @@ export async function measureDownload(page, runs) {
           `${COUNT}条记录下载成功`,
         ),
       );
+      await noBar(page, 30_000);
       result.bare.push(
         await page.evaluate(
           async ({ typesUrl, url, token }) => {

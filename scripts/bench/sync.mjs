@@ -3,7 +3,7 @@
 // download of 1,000 records beside a bare fetch and the same inserts (measured in download.mjs).
 // Production build, 390x844, 4x CPU throttling, on the phone holding 36,500 records; runs
 // interleaved.
-import { measureDownload, post, startService, timeTapToBar } from './download.mjs';
+import { measureDownload, noBar, post, startService, timeTapToBar } from './download.mjs';
 import {
   appBuild,
   CPU_THROTTLING,
@@ -52,9 +52,7 @@ async function measureUpload(page, runs) {
     );
     const result = { app: [], bare: [], count };
     for (let i = 0; i < runs; i++) {
-      await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, null, {
-        timeout: 60_000,
-      });
+      await noBar(page, 60_000);
       result.app.push(
         await timeTapToBar(
           page,
@@ -63,6 +61,7 @@ async function measureUpload(page, runs) {
           300_000,
         ),
       );
+      await noBar(page, 60_000);
       result.bare.push(
         await page.evaluate(
           async ({ base, token, s, e }) => {

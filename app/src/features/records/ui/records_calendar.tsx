@@ -371,8 +371,8 @@ export function RecordsCalendar() {
     const held: (() => void)[] = [];
     let due = false;
     const flush = () => {
-      // Each step renders before the next, which reads the focus the one before left.
-      while (held.length) flushSync(held.shift()!);
+      // The steps update the focus from the one before: one render takes them all.
+      if (held.length) flushSync(() => held.splice(0).forEach((step) => step()));
     };
     const taps: DayTaps & { flushAfterPaint: () => void } = {
       open: (date) => dayTapped.current(date),

@@ -54,10 +54,13 @@ function ionicComponentsWithoutSideEffects(): Plugin {
 /**
  * Starts the storage worker at parse time, in a browser only (the platform test is the one of
  * @capacitor/core): its thread then boots while the app's chunks load, where started by the
- * boot entry it would wait for the page's thread, busy evaluating the app's chunk. What it says
- * until the app takes it over (`WebSqliteDriver`) is kept for the app.
+ * boot entry it would wait for the page's thread, busy evaluating the app's chunk. It comes
+ * last in the body, after the static shell, so the shell's first paint never waits on it. What
+ * the worker says until the app takes it over (`WebSqliteDriver`) is kept for the app.
  */
 const earlyWorkerScript = (src: string) => `(function (w) {
+  // null: the app's boot entry ran first and started the worker itself.
+  if (w.talvoEarlyStorage !== undefined) return;
   if (w.CapacitorCustomPlatform || w.androidBridge || (w.webkit && w.webkit.messageHandlers && w.webkit.messageHandlers.bridge)) return;
   try {
     var worker = new Worker(${JSON.stringify(src)}, { type: 'module' });
@@ -107,7 +110,7 @@ function bootEntry(source: string, worker: RegExp): Plugin {
                 {
                   tag: 'script',
                   children: earlyWorkerScript(base + workerFile.fileName),
-                  injectTo: 'head-prepend' as const,
+                  injectTo: 'body' as const,
                 },
               ]
             : []),

@@ -161,3 +161,17 @@ test("the calendar's first frame already shows the month's markers", async ({ ap
     .poll(() => page.evaluate(() => (window as unknown as { markerFrames: number[] }).markerFrames))
     .toEqual([2, 2, 2]);
 });
+
+test('one storage worker however the page and the app race to start it', async ({ page }) => {
+  // A late style sheet holds back the page's own start of the worker, which comes after it,
+  // while the app's boot script, which does not wait for style sheets, starts one itself.
+  await page.route('**/assets/*.css', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await openApp(page);
+  await expect(screen(page, 'records').locator('td[data-day]').first()).toBeVisible();
+  // Long enough for a second worker to have been made.
+  await page.waitForTimeout(500);
+  expect(page.workers().filter((w) => /web_worker/.test(w.url()))).toHaveLength(1);
+});

@@ -20,8 +20,11 @@ function rowsOf(columns: readonly string[], values: readonly unknown[][]): Row[]
 
 declare global {
   interface Window {
-    /** The storage worker index.html started, and what it said until the app took it. */
-    talvoEarlyStorage?: { worker: Worker; events: Event[] };
+    /**
+     * The storage worker index.html started, and what it said until the app took it; null once
+     * the app has its worker, so index.html starts none.
+     */
+    talvoEarlyStorage?: { worker: Worker; events: Event[] } | null;
   }
 }
 
@@ -41,7 +44,7 @@ export class WebSqliteDriver implements SqliteDriver {
   private startWorker(): Worker {
     // Started by index.html at parse time when the build put it there (see the boot entry).
     const early = window.talvoEarlyStorage;
-    window.talvoEarlyStorage = undefined;
+    window.talvoEarlyStorage = null;
     const worker =
       early?.worker ?? new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module' });
     this.worker = worker;

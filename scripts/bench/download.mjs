@@ -100,15 +100,29 @@ export function timeTapToBar(page, locator, text, timeoutMs) {
   return timeTap(page, locator, predicate, timeoutMs, 'ION-TOAST');
 }
 
+/** Pause from the end of one run to the start of the next, whichever kinds they are. */
+const SETTLE_MS = 3000;
+
 /**
- * Resolves once no bar is on screen. Every run, the app's and the bare one alike, starts so: a
- * bar still showing means the previous run's work (the bar's animations, the reloads it
- * started) is still going on in the page and would be timed with the next run.
+ * Spaces the runs of one measure alike: every run, the app's and the bare one, starts with no
+ * bar on screen and SETTLE_MS after the previous run (or the set-up) ended. Otherwise the run
+ * after an app run shares the page with that run's bar and the reloads it started, while the
+ * run after a bare one starts at once, on the tail of the bare run's writes.
  */
-export function noBar(page, timeout) {
-  return page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, null, {
-    timeout,
-  });
+export function runSpacing(page, timeout) {
+  let ended = Date.now();
+  return {
+    async before() {
+      const wait = ended + SETTLE_MS - Date.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, null, {
+        timeout,
+      });
+    },
+    after() {
+      ended = Date.now();
+    },
+  };
 }
 
 /**
@@ -131,8 +145,9 @@ export async function measureDownload(page, runs) {
     await tab.getByRole('textbox', { name: '同步记录开始日期' }).fill(START);
     await tab.getByRole('textbox', { name: '同步记录结束日期' }).fill(END);
     const result = { app: [], bare: [] };
+    const spacing = runSpacing(page, 30_000);
     for (let i = 0; i < runs; i++) {
-      await noBar(page, 30_000);
+      await spacing.before();
       result.app.push(
         await timeTapToBar(
           page,
@@ -140,7 +155,8 @@ export async function measureDownload(page, runs) {
           `${COUNT}条记录下载成功`,
         ),
       );
-      await noBar(page, 30_000);
+      spacing.after();
+      await spacing.before();
       result.bare.push(
         await page.evaluate(
           async ({ typesUrl, url, token }) => {
@@ -178,6 +194,7 @@ export async function measureDownload(page, runs) {
           },
         ),
       );
+      spacing.after();
     }
     return result;
   } finally {

@@ -3,7 +3,7 @@
 // download of 1,000 records beside a bare fetch and the same inserts (measured in download.mjs).
 // Production build, 390x844, 4x CPU throttling, on the phone holding 36,500 records; runs
 // interleaved.
-import { measureDownload, noBar, post, startService, timeTapToBar } from './download.mjs';
+import { measureDownload, post, runSpacing, startService, timeTapToBar } from './download.mjs';
 import {
   appBuild,
   CPU_THROTTLING,
@@ -51,8 +51,9 @@ async function measureUpload(page, runs) {
       { s: startText, e: endText },
     );
     const result = { app: [], bare: [], count };
+    const spacing = runSpacing(page, 60_000);
     for (let i = 0; i < runs; i++) {
-      await noBar(page, 60_000);
+      await spacing.before();
       result.app.push(
         await timeTapToBar(
           page,
@@ -61,7 +62,8 @@ async function measureUpload(page, runs) {
           300_000,
         ),
       );
-      await noBar(page, 60_000);
+      spacing.after();
+      await spacing.before();
       result.bare.push(
         await page.evaluate(
           async ({ base, token, s, e }) => {
@@ -102,6 +104,7 @@ async function measureUpload(page, runs) {
           { base: service.url, token, s: startText, e: endText },
         ),
       );
+      spacing.after();
     }
     return result;
   } finally {

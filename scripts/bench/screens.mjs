@@ -286,8 +286,17 @@ export async function run() {
     await cal.locator(visible).getByRole('button', { name: '添加记录' }).tap();
     const note = cal.locator(`${visible} ion-textarea textarea`);
     await note.fill(`saved ${i}`);
+    // Frames are polled only once the bar has been added: polling every frame while the record
+    // is stored makes the page render each frame of the button's ripple on its main thread, where
+    // the storage's answer then waits behind them.
     save.app.push(
-      await timeTap(page, cal.locator(`${visible} .records-entry-save`), savedBar('记录保存成功')),
+      await timeTap(
+        page,
+        cal.locator(`${visible} .records-entry-save`),
+        savedBar('记录保存成功'),
+        undefined,
+        'ION-TOAST',
+      ),
     );
     save.query.push(
       await page.evaluate(async () => {

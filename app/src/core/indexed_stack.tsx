@@ -5,16 +5,26 @@ import { Screen, useFirstFramePainted } from './shown';
  * Keeps every entry mounted (the one at index from the first frame, the others from just after
  * it); only the entry at index is shown. Hidden entries are out of view
  * and out of reach of assistive technology, and keep what they last drew until shown again
- * (`Screen`).
+ * (`Screen`). Entries in `keepLayout` keep their boxes while hidden (their content skipped, not
+ * taken out of the layout), so showing one again lays out only what changed: for entries with
+ * many toolkit elements that are shown often.
  */
-export function IndexedStack({ index, children }: { index: number; children: ReactNode[] }) {
+export function IndexedStack({
+  index,
+  keepLayout = [],
+  children,
+}: {
+  index: number;
+  keepLayout?: readonly number[];
+  children: ReactNode[];
+}) {
   const painted = useFirstFramePainted();
   return (
     <>
       {children.map((child, i) => (
         <div
           key={i}
-          className="ion-page talvo-stack-entry"
+          className={`ion-page talvo-stack-entry${keepLayout.includes(i) ? ' talvo-stack-entry--kept' : ''}`}
           hidden={i !== index}
           aria-hidden={i !== index || undefined}
           inert={i !== index || undefined}

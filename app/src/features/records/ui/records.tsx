@@ -9,7 +9,8 @@ import { RecordsList } from './records_list';
 export function Records() {
   const model = useModel(RecordsModel);
   return (
-    <IndexedStack index={model.stackIndex}>
+    // The day list is shown again after every save and day tap.
+    <IndexedStack index={model.stackIndex} keepLayout={[1]}>
       <RecordsCalendar />
       <RecordsList />
       <RecordsEntry />

@@ -358,7 +358,6 @@ export function RecordsCalendar() {
     return (date: Date) => dayNumber(date) < first || dayNumber(date) > last;
   }, [span]);
   const [shownMonth, setShownMonth] = useState(creation);
-  const [headerText, setHeaderText] = useState(() => monthHeaderText(new Date()));
   const slideFrom = useRef<-1 | 1 | 0>(0);
   const page = useRef<HTMLDivElement>(null);
   const swipe = useRef<{ x: number; y: number; id: number } | null>(null);
@@ -428,7 +427,6 @@ export function RecordsCalendar() {
     const month = clampMonth(reported, span);
     if (!sameMonth(month, viewMonth)) slideFrom.current = month < viewMonth ? -1 : 1;
     setShownMonth(month);
-    setHeaderText(monthHeaderText(month));
     void records.loadDataByDate(RecordsDBWorker.instance, monthText(month));
   };
 
@@ -444,7 +442,6 @@ export function RecordsCalendar() {
       if (asked.current === month) asked.current = null;
       slideFrom.current = side;
       setShownMonth(month);
-      setHeaderText(monthHeaderText(month));
     });
   };
 
@@ -519,7 +516,7 @@ export function RecordsCalendar() {
   return (
     <IonContent>
       <div className="records-calendar-header">
-        <h1 className="records-calendar-month">{headerText}</h1>
+        <h1 className="records-calendar-month">{monthHeaderText(viewMonth)}</h1>
         <IonButton fill="clear" aria-label="上个月" onClick={() => goBy(-1)} {...liftBy(-1)}>
           &lt;
         </IonButton>

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { addEventType, addRecord, expect, openApp, test, visibleTab } from './fixtures';
+import { addEventType, addRecord, expect, openApp, test, touchPath, visibleTab } from './fixtures';
 
 // Mid-April 2024, Asia/Shanghai: the statistics screen's current month is 2024-04.
 const NOW = new Date('2024-04-15T10:00:00+08:00');
@@ -197,16 +197,11 @@ test.describe('a long bar axis', () => {
     const tab = await showBars(page);
     await expect.poll(() => shownMonths(tab)).toEqual(months('2024-04', 12));
 
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 500 }],
-      });
     // Dragging to the right brings earlier months in.
-    await touch('touchStart', 60);
-    for (let x = 80; x <= 340; x += 20) await touch('touchMove', x);
-    await touch('touchEnd', 340);
+    await touchPath(
+      page,
+      Array.from({ length: 15 }, (_, i) => ({ x: 60 + 20 * i, y: 500 })),
+    );
     await expect.poll(async () => (await shownMonths(tab))[0]).toMatch(/^2023-/);
     expect(await shownMonths(tab)).toHaveLength(12);
   });

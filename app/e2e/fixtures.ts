@@ -139,6 +139,25 @@ export async function logIn(page: Page, email: string, password = PASSWORD): Pro
   await login.getByRole('button', { name: '登录', exact: true }).click();
 }
 
+/**
+ * One finger down at the first point, moved through the others, then lifted: raw CDP touch
+ * events, since Playwright's touchscreen only taps.
+ */
+export async function touchPath(
+  page: Page,
+  points: readonly { x: number; y: number }[],
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  for (const [i, point] of points.entries()) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: i === 0 ? 'touchStart' : 'touchMove',
+      touchPoints: [point],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Ticks the agreement box; ion-checkbox reports its new state a frame later. */
 export async function tick(screen: Locator): Promise<void> {
   const box = screen.getByRole('checkbox');

@@ -10,6 +10,7 @@ import {
   seed,
   stored,
   test,
+  touchPath,
   visibleTab,
 } from './fixtures';
 
@@ -383,16 +384,10 @@ test.describe('calendar', () => {
     const touchAlong = async (target: Locator, travel: number) => {
       const box = (await target.boundingBox())!;
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-      const cdp = await page.context().newCDPSession(page);
-      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-        cdp.send('Input.dispatchTouchEvent', {
-          type,
-          touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-        });
-      await touch('touchStart', 0);
-      for (let i = 1; i <= 4; i++) await touch('touchMove', (travel * i) / 4);
-      await touch('touchEnd', travel);
-      await cdp.detach();
+      await touchPath(
+        page,
+        [0, 1, 2, 3, 4].map((i) => ({ x, y: y + (travel * i) / 4 })),
+      );
     };
     await touchAlong(day(page, '2024-04-20'), 30);
     await page.waitForTimeout(500);
@@ -468,18 +463,11 @@ test.describe('calendar', () => {
     const cal = screen(page, 'records');
     const box = (await cal.locator('.records-calendar').boundingBox())!;
     const y = box.y + box.height / 2;
-    const swipe = async (fromX: number, toX: number) => {
-      const cdp = await page.context().newCDPSession(page);
-      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-        cdp.send('Input.dispatchTouchEvent', {
-          type,
-          touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-        });
-      await touch('touchStart', fromX);
-      for (let i = 1; i <= 6; i++) await touch('touchMove', fromX + ((toX - fromX) * i) / 6);
-      await touch('touchEnd', toX);
-      await cdp.detach();
-    };
+    const swipe = (fromX: number, toX: number) =>
+      touchPath(
+        page,
+        [0, 1, 2, 3, 4, 5, 6].map((i) => ({ x: fromX + ((toX - fromX) * i) / 6, y })),
+      );
 
     await swipe(box.x + 60, box.x + box.width - 40); // to the right: the month before
     await expect(cal.getByRole('heading', { name: '2024年4月' })).toBeVisible();
@@ -551,16 +539,10 @@ test.describe('the save button', () => {
     const box = (await save.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-      });
-    await touch('touchStart', 0);
-    for (let i = 1; i <= 4; i++) await touch('touchMove', -15 * i);
-    await touch('touchEnd', -60);
-    await cdp.detach();
+    await touchPath(
+      page,
+      [0, 1, 2, 3, 4].map((i) => ({ x, y: y - 15 * i })),
+    );
 
     // A press that did save would have its bar up well before the form is checked again.
     await expect(screen(page, 'records').getByRole('textbox', { name: '备注' })).toHaveValue(

@@ -126,16 +126,102 @@ function bootEntry(source: string, worker: RegExp): Plugin {
   };
 }
 
+const LATER_TOOLKIT_CHUNK = 'toolkit-later';
+/** The toolkit's elements the first screen draws (and those drawn inside them). */
+const START_ELEMENTS = new Set([
+  'app',
+  'header',
+  'toolbar',
+  'buttons',
+  'title',
+  'button',
+  'icon',
+  'tabs',
+  'tab',
+  'tab-bar',
+  'tab-button',
+  'label',
+  'content',
+  'ripple-effect',
+]);
+const toolkitElement = /[\\/](?:@ionic[\\/]core|ionicons)[\\/]components[\\/]ion-([\w-]+)\.js$/;
+
+/**
+ * The toolkit in two chunks of its own, both loaded at start: the elements of the first screen
+ * with the runtime and helpers they need, and every other element with what only those need.
+ * Only the first is compiled eagerly (`compileStartChunksEagerly`): the second's code mostly
+ * runs only once its screens open.
+ */
+const toolkitChunks = [
+  {
+    name: 'toolkit-start',
+    priority: 2,
+    test: (id: string) => START_ELEMENTS.has(toolkitElement.exec(id)?.[1] ?? ''),
+  },
+  { name: LATER_TOOLKIT_CHUNK, priority: 1, test: toolkitElement },
+];
+
+/**
+ * Marks the chunks every start runs (the entries and what they import statically) for eager
+ * compilation: Chromium's engine then compiles their functions on the thread that streams the
+ * script in, instead of one by one on the page's thread the first time each is called, which on
+ * a cold start was a large part of the first render. Engines without the hint ignore the
+ * comment. It must open the file, so it is added after every other plugin's rendering.
+ */
+function compileStartChunksEagerly(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'talvo:compile-start-chunks-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = new Map(
+          Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c]] : [])),
+        );
+        const start = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = chunks.get(fileName);
+          if (!chunk || start.has(fileName)) return;
+          start.add(fileName);
+          chunk.imports.forEach(visit);
+        };
+        for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+        for (const chunk of chunks.values())
+          if (chunk.name === LATER_TOOLKIT_CHUNK) start.delete(chunk.fileName);
+        for (const fileName of start) {
+          const chunk = chunks.get(fileName)!;
+          chunk.code = hint + chunk.code;
+          // One line more at the top: the map's lines move down by one.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const mapAsset = bundle[`${fileName}.map`];
+          if (mapAsset?.type === 'asset' && typeof mapAsset.source === 'string') {
+            const map = JSON.parse(mapAsset.source) as { mappings: string };
+            map.mappings = `;${map.mappings}`;
+            mapAsset.source = JSON.stringify(map);
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     reportFont(),
     ionicComponentsWithoutSideEffects(),
     bootEntry('src/boot.ts', /(^|\/)web_worker-[\w-]+\.js$/),
+    compileStartChunksEagerly(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: { output: { codeSplitting: { groups: toolkitChunks } } },
+  },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 });

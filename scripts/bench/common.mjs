@@ -148,7 +148,8 @@ export async function extraPage() {
 
 /**
  * Arms a timer in the page: it starts at the next press (its event time) and stops in the
- * first animation frame in which `predicate` (source of a function, run in the page) holds.
+ * first animation frame after it in which `predicate` (source of a function, run in the page)
+ * holds.
  * `page.evaluate(() => window.__benchFrame)` then gives the milliseconds between them.
  * With `after` (a node name such as 'ION-TOAST'), frames are polled only once such an element
  * has been added: polling every frame of a long operation makes the page render each frame,
@@ -164,6 +165,10 @@ export async function armFrameTimer(page, predicate, timeoutMs = 60_000, after =
         const onPress = (event) => {
           start ??= event.timeStamp;
           for (const kind of kinds) removeEventListener(kind, onPress, true);
+          // Frames are polled from the press on: polled while the page waits for it, each would
+          // make the page render a frame it does not render for its user, and the press would
+          // often wait behind one.
+          if (!after) requestAnimationFrame(frame);
         };
         for (const kind of kinds) addEventListener(kind, onPress, true);
         const armed = performance.now();
@@ -174,7 +179,9 @@ export async function armFrameTimer(page, predicate, timeoutMs = 60_000, after =
           else requestAnimationFrame(frame);
         };
         if (!after) {
-          requestAnimationFrame(frame);
+          setTimeout(() => {
+            if (start === null) reject(new Error(`no press: ${source}`));
+          }, timeoutMs);
           return;
         }
         const observer = new MutationObserver((changes) => {

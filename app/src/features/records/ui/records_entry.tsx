@@ -105,13 +105,14 @@ export function RecordsEntry() {
   };
 
   const saveOnLift = onLift(() => {
-    void _save();
-    // As the tap's mouse events would have, the note lets go of the focus and the keyboard goes;
-    // in a task of its own, once the record is on its way to the storage.
+    // As the tap's mouse events would have, the note lets go of the focus and the keyboard goes:
+    // once the storage has answered and the frame with the day list and the bar is drawn.
+    // Before it, the blur and the frame it asks for would hold that answer and that frame back.
     const focused = document.activeElement as HTMLElement | null;
-    setTimeout(() => {
+    const blur = () => {
       if (document.activeElement === focused) focused?.blur?.();
-    });
+    };
+    void _save().finally(() => requestAnimationFrame(() => setTimeout(blur)));
   });
 
   const openPicker = () => {

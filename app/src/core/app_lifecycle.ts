@@ -44,7 +44,12 @@ if (typeof window !== 'undefined') {
  * for: the static shell of index.html is painted long before, while the app's chunk loads.
  */
 export function appCommitted(): void {
-  requestAnimationFrame(() => setTimeout(flush, 0));
+  afterNextPaint(flush);
+}
+
+/** Runs fn just after the next frame has been painted: in a task right after that frame. */
+export function afterNextPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 /** Runs fn once the first frame is on screen (at once, asynchronously, if it already is). */

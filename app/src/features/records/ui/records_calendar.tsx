@@ -3,6 +3,7 @@ import { startOfDay, startOfMonth } from 'date-fns';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent, PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
+import { afterNextPaint } from '../../../core/app_lifecycle';
 import { useModel } from '../../../core/models';
 import { useKeptWhileHidden } from '../../../core/shown';
 import { onLift } from '../../../core/tap';
@@ -151,14 +152,13 @@ const DayCell = memo(function DayCell({
   if (today) classes.push('records-day--chosen');
   if (disabled) classes.push('records-day--disabled');
   const label = cachedDayLabel(date, today);
-  // A tap's lift opens the day at once; the focus, click and blur the browser would have gone
-  // through are taken as kept steps, as for a click.
+  // A tap's lift opens the day at once; the focus and blur the browser would have gone through
+  // are taken as kept steps, as for a click (whose own step only focuses the day again).
   const lift = onLift<HTMLButtonElement>(() => {
     const active = document.activeElement;
     if (active instanceof HTMLElement && active !== document.body) active.blur();
     taps.hold(() => actions.focus(self));
     taps.open(date);
-    taps.hold(() => actions.focus(self));
     taps.hold(actions.blur);
   });
   return (
@@ -384,13 +384,11 @@ export function RecordsCalendar() {
       flushAfterPaint: () => {
         if (due) return;
         due = true;
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            due = false;
-            // The opening list asks again once it is in.
-            if (!opening.current) flush();
-          }),
-        );
+        afterNextPaint(() => {
+          due = false;
+          // The opening list asks again once it is in.
+          if (!opening.current) flush();
+        });
       },
     };
     return taps;

@@ -13,6 +13,7 @@ import {
 } from '@ionic/react';
 import { createOutline, documentTextOutline, timeOutline } from 'ionicons/icons';
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { afterNextPaint } from '../../../core/app_lifecycle';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
 import { useKeptWhileHidden } from '../../../core/shown';
@@ -112,7 +113,7 @@ export function RecordsEntry() {
     const blur = () => {
       if (document.activeElement === focused) focused?.blur?.();
     };
-    void _save().finally(() => requestAnimationFrame(() => setTimeout(blur)));
+    void _save().finally(() => afterNextPaint(blur));
   });
 
   const openPicker = () => {

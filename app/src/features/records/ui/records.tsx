@@ -5,12 +5,14 @@ import { RecordsCalendar } from './records_calendar';
 import { RecordsEntry } from './records_entry';
 import { RecordsList } from './records_list';
 
+/** The day list is shown again after every save and day tap. */
+const KEPT_LAYOUT = [1];
+
 /** The diary tab: calendar, day list and entry form, all kept; stackIndex picks one. */
 export function Records() {
   const model = useModel(RecordsModel);
   return (
-    // The day list is shown again after every save and day tap.
-    <IndexedStack index={model.stackIndex} keepLayout={[1]}>
+    <IndexedStack index={model.stackIndex} keepLayout={KEPT_LAYOUT}>
       <RecordsCalendar />
       <RecordsList />
       <RecordsEntry />

@@ -31,11 +31,7 @@ export interface LiftHandlers<T extends Element> {
  * assistive technology still act through click; so does any touch that travelled, was held
  * long, or was already scrolling (its lift cannot be cancelled).
  */
-export function onLift<T extends Element>(
-  act: (event: TouchEvent<T>) => void,
-  /** Runs as a one-finger touch comes down, before it is known to be a tap: work to start early. */
-  onPress?: () => void,
-): LiftHandlers<T> {
+export function onLift<T extends Element>(act: (event: TouchEvent<T>) => void): LiftHandlers<T> {
   return {
     onTouchStart: (event) => {
       // The innermost element with lift handlers takes the touch.
@@ -49,7 +45,6 @@ export function onLift<T extends Element>(
         time: event.timeStamp,
         far: false,
       };
-      if (press) onPress?.();
     },
     onTouchMove: (event) => {
       if (press?.target !== event.currentTarget) return;

@@ -69,37 +69,10 @@ export function openDatabase(path: string, options: OpenOptions): Promise<SqlCon
   return shared(path, () => openAndPrepare(path, options));
 }
 
-const requestCounts = new WeakMap<SqlConnection, () => number>();
-
-/**
- * How many requests have been made on a connection handed out here so far. A read made when
- * the count stood at n gives what a read now would as long as the count is still n + 1: the
- * engine runs one connection's requests in order, and the file changes through it alone.
- */
-export function requestsMade(connection: SqlConnection): number {
-  const count = requestCounts.get(connection);
-  if (!count) throw new Error(`${connection.path} was not opened through openDatabase`);
-  return count();
-}
-
-function counted(connection: SqlConnection): SqlConnection {
-  let requests = 0;
-  const counting: SqlConnection = {
-    path: connection.path,
-    query: (sql, args) => (requests++, connection.query(sql, args)),
-    run: (sql, args) => (requests++, connection.run(sql, args)),
-    execute: (sql) => (requests++, connection.execute(sql)),
-    batch: (steps) => (requests++, connection.batch(steps)),
-    getVersion: () => connection.getVersion(),
-  };
-  requestCounts.set(counting, () => requests);
-  return counting;
-}
-
 function shared(path: string, open: () => Promise<SqlConnection>): Promise<SqlConnection> {
   const pending = connections.get(path);
   if (pending) return pending;
-  const opening = open().then(counted);
+  const opening = open();
   connections.set(path, opening);
   opening.catch(() => {
     if (connections.get(path) === opening) connections.delete(path);

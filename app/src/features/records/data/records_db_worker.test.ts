@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshStorage } from '../../../test/storage';
 import { Record } from '../domain/record';
-import { requestsMade } from '../../../core/sqlite/sqlite';
 import { RecordsDBWorker } from './records_db_worker';
 
 let dir: string;
@@ -146,52 +145,6 @@ describe('queries', () => {
     await worker().create(record("A' OR '1'='1", '2024-05-09'));
     expect(await worker().getDataByCategory("x' OR '1'='1")).toEqual([]);
     expect((await worker().getDataByCategory("A' OR '1'='1")).length).toBe(1);
-  });
-});
-
-describe("a day's records read ahead of the tap", () => {
-  const day = '2024-05-02';
-  const notes = async (date: string) => (await worker().getDataByDate(date)).map((r) => r.event);
-
-  it('are used when nothing else reached the file in between, without a second read', async () => {
-    await worker().create(record('A', day, { event: 'first' }));
-    const db = await worker().database;
-    worker().readAhead(day);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    const before = requestsMade(db);
-    expect(await notes(day)).toEqual(['first']);
-    expect(requestsMade(db)).toBe(before);
-  });
-
-  it.each([
-    ['a record created on that day', () => worker().create(record('A', day, { event: 'second' }))],
-    [
-      'a restore-like write through the raw connection',
-      async () => {
-        const db = await worker().database;
-        await db.run("INSERT INTO records (category,event,recDate) VALUES ('A','second',?)", [day]);
-      },
-    ],
-  ])('are read again after %s', async (_, between) => {
-    await worker().create(record('A', day, { event: 'first' }));
-    worker().readAhead(day);
-    await between();
-    const expected = (await worker().database).query(
-      'SELECT event FROM records WHERE recDate = ? ORDER BY id',
-      [day],
-    );
-    expect(await notes(day)).toEqual((await expected).map((r) => r.event));
-  });
-
-  it('give way to the day actually asked for, and are used once', async () => {
-    await worker().create(record('A', day, { event: 'first' }));
-    await worker().create(record('A', '2024-05-03', { event: 'other' }));
-    worker().readAhead(day);
-    expect(await notes('2024-05-03')).toEqual(['other']);
-    worker().readAhead(day);
-    expect(await notes(day)).toEqual(['first']);
-    await worker().create(record('A', day, { event: 'second' }));
-    expect(await notes(day)).toEqual(['first', 'second']);
   });
 });
 

@@ -1,5 +1,4 @@
 import { DBWorker, updateStatement } from '../../../core/sqlite/db_worker';
-import { requestsMade, type Row, type SqlConnection } from '../../../core/sqlite/sqlite';
 import { requiredText } from '../../../core/row_fields';
 import { timeText } from '../../../core/date_texts';
 import { ChartDuration } from '../../charts/domain/chart_duration';
@@ -27,44 +26,9 @@ export class RecordsDBWorker extends DBWorker {
     );
   }
 
-  /** A day's records read at the press of a tap that may ask for them (`readAhead`). */
-  private ahead: {
-    date: string;
-    read: Promise<{ connection: SqlConnection; rows: Promise<Row[]>; count: number }>;
-  } | null = null;
-
   /** Records whose day contains the text: a day gives that day, a month the whole month. */
   async getDataByDate(date: string): Promise<Record[]> {
-    const ahead = this.ahead;
-    this.ahead = null;
-    if (ahead?.date === date) {
-      const rows = await ahead.read.then(
-        async ({ connection, rows, count }) =>
-          // Nothing else reached the file since: the rows are the ones asked for now.
-          connection === this._database && requestsMade(connection) === count
-            ? await rows.catch(() => null)
-            : null,
-        () => null,
-      );
-      if (rows) return rows.map(Record.fromMap);
-    }
     return (await this.read(RECORDS_OF_DATE_SQL, recordsOfDateArgs(date))).map(Record.fromMap);
-  }
-
-  /**
-   * Starts reading the records of a day for a `getDataByDate` of the same day that may follow,
-   * as a finger presses the day: the lift then finds them read, or nearly. They are used only
-   * if no other request reached the file in between, else read again.
-   */
-  readAhead(date: string): void {
-    const read = this.database.then((connection) => {
-      const rows = connection.query(RECORDS_OF_DATE_SQL, recordsOfDateArgs(date));
-      // Not asked for after all, a failure is nobody's to report.
-      rows.catch(() => {});
-      return { connection, rows, count: requestsMade(connection) };
-    });
-    read.catch(() => {});
-    this.ahead = { date, read };
   }
 
   /** Both ends included; days as "yyyy-MM-dd". */

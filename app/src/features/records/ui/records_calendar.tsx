@@ -73,8 +73,6 @@ interface Focus {
 }
 
 interface DayTaps {
-  /** A finger came down on the day: its records are read ahead of the tap that may follow. */
-  press: (date: Date) => void;
   /** Opens the day's list (once its records are in). */
   open: (date: Date) => void;
   /** Keeps a step of the grid's focus bookkeeping until the list is painted. */
@@ -156,17 +154,13 @@ const DayCell = memo(function DayCell({
   const label = cachedDayLabel(date, today);
   // A tap's lift opens the day at once; the focus and blur the browser would have gone through
   // are taken as kept steps, as for a click (whose own step only focuses the day again).
-  const lift = onLift<HTMLButtonElement>(
-    () => {
-      const active = document.activeElement;
-      if (active instanceof HTMLElement && active !== document.body) active.blur();
-      taps.hold(() => actions.focus(self));
-      taps.open(date);
-      taps.hold(actions.blur);
-    },
-    // The day's records are read while the finger is down: a tap's lift finds them in.
-    () => taps.press(date),
-  );
+  const lift = onLift<HTMLButtonElement>(() => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body) active.blur();
+    taps.hold(() => actions.focus(self));
+    taps.open(date);
+    taps.hold(actions.blur);
+  });
   return (
     <td {...cellProps}>
       <button
@@ -380,9 +374,6 @@ export function RecordsCalendar() {
       if (held.length) flushSync(() => held.splice(0).forEach((step) => step()));
     };
     const taps: DayTaps & { flushAfterPaint: () => void } = {
-      press: (date) => {
-        if (!opening.current) RecordsDBWorker.instance.readAhead(dayText(date));
-      },
       open: (date) => dayTapped.current(date),
       hold: (step) => {
         held.push(step);

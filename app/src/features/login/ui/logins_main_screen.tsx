@@ -17,6 +17,7 @@ import type { SyncContext } from './sync_operations';
 import { download, upload } from './sync_operations';
 import { checkEndDay, checkStartDay } from './sync_range';
 import './login.css';
+import { onLift } from '../../../core/tap';
 
 type DayField = 'start' | 'end';
 
@@ -183,6 +184,15 @@ export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
               className={`login-sync-button ${busy ? BUSY_BUTTON : ''}`}
               style={{ '--background': fill, '--background-activated': fill }}
               onClick={() => void run(label, operations[label])}
+              {...onLift<HTMLIonButtonElement>((event) => {
+                void run(label, operations[label]);
+                // Where the tap's click would have put the focus: the keyboard of a day field
+                // goes, and the button is where keys and readers go on from.
+                const button = event.currentTarget;
+                (button.shadowRoot?.querySelector('button') ?? button).focus({
+                  preventScroll: true,
+                });
+              })}
             >
               <BusyLabel label={label} busy={busy === label} />
             </IonButton>

@@ -26,13 +26,15 @@ export function IndexedStack({
   const painted = useFirstFramePainted();
   // The index whose hidden kept entries have had a frame since they hid.
   const [settled, setSettled] = useState(index);
+  const keeps = keepLayout.length > 0;
   useEffect(() => {
+    if (!keeps) return;
     let current = true;
     afterNextPaint(() => current && setSettled(index));
     return () => {
       current = false;
     };
-  }, [index]);
+  }, [index, keeps]);
   return (
     <>
       {children.map((child, i) => (

@@ -76,3 +76,11 @@ export function onLift<T extends Element>(act: (event: TouchEvent<T>) => void): 
 function near(start: Press, touch: { clientX: number; clientY: number }): boolean {
   return Math.hypot(touch.clientX - start.x, touch.clientY - start.y) <= TAP_SLOP;
 }
+
+/**
+ * Gives the focus where a tap's click would have put it: to a toolkit button's own inner button
+ * (a lift handler cancels that click, and with it the focus move).
+ */
+export function focusAsClicked(element: HTMLElement): void {
+  (element.shadowRoot?.querySelector('button') ?? element).focus({ preventScroll: true });
+}

@@ -6,6 +6,7 @@ import type { DaySheetRequest } from '../../../core/day_wheel_sheet';
 import { DayWheelSheet } from '../../../core/day_wheel_sheet';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
+import { focusAsClicked, onLift } from '../../../core/tap';
 import { dayText } from '../../../core/date_texts';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsModel } from '../../records/domain/records_model';
@@ -17,7 +18,6 @@ import type { SyncContext } from './sync_operations';
 import { download, upload } from './sync_operations';
 import { checkEndDay, checkStartDay } from './sync_range';
 import './login.css';
-import { onLift } from '../../../core/tap';
 
 type DayField = 'start' | 'end';
 
@@ -186,12 +186,8 @@ export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
               onClick={() => void run(label, operations[label])}
               {...onLift<HTMLIonButtonElement>((event) => {
                 void run(label, operations[label]);
-                // Where the tap's click would have put the focus: the keyboard of a day field
-                // goes, and the button is where keys and readers go on from.
-                const button = event.currentTarget;
-                (button.shadowRoot?.querySelector('button') ?? button).focus({
-                  preventScroll: true,
-                });
+                // A day field's keyboard goes, and keys and readers go on from the button.
+                focusAsClicked(event.currentTarget);
               })}
             >
               <BusyLabel label={label} busy={busy === label} />

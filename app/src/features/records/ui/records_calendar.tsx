@@ -6,7 +6,7 @@ import { flushSync } from 'react-dom';
 import { afterNextPaint } from '../../../core/app_lifecycle';
 import { useModel } from '../../../core/models';
 import { useKeptWhileHidden } from '../../../core/shown';
-import { onLift } from '../../../core/tap';
+import { focusAsClicked, onLift } from '../../../core/tap';
 import { dayText, monthText } from '../../../core/date_texts';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsDBWorker } from '../data/records_db_worker';
@@ -456,8 +456,7 @@ export function RecordsCalendar() {
   const liftBy = (delta: number) =>
     onLift<HTMLIonButtonElement>((event) => {
       goBy(delta);
-      const button = event.currentTarget;
-      (button.shadowRoot?.querySelector('button') ?? button).focus({ preventScroll: true });
+      focusAsClicked(event.currentTarget);
     });
 
   /** The day list is shown with the day's records, once they are loaded. */

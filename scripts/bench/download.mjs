@@ -1,5 +1,6 @@
 // Download of 1,000 records from the sync service through the account screen, beside a bare
-// fetch of the same type list and range followed by the same writes through the app's workers.
+// fetch of the same type list and range followed by the same writes through the app's workers,
+// each awaited before the next is sent.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';

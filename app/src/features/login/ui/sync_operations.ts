@@ -216,13 +216,16 @@ export async function download(context: SyncContext): Promise<void> {
     written = 0;
     const recordProgress = () => context.progress?.(`正在下载记录 ${written}/${count}`);
     recordProgress();
-    for (const item of records.data.items) {
-      await recordsWorker.create(
-        new Record(null, item.title, item.duration, item.event, item.recDate, item.recTime),
-      );
-      written++;
-      recordProgress();
-    }
+    await recordsWorker.createInOrder(
+      records.data.items.map(
+        (item) =>
+          new Record(null, item.title, item.duration, item.event, item.recDate, item.recTime),
+      ),
+      () => {
+        written++;
+        recordProgress();
+      },
+    );
   } catch (error) {
     failure = { error };
   }

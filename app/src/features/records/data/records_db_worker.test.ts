@@ -148,6 +148,32 @@ describe('queries', () => {
   });
 });
 
+describe('creating a list in order', () => {
+  it.each([
+    ['all of them', null, 100],
+    // Far more were sent ahead than were kept, the first of them before the failure was known.
+    ['those before the one that fails', 'note 40', 40],
+  ])('keeps %s, in list order', async (_name, failing, kept) => {
+    if (failing) {
+      await insertRaw(
+        `CREATE TRIGGER full BEFORE INSERT ON records WHEN NEW.event = '${failing}' BEGIN SELECT RAISE(ABORT, 'disk is full'); END`,
+      );
+    }
+    const records = Array.from({ length: 100 }, (_, i) =>
+      record('A', '2024-05-01', { event: `note ${i}` }),
+    );
+    let created = 0;
+    const run = worker().createInOrder(records, () => created++);
+    if (failing) await expect(run).rejects.toThrow('disk is full');
+    else await run;
+    expect(created).toBe(kept);
+    const stored = await worker().getDataByDate('2024-05-01');
+    expect(stored.map((r) => [r.id, r.event])).toEqual(
+      Array.from({ length: kept }, (_, i) => [i + 1, `note ${i}`]),
+    );
+  });
+});
+
 describe('create and update', () => {
   it('fills a missing time of day with the local time and leaves the record unchanged', async () => {
     vi.useFakeTimers({ now: new Date(2024, 4, 7, 9, 5), toFake: ['Date'] });

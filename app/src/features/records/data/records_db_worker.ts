@@ -7,6 +7,9 @@ import { ConfigCount } from '../../configs/domain/config_count';
 import { Record } from '../domain/record';
 import { RECORDS_OF_DATE_SQL, recordsOfDateArgs } from '../../../start_reads';
 
+/** Creates `createInOrder` sends before the storage has answered the first of them. */
+const CREATES_AHEAD = 32;
+
 export class RecordsDBWorker extends DBWorker {
   private static _instance: RecordsDBWorker | null = null;
 
@@ -105,6 +108,36 @@ export class RecordsDBWorker extends DBWorker {
       ],
     );
     return lastInsertRowId;
+  }
+
+  /**
+   * Creates the records in list order, each in a transaction of its own, as a loop awaiting each
+   * create would, and calls `onCreated` after each. Up to CREATES_AHEAD are sent before the
+   * storage has answered: it runs them in arrival order, and a round trip per record (a message
+   * each way, with a turn of the page's thread between) otherwise takes as long as the writes.
+   * As with that loop, a failure keeps just the records before the failed one, and is thrown:
+   * those sent after it and written all the same are deleted again.
+   */
+  async createInOrder(records: readonly Record[], onCreated?: () => void): Promise<void> {
+    const sent: Promise<number>[] = [];
+    for (let done = 0; done < records.length; done++) {
+      while (sent.length < records.length && sent.length - done < CREATES_AHEAD) {
+        const id = this.create(records[sent.length]);
+        // Settled after an earlier failure, it is looked at there.
+        id.catch(() => undefined);
+        sent.push(id);
+      }
+      try {
+        await sent[done];
+      } catch (error) {
+        for (const later of await Promise.allSettled(sent.slice(done + 1))) {
+          if (later.status !== 'fulfilled') continue;
+          await this.delete(later.value).catch((cleanup: unknown) => console.error(cleanup));
+        }
+        throw error;
+      }
+      onCreated?.();
+    }
   }
 
   async update(record: Record): Promise<number> {

@@ -203,6 +203,13 @@ export async function armFrameTimer(page, predicate, timeoutMs = 60_000, after =
   );
 }
 
+/**
+ * Source of a predicate: a message bar holding `text` is shown. The toolkit makes a bar hidden
+ * ("overlay-hidden", not drawn) and draws it only once it is presented.
+ */
+export const barShown = (text) =>
+  `() => [...document.querySelectorAll('ion-toast')].some((t) => !t.classList.contains('overlay-hidden') && t.shadowRoot?.textContent?.includes(${JSON.stringify(text)}))`;
+
 /** Taps the locator after arming the frame timer; resolves with the milliseconds measured. */
 export async function timeTap(page, locator, predicate, timeoutMs, after) {
   // Only the front page of the browser paints.

@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
-import { appBuild, servicePort, timeTap, workDir } from './common.mjs';
+import { appBuild, barShown, servicePort, timeTap, workDir } from './common.mjs';
 
 const START = '2001-01-01';
 const END = '2001-04-10';
@@ -92,13 +92,12 @@ async function account(service) {
 
 /**
  * Taps the locator and resolves with the milliseconds from the press to the first animation
- * frame whose bar holds `text`. Frames are polled only once a bar has been added: polling every
- * frame of a long sync would make the page restyle the busy spinner in each frame, work the
- * page does not do for its user, and slow the operation being measured.
+ * frame in which a bar holding `text` is shown. Frames are polled only once a bar has been
+ * added: polling every frame of a long sync would make the page restyle the busy spinner in
+ * each frame, work the page does not do for its user, and slow the operation being measured.
  */
 export function timeTapToBar(page, locator, text, timeoutMs) {
-  const predicate = `() => [...document.querySelectorAll('ion-toast')].some((t) => t.shadowRoot?.textContent?.includes(${JSON.stringify(text)}))`;
-  return timeTap(page, locator, predicate, timeoutMs, 'ION-TOAST');
+  return timeTap(page, locator, barShown(text), timeoutMs, 'ION-TOAST');
 }
 
 /** Pause from the end of one run to the start of the next, whichever kinds they are. */

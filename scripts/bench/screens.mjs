@@ -3,6 +3,7 @@
 // run, runs interleaved. Baselines are the blank Ionic React page, the app's own queries through
 // its storage, and a plain React re-render of the same DOM shape (app/bench/render).
 import {
+  barShown,
   blankBuild,
   CPU_THROTTLING,
   extraPage,
@@ -61,11 +62,15 @@ function gridCells(first, today) {
 
 const heading = (d) => `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
 
-/** The app's query through its own worker, timed in the page. */
+/**
+ * The app's query through its own worker, timed in the page once the storage has answered what
+ * the app itself asked just before (the reloads after a save): the baseline is the query alone.
+ */
 async function timeQuery(page, call, arg) {
   return page.evaluate(
     async ({ call, arg }) => {
       const worker = window.talvo.records();
+      await (await worker.database).query('SELECT 1');
       const t = performance.now();
       await worker[call](...arg);
       return performance.now() - t;
@@ -279,8 +284,6 @@ export async function run() {
   progress('save');
   // Save: from the tap on 保存 to the frame with the success bar.
   const save = { app: [], query: [], render: [] };
-  const savedBar = (text) =>
-    `() => [...document.querySelectorAll('ion-toast')].some((t) => t.shadowRoot?.textContent?.includes('${text}'))`;
   for (let i = 0; want('save') && i < TABLE_RUNS; i++) {
     await waitNoBar(page);
     await cal.locator(visible).getByRole('button', { name: '添加记录' }).tap();
@@ -293,15 +296,17 @@ export async function run() {
       await timeTap(
         page,
         cal.locator(`${visible} .records-entry-save`),
-        savedBar('记录保存成功'),
+        barShown('记录保存成功'),
         undefined,
         'ION-TOAST',
       ),
     );
     save.query.push(
       await page.evaluate(async () => {
+        const worker = window.talvo.records();
+        await (await worker.database).query('SELECT 1');
         const t = performance.now();
-        await window.talvo.records().create({
+        await worker.create({
           id: null,
           category: 'type 0',
           duration: 0,

@@ -57,7 +57,7 @@ export async function showMessageBar(
     if (bar !== latestBar) return;
   }
   defineToast();
-  // Made and drawn (still hidden) in this task, so it is ready for the next frame.
+  // Made hidden; it resolves in the next frame, once the toolkit has drawn it.
   const toast = await toastController.create({
     message: text,
     duration: 2000,
@@ -65,12 +65,9 @@ export async function showMessageBar(
     positionAnchor: TAB_BAR_ID,
     cssClass: ['talvo-bar', `talvo-bar-${tone}`, `talvo-bar-${surface}`],
   });
-  // It shows in the next frame, the first to draw the screen a handler may just have switched
-  // to: by then that switch is committed, so its floating buttons are found, and their layout
-  // is read with the frame's own instead of forcing one before it.
-  if (bar === latestBar && !document.hidden) {
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-  }
+  // It shows in that same frame. A screen the handler switched to from a model change is
+  // committed by then (such changes render at once), so its floating buttons are found; their
+  // layout is read just before the frame's own, which then has little left to do.
   // A newer bar asked meanwhile: it replaces this one before it ever showed.
   if (bar !== latestBar) {
     toast.remove();

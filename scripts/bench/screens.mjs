@@ -94,11 +94,23 @@ async function holds(cdp, expression, timeoutMs = 60_000) {
   }
 }
 
-/** One baseline render: hand the shape over, tap, and wait for the frame that shows it. */
+/**
+ * One baseline render: hand the shape over, tap, and wait for the frame that shows it. The page
+ * is in front a user's pause before the tap, as the app's is.
+ */
 async function timeBaseline(base, shape, predicate) {
+  await base.bringToFront();
   await base.evaluate((s) => (window.baseline.next = s), shape);
+  await base.waitForTimeout(USER_PAUSE_MS);
   return timeTap(base, base.locator('#go'), predicate);
 }
+
+/**
+ * A user's next tap comes at least this long after the step before it (going back, typing a
+ * note): what that step started in the page (its frames, a ripple, the reloads it asked for)
+ * is done by then for the user, so it is not timed as part of the next tap.
+ */
+const USER_PAUSE_MS = 500;
 
 const waitNoBar = (page) =>
   page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, null, {
@@ -271,6 +283,9 @@ export async function run() {
       ),
     );
     if (i < TABLE_RUNS - 1) {
+      // Back to the calendar in front, as a user sees it: a page not in front draws nothing,
+      // and the frames of this step would come at the next tap, inside the time measured.
+      await page.bringToFront();
       await cal.locator(visible).getByRole('button', { name: '返回日历' }).tap();
       await page.waitForFunction(
         (n) =>
@@ -278,6 +293,7 @@ export async function run() {
             .length === n,
         monthMarkers(shown, today),
       );
+      await page.waitForTimeout(USER_PAUSE_MS);
     }
   }
 
@@ -285,10 +301,13 @@ export async function run() {
   // Save: from the tap on 保存 to the frame with the success bar.
   const save = { app: [], query: [], render: [] };
   for (let i = 0; want('save') && i < TABLE_RUNS; i++) {
+    // The form is opened and filled in front, so it is drawn before 保存 is tapped.
+    await page.bringToFront();
     await waitNoBar(page);
     await cal.locator(visible).getByRole('button', { name: '添加记录' }).tap();
     const note = cal.locator(`${visible} ion-textarea textarea`);
     await note.fill(`saved ${i}`);
+    await page.waitForTimeout(USER_PAUSE_MS);
     // Frames are polled only once the bar has been added: polling every frame while the record
     // is stored makes the page render each frame of the button's ripple on its main thread, where
     // the storage's answer then waits behind them.
@@ -350,10 +369,13 @@ export async function run() {
     await stats.getByRole('radio', { name: '时长' }).tap();
     await page.waitForFunction(ringShown);
     for (let i = 0; i < TABLE_RUNS; i++) {
+      // 频率 is shown in front, so it is drawn before 时长 is tapped.
+      await page.bringToFront();
       await stats.getByRole('radio', { name: '频率' }).tap();
       await page.waitForFunction(
         () => document.querySelectorAll('[data-testid="monthly-bar-chart"] svg path').length > 0,
       );
+      await page.waitForTimeout(USER_PAUSE_MS);
       chart.app.push(await timeTap(page, stats.getByRole('radio', { name: '时长' }), ringShown));
       chart.query.push(await timeQuery(page, 'getDurationByTimes', ['type 0']));
       const ring = await page.evaluate(async () =>

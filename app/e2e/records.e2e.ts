@@ -553,4 +553,39 @@ test.describe('the save button', () => {
     await expect(save).toBeVisible();
     expect(await stored.records(page)).toEqual([]);
   });
+
+  test('a quick tap ripples when the form stays, and not when it saves and closes', async ({
+    page,
+  }) => {
+    await startAt(page, '2024-05-07T10:00:00');
+    await seed(page, [['头痛', RED]]);
+    await day(page, '2024-05-07').click();
+    await screen(page, 'records').getByRole('button', { name: '添加记录' }).click();
+    const save = screen(page, 'records').getByRole('button', { name: '保存' });
+    await screen(page, 'records')
+      .locator('.records-entry-save')
+      .evaluate((button) => {
+        const seen = window as unknown as { ripples: number };
+        seen.ripples = 0;
+        const effect = button.shadowRoot!.querySelector('ion-ripple-effect')!;
+        new MutationObserver((changes) => {
+          for (const change of changes) {
+            for (const node of change.addedNodes) {
+              if ((node as Element).classList?.contains('ripple-effect')) seen.ripples += 1;
+            }
+          }
+        }).observe(effect.shadowRoot!, { childList: true });
+      });
+    const ripples = () => page.evaluate(() => (window as unknown as { ripples: number }).ripples);
+
+    await save.tap();
+    await expect(screen(page, 'records').getByText('请写点什么')).toBeVisible();
+    await expect.poll(ripples).toBe(1);
+
+    await screen(page, 'records').getByRole('textbox', { name: '备注' }).fill('不闪');
+    await save.tap();
+    await expectBar(page, '记录保存成功', GREEN_TEXT);
+    expect(await ripples()).toBe(1);
+    expect((await stored.records(page)).map((r) => r.event)).toEqual(['不闪']);
+  });
 });

@@ -58,9 +58,14 @@ export async function post(url, fields, token = '') {
   return body;
 }
 
-/** An account holding one type and 1,000 records, ten a day from START. */
+let accounts = 0;
+
+/**
+ * An account holding one type and 1,000 records, ten a day from START: a new one for each
+ * measure, as the service keeps its accounts for the whole run.
+ */
 async function account(service) {
-  const email = 'bench@example.com';
+  const email = `download${++accounts}@example.com`;
   const password = 'bench-password';
   await post(`${service}/patient/add`, { fullName: '基准', phone: '', email, password });
   const token = (await post(`${service}/user/login`, { userId: email, password })).data.token;

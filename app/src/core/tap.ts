@@ -84,3 +84,24 @@ function near(start: Press, touch: { clientX: number; clientY: number }): boolea
 export function focusAsClicked(element: HTMLElement): void {
   (element.shadowRoot?.querySelector('button') ?? element).focus({ preventScroll: true });
 }
+
+/**
+ * While `closing()` holds, a quick touch tap on the element starts no ripple of the toolkit's.
+ * The toolkit starts the ripple of a tap shorter than its press delay at the lift; on a button
+ * whose tap closes the screen at once, it would play on a screen already leaving, and its first
+ * frame would hold back what the tap does. A press held longer shows it as before. Returns the
+ * unsubscribe.
+ */
+export function skipLiftRipple(element: HTMLElement, closing: () => boolean): () => void {
+  const onPointerUp = (event: PointerEvent) => {
+    if (event.pointerType !== 'touch' || !element.contains(event.target as Node)) return;
+    // Not yet activated: the press was shorter than the delay. The toolkit's own signal that
+    // a gesture took the touch makes it drop the activation, ripple and all.
+    if (!element.classList.contains('ion-activated') && closing()) {
+      document.dispatchEvent(new CustomEvent('ionGestureCaptured'));
+    }
+  };
+  // Before the toolkit's own listener on the document.
+  window.addEventListener('pointerup', onPointerUp, true);
+  return () => window.removeEventListener('pointerup', onPointerUp, true);
+}

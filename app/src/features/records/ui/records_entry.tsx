@@ -12,12 +12,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { createOutline, documentTextOutline, timeOutline } from 'ionicons/icons';
-import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { afterNextPaint } from '../../../core/app_lifecycle';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
 import { useKeptWhileHidden } from '../../../core/shown';
-import { onLift } from '../../../core/tap';
+import { onLift, skipLiftRipple } from '../../../core/tap';
 import { dayText, timeText } from '../../../core/date_texts';
 import { Wheel } from '../../../core/wheel';
 import { ConfigsModel } from '../../configs/domain/configs_model';
@@ -115,6 +115,14 @@ export function RecordsEntry() {
     };
     void _save().finally(() => afterNextPaint(blur));
   });
+
+  // A valid note: the tap saves and the form closes as soon as the storage answers.
+  const saveRef = useRef<HTMLIonButtonElement>(null);
+  useEffect(() => {
+    const button = saveRef.current;
+    if (!button) return;
+    return skipLiftRipple(button, () => Boolean(records.currentRecord?.event));
+  }, [records]);
 
   const openPicker = () => {
     const current = records.currentRecord!;
@@ -254,6 +262,7 @@ export function RecordsEntry() {
             </IonButtons>
             <IonButtons slot="end">
               <IonButton
+                ref={saveRef}
                 className="records-entry-save"
                 {...saveOnLift}
                 onClick={() => void _save()}

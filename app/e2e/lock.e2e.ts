@@ -334,6 +334,20 @@ test.describe('app lock', () => {
     expect(Object.fromEntries(await lockKeys(page))['lock.failures']).toBeUndefined();
   });
 
+  test('a field chosen before the code page has slid in keeps the focus while typed in', async ({
+    app: page,
+  }) => {
+    const lockPage = await openLockPage(page);
+    await lockPage.getByRole('button', { name: '设置密码' }).click();
+    const form = pushedPage(page, '设置密码');
+    // Chosen as soon as it is there, and typed in digit by digit, past the moment the page
+    // would focus its first field.
+    await form.getByRole('textbox', { name: '再次输入新密码' }).focus();
+    await page.keyboard.type('2580', { delay: 200 });
+    await expect(form.getByRole('textbox', { name: '再次输入新密码' })).toHaveValue('2580');
+    await expect(form.getByRole('textbox', { name: '新密码（4 到 6 位数字）' })).toHaveValue('');
+  });
+
   test('changing and removing the code ask for the current one first', async ({ app: page }) => {
     const lockPage = await openLockPage(page);
     await setCode(page, lockPage, '2580');

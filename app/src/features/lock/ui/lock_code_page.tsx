@@ -31,9 +31,13 @@ export function LockCodePage({ mode, onDone }: { mode: CodePageMode; onDone: () 
   const [busy, setBusy] = useState(false);
   const firstField = useRef<HTMLIonInputElement>(null);
 
-  // The keyboard comes up for the first field once the page has slid in.
+  // The keyboard comes up for the first field once the page has slid in, unless a field was
+  // chosen before that: the focus never leaves one being typed in.
   useEffect(() => {
-    const timer = setTimeout(() => void firstField.current?.setFocus(), 400);
+    const timer = setTimeout(() => {
+      if (document.activeElement?.closest('ion-input')) return;
+      void firstField.current?.setFocus();
+    }, 400);
     return () => clearTimeout(timer);
   }, []);
 

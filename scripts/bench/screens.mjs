@@ -63,8 +63,9 @@ function gridCells(first, today) {
 const heading = (d) => `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
 
 /**
- * The app's query through its own worker, timed in the page once the storage has answered what
- * the app itself asked just before (the reloads after a save): the baseline is the query alone.
+ * The app's query (or insert) through its own worker, timed in the page once the storage has
+ * answered what the app itself asked just before (the reloads after a save): the baseline is
+ * the query alone.
  */
 async function timeQuery(page, call, arg) {
   return page.evaluate(
@@ -321,20 +322,16 @@ export async function run() {
       ),
     );
     save.query.push(
-      await page.evaluate(async () => {
-        const worker = window.talvo.records();
-        await (await worker.database).query('SELECT 1');
-        const t = performance.now();
-        await worker.create({
+      await timeQuery(page, 'create', [
+        {
           id: null,
           category: 'type 0',
           duration: 0,
           event: 'baseline',
           recDate: '2000-01-01',
           recTime: '08:00',
-        });
-        return performance.now() - t;
-      }),
+        },
+      ]),
     );
     save.render.push(
       await timeBaseline(

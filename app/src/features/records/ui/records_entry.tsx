@@ -116,12 +116,15 @@ export function RecordsEntry() {
     void _save().finally(() => afterNextPaint(blur));
   });
 
-  // A valid note: the tap saves and the form closes as soon as the storage answers.
+  // With a note and a type the tap saves (as _save checks), and the form closes as soon as the
+  // storage answers.
   const saveRef = useRef<HTMLIonButtonElement>(null);
   useEffect(() => {
     const button = saveRef.current;
     if (!button) return;
-    return skipLiftRipple(button, () => Boolean(records.currentRecord?.event));
+    return skipLiftRipple(button, () =>
+      Boolean(records.currentRecord?.event && records.currentRecord.category),
+    );
   }, [records]);
 
   const openPicker = () => {

@@ -381,10 +381,15 @@ test('a backup is deleted by swiping its row, after a confirmation', async ({ pa
   const reveal = () => row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
   await reveal();
   await row.getByRole('button', { name: '删除' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  // Cancelled, then 删除 again while the cancelled dialog is still sliding out.
+  await row.evaluate(async (sliding) => {
+    const cancelled = document.querySelector('ion-alert')!;
+    cancelled.querySelector<HTMLElement>('.alert-button-role-cancel')!.click();
+    sliding.querySelector<HTMLElement>('ion-item-option')!.click();
+    await cancelled.onDidDismiss();
+  });
   expect(await backupFiles(page)).toEqual(files);
-  await reveal();
-  await row.getByRole('button', { name: '删除' }).click();
   await expect(page.locator('ion-alert')).toContainText('删除 2024-05-07 09:05 的手动备份？');
   await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
   await expect(page.getByText('手动备份')).toHaveCount(0);

@@ -1,5 +1,5 @@
-import { useIonAlert } from '@ionic/react';
 import { useEffect } from 'react';
+import { presentAlert } from './core/alert';
 import { useModelOnce } from './core/models';
 import { closeMorePage } from './core/more_nav';
 import { ConfigsDBWorker } from './features/configs/data/configs_db_worker';
@@ -19,22 +19,20 @@ const DIARY_TAB = 'records';
 export function ReminderRoute() {
   const records = useModelOnce(RecordsModel);
   const configs = useModelOnce(ConfigsModel);
-  const [presentAlert] = useIonAlert();
 
   useEffect(() => startReminders(records, [configs]), [records, configs]);
 
   useEffect(() => {
-    const discardTyped = () =>
-      new Promise<boolean>((resolve) => {
-        void presentAlert({
-          header: '放弃正在编辑的记录？',
-          buttons: [
-            { text: '取消', role: 'cancel' },
-            { text: '放弃', role: 'destructive' },
-          ],
-          onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
-        });
+    const discardTyped = async () => {
+      const alert = await presentAlert({
+        header: '放弃正在编辑的记录？',
+        buttons: [
+          { text: '取消', role: 'cancel' },
+          { text: '放弃', role: 'destructive' },
+        ],
       });
+      return (await alert.onDidDismiss()).role === 'destructive';
+    };
 
     setReminderOpener(async (tap) => {
       closeMorePage();
@@ -47,7 +45,7 @@ export function ReminderRoute() {
       openTodayEntry(records, type?.category ?? null, new Date());
     });
     return () => setReminderOpener(null);
-  }, [records, presentAlert]);
+  }, [records]);
 
   return null;
 }

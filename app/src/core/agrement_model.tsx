@@ -1,6 +1,6 @@
 import type { AlertOptions } from '@ionic/react';
-import { useIonAlert } from '@ionic/react';
 import { useCallback, useMemo } from 'react';
+import { presentAlert } from './alert';
 
 const CONFIRM_ROLE = 'destructive';
 
@@ -9,14 +9,10 @@ const CONFIRM_ROLE = 'destructive';
  * close. It completes with true only for "确定注销帐号"; any other way of closing it is false.
  */
 export function useAgrementModel() {
-  const [present] = useIonAlert();
-
   const buildContent = useCallback(() => '备份数据及账号将被删除。', []);
 
   const alertDialog = useCallback(
-    (
-      onChoice: (confirmed: boolean) => void,
-    ): AlertOptions & { onDidDismiss: (event: CustomEvent<{ role?: string }>) => void } => ({
+    (): AlertOptions => ({
       mode: 'ios',
       backdropDismiss: false,
       cssClass: ['talvo-light', 'talvo-agrement'],
@@ -26,18 +22,18 @@ export function useAgrementModel() {
         { text: '确定注销帐号', role: CONFIRM_ROLE },
         { text: '继续保留', role: 'cancel' },
       ],
-      onDidDismiss: (event) => onChoice(event.detail.role === CONFIRM_ROLE),
     }),
     [buildContent],
   );
 
-  const showAgrementFunction = useCallback(
-    () =>
-      new Promise<boolean>((resolve) => {
-        present(alertDialog(resolve)).catch(() => resolve(false));
-      }),
-    [present, alertDialog],
-  );
+  const showAgrementFunction = useCallback(async () => {
+    try {
+      const alert = await presentAlert(alertDialog());
+      return (await alert.onDidDismiss()).role === CONFIRM_ROLE;
+    } catch {
+      return false;
+    }
+  }, [alertDialog]);
 
   return useMemo(
     () => ({ showAgrementFunction, alertDialog, buildContent }),

@@ -1,5 +1,5 @@
-import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
+import { createAlert } from './alert';
 
 export interface ConfirmOptions {
   title: string;
@@ -17,11 +17,10 @@ export interface ConfirmOptions {
 
 /** The modal confirmation dialog every deletion asks first with. */
 export function useConfirmDialog(): (options: ConfirmOptions) => Promise<void> {
-  const [present, dismiss] = useIonAlert();
   return useCallback(
     async ({ title, message, cancelText = '取消', confirmText = '删除', cssClass, onConfirm }) => {
       let running = false;
-      await present({
+      const alert = await createAlert({
         header: title,
         message,
         cssClass,
@@ -33,7 +32,9 @@ export function useConfirmDialog(): (options: ConfirmOptions) => Promise<void> {
             handler: () => {
               if (running) return false;
               running = true;
-              onConfirm(() => dismiss())
+              onConfirm(async () => {
+                await alert.dismiss();
+              })
                 .catch((error: unknown) => console.error(error))
                 .finally(() => {
                   running = false;
@@ -44,7 +45,8 @@ export function useConfirmDialog(): (options: ConfirmOptions) => Promise<void> {
           },
         ],
       });
+      await alert.present();
     },
-    [present, dismiss],
+    [],
   );
 }

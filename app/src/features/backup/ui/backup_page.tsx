@@ -11,11 +11,11 @@ import {
   IonListHeader,
   IonNote,
   IonToggle,
-  useIonAlert,
   useIonLoading,
 } from '@ionic/react';
 import { shareOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { presentAlert } from '../../../core/alert';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
@@ -44,7 +44,6 @@ export default function BackupPage() {
   const fileInput = useRef<HTMLInputElement>(null);
   const showBar = useMessageBar();
   const confirm = useConfirmDialog();
-  const [presentAlert] = useIonAlert();
   const [presentLoading, dismissLoading] = useIonLoading();
   const models = [
     useModelOnce(RecordsModel),

@@ -207,6 +207,33 @@ test.describe('diary', () => {
     ]);
   });
 
+  test('a failed save keeps the form with its note and shows no bar', async ({ page }) => {
+    await startAt(page, '2024-05-07T10:00:00');
+    await seed(page, [['头痛', RED]]);
+    await day(page, '2024-05-07').click();
+    await screen(page, 'records').getByRole('button', { name: '添加记录' }).click();
+    const note = screen(page, 'records').getByRole('textbox', { name: '备注' });
+    await note.fill('早上醒来就疼');
+    const renameRecords = (from: string, to: string) =>
+      page.evaluate(
+        async ([from, to]) =>
+          (await window.talvo!.records().database).execute(`ALTER TABLE ${from} RENAME TO ${to}`),
+        [from, to],
+      );
+    await renameRecords('records', 'records_away');
+    const failed = page.waitForEvent('console', (m) => m.type() === 'error');
+    await screen(page, 'records').getByRole('button', { name: '保存' }).click();
+    await failed;
+    await expect(note).toHaveValue('早上醒来就疼');
+    await expect(screen(page, 'records').getByRole('button', { name: '保存' })).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    await renameRecords('records_away', 'records');
+    await screen(page, 'records').getByRole('button', { name: '保存' }).click();
+    await expectBar(page, '记录保存成功', GREEN_TEXT);
+    expect((await stored.records(page)).map((r) => r.event)).toEqual(['早上醒来就疼']);
+  });
+
   test('the form follows the record it is opened for', async ({ page }) => {
     await startAt(page, '2024-05-07T10:00:00');
     await seed(

@@ -214,8 +214,15 @@ export const barShown = (text) =>
 export async function timeTap(page, locator, predicate, timeoutMs, after) {
   // Only the front page of the browser paints.
   await page.bringToFront();
+  // The point is found before the timer is armed, and the finger goes down there as a user's
+  // would. A locator's own tap checks the element first, on the page's main thread, right at the
+  // tap being timed: it waits for two frames to see it stable and hooks the touch events to see
+  // what they hit, which held each timed tap's events back by up to 20 ms (4x throttled).
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`not on screen: ${String(locator)}`);
   await armFrameTimer(page, predicate, timeoutMs, after);
-  await locator.tap();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   return page.evaluate(() => window.__benchFrame);
 }
 

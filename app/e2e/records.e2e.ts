@@ -24,6 +24,17 @@ async function startAt(page: Page, localTime: string): Promise<void> {
 }
 
 /** The screen of the diary tab now shown. */
+/** Adds an event type through the event types tab, as a user does; gives that tab. */
+async function addTypeInConfigs(page: Page, name: string): Promise<Locator> {
+  await page.getByRole('tab', { name: '配置' }).click();
+  const configs = visibleTab(page, 'configs');
+  await configs.getByRole('button', { name: '添加事件类型' }).click();
+  await configs.getByRole('textbox', { name: '事件名称' }).fill(name);
+  await configs.getByRole('button', { name: '保存' }).click();
+  await expect(configs.getByRole('button', { name: `事件: ${name} 记录数: 0` })).toBeVisible();
+  return configs;
+}
+
 function day(page: Page, date: string): Locator {
   return screen(page, 'records').locator(`td[data-day="${date}"] button`);
 }
@@ -80,12 +91,7 @@ test.describe('diary', () => {
     await startAt(page, '2024-05-07T10:00:00');
 
     // The event type comes from the event types tab.
-    await page.getByRole('tab', { name: '配置' }).click();
-    const configs = visibleTab(page, 'configs');
-    await configs.getByRole('button', { name: '添加事件类型' }).click();
-    await configs.getByRole('textbox', { name: '事件名称' }).fill('头痛');
-    await configs.getByRole('button', { name: '保存' }).click();
-    await expect(configs.getByRole('button', { name: '事件: 头痛 记录数: 0' })).toBeVisible();
+    const configs = await addTypeInConfigs(page, '头痛');
     const [type] = await stored.configs(page);
 
     await page.getByRole('tab', { name: '记录' }).click();
@@ -581,38 +587,52 @@ test.describe('the save button', () => {
     expect(await stored.records(page)).toEqual([]);
   });
 
-  test('a quick tap ripples when the form stays, and not when it saves and closes', async ({
-    page,
-  }) => {
-    await startAt(page, '2024-05-07T10:00:00');
-    await seed(page, [['头痛', RED]]);
-    await day(page, '2024-05-07').click();
-    await screen(page, 'records').getByRole('button', { name: '添加记录' }).click();
-    const save = screen(page, 'records').getByRole('button', { name: '保存' });
-    await screen(page, 'records')
-      .locator('.records-entry-save')
-      .evaluate((button) => {
-        const seen = window as unknown as { ripples: number };
-        seen.ripples = 0;
-        const effect = button.shadowRoot!.querySelector('ion-ripple-effect')!;
-        new MutationObserver((changes) => {
-          for (const change of changes) {
-            for (const node of change.addedNodes) {
-              if ((node as Element).classList?.contains('ripple-effect')) seen.ripples += 1;
+  for (const [start, typeFirst] of [
+    ['with a type from the start', true],
+    ['with the first type added while the form is open', false],
+  ] as const) {
+    test(`a quick tap ripples when the form stays, and not when it saves and closes, ${start}`, async ({
+      page,
+    }) => {
+      await startAt(page, '2024-05-07T10:00:00');
+      if (typeFirst) await seed(page, [['头痛', RED]]);
+      await day(page, '2024-05-07').click();
+      await screen(page, 'records').getByRole('button', { name: '添加记录' }).click();
+      if (!typeFirst) {
+        await expect(
+          screen(page, 'records').getByRole('button', {
+            name: '请先在配置中添加至少一个事件名称!',
+          }),
+        ).toBeVisible();
+        await addTypeInConfigs(page, '头痛');
+        await page.getByRole('tab', { name: '记录' }).click();
+      }
+      const save = screen(page, 'records').getByRole('button', { name: '保存' });
+      await screen(page, 'records')
+        .locator('.records-entry-save')
+        .evaluate((button) => {
+          const seen = window as unknown as { ripples: number };
+          seen.ripples = 0;
+          const effect = button.shadowRoot!.querySelector('ion-ripple-effect')!;
+          new MutationObserver((changes) => {
+            for (const change of changes) {
+              for (const node of change.addedNodes) {
+                if ((node as Element).classList?.contains('ripple-effect')) seen.ripples += 1;
+              }
             }
-          }
-        }).observe(effect.shadowRoot!, { childList: true });
-      });
-    const ripples = () => page.evaluate(() => (window as unknown as { ripples: number }).ripples);
+          }).observe(effect.shadowRoot!, { childList: true });
+        });
+      const ripples = () => page.evaluate(() => (window as unknown as { ripples: number }).ripples);
 
-    await save.tap();
-    await expect(screen(page, 'records').getByText('请写点什么')).toBeVisible();
-    await expect.poll(ripples).toBe(1);
+      await save.tap();
+      await expect(screen(page, 'records').getByText('请写点什么')).toBeVisible();
+      await expect.poll(ripples).toBe(1);
 
-    await screen(page, 'records').getByRole('textbox', { name: '备注' }).fill('不闪');
-    await save.tap();
-    await expectBar(page, '记录保存成功', GREEN_TEXT);
-    expect(await ripples()).toBe(1);
-    expect((await stored.records(page)).map((r) => r.event)).toEqual(['不闪']);
-  });
+      await screen(page, 'records').getByRole('textbox', { name: '备注' }).fill('不闪');
+      await save.tap();
+      await expectBar(page, '记录保存成功', GREEN_TEXT);
+      expect(await ripples()).toBe(1);
+      expect((await stored.records(page)).map((r) => r.event)).toEqual(['不闪']);
+    });
+  }
 });

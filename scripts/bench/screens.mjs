@@ -310,8 +310,8 @@ export async function run() {
     await note.fill(`saved ${i}`);
     await page.waitForTimeout(USER_PAUSE_MS);
     // Frames are polled only once the bar has been added: polling every frame while the record
-    // is stored makes the page render each frame of the button's ripple on its main thread, where
-    // the storage's answer then waits behind them.
+    // is stored makes the page render a frame each time on its main thread, where the storage's
+    // answer then waits behind them.
     save.app.push(
       await timeTap(
         page,

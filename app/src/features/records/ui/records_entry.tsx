@@ -12,7 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { createOutline, documentTextOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { afterNextPaint } from '../../../core/app_lifecycle';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
@@ -117,15 +117,19 @@ export function RecordsEntry() {
   });
 
   // With a note and a type the tap saves (as _save checks), and the form closes as soon as the
-  // storage answers.
-  const saveRef = useRef<HTMLIonButtonElement>(null);
-  useEffect(() => {
-    const button = saveRef.current;
-    if (!button) return;
-    return skipLiftRipple(button, () =>
-      Boolean(records.currentRecord?.event && records.currentRecord.category),
-    );
-  }, [records]);
+  // storage answers. Held by the button itself: the form has none while there are no types.
+  const unskipRipple = useRef<(() => void) | null>(null);
+  const saveRef = useCallback(
+    (button: HTMLIonButtonElement | null) => {
+      unskipRipple.current?.();
+      unskipRipple.current = button
+        ? skipLiftRipple(button, () =>
+            Boolean(records.currentRecord?.event && records.currentRecord.category),
+          )
+        : null;
+    },
+    [records],
+  );
 
   const openPicker = () => {
     const current = records.currentRecord!;

@@ -95,6 +95,86 @@ describe('BaseModel', () => {
   });
 });
 
+describe('a day shown from the month held', () => {
+  const day = '2024-05-07';
+  const texts = (records: readonly Record[]) => records.map((r) => `${r.recDate} ${r.event}`);
+
+  async function monthHeld() {
+    // Two records on the day, apart in the file, with one of another day between them.
+    await RecordsDBWorker.instance.create(new Record(null, 'A', 0, 'late', '2024-05-02', '09:00'));
+    await RecordsDBWorker.instance.create(new Record(null, 'A', 0, 'm', day, '07:00'));
+    const model = new BaseModel();
+    await model.loadDataByDate(RecordsDBWorker.instance, '2024-05');
+    return model;
+  }
+
+  it('shows the rows the query gives at once, in one notification, and its read changes nothing', async () => {
+    const model = await monthHeld();
+    const seen: string[] = [];
+    model.addListener(() => seen.push(`${model.stackIndex} ${texts(model.recordsByDate)}`));
+    const shown = model.showDayFromHeld(RecordsDBWorker.instance, day, () => {
+      model.stackIndex = 1;
+    });
+    expect(shown).toBe(true);
+    const rows = model.recordsByDate;
+    const queried = await RecordsDBWorker.instance.getDataByDate(day);
+    expect(texts(rows)).toEqual(texts(queried));
+    expect(texts(rows)).toEqual(['2024-05-07 n', '2024-05-07 m']);
+    expect(seen).toEqual(['1 2024-05-07 n,2024-05-07 m', '1 2024-05-07 n,2024-05-07 m']);
+    // The day's own read has come back with the same rows: the list object stays.
+    await RecordsDBWorker.instance.getDataByDate(day);
+    expect(model.recordsByDate).toBe(rows);
+    expect(seen).toHaveLength(2);
+  });
+
+  const cannotTell: [string, (model: BaseModel) => Promise<unknown> | void, string][] = [
+    [
+      'a record written since the month was read',
+      () => RecordsDBWorker.instance.create(new Record(null, 'A', 0, 'new', day, '10:00')),
+      day,
+    ],
+    [
+      'a record deleted since',
+      async () =>
+        RecordsDBWorker.instance.delete((await RecordsDBWorker.instance.getDataByDate(day))[0].id!),
+      day,
+    ],
+    [
+      'a load started after it, not yet in',
+      (model) => void model.loadDataByDate(RecordsDBWorker.instance, '2024-04'),
+      day,
+    ],
+    ['a day of another month', () => {}, '2024-04-30'],
+    ['a text with a LIKE wildcard', () => {}, '2024-05-0_'],
+  ];
+  it.each(cannotTell)('does nothing after %s', async (_, change, asked) => {
+    const model = await monthHeld();
+    const before = model.recordsByDate;
+    await change(model);
+    let shown = 0;
+    expect(model.showDayFromHeld(RecordsDBWorker.instance, asked, () => shown++)).toBe(false);
+    expect(shown).toBe(0);
+    expect(model.recordsByDate).toBe(before);
+  });
+
+  it('takes what the day read gives when the file changed under the rows shown', async () => {
+    const model = await monthHeld();
+    // Written beside the app's own connection: only the day's read can see it.
+    const db = new Database(join(dir, 'records.db'));
+    db.exec(`INSERT INTO records VALUES (99, 'A', 0, 'beside', '${day}', '11:00')`);
+    db.close();
+    const done = notified(model, 2);
+    expect(model.showDayFromHeld(RecordsDBWorker.instance, day, () => {})).toBe(true);
+    expect(texts(model.recordsByDate)).toEqual(['2024-05-07 n', '2024-05-07 m']);
+    await done;
+    expect(texts(model.recordsByDate)).toEqual([
+      '2024-05-07 n',
+      '2024-05-07 m',
+      '2024-05-07 beside',
+    ]);
+  });
+});
+
 describe('tab models', () => {
   it('start with the current month, all types and the counts, each for itself', async () => {
     const records = new RecordsModel('2024-05');

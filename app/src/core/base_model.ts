@@ -11,6 +11,18 @@ import type { Record } from '../features/records/domain/record';
 
 type Listener = () => void;
 
+/** A date text with no letters or LIKE wildcards: digits and dashes ("2024-05", "2024-05-07"). */
+const PLAIN_DATE = /^[0-9-]+$/;
+
+const RECORD_FIELDS = ['id', 'category', 'duration', 'event', 'recDate', 'recTime'] as const;
+
+function sameRecords(a: readonly Record[], b: readonly Record[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((record, i) => RECORD_FIELDS.every((field) => record[field] === b[i][field]))
+  );
+}
+
 /**
  * The observable state of one tab. Loaders replace one list and notify once; on error the old
  * list stays and nobody is notified. Plain fields notify nobody when assigned.
@@ -88,7 +100,68 @@ export class BaseModel {
    * loaded before.
    */
   async loadDataByDate(worker: RecordsDBWorker, date: string, show?: () => void): Promise<void> {
+    return this._loadDataByDate(worker, date, show, null);
+  }
+
+  /**
+   * Shows a day at once, with its rows taken from those held, when these can tell: they were
+   * read for a date the day's text contains (its month), no load was started after them, and
+   * nothing was written to the records since they were read. The day's rows are then among
+   * them, in the order its own query gives, which follows as `loadDataByDate` does and changes
+   * the list only if the storage says otherwise. Returns false, having done nothing, when the
+   * rows held cannot tell.
+   */
+  showDayFromHeld(worker: RecordsDBWorker, day: string, show: () => void): boolean {
+    if (!this.holdsDay(worker, day)) return false;
+    const rows = this.recordsByDate.filter((record) => record.recDate?.includes(day));
+    this.recordsByDate = rows;
+    flushSync(() => {
+      show();
+      this.notifyListeners();
+    });
+    this._loadDataByDate(worker, day, undefined, rows).catch((error: unknown) =>
+      console.error('Reading the day failed', error),
+    );
+    return true;
+  }
+
+  /** Whether `showDayFromHeld` can show the day now. */
+  holdsDay(worker: RecordsDBWorker, day: string): boolean {
+    const held = this._held;
+    return (
+      held !== null &&
+      held.rows === this.recordsByDate &&
+      held.worker === worker &&
+      held.load === this._loadsStarted &&
+      held.writesSent === worker.writesSent &&
+      // Texts LIKE matches as plain text inside another.
+      PLAIN_DATE.test(day) &&
+      PLAIN_DATE.test(held.date) &&
+      day.includes(held.date)
+    );
+  }
+
+  /** The rows of the last load, while they are what `recordsByDate` holds. */
+  private _held: {
+    worker: RecordsDBWorker;
+    date: string;
+    rows: Record[];
+    load: number;
+    writesSent: number;
+  } | null = null;
+  private _loadsStarted = 0;
+
+  /** With `shown`: rows already on view, kept (and nobody notified) when the read gives the same. */
+  private async _loadDataByDate(
+    worker: RecordsDBWorker,
+    date: string,
+    show: (() => void) | undefined,
+    shown: Record[] | null,
+  ): Promise<void> {
     this.lastLoads.set('loadDataByDate', () => this.loadDataByDate(worker, date));
+    const load = ++this._loadsStarted;
+    // Taken before the query is sent: a write sent after it moves the count.
+    const writesSent = worker.writesSent;
     let rows: Record[];
     try {
       rows = await worker.getDataByDate(date);
@@ -96,7 +169,11 @@ export class BaseModel {
       show?.();
       throw error;
     }
+    const same = shown !== null && this.recordsByDate === shown && sameRecords(rows, shown);
+    if (same) rows = shown;
+    this._held = { worker, date, rows, load, writesSent };
     this.recordsByDate = rows;
+    if (same) return;
     if (!show) return this.notifyListeners();
     // React state set in show and the model's notification render together.
     flushSync(() => {

@@ -368,7 +368,8 @@ export function RecordsCalendar() {
   const opening = useRef(false);
   const [taps] = useState(() => {
     const held: (() => void)[] = [];
-    let due = false;
+    /** The last paint asked for; an earlier one that comes first leaves the steps to it. */
+    let due = 0;
     const flush = () => {
       // The steps update the focus from the one before: one render takes them all.
       if (held.length) flushSync(() => held.splice(0).forEach((step) => step()));
@@ -382,12 +383,10 @@ export function RecordsCalendar() {
       holding: () => held.length > 0,
       flush,
       flushAfterPaint: () => {
-        if (due) return;
-        due = true;
+        const asked = ++due;
         afterNextPaint(() => {
-          due = false;
           // The opening list asks again once it is in.
-          if (!opening.current) flush();
+          if (asked === due && !opening.current) flush();
         });
       },
     };
@@ -459,18 +458,33 @@ export function RecordsCalendar() {
       focusAsClicked(event.currentTarget);
     });
 
-  /** The day list is shown with the day's records, once they are loaded. */
+  /**
+   * The day list is shown with the day's records: at once when the month's rows held give
+   * them, else once they are loaded.
+   */
   const dayTapped = useRef((date: Date) => {
     if (opening.current) return;
     opening.current = true;
+    const worker = RecordsDBWorker.instance;
     const day = dayText(date);
-    void records.loadDataByDate(RecordsDBWorker.instance, day, () => {
+    const show = () => {
       opening.current = false;
       records.currentRecord = Record.blank();
       records.stackIndex = 1;
       records.chosenDate = day;
       taps.flushAfterPaint();
-    });
+    };
+    if (!records.holdsDay(worker, day)) {
+      void records.loadDataByDate(worker, day, show);
+      return;
+    }
+    // In a task of its own: the rest of the tap's input (the browser's hit test for its gesture)
+    // is handled first, on the calendar as it is laid out, not on the list it would first have to
+    // lay out.
+    setTimeout(() => {
+      if (!records.showDayFromHeld(worker, day, show))
+        void records.loadDataByDate(worker, day, show);
+    }, 0);
   });
 
   const onPointerDown = (event: PointerEvent) => {

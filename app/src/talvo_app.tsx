@@ -185,8 +185,8 @@ export function TalvoApp() {
               >
                 {tabRoots.map(({ tab, root }, i) => (
                   <IonTab key={tab} tab={tab}>
-                    {/* The tab's own page from the first frame; a hidden tab's screens join it
-                        just after. */}
+                    {/* The tab's own page from the first frame; a hidden tab's screens are
+                        built the first time it is shown. */}
                     <div className="ion-page talvo-tab-root">
                       <Screen shown={i === selectedIndex}>
                         {(painted || i === selectedIndex) && root(shell)}

@@ -36,8 +36,9 @@ export function useKeptWhileHidden<T>(value: T): T {
 }
 
 /**
- * False during the first frame, true from just after it. Screens not on view are mounted then,
- * which is before any input can reach them; a screen chosen earlier is mounted with its choice.
+ * False during the first frame, true from just after it. From then on a screen once shown keeps
+ * its child when hidden; one never shown stays unbuilt (its `Screen` skips renders while hidden)
+ * until it is first shown, in the render that shows it, before any input can reach it.
  */
 export function useFirstFramePainted(): boolean {
   const [painted, setPainted] = useState(false);

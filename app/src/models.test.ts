@@ -108,7 +108,7 @@ describe('a day shown from the month held', () => {
     return model;
   }
 
-  it('shows the rows the query gives at once, in one notification, and its read changes nothing', async () => {
+  it('shows at once the rows the query gives, with the screen, and its own read then changes nothing', async () => {
     const model = await monthHeld();
     const seen: string[] = [];
     model.addListener(() => seen.push(`${model.stackIndex} ${texts(model.recordsByDate)}`));
@@ -145,9 +145,9 @@ describe('a day shown from the month held', () => {
       day,
     ],
     ['a day of another month', () => {}, '2024-04-30'],
-    ['a text with a LIKE wildcard', () => {}, '2024-05-0_'],
+    ['a day text holding a LIKE wildcard', () => {}, '2024-05-0_'],
   ];
-  it.each(cannotTell)('does nothing after %s', async (_, change, asked) => {
+  it.each(cannotTell)('leaves the day to its query with %s', async (_, change, asked) => {
     const model = await monthHeld();
     const before = model.recordsByDate;
     await change(model);

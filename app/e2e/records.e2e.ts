@@ -23,7 +23,6 @@ async function startAt(page: Page, localTime: string): Promise<void> {
   await openApp(page);
 }
 
-/** The screen of the diary tab now shown. */
 /** Adds an event type through the event types tab, as a user does; gives that tab. */
 async function addTypeInConfigs(page: Page, name: string): Promise<Locator> {
   await page.getByRole('tab', { name: '配置' }).click();
@@ -35,6 +34,7 @@ async function addTypeInConfigs(page: Page, name: string): Promise<Locator> {
   return configs;
 }
 
+/** The button of a day ("yyyy-MM-dd") in the diary's calendar. */
 function day(page: Page, date: string): Locator {
   return screen(page, 'records').locator(`td[data-day="${date}"] button`);
 }

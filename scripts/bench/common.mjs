@@ -150,7 +150,10 @@ export async function extraPage() {
  * Arms a timer in the page: it starts at the next press (its event time) and stops in the
  * first animation frame after it in which `predicate` (source of a function, run in the page)
  * holds.
- * `page.evaluate(() => window.__benchFrame)` then gives the milliseconds between them.
+ * `page.evaluate(() => window.__benchFrame)` then gives the milliseconds between them, and
+ * `window.__benchPainted` those to the end of that frame's rendering: its style, layout and
+ * paint, which follow its animation frame callbacks in the same task and are part of what the
+ * user waits for (`paintedOfLastTap`).
  * With `after` (a node name such as 'ION-TOAST'), frames are polled only once such an element
  * has been added: polling every frame of a long operation makes the page render each frame,
  * work it does not do for its user.
@@ -159,6 +162,8 @@ export async function armFrameTimer(page, predicate, timeoutMs = 60_000, after =
   await page.evaluate(
     ({ source, timeoutMs, after }) => {
       const holds = new Function(`return (${source})`)();
+      let painted;
+      window.__benchPainted = new Promise((resolve) => (painted = resolve));
       window.__benchFrame = new Promise((resolve, reject) => {
         let start = null;
         const kinds = ['pointerdown', 'touchstart', 'mousedown', 'click'];
@@ -173,8 +178,13 @@ export async function armFrameTimer(page, predicate, timeoutMs = 60_000, after =
         for (const kind of kinds) addEventListener(kind, onPress, true);
         const armed = performance.now();
         const frame = () => {
-          if (start !== null && holds()) resolve(performance.now() - start);
-          else if (performance.now() - armed > timeoutMs)
+          if (start !== null && holds()) {
+            resolve(performance.now() - start);
+            // Taken in the first task after this one, once the frame has been rendered.
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => painted(performance.now() - start);
+            channel.port2.postMessage(null);
+          } else if (performance.now() - armed > timeoutMs)
             reject(new Error(`never held: ${source}`));
           else requestAnimationFrame(frame);
         };
@@ -224,6 +234,11 @@ export async function timeTap(page, locator, predicate, timeoutMs, after) {
   await armFrameTimer(page, predicate, timeoutMs, after);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   return page.evaluate(() => window.__benchFrame);
+}
+
+/** The milliseconds of the last timed tap to the end of its frame's rendering. */
+export function paintedOfLastTap(page) {
+  return page.evaluate(() => window.__benchPainted);
 }
 
 /** With BENCH_VERBOSE=1, says on stderr what is being measured. */

@@ -17,6 +17,7 @@ import {
   spread,
   TABLE_RUNS,
   throttle,
+  paintedOfLastTap,
   timeTap,
   TYPE_COUNT,
 } from './common.mjs';
@@ -99,12 +100,21 @@ async function holds(cdp, expression, timeoutMs = 60_000) {
  * One baseline render: hand the shape over, tap, and wait for the frame that shows it. The page
  * is in front a user's pause before the tap, as the app's is.
  */
-async function timeBaseline(base, shape, predicate) {
+async function timeBaseline(base, shape, predicate, m) {
   await base.bringToFront();
   await base.evaluate((s) => (window.baseline.next = s), shape);
   await base.waitForTimeout(USER_PAUSE_MS);
-  return timeTap(base, base.locator('#go'), predicate);
+  m.render.push(await timeTap(base, base.locator('#go'), predicate));
+  m.renderPainted.push(await paintedOfLastTap(base));
 }
+
+/** The app's figures of a timed tap: to its frame, and to the end of that frame's rendering. */
+async function timeAppTap(page, m, ...tap) {
+  m.app.push(await timeTap(page, ...tap));
+  m.appPainted.push(await paintedOfLastTap(page));
+}
+
+const measure = () => ({ app: [], appPainted: [], query: [], render: [], renderPainted: [] });
 
 /**
  * A user's next tap comes at least this long after the step before it (going back, typing a
@@ -202,7 +212,7 @@ export async function run() {
   // Month change "<": from the tap to the frame with the earlier month's cells and all of its
   // markers. The cells' day numbers tell the months apart: two months of as many days have as
   // many markers.
-  const monthChange = { app: [], query: [], render: [] };
+  const monthChange = measure();
   const gridDays = (first) =>
     gridCells(first, today)
       .map((cell) => cell.day)
@@ -214,21 +224,20 @@ export async function run() {
   for (let i = 0; i < TABLE_RUNS; i++) {
     shown = new Date(shown.getFullYear(), shown.getMonth() - 1, 1);
     const n = monthMarkers(shown, today);
-    const tapped = await timeTap(
+    await timeAppTap(
       page,
+      monthChange,
       cal.getByRole('button', { name: '上个月' }),
       ownMarkers(shown),
     );
     if (!want('month')) continue;
-    monthChange.app.push(tapped);
     monthChange.query.push(await timeQuery(page, 'getDataByDate', [monthText(shown)]));
-    monthChange.render.push(
-      await timeBaseline(
-        base,
-        { kind: 'month', cells: gridCells(shown, today) },
-        `() => document.querySelectorAll('.marker').length === ${n} &&
-          [...document.querySelectorAll('.cell > span:first-child')].map((e) => e.textContent).join(',') === '${gridDays(shown)}'`,
-      ),
+    await timeBaseline(
+      base,
+      { kind: 'month', cells: gridCells(shown, today) },
+      `() => document.querySelectorAll('.marker').length === ${n} &&
+        [...document.querySelectorAll('.cell > span:first-child')].map((e) => e.textContent).join(',') === '${gridDays(shown)}'`,
+      monthChange,
     );
   }
 
@@ -248,7 +257,7 @@ export async function run() {
 
   progress('day tap');
   // Day tap: from the tap on a day to the frame with that day's rows under its heading.
-  const dayTap = { app: [], query: [], render: [] };
+  const dayTap = measure();
   const visible = '.talvo-stack-entry:not([hidden])';
   // Saving starts from the day list: it is opened once even when its tap is not timed.
   const dayRuns = want('day') ? TABLE_RUNS : want('save') ? 1 : 0;
@@ -258,8 +267,9 @@ export async function run() {
       async (d) => (await window.talvo.records().getDataByDate(d)).length,
       dayText(day),
     );
-    const tapped = await timeTap(
+    await timeAppTap(
       page,
+      dayTap,
       cal.locator(`${visible} .records-day:not(.records-day--outside)`).nth(day.getDate() - 1),
       `() => {
           const list = [...document.querySelectorAll('${visible}')].find((e) => e.querySelector('.records-day-page'));
@@ -268,20 +278,18 @@ export async function run() {
         }`,
     );
     if (!want('day')) break;
-    dayTap.app.push(tapped);
     dayTap.query.push(await timeQuery(page, 'getDataByDate', [dayText(day)]));
-    dayTap.render.push(
-      await timeBaseline(
-        base,
-        {
-          kind: 'rows',
-          rows: Array.from({ length: rows }, (_, r) => ({
-            title: ` (${r}:05):type ${r}`,
-            note: 'note',
-          })),
-        },
-        `() => document.querySelectorAll('.row').length === ${rows}`,
-      ),
+    await timeBaseline(
+      base,
+      {
+        kind: 'rows',
+        rows: Array.from({ length: rows }, (_, r) => ({
+          title: ` (${r}:05):type ${r}`,
+          note: 'note',
+        })),
+      },
+      `() => document.querySelectorAll('.row').length === ${rows}`,
+      dayTap,
     );
     if (i < TABLE_RUNS - 1) {
       // Back to the calendar in front, as a user sees it: a page not in front draws nothing,
@@ -300,7 +308,7 @@ export async function run() {
 
   progress('save');
   // Save: from the tap on 保存 to the frame with the success bar.
-  const save = { app: [], query: [], render: [] };
+  const save = measure();
   for (let i = 0; want('save') && i < TABLE_RUNS; i++) {
     // The form is opened and filled in front, so it is drawn before 保存 is tapped.
     await page.bringToFront();
@@ -312,14 +320,13 @@ export async function run() {
     // Frames are polled only once the bar has been added: polling every frame while the record
     // is stored makes the page render a frame each time on its main thread, where the storage's
     // answer then waits behind them.
-    save.app.push(
-      await timeTap(
-        page,
-        cal.locator(`${visible} .records-entry-save`),
-        barShown('记录保存成功'),
-        undefined,
-        'ION-TOAST',
-      ),
+    await timeAppTap(
+      page,
+      save,
+      cal.locator(`${visible} .records-entry-save`),
+      barShown('记录保存成功'),
+      undefined,
+      'ION-TOAST',
     );
     save.query.push(
       await timeQuery(page, 'create', [
@@ -333,19 +340,18 @@ export async function run() {
         },
       ]),
     );
-    save.render.push(
-      await timeBaseline(
-        base,
-        {
-          kind: 'rows',
-          rows: Array.from({ length: 11 + i }, (_, r) => ({
-            title: ` (${r}:05):type ${r}`,
-            note: 'note',
-          })),
-          bar: '记录保存成功',
-        },
-        `() => document.querySelector('.bar') !== null`,
-      ),
+    await timeBaseline(
+      base,
+      {
+        kind: 'rows',
+        rows: Array.from({ length: 11 + i }, (_, r) => ({
+          title: ` (${r}:05):type ${r}`,
+          note: 'note',
+        })),
+        bar: '记录保存成功',
+      },
+      `() => document.querySelector('.bar') !== null`,
+      save,
     );
     await base.evaluate(() => (window.baseline.next = { kind: 'rows', rows: [] }));
     await base.locator('#go').tap();
@@ -354,7 +360,7 @@ export async function run() {
 
   progress('second chart');
   // Statistics, second chart: from the tap on 时长 (after 频率 was shown) to every slice.
-  const chart = { app: [], query: [], render: [] };
+  const chart = measure();
   if (want('chart')) {
     await page.getByRole('tab', { name: '图表' }).tap();
     const stats = page.locator('ion-tab[aria-labelledby="tab-button-charts"]');
@@ -373,7 +379,7 @@ export async function run() {
         () => document.querySelectorAll('[data-testid="monthly-bar-chart"] svg path').length > 0,
       );
       await page.waitForTimeout(USER_PAUSE_MS);
-      chart.app.push(await timeTap(page, stats.getByRole('radio', { name: '时长' }), ringShown));
+      await timeAppTap(page, chart, stats.getByRole('radio', { name: '时长' }), ringShown);
       chart.query.push(await timeQuery(page, 'getDurationByTimes', ['type 0']));
       const ring = await page.evaluate(async () =>
         (await window.talvo.records().getDurationByTimes('type 0')).map((d) => ({
@@ -381,12 +387,11 @@ export async function run() {
           value: d.times,
         })),
       );
-      chart.render.push(
-        await timeBaseline(
-          base,
-          { kind: 'ring', slices: ring },
-          `() => [...document.querySelectorAll('#ring text')].filter((t) => t.textContent.startsWith('时长:')).length === ${slices}`,
-        ),
+      await timeBaseline(
+        base,
+        { kind: 'ring', slices: ring },
+        `() => [...document.querySelectorAll('#ring text')].filter((t) => t.textContent.startsWith('时长:')).length === ${slices}`,
+        chart,
       );
     }
   }
@@ -475,6 +480,27 @@ export async function run() {
     console.log(
       `The first frame is the static shell in index.html (the neutral cover the app's first render also draws). The app's own first render is in the page at ${msSpread(f.appFrame)}: ${ratio(median(f.appFrame), median(f.blankPaint))}x the blank page's first frame.`,
     );
+  }
+  const tapRows = [
+    ['month', 'month change "<"', monthChange, 'query'],
+    ['day', 'day tap until the list shows', dayTap, 'query'],
+    ['save', 'save until the success bar', save, 'max id + insert'],
+    ['chart', 'statistics, second chart', chart, 'query'],
+  ].filter(([kind]) => want(kind));
+  if (tapRows.length) {
+    console.log('');
+    console.log(
+      "The same taps to the end of their frame's rendering (the style, layout and paint that follow the frame's callbacks, on the main thread), the baseline's likewise:",
+    );
+    console.log('');
+    console.log('| Measure | Talvo | Baseline | Ratio |');
+    console.log('|---|---|---|---|');
+    for (const [, name, m, what] of tapRows) {
+      const bare = median(m.query) + median(m.renderPainted);
+      console.log(
+        `| ${name} | ${msSpread(m.appPainted)} | ${what} ${median(m.query).toFixed(1)} + render ${median(m.renderPainted).toFixed(1)} ms (render ${spreadText(m.renderPainted)}) | ${ratio(median(m.appPainted), bare)} |`,
+      );
+    }
   }
   if (heapAfterMonths !== null) {
     console.log('');

@@ -180,10 +180,12 @@ export async function armFrameTimer(page, predicate, timeoutMs = 60_000, after =
         const frame = () => {
           if (start !== null && holds()) {
             resolve(performance.now() - start);
-            // Taken in the first task after this one, once the frame has been rendered.
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => painted(performance.now() - start);
-            channel.port2.postMessage(null);
+            // Taken in the first task after this one, once the frame has been rendered: at the
+            // highest priority, so that the page's own tasks waiting by then (a worker's reply)
+            // do not run first.
+            scheduler.postTask(() => painted(performance.now() - start), {
+              priority: 'user-blocking',
+            });
           } else if (performance.now() - armed > timeoutMs)
             reject(new Error(`never held: ${source}`));
           else requestAnimationFrame(frame);

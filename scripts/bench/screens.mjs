@@ -12,12 +12,12 @@ import {
   progress,
   RECORD_COUNT,
   msSpread,
+  paintedOfLastTap,
   served,
   seededPhone,
   spread,
   TABLE_RUNS,
   throttle,
-  paintedOfLastTap,
   timeTap,
   TYPE_COUNT,
 } from './common.mjs';
@@ -97,8 +97,9 @@ async function holds(cdp, expression, timeoutMs = 60_000) {
 }
 
 /**
- * One baseline render: hand the shape over, tap, and wait for the frame that shows it. The page
- * is in front a user's pause before the tap, as the app's is.
+ * One baseline render: hand the shape over, tap, and wait for the frame that shows it; its
+ * figures go into the measure `m` beside the app's. The page is in front a user's pause before
+ * the tap, as the app's is.
  */
 async function timeBaseline(base, shape, predicate, m) {
   await base.bringToFront();

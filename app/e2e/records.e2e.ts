@@ -446,6 +446,56 @@ test.describe('calendar', () => {
     expect(await page.evaluate(() => !!document.activeElement?.closest('td'))).toBe(false);
   });
 
+  for (const [press, holdMs, order] of [
+    ['a quick tap', 0, ['month', 'ripple']],
+    ['a press held past the ripple delay', 300, ['ripple', 'month']],
+  ] as const) {
+    test(`${press} on "<" ripples once: ${order.join(' before the ')}`, async ({ page }) => {
+      await startAt(page, '2024-05-07T10:00:00');
+      const cal = screen(page, 'records');
+      const previous = cal.getByRole('button', { name: '上个月' });
+      await expect(cal.getByRole('heading', { name: '2024年5月' })).toBeVisible();
+      // The toolkit button's own inner button, inside the shadow root that holds its ripple.
+      await previous.evaluate((button) => {
+        const seen: string[] = [];
+        (window as unknown as { seen: string[] }).seen = seen;
+        const root = button.getRootNode() as ShadowRoot;
+        const effect = root.querySelector('ion-ripple-effect')!;
+        new MutationObserver((changes) => {
+          for (const change of changes) {
+            for (const node of change.addedNodes) {
+              if ((node as Element).classList?.contains('ripple-effect')) seen.push('ripple');
+            }
+          }
+        }).observe(effect.shadowRoot!, { childList: true });
+        const month = root.host.closest('.records-calendar-header')!.querySelector('h1')!;
+        const changed = new MutationObserver(() => {
+          seen.push('month');
+          changed.disconnect();
+        });
+        changed.observe(month, { childList: true, characterData: true, subtree: true });
+      });
+      const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+
+      const box = (await previous.boundingBox())!;
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const cdp = await page.context().newCDPSession(page);
+      // As slow as a phone: the month's read then takes longer than the ripple's start.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      if (holdMs) await page.waitForTimeout(holdMs);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+      await expect(cal.getByRole('heading', { name: '2024年4月' })).toBeVisible();
+      await expect.poll(seen).toEqual(order);
+      await page.waitForTimeout(500);
+      expect(await seen()).toEqual(order);
+      await expect(previous).toBeFocused();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    });
+  }
+
   test('keys move the focused day across weeks and months, never past the span; Enter opens it', async ({
     page,
   }) => {

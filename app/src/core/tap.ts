@@ -105,3 +105,44 @@ export function skipLiftRipple(element: HTMLElement, closing: () => boolean): ()
   window.addEventListener('pointerup', onPointerUp, true);
   return () => window.removeEventListener('pointerup', onPointerUp, true);
 }
+
+/** A late ripple's latest start when nothing starts it sooner. */
+const LATE_RIPPLE_MAX_MS = 200;
+/** How long the toolkit shows a quick tap's activated look. */
+const ACTIVATED_MS = 150;
+
+/**
+ * A quick touch tap on the element has the toolkit's ripple started when `later`'s `start` is
+ * called (or after `LATE_RIPPLE_MAX_MS`), not at the lift. On a button whose tap brings new
+ * content into the same screen (another month), the ripple's first frame would come first and
+ * hold that content back. The ripple and the activated look are the toolkit's own, from the
+ * touch's point; a press held longer shows them as before. Returns the unsubscribe.
+ */
+export function delayLiftRipple(
+  element: HTMLElement,
+  later: (start: () => void) => void,
+): () => void {
+  const onPointerUp = (event: PointerEvent) => {
+    if (event.pointerType !== 'touch' || !element.contains(event.target as Node)) return;
+    if (element.classList.contains('ion-activated')) return;
+    // The toolkit's own signal that a gesture took the touch: it drops the activation it was
+    // about to start at this lift.
+    document.dispatchEvent(new CustomEvent('ionGestureCaptured'));
+    const { clientX: x, clientY: y } = event;
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      clearTimeout(fallback);
+      element.classList.add('ion-activated');
+      setTimeout(() => element.classList.remove('ion-activated'), ACTIVATED_MS);
+      const effect = (element.shadowRoot ?? element).querySelector('ion-ripple-effect');
+      void effect?.addRipple(x, y).then((fade) => fade());
+    };
+    const fallback = setTimeout(start, LATE_RIPPLE_MAX_MS);
+    later(start);
+  };
+  // Before the toolkit's own listener on the document.
+  window.addEventListener('pointerup', onPointerUp, true);
+  return () => window.removeEventListener('pointerup', onPointerUp, true);
+}

@@ -1,12 +1,12 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { startOfDay, startOfMonth } from 'date-fns';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { KeyboardEvent, PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { KeyboardEvent, MutableRefObject, PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { afterNextPaint } from '../../../core/app_lifecycle';
 import { useModel } from '../../../core/models';
 import { useKeptWhileHidden } from '../../../core/shown';
-import { focusAsClicked, onLift } from '../../../core/tap';
+import { delayLiftRipple, focusAsClicked, onLift } from '../../../core/tap';
 import { dayText, monthText } from '../../../core/date_texts';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsDBWorker } from '../data/records_db_worker';
@@ -208,6 +208,20 @@ const DayCell = memo(function DayCell({
     </td>
   );
 });
+
+/** A button's callback ref: its quick taps' ripples are handed to `held` to start later. */
+function useLateRipple(held: MutableRefObject<(() => void) | null>) {
+  const unsubscribe = useRef<(() => void) | null>(null);
+  return useCallback(
+    (button: HTMLIonButtonElement | null) => {
+      unsubscribe.current?.();
+      unsubscribe.current = button
+        ? delayLiftRipple(button, (start) => (held.current = start))
+        : null;
+    },
+    [held],
+  );
+}
 
 interface MonthGridProps {
   /** The first day of the month shown. */
@@ -429,9 +443,10 @@ export function RecordsCalendar() {
 
   /**
    * "<", ">" and swipes: the month comes with its markers once they are loaded, in one render,
-   * so it is never drawn first with the markers of the month before.
+   * so it is never drawn first with the markers of the month before. A quick tap's ripple, when
+   * given, starts once that month is drawn.
    */
-  const changeMonth = (month: Date) => {
+  const changeMonth = (month: Date, ripple?: () => void) => {
     const from = asked.current ?? viewMonth;
     const side = sameMonth(month, from) ? 0 : month < from ? -1 : 1;
     asked.current = month;
@@ -439,14 +454,20 @@ export function RecordsCalendar() {
       if (asked.current === month) asked.current = null;
       slideFrom.current = side;
       setShownMonth(month);
+      if (ripple) afterNextPaint(ripple);
     });
   };
 
   /** "<" and ">", within the span's months; a further tap goes on from the month asked for. */
-  const goBy = (delta: number) => {
-    if (opening.current) return;
-    changeMonth(clampMonth(shiftMonth(asked.current ?? shownMonth, delta), span));
+  const goBy = (delta: number, ripple?: () => void) => {
+    if (opening.current) return ripple?.();
+    changeMonth(clampMonth(shiftMonth(asked.current ?? shownMonth, delta), span), ripple);
   };
+
+  /** The ripple of the quick tap on "<" or ">" now lifting, held back until its month is in. */
+  const heldRipple = useRef<(() => void) | null>(null);
+  const previousRipple = useLateRipple(heldRipple);
+  const nextRipple = useLateRipple(heldRipple);
 
   /**
    * A tap's lift on "<" or ">": the month is asked for, then the button takes the focus, as a
@@ -454,7 +475,9 @@ export function RecordsCalendar() {
    */
   const liftBy = (delta: number) =>
     onLift<HTMLIonButtonElement>((event) => {
-      goBy(delta);
+      const ripple = heldRipple.current ?? undefined;
+      heldRipple.current = null;
+      goBy(delta, ripple);
       focusAsClicked(event.currentTarget);
     });
 
@@ -528,10 +551,22 @@ export function RecordsCalendar() {
     <IonContent>
       <div className="records-calendar-header">
         <h1 className="records-calendar-month">{monthHeaderText(viewMonth)}</h1>
-        <IonButton fill="clear" aria-label="上个月" onClick={() => goBy(-1)} {...liftBy(-1)}>
+        <IonButton
+          ref={previousRipple}
+          fill="clear"
+          aria-label="上个月"
+          onClick={() => goBy(-1)}
+          {...liftBy(-1)}
+        >
           &lt;
         </IonButton>
-        <IonButton fill="clear" aria-label="下个月" onClick={() => goBy(1)} {...liftBy(1)}>
+        <IonButton
+          ref={nextRipple}
+          fill="clear"
+          aria-label="下个月"
+          onClick={() => goBy(1)}
+          {...liftBy(1)}
+        >
           &gt;
         </IonButton>
       </div>

@@ -86,24 +86,31 @@ export function focusAsClicked(element: HTMLElement): void {
 }
 
 /**
- * While `closing()` holds, a quick touch tap on the element starts no ripple of the toolkit's.
- * The toolkit starts the ripple of a tap shorter than its press delay at the lift; on a button
- * whose tap closes the screen at once, it would play on a screen already leaving, and its first
- * frame would hold back what the tap does. A press held longer shows it as before. Returns the
- * unsubscribe.
+ * Calls `take` at the lift of a quick touch tap on the element: one shorter than the toolkit's
+ * press delay, whose ripple the toolkit starts at that lift. When `take` returns true the
+ * toolkit drops that activation, ripple and all. A press held longer is left to the toolkit.
+ * Returns the unsubscribe.
  */
-export function skipLiftRipple(element: HTMLElement, closing: () => boolean): () => void {
+function onQuickTouchLift(element: HTMLElement, take: (lift: PointerEvent) => boolean): () => void {
   const onPointerUp = (event: PointerEvent) => {
     if (event.pointerType !== 'touch' || !element.contains(event.target as Node)) return;
-    // Not yet activated: the press was shorter than the delay. The toolkit's own signal that
-    // a gesture took the touch makes it drop the activation, ripple and all.
-    if (!element.classList.contains('ion-activated') && closing()) {
-      document.dispatchEvent(new CustomEvent('ionGestureCaptured'));
-    }
+    // Activated: the press outlasted the delay, and the toolkit's ripple is already on.
+    if (element.classList.contains('ion-activated') || !take(event)) return;
+    // The toolkit's own signal that a gesture took the touch.
+    document.dispatchEvent(new CustomEvent('ionGestureCaptured'));
   };
   // Before the toolkit's own listener on the document.
   window.addEventListener('pointerup', onPointerUp, true);
   return () => window.removeEventListener('pointerup', onPointerUp, true);
+}
+
+/**
+ * While `closing()` holds, a quick touch tap on the element starts no ripple of the toolkit's:
+ * on a button whose tap closes the screen at once, it would play on a screen already leaving,
+ * and its first frame would hold back what the tap does. Returns the unsubscribe.
+ */
+export function skipLiftRipple(element: HTMLElement, closing: () => boolean): () => void {
+  return onQuickTouchLift(element, closing);
 }
 
 /** A late ripple's latest start when nothing starts it sooner. */
@@ -116,19 +123,13 @@ const ACTIVATED_MS = 150;
  * called (or after `LATE_RIPPLE_MAX_MS`), not at the lift. On a button whose tap brings new
  * content into the same screen (another month), the ripple's first frame would come first and
  * hold that content back. The ripple and the activated look are the toolkit's own, from the
- * touch's point; a press held longer shows them as before. Returns the unsubscribe.
+ * touch's point. Returns the unsubscribe.
  */
 export function delayLiftRipple(
   element: HTMLElement,
   later: (start: () => void) => void,
 ): () => void {
-  const onPointerUp = (event: PointerEvent) => {
-    if (event.pointerType !== 'touch' || !element.contains(event.target as Node)) return;
-    if (element.classList.contains('ion-activated')) return;
-    // The toolkit's own signal that a gesture took the touch: it drops the activation it was
-    // about to start at this lift.
-    document.dispatchEvent(new CustomEvent('ionGestureCaptured'));
-    const { clientX: x, clientY: y } = event;
+  return onQuickTouchLift(element, ({ clientX: x, clientY: y }) => {
     let started = false;
     const start = () => {
       if (started) return;
@@ -141,8 +142,6 @@ export function delayLiftRipple(
     };
     const fallback = setTimeout(start, LATE_RIPPLE_MAX_MS);
     later(start);
-  };
-  // Before the toolkit's own listener on the document.
-  window.addEventListener('pointerup', onPointerUp, true);
-  return () => window.removeEventListener('pointerup', onPointerUp, true);
+    return true;
+  });
 }

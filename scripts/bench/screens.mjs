@@ -416,7 +416,14 @@ export async function run() {
   }, RECORD_COUNT);
 
   // Sums of medians: query + render.
-  const both = (m) => median(m.query) + median(m.render);
+  const both = (m, render) => median(m.query) + median(render);
+  // The timed taps, in both tables: their measure, its row name, figures and baseline query.
+  const taps = [
+    ['month', 'month change "<"', monthChange, 'query'],
+    ['day', 'day tap until the list shows', dayTap, 'query'],
+    ['save', 'save until the success bar', save, 'max id + insert'],
+    ['chart', 'statistics, second chart', chart, 'query'],
+  ];
   const ratio = (a, b) => (a / b).toFixed(2);
   const rows = [
     [
@@ -433,17 +440,12 @@ export async function run() {
       ratio(median(f.markers), median(f.blankPaint) + median(f.monthQuery)),
       '1.3',
     ],
-    ...[
-      ['month change "<"', monthChange, 'query', '1.5'],
-      ['day tap until the list shows', dayTap, 'query', '1.5'],
-      ['save until the success bar', save, 'max id + insert', '1.5'],
-      ['statistics, second chart', chart, 'query', '1.5'],
-    ].map(([name, m, what, goal]) => [
+    ...taps.map(([, name, m, what]) => [
       name,
       msSpread(m.app),
       `${what} ${median(m.query).toFixed(1)} + render ${median(m.render).toFixed(1)} ms (query ${spreadText(m.query)}, render ${spreadText(m.render)})`,
-      ratio(median(m.app), both(m)),
-      goal,
+      ratio(median(m.app), both(m, m.render)),
+      '1.5',
     ]),
     download
       ? [
@@ -482,12 +484,7 @@ export async function run() {
       `The first frame is the static shell in index.html (the neutral cover the app's first render also draws). The app's own first render is in the page at ${msSpread(f.appFrame)}: ${ratio(median(f.appFrame), median(f.blankPaint))}x the blank page's first frame.`,
     );
   }
-  const tapRows = [
-    ['month', 'month change "<"', monthChange, 'query'],
-    ['day', 'day tap until the list shows', dayTap, 'query'],
-    ['save', 'save until the success bar', save, 'max id + insert'],
-    ['chart', 'statistics, second chart', chart, 'query'],
-  ].filter(([kind]) => want(kind));
+  const tapRows = taps.filter(([kind]) => want(kind));
   if (tapRows.length) {
     console.log('');
     console.log(
@@ -497,9 +494,8 @@ export async function run() {
     console.log('| Measure | Talvo | Baseline | Ratio |');
     console.log('|---|---|---|---|');
     for (const [, name, m, what] of tapRows) {
-      const bare = median(m.query) + median(m.renderPainted);
       console.log(
-        `| ${name} | ${msSpread(m.appPainted)} | ${what} ${median(m.query).toFixed(1)} + render ${median(m.renderPainted).toFixed(1)} ms (render ${spreadText(m.renderPainted)}) | ${ratio(median(m.appPainted), bare)} |`,
+        `| ${name} | ${msSpread(m.appPainted)} | ${what} ${median(m.query).toFixed(1)} + render ${median(m.renderPainted).toFixed(1)} ms (render ${spreadText(m.renderPainted)}) | ${ratio(median(m.appPainted), both(m, m.renderPainted))} |`,
       );
     }
   }

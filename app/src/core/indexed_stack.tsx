@@ -9,10 +9,10 @@ import { Screen, useFirstFramePainted } from './shown';
  * Hidden entries are out of view and out of reach of assistive technology, and keep what they
  * last drew until shown again (`Screen`). Entries in `keepLayout` keep their boxes while hidden
  * (their content skipped, not taken out of the layout), so showing one again lays out only what
- * changed: for entries with many toolkit elements that are shown often. What lies beside their content (floating buttons)
- * is skipped from the frame after they hide on: the ripple of the tap that hid one is added a
- * frame later, and an element added to skipped content makes the browser style all of it anew
- * the next time it is shown.
+ * changed: for entries with many toolkit elements that are shown often. What lies beside their
+ * content (floating buttons) is skipped from the frame after they hide on: the ripple of the tap
+ * that hid one is added a frame later, and an element added to skipped content makes the
+ * browser style all of it anew the next time it is shown.
  */
 export function IndexedStack({
   index,

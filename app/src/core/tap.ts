@@ -1,3 +1,4 @@
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { TouchEvent } from 'react';
 
 /** Travel, in CSS pixels, within which a touch is still a tap. */
@@ -144,4 +145,24 @@ export function delayLiftRipple(
     later(start);
     return true;
   });
+}
+
+/**
+ * A callback ref that runs `subscribe` on the element it is given, and the unsubscribe that
+ * returns once the element goes. The toolkit's React wrappers merge refs into one that is called
+ * with null on detach, dropping any cleanup a ref returns, so the unsubscribe is kept here. The
+ * ref stays the same between renders; the element is subscribed with the latest `subscribe`.
+ */
+export function useSubscribedRef<T extends Element>(
+  subscribe: (element: T) => () => void,
+): (element: T | null) => void {
+  const latest = useRef(subscribe);
+  useLayoutEffect(() => {
+    latest.current = subscribe;
+  });
+  const unsubscribe = useRef<(() => void) | null>(null);
+  return useCallback((element: T | null) => {
+    unsubscribe.current?.();
+    unsubscribe.current = element ? latest.current(element) : null;
+  }, []);
 }

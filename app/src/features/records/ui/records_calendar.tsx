@@ -1,12 +1,12 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { startOfDay, startOfMonth } from 'date-fns';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { KeyboardEvent, MutableRefObject, PointerEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { KeyboardEvent, PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { afterNextPaint } from '../../../core/app_lifecycle';
 import { useModel } from '../../../core/models';
 import { useKeptWhileHidden } from '../../../core/shown';
-import { delayLiftRipple, focusAsClicked, onLift } from '../../../core/tap';
+import { delayLiftRipple, focusAsClicked, onLift, useSubscribedRef } from '../../../core/tap';
 import { dayText, monthText } from '../../../core/date_texts';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsDBWorker } from '../data/records_db_worker';
@@ -208,20 +208,6 @@ const DayCell = memo(function DayCell({
     </td>
   );
 });
-
-/** A button's callback ref: its quick taps' ripples are handed to `held` to start later. */
-function useLateRipple(held: MutableRefObject<(() => void) | null>) {
-  const unsubscribe = useRef<(() => void) | null>(null);
-  return useCallback(
-    (button: HTMLIonButtonElement | null) => {
-      unsubscribe.current?.();
-      unsubscribe.current = button
-        ? delayLiftRipple(button, (start) => (held.current = start))
-        : null;
-    },
-    [held],
-  );
-}
 
 interface MonthGridProps {
   /** The first day of the month shown. */
@@ -466,8 +452,10 @@ export function RecordsCalendar() {
 
   /** The ripple of the quick tap on "<" or ">" now lifting, held back until its month is in. */
   const heldRipple = useRef<(() => void) | null>(null);
-  const previousRipple = useLateRipple(heldRipple);
-  const nextRipple = useLateRipple(heldRipple);
+  const holdRipple = (button: HTMLIonButtonElement) =>
+    delayLiftRipple(button, (start) => (heldRipple.current = start));
+  const previousRipple = useSubscribedRef(holdRipple);
+  const nextRipple = useSubscribedRef(holdRipple);
 
   /**
    * A tap's lift on "<" or ">": the month is asked for, then the button takes the focus, as a

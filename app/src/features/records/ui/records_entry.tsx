@@ -12,12 +12,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { createOutline, documentTextOutline, timeOutline } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { afterNextPaint } from '../../../core/app_lifecycle';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
 import { useKeptWhileHidden } from '../../../core/shown';
-import { onLift, skipLiftRipple } from '../../../core/tap';
+import { onLift, skipLiftRipple, useSubscribedRef } from '../../../core/tap';
 import { dayText, timeText } from '../../../core/date_texts';
 import { Wheel } from '../../../core/wheel';
 import { ConfigsModel } from '../../configs/domain/configs_model';
@@ -118,17 +118,10 @@ export function RecordsEntry() {
 
   // With a note and a type the tap saves (as _save checks), and the form closes as soon as the
   // storage answers. Held by the button itself: the form has none while there are no types.
-  const unskipRipple = useRef<(() => void) | null>(null);
-  const saveRef = useCallback(
-    (button: HTMLIonButtonElement | null) => {
-      unskipRipple.current?.();
-      unskipRipple.current = button
-        ? skipLiftRipple(button, () =>
-            Boolean(records.currentRecord?.event && records.currentRecord.category),
-          )
-        : null;
-    },
-    [records],
+  const saveRef = useSubscribedRef<HTMLIonButtonElement>((button) =>
+    skipLiftRipple(button, () =>
+      Boolean(records.currentRecord?.event && records.currentRecord.category),
+    ),
   );
 
   const openPicker = () => {

@@ -521,6 +521,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.clock.install({ time: new Date('2024-05-07T10:00:00+08:00') });
         await openApp(page);
         await open(page);
+        // A tap's ripple fades out over the text under it for half a second; the colours are
+        // read once every ripple is gone.
+        await page.waitForFunction(() => {
+          // Ripples sit in the toolkit elements' shadow roots.
+          const rippling = (root: Document | ShadowRoot): boolean =>
+            [...root.querySelectorAll('*')].some(
+              (el) =>
+                el.shadowRoot !== null &&
+                (el.shadowRoot.querySelector('.ripple-effect') !== null || rippling(el.shadowRoot)),
+            );
+          return !rippling(document);
+        });
         let builder = new AxeBuilder({ page }).withTags([
           'wcag2a',
           'wcag2aa',

@@ -127,6 +127,33 @@ describe('a day shown from the month held', () => {
     expect(seen).toHaveLength(2);
   });
 
+  it('sends its own read when asked to later, unless a load started in the meantime', async () => {
+    const model = await monthHeld();
+    const held: (() => void)[] = [];
+    const later = (read: () => void) => held.push(read);
+    expect(model.showDayFromHeld(RecordsDBWorker.instance, day, () => {}, later)).toBe(true);
+    // Back to the month before the day's read went out: the month's rows stay.
+    await model.loadDataByDate(RecordsDBWorker.instance, '2024-05');
+    const month = model.recordsByDate;
+    held.splice(0).forEach((read) => read());
+    await RecordsDBWorker.instance.getDataByDate(day);
+    expect(model.recordsByDate).toBe(month);
+    expect(texts(month)).toHaveLength(4);
+
+    // Nothing started since: the day's read goes out, and a reload repeats the day.
+    expect(model.showDayFromHeld(RecordsDBWorker.instance, day, () => {}, later)).toBe(true);
+    const rows = model.recordsByDate;
+    const db = new Database(join(dir, 'records.db'));
+    db.exec(`INSERT INTO records VALUES (99, 'A', 0, 'beside', '${day}', '11:00')`);
+    db.close();
+    const done = notified(model, 1);
+    held.splice(0).forEach((read) => read());
+    await done;
+    expect(texts(model.recordsByDate)).toEqual([...texts(rows), `${day} beside`]);
+    await model.reloadAll();
+    expect(texts(model.recordsByDate)).toHaveLength(3);
+  });
+
   const cannotTell: [string, (model: BaseModel) => Promise<unknown> | void, string][] = [
     [
       'a record written since the month was read',

@@ -108,10 +108,15 @@ export class BaseModel {
    * read for a date the day's text contains (its month), no load was started after them, and
    * nothing was written to the records since they were read. The day's rows are then among
    * them, in the order its own query gives, which follows as `loadDataByDate` does and changes
-   * the list only if the storage says otherwise. Returns false, having done nothing, when the
-   * rows held cannot tell.
+   * the list only if the storage says otherwise; `later` says when that read is sent (at once
+   * unless given). Returns false, having done nothing, when the rows held cannot tell.
    */
-  showDayFromHeld(worker: RecordsDBWorker, day: string, show: () => void): boolean {
+  showDayFromHeld(
+    worker: RecordsDBWorker,
+    day: string,
+    show: () => void,
+    later: (read: () => void) => void = (read) => read(),
+  ): boolean {
     if (!this.holdsDay(worker, day)) return false;
     const rows = this.recordsByDate.filter((record) => record.recDate?.includes(day));
     this.recordsByDate = rows;
@@ -119,9 +124,15 @@ export class BaseModel {
       show();
       this.notifyListeners();
     });
-    this._loadDataByDate(worker, day, undefined, rows).catch((error: unknown) =>
-      console.error('Reading the day failed', error),
-    );
+    this.lastLoads.set('loadDataByDate', () => this.loadDataByDate(worker, day));
+    const loads = this._loadsStarted;
+    later(() => {
+      // A load started since gives the rows itself; this one's would come back after them.
+      if (this._loadsStarted !== loads) return;
+      this._loadDataByDate(worker, day, undefined, rows).catch((error: unknown) =>
+        console.error('Reading the day failed', error),
+      );
+    });
     return true;
   }
 

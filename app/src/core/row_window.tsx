@@ -13,10 +13,11 @@ export const ROW_WINDOW = 16;
 export function useRowWindow(total: number): { count: number; more: ReactElement | null } {
   const shown = useShown();
   const [limit, setLimit] = useState(ROW_WINDOW);
-  const [wasShown, setWasShown] = useState(shown);
-  if (shown !== wasShown) {
-    setWasShown(shown);
-    if (shown) setLimit(ROW_WINDOW);
+  // A ref, not state: the render that shows the screen is not run twice to note it.
+  const wasShown = useRef(shown);
+  if (shown !== wasShown.current) {
+    wasShown.current = shown;
+    if (shown && limit !== ROW_WINDOW) setLimit(ROW_WINDOW);
   }
   const marker = useRef<HTMLDivElement>(null);
   const hasMore = total > limit;

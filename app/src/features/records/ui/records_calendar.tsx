@@ -492,8 +492,9 @@ export function RecordsCalendar() {
     // In a task of its own: the rest of the tap's input (the browser's hit test for its gesture)
     // is handled first, on the calendar as it is laid out, not on the list it would first have to
     // lay out.
+    // The day's own read is sent once the list is painted: sending it would hold that frame back.
     setTimeout(() => {
-      if (!records.showDayFromHeld(worker, day, show))
+      if (!records.showDayFromHeld(worker, day, show, afterNextPaint))
         void records.loadDataByDate(worker, day, show);
     }, 0);
   });
@@ -535,7 +536,8 @@ export function RecordsCalendar() {
     [viewKey, markers],
   );
 
-  return (
+  // Hidden, the calendar draws what it drew: the render that hides it changes nothing in it.
+  return useKeptWhileHidden(
     <IonContent>
       <div className="records-calendar-header">
         <h1 className="records-calendar-month">{monthHeaderText(viewMonth)}</h1>
@@ -576,6 +578,6 @@ export function RecordsCalendar() {
           {grid}
         </div>
       </div>
-    </IonContent>
+    </IonContent>,
   );
 }

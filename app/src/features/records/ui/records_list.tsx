@@ -199,8 +199,27 @@ export function RecordsList() {
     );
   }, []);
   const rowsValue = useMemo(() => ({ records: rows, use24Hour, act }), [rows, use24Hour, act]);
+  // Built once: the buttons' toolkit elements are not updated when the list shows another day.
+  const buttons = useRef({ back, add: _addRecord });
+  useLayoutEffect(() => {
+    buttons.current = { back, add: _addRecord };
+  });
+  const fab = useMemo(
+    () => (
+      <IonFab vertical="bottom" horizontal="end" className="records-fab-pair">
+        <IonFabButton aria-label="返回日历" onClick={() => buttons.current.back()}>
+          <IonIcon icon={chevronBack} aria-hidden="true" />
+        </IonFabButton>
+        <IonFabButton aria-label="添加记录" onClick={() => buttons.current.add()}>
+          <IonIcon icon={add} aria-hidden="true" />
+        </IonFabButton>
+      </IonFab>
+    ),
+    [],
+  );
 
-  return (
+  // Hidden, the list draws what it drew: the render that hides it changes nothing in it.
+  return useKeptWhileHidden(
     <>
       <IonContent>
         <div className="records-day-page">
@@ -225,14 +244,7 @@ export function RecordsList() {
           )}
         </div>
       </IonContent>
-      <IonFab vertical="bottom" horizontal="end" className="records-fab-pair">
-        <IonFabButton aria-label="返回日历" onClick={back}>
-          <IonIcon icon={chevronBack} aria-hidden="true" />
-        </IonFabButton>
-        <IonFabButton aria-label="添加记录" onClick={_addRecord}>
-          <IonIcon icon={add} aria-hidden="true" />
-        </IonFabButton>
-      </IonFab>
-    </>
+      {fab}
+    </>,
   );
 }

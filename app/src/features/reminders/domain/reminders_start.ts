@@ -5,7 +5,13 @@ import { setRescheduler } from './reminder_hooks';
 /** How long the first schedule waits for the diary's first load, which it must not slow. */
 const FIRST_LOAD_WAIT_MS = 3000;
 
-const runtime = () => import('./reminders_runtime');
+let loading: Promise<typeof import('./reminders_runtime')> | null = null;
+/** Loaded once: every records notification asks for it, inside the render that notifies. */
+const runtime = () =>
+  (loading ??= import('./reminders_runtime').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  }));
 
 /**
  * Calls back when a model's stored lists are replaced: loaders replace a list after every

@@ -264,10 +264,16 @@ export async function run() {
   const dayRuns = want('day') ? TABLE_RUNS : want('save') ? 1 : 0;
   for (let i = 0; i < dayRuns; i++) {
     const day = new Date(shown.getFullYear(), shown.getMonth(), 10 + i);
-    const rows = await page.evaluate(
-      async (d) => (await window.talvo.records().getDataByDate(d)).length,
+    // The day's rows as the list shows them: its baseline draws the same texts.
+    const dayRows = await page.evaluate(
+      async (d) =>
+        (await window.talvo.records().getDataByDate(d)).map((r) => ({
+          title: ` (${r.recTime}):${r.category}`,
+          note: r.event,
+        })),
       dayText(day),
     );
+    const rows = dayRows.length;
     await timeAppTap(
       page,
       dayTap,
@@ -280,16 +286,13 @@ export async function run() {
     );
     if (!want('day')) break;
     dayTap.query.push(await timeQuery(page, 'getDataByDate', [dayText(day)]));
+    // Under the day's heading, as the list's are: rows of the day before, as many, are not this
+    // tap's, and they are in the page before the tap is handled.
     await timeBaseline(
       base,
-      {
-        kind: 'rows',
-        rows: Array.from({ length: rows }, (_, r) => ({
-          title: ` (${r}:05):type ${r}`,
-          note: 'note',
-        })),
-      },
-      `() => document.querySelectorAll('.row').length === ${rows}`,
+      { kind: 'rows', heading: heading(day), rows: dayRows },
+      `() => document.querySelector('.heading')?.textContent === '${heading(day)}' &&
+        document.querySelectorAll('.row').length === ${rows}`,
       dayTap,
     );
     if (i < TABLE_RUNS - 1) {

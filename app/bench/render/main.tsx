@@ -19,7 +19,7 @@ interface Row {
 }
 type Shape =
   | { kind: 'month'; cells: Cell[] }
-  | { kind: 'rows'; rows: Row[]; bar?: string }
+  | { kind: 'rows'; heading?: string; rows: Row[]; bar?: string }
   | { kind: 'ring'; slices: { name: string; value: number }[] };
 
 declare global {
@@ -92,6 +92,7 @@ function Baseline() {
       )}
       {shape?.kind === 'rows' && (
         <>
+          {shape.heading !== undefined && <h1 className="heading">{shape.heading}</h1>}
           <ul>
             {shape.rows.map((row, i) => (
               <li key={i} className="row">

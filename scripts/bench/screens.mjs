@@ -391,6 +391,7 @@ export async function run() {
           value: d.times,
         })),
       );
+      await base.evaluate(() => window.baseline.clearRing());
       await timeBaseline(
         base,
         { kind: 'ring', slices: ring },

@@ -24,12 +24,21 @@ type Shape =
 
 declare global {
   interface Window {
-    baseline: { next: Shape | null };
+    baseline: { next: Shape | null; clearRing: () => void };
   }
 }
-window.baseline = { next: null };
 
 let chart: ReturnType<typeof init> | null = null;
+
+window.baseline = {
+  next: null,
+  // The ring drawn last is taken down before the next is timed, as the app's is not on screen
+  // when it is asked for: its labels, the same, would be found before the tap is handled.
+  clearRing: () => {
+    chart?.dispose();
+    chart = null;
+  },
+};
 
 function drawRing(el: HTMLElement, slices: { name: string; value: number }[]) {
   chart?.dispose();

@@ -10,6 +10,7 @@ import '@ionic/react/css/palettes/dark.system.css';
 import './core/theme/talvo_theme.css';
 
 import { exposeDebugHandle } from './debug_handle';
+import { releaseCaretsOnBlur } from './core/caret';
 import { setUpPlatformStorage } from './core/platform';
 import { followSystemTextSize } from './core/system_text_size';
 import { TalvoApp } from './talvo_app';
@@ -18,6 +19,7 @@ import { TalvoApp } from './talvo_app';
 setupIonicReact();
 setUpPlatformStorage();
 followSystemTextSize();
+releaseCaretsOnBlur();
 // Only debug builds (browser tests, benchmarks, the development server) carry window.talvo;
 // in a release build the condition is a constant false and the handle is dropped.
 if (import.meta.env.VITE_DEBUG_HANDLE === '1') exposeDebugHandle();

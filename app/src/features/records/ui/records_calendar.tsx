@@ -491,8 +491,7 @@ export function RecordsCalendar() {
     }
     // In a task of its own: the rest of the tap's input (the browser's hit test for its gesture)
     // is handled first, on the calendar as it is laid out, not on the list it would first have to
-    // lay out.
-    // The day's own read is sent once the list is painted: sending it would hold that frame back.
+    // lay out. The day's own read is sent once the list is painted, not before that frame.
     setTimeout(() => {
       if (!records.showDayFromHeld(worker, day, show, afterNextPaint))
         void records.loadDataByDate(worker, day, show);

@@ -228,14 +228,6 @@ export function RecordsEntry() {
                   records.currentRecord!.event = text;
                   if (noteInvalid && text !== '') setNoteInvalid(false);
                 }}
-                // The caret the note leaves behind makes the browser start every later frame by
-                // placing it, with a forced style and layout when the page has changed: a day
-                // tap after a save waited for it before its frame. A selection made elsewhere
-                // stays.
-                onIonBlur={() => {
-                  const selection = document.getSelection();
-                  if (selection && selection.type !== 'Range') selection.removeAllRanges();
-                }}
               />
             </IonItem>
           </form>

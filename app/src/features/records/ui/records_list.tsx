@@ -185,10 +185,19 @@ export function RecordsList() {
       },
     });
 
-  // The actions read the list as it is at the tap; the rows' toolkit elements keep one handler.
-  const latest = useRef({ rows, chosenDate, edit: _editRecords, remove: _deleteRecords });
+  // The handlers read the list as it is at the tap: the rows' and the floating buttons' toolkit
+  // elements are built once and keep one handler.
+  const current = {
+    rows,
+    chosenDate,
+    edit: _editRecords,
+    remove: _deleteRecords,
+    back,
+    add: _addRecord,
+  };
+  const latest = useRef(current);
   useLayoutEffect(() => {
-    latest.current = { rows, chosenDate, edit: _editRecords, remove: _deleteRecords };
+    latest.current = current;
   });
   const act = useCallback<Rows['act']>((event, index, action) => {
     const { rows, chosenDate, edit, remove } = latest.current;
@@ -199,18 +208,13 @@ export function RecordsList() {
     );
   }, []);
   const rowsValue = useMemo(() => ({ records: rows, use24Hour, act }), [rows, use24Hour, act]);
-  // Built once: the buttons' toolkit elements are not updated when the list shows another day.
-  const buttons = useRef({ back, add: _addRecord });
-  useLayoutEffect(() => {
-    buttons.current = { back, add: _addRecord };
-  });
   const fab = useMemo(
     () => (
       <IonFab vertical="bottom" horizontal="end" className="records-fab-pair">
-        <IonFabButton aria-label="返回日历" onClick={() => buttons.current.back()}>
+        <IonFabButton aria-label="返回日历" onClick={() => latest.current.back()}>
           <IonIcon icon={chevronBack} aria-hidden="true" />
         </IonFabButton>
-        <IonFabButton aria-label="添加记录" onClick={() => buttons.current.add()}>
+        <IonFabButton aria-label="添加记录" onClick={() => latest.current.add()}>
           <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>
       </IonFab>

@@ -112,6 +112,40 @@ test('a bar shown while another is on screen replaces it at once', async ({ app:
   await expect(shownBars(page)).toHaveText(['2条记录下载成功']);
 });
 
+test('a bar shown while a record is being typed leaves the save its own bar', async ({
+  app: page,
+}) => {
+  await serviceAnswers(page, () => failure(500, '服务不可用'));
+  await seed(page, [['头痛', '4294198070']]);
+  const account = await accountScreen(page);
+  await page.getByRole('tab', { name: '记录' }).click();
+  const diary = () => screen(page, 'records');
+  await diary().locator('td[data-day] button').first().click();
+  await diary().getByRole('button', { name: '添加记录' }).click();
+  await diary().getByRole('textbox', { name: '备注' }).fill('早上');
+  // A user's pause while typing: the form is idle.
+  await page.waitForTimeout(1000);
+
+  // Another screen shows a bar meanwhile, and it goes.
+  await openAccountTab(page);
+  await account.getByRole('button', { name: '下载', exact: true }).click();
+  await expect(bar(page, '下载事件失败, 错误信息: 服务不可用')).toBeVisible();
+  await expect(bar(page, '下载事件失败, 错误信息: 服务不可用')).toHaveCount(0, { timeout: 5000 });
+
+  await page.getByRole('tab', { name: '记录' }).click();
+  await diary().getByRole('button', { name: '保存' }).click();
+  await expect(bar(page, '记录保存成功')).toBeVisible();
+  await expect(shownBars(page)).toHaveText(['记录保存成功']);
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+
+  // The next save, without a pause, still shows its bar.
+  await diary().getByRole('button', { name: '添加记录' }).click();
+  await diary().getByRole('textbox', { name: '备注' }).fill('晚上');
+  await diary().getByRole('button', { name: '保存' }).click();
+  await expect(bar(page, '记录保存成功')).toBeVisible();
+  await expect(diary().getByText('晚上')).toBeVisible();
+});
+
 test('a tap on "+" 300 ms after a save opens the form', async ({ app: page }) => {
   await seed(page, [['头痛', '4294198070']]);
   const diary = () => screen(page, 'records');

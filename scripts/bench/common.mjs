@@ -155,8 +155,9 @@ export async function extraPage() {
  * paint, which follow its animation frame callbacks in the same task and are part of what the
  * user waits for (`paintedOfLastTap`).
  * With `after` (a node name such as 'ION-TOAST'), frames are polled only once such an element
- * has been added: polling every frame of a long operation makes the page render each frame,
- * work it does not do for its user.
+ * has been added or has had its classes changed (one made ahead, hidden, and shown): polling
+ * every frame of a long operation makes the page render each frame, work it does not do for
+ * its user.
  */
 export async function armFrameTimer(page, predicate, timeoutMs = 60_000, after = null) {
   await page.evaluate(
@@ -197,14 +198,20 @@ export async function armFrameTimer(page, predicate, timeoutMs = 60_000, after =
           return;
         }
         const observer = new MutationObserver((changes) => {
-          const added = changes.some((change) =>
-            [...change.addedNodes].some((node) => node.nodeName === after),
+          const come = changes.some(
+            (change) =>
+              change.target.nodeName === after ||
+              [...change.addedNodes].some((node) => node.nodeName === after),
           );
-          if (!added) return;
+          if (!come) return;
           observer.disconnect();
           requestAnimationFrame(frame);
         });
-        observer.observe(document.documentElement, { childList: true, subtree: true });
+        observer.observe(document.documentElement, {
+          childList: true,
+          subtree: true,
+          attributeFilter: ['class'],
+        });
         setTimeout(() => {
           observer.disconnect();
           reject(new Error(`never held: ${source}`));

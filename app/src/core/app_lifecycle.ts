@@ -52,6 +52,32 @@ export function afterNextPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
+/** Longest wait for an idle moment, and the wait where the platform cannot tell one. */
+const IDLE_WAIT_MS = 300;
+
+/**
+ * Runs fn once the next frame is painted and the page is idle (within IDLE_WAIT_MS of that
+ * frame). Returns the cancel.
+ */
+export function whenIdle(fn: () => void): () => void {
+  let cancelled = false;
+  let idle: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const go = () => {
+    if (!cancelled) fn();
+  };
+  afterNextPaint(() => {
+    if (cancelled) return;
+    if ('requestIdleCallback' in window) idle = requestIdleCallback(go, { timeout: IDLE_WAIT_MS });
+    else timer = setTimeout(go, IDLE_WAIT_MS);
+  });
+  return () => {
+    cancelled = true;
+    if (idle !== null) cancelIdleCallback(idle);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 /** Runs fn once the first frame is on screen (at once, asynchronously, if it already is). */
 export function afterFirstFrame(fn: () => void): void {
   if (painted) setTimeout(() => run(fn), 0);

@@ -30,19 +30,96 @@ function barAnchor(): HTMLElement | string {
 
 let latestBar = 0;
 
+/** Bars made ahead of the result they will tell (`holdMessageBar`), not asked for yet. */
+const heldBars = new WeakSet<HTMLIonToastElement>();
+
+/** Makes a bar, hidden; it resolves in the next frame, once the toolkit has drawn it. */
+function makeBar(
+  text: string,
+  tone: MessageTone,
+  surface: 'plain' | 'white',
+): Promise<HTMLIonToastElement> {
+  defineToast();
+  return toastController.create({
+    message: text,
+    duration: 2000,
+    position: 'bottom',
+    positionAnchor: TAB_BAR_ID,
+    cssClass: ['talvo-bar', `talvo-bar-${tone}`, `talvo-bar-${surface}`],
+  });
+}
+
 /**
  * Shows the transient message bar at the foot of the screen, 2 s. Plain bars carry green or red
  * text on the toolkit's bar; "white" bars (account and sync screens) carry it on white. A new
  * bar replaces any bar on screen at once, whichever screen showed it.
  */
-export async function showMessageBar(
+export function showMessageBar(
   text: string,
   tone: MessageTone,
   surface: 'plain' | 'white' = 'plain',
 ): Promise<void> {
+  return showBar(() => makeBar(text, tone, surface));
+}
+
+/** A bar made before it is needed (`holdMessageBar`). */
+export interface HeldMessageBar {
+  /** Shows it with that text, as `showMessageBar` would. */
+  show: (text: string) => void;
+  /** Takes it away unseen. */
+  drop: () => void;
+}
+
+/**
+ * Makes a bar of that tone ahead of time, hidden and without text, for a screen whose action
+ * most often ends in it: making one takes longer than showing it, and then lies in the frame
+ * that shows the action's result. Call one of `show` and `drop` once; until then bars shown
+ * meanwhile leave it be.
+ */
+export function holdMessageBar(
+  tone: MessageTone,
+  surface: 'plain' | 'white' = 'plain',
+): HeldMessageBar {
+  let asked = false;
+  const made = makeBar('', tone, surface).then((toast) => {
+    if (!asked) heldBars.add(toast);
+    return toast;
+  });
+  const release = () =>
+    made.then((toast) => {
+      heldBars.delete(toast);
+      return toast;
+    });
+  return {
+    show: (text) => {
+      if (asked) return;
+      asked = true;
+      void showBar(
+        () =>
+          release().then((toast) => {
+            toast.message = text;
+            return toast;
+          }),
+        () => void release().then((toast) => toast.remove()),
+      );
+    },
+    drop: () => {
+      if (asked) return;
+      asked = true;
+      void release().then((toast) => toast.remove());
+    },
+  };
+}
+
+/** Shows the bar `made` gives, replacing any bar on screen; `discard` if it is not to show. */
+async function showBar(
+  made: () => Promise<HTMLIonToastElement>,
+  discard: () => void = () => {},
+): Promise<void> {
   const bar = ++latestBar;
   const leaving: Promise<boolean>[] = [];
   for (const old of document.querySelectorAll<HTMLIonToastElement>('ion-toast.talvo-bar')) {
+    if (heldBars.has(old)) continue;
     // One made but not shown yet: a newer bar asked before its frame came.
     if (old.classList.contains('overlay-hidden')) old.remove();
     else {
@@ -51,23 +128,19 @@ export async function showMessageBar(
       leaving.push(old.dismiss());
     }
   }
-  // Never two bars side by side: the new one is made once the old one is gone.
+  // Never two bars side by side: the new one is shown once the old one is gone.
   if (leaving.length > 0) {
     await Promise.all(leaving);
-    if (bar !== latestBar) return;
+    if (bar !== latestBar) {
+      discard();
+      return;
+    }
   }
-  defineToast();
-  // Made hidden; it resolves in the next frame, once the toolkit has drawn it.
-  const toast = await toastController.create({
-    message: text,
-    duration: 2000,
-    position: 'bottom',
-    positionAnchor: TAB_BAR_ID,
-    cssClass: ['talvo-bar', `talvo-bar-${tone}`, `talvo-bar-${surface}`],
-  });
-  // It shows in that same frame. A screen the handler switched to from a model change is
-  // committed by then (such changes render at once), so its floating buttons are found; their
-  // layout is read just before the frame's own, which then has little left to do.
+  const toast = await made();
+  // A bar made here shows in the frame it is first drawn in, a held one at once. A screen the
+  // handler switched to from a model change is committed by then (such changes render at
+  // once), so its floating buttons are found; their layout is read just before the frame's own,
+  // which then has little left to do.
   // A newer bar asked meanwhile: it replaces this one before it ever showed.
   if (bar !== latestBar) {
     toast.remove();

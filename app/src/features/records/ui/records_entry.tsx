@@ -12,9 +12,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { createOutline, documentTextOutline, timeOutline } from 'ionicons/icons';
-import { useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { afterNextPaint } from '../../../core/app_lifecycle';
-import { useMessageBar } from '../../../core/message_bar';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { afterNextPaint, whenIdle } from '../../../core/app_lifecycle';
+import { holdMessageBar, useMessageBar } from '../../../core/message_bar';
+import type { HeldMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
 import { useKeptWhileHidden } from '../../../core/shown';
 import { onLift, skipLiftRipple, useSubscribedRef } from '../../../core/tap';
@@ -46,6 +47,7 @@ export function RecordsEntry() {
   const [pickerValue, setPickerValue] = useState<string | null>(null);
   const noteRef = useRef<HTMLIonTextareaElement>(null);
   const saving = useRef(false);
+  const spareBar = useRef<HeldMessageBar | null>(null);
   const lastNow = useRef(new Date());
   const wasShown = useRef(false);
   const showBar = useMessageBar();
@@ -93,7 +95,9 @@ export function RecordsEntry() {
       if (current.id === null) await worker.create(current);
       else await worker.update(current);
     } catch (error) {
-      // The form stays as it was, with everything typed still in it.
+      // The form stays as it was, with everything typed still in it; no bar.
+      spareBar.current?.drop();
+      spareBar.current = null;
       console.error(error);
       return;
     } finally {
@@ -102,7 +106,10 @@ export function RecordsEntry() {
     void records.loadDataByDate(RecordsDBWorker.instance, day);
     void records.loadCountByCategory(RecordsDBWorker.instance);
     records.stackIndex = 1;
-    void showBar('记录保存成功', 'success');
+    const bar = spareBar.current;
+    spareBar.current = null;
+    if (bar) bar.show('记录保存成功');
+    else void showBar('记录保存成功', 'success');
   };
 
   const saveOnLift = onLift(() => {
@@ -115,6 +122,20 @@ export function RecordsEntry() {
     };
     void _save().finally(() => afterNextPaint(blur));
   });
+
+  // The bar of a save is made while the form is in use, once it is drawn and the page is idle.
+  useEffect(() => {
+    if (!shown) return;
+    let bar: HeldMessageBar | null = null;
+    const cancel = whenIdle(() => {
+      bar = spareBar.current = holdMessageBar('success');
+    });
+    return () => {
+      cancel();
+      bar?.drop();
+      if (spareBar.current === bar) spareBar.current = null;
+    };
+  }, [shown]);
 
   // With a note and a type the tap saves (as _save checks), and the form closes as soon as the
   // storage answers. Held by the button itself: the form has none while there are no types.

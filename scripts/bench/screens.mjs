@@ -321,9 +321,9 @@ export async function run() {
     const note = cal.locator(`${visible} ion-textarea textarea`);
     await note.fill(`saved ${i}`);
     await page.waitForTimeout(USER_PAUSE_MS);
-    // Frames are polled only once the bar has been added: polling every frame while the record
-    // is stored makes the page render a frame each time on its main thread, where the storage's
-    // answer then waits behind them.
+    // Frames are polled only once the bar has been added or, made ahead, starts to show: polling
+    // every frame while the record is stored makes the page render a frame each time on its main
+    // thread, where the storage's answer then waits behind them.
     await timeAppTap(
       page,
       save,

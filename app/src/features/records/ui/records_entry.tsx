@@ -103,11 +103,12 @@ export function RecordsEntry() {
     } finally {
       saving.current = false;
     }
+    // Taken before the form hides, which would take an untaken one away.
+    const bar = spareBar.current;
+    spareBar.current = null;
     void records.loadDataByDate(RecordsDBWorker.instance, day);
     void records.loadCountByCategory(RecordsDBWorker.instance);
     records.stackIndex = 1;
-    const bar = spareBar.current;
-    spareBar.current = null;
     if (bar) bar.show('记录保存成功');
     else void showBar('记录保存成功', 'success');
   };
@@ -132,8 +133,9 @@ export function RecordsEntry() {
     });
     return () => {
       cancel();
-      bar?.drop();
-      if (spareBar.current === bar) spareBar.current = null;
+      if (bar === null || spareBar.current !== bar) return;
+      bar.drop();
+      spareBar.current = null;
     };
   }, [shown]);
 

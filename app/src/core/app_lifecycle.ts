@@ -52,29 +52,24 @@ export function afterNextPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
-/** Longest wait for an idle moment, and the wait where the platform cannot tell one. */
-const IDLE_WAIT_MS = 300;
-
 /**
- * Runs fn once the next frame is painted and the page is idle (within IDLE_WAIT_MS of that
- * frame). Returns the cancel.
+ * Runs fn once the page is idle, after the frames it has to render, and within timeoutMs at the
+ * latest; where the platform cannot tell an idle moment, just after the next frame. Returns the
+ * cancel.
  */
-export function whenIdle(fn: () => void): () => void {
+export function whenIdle(fn: () => void, timeoutMs: number): () => void {
   let cancelled = false;
-  let idle: number | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
   const go = () => {
     if (!cancelled) fn();
   };
-  afterNextPaint(() => {
-    if (cancelled) return;
-    if ('requestIdleCallback' in window) idle = requestIdleCallback(go, { timeout: IDLE_WAIT_MS });
-    else timer = setTimeout(go, IDLE_WAIT_MS);
-  });
+  if (!('requestIdleCallback' in window)) {
+    afterNextPaint(go);
+    return () => (cancelled = true);
+  }
+  const idle = requestIdleCallback(go, { timeout: timeoutMs });
   return () => {
     cancelled = true;
-    if (idle !== null) cancelIdleCallback(idle);
-    if (timer !== null) clearTimeout(timer);
+    cancelIdleCallback(idle);
   };
 }
 

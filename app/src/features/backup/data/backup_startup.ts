@@ -1,4 +1,4 @@
-import { afterFirstFrame, onForeground } from '../../../core/app_lifecycle';
+import { afterFirstFrame, onForeground, whenIdle } from '../../../core/app_lifecycle';
 import { SettingsDB } from '../../../core/settings/settings_db';
 import { holdConnectionsUntil } from '../../../core/sqlite/db_worker';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
@@ -26,11 +26,8 @@ async function autoBackup(): Promise<void> {
 export const AUTO_BACKUP_CHECKED = 'talvo:auto-backup-checked';
 
 const START_DELAY_MS = 1500;
-
-function whenIdle(fn: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(fn, { timeout: 3000 });
-  else fn();
-}
+/** The longest a due backup then waits for an idle moment. */
+const IDLE_WAIT_MS = 3000;
 
 let started = false;
 
@@ -55,6 +52,6 @@ export function startLocalBackups(): void {
   };
   // A due backup reads and serialises the whole diary: it waits until the start's own loads
   // are through and the page is idle, so the current month's markers come first.
-  afterFirstFrame(() => setTimeout(() => whenIdle(check), START_DELAY_MS));
+  afterFirstFrame(() => setTimeout(() => whenIdle(check, IDLE_WAIT_MS), START_DELAY_MS));
   onForeground(check);
 }

@@ -34,6 +34,9 @@ import {
 } from '../domain/entry_wheels';
 import './records.css';
 
+/** The longest a drawn form waits for an idle moment to make its save's bar. */
+const SPARE_BAR_WAIT_MS = 300;
+
 /**
  * Stack entry 2 of the diary: the form for one record. It edits RecordsModel.currentRecord in
  * place and takes everything it shows from it at every render, so the same form serves a new
@@ -130,7 +133,7 @@ export function RecordsEntry() {
     let bar: HeldMessageBar | null = null;
     const cancel = whenIdle(() => {
       bar = spareBar.current = holdMessageBar('success');
-    });
+    }, SPARE_BAR_WAIT_MS);
     return () => {
       cancel();
       if (bar === null || spareBar.current !== bar) return;

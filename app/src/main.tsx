@@ -1,5 +1,4 @@
 import { setupIonicReact } from '@ionic/react';
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -23,7 +22,8 @@ releaseCaretsOnBlur();
 // Only debug builds (browser tests, benchmarks, the development server) carry window.talvo;
 // in a release build the condition is a constant false and the handle is dropped.
 if (import.meta.env.VITE_DEBUG_HANDLE === '1') exposeDebugHandle();
-// Rendered in slices: the storage's answer with the first month, due while this render runs,
-// is taken between them, so the diary tab joins the same first frame (see WithFirstMonth).
-const root = createRoot(document.getElementById('root')!);
-startTransition(() => root.render(<TalvoApp />));
+// Rendered in one go: the storage's first answer, read on its own thread meanwhile, is taken
+// once this render is committed (the diary tab is built in the task that brings it, see
+// WithFirstMonth). Rendered in slices, the answer came no sooner, and the slices and the frames
+// drawn between them put the month's first frame off.
+createRoot(document.getElementById('root')!).render(<TalvoApp />);

@@ -127,9 +127,11 @@ export function RecordsEntry() {
     void _save().finally(() => afterNextPaint(blur));
   });
 
-  // The bar of a save is made while the form is in use, once it is drawn and the page is idle.
+  // The bar of a save is made while the form is in use, once it is drawn and the page is idle;
+  // a form without types has no save to make it for.
+  const canSave = names.length > 0;
   useEffect(() => {
-    if (!shown) return;
+    if (!shown || !canSave) return;
     let bar: HeldMessageBar | null = null;
     const cancel = whenIdle(() => {
       bar = spareBar.current = holdMessageBar('success');
@@ -140,7 +142,7 @@ export function RecordsEntry() {
       bar.drop();
       spareBar.current = null;
     };
-  }, [shown]);
+  }, [shown, canSave]);
 
   // With a note and a type the tap saves (as _save checks), and the form closes as soon as the
   // storage answers. Held by the button itself: the form has none while there are no types.

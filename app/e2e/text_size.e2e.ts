@@ -19,10 +19,24 @@ function morePage(page: Page, title: string): Locator {
     .filter({ has: page.locator('ion-title').filter({ hasText: new RegExp(`^${title}$`) }) });
 }
 
-/** The pushed page is shown and its slide-in has ended. */
+/**
+ * The pushed page is shown and its slide-in has ended. The page itself never moves: the
+ * transition slides its title bar's parts, its content and its footer, each on its own.
+ */
 async function settled(pushed: Locator): Promise<void> {
   await expect(pushed).toBeVisible();
-  await expect.poll(() => pushed.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+  await expect
+    .poll(() =>
+      pushed.page().evaluate(
+        () =>
+          // Spinners turn for ever; a transition's animations end.
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+            .filter((a) => a.pending || a.playState === 'running').length,
+      ),
+    )
+    .toBe(0);
 }
 
 function accountPage(page: Page): Locator {
@@ -68,6 +82,15 @@ async function unreadable(roots: Locator[]): Promise<string[]> {
           }
           return true;
         };
+        // Scrolled to as a person would: a box that cannot be scrolled sideways by hand (the
+        // page's scroller clips sideways) is put back, so what runs off stays off.
+        const reveal = (el: Element) => {
+          el.scrollIntoView({ block: 'center', inline: 'nearest' });
+          for (let e: Element | null = el; e; e = e.assignedSlot ?? parentOf(e)) {
+            const { overflowX } = getComputedStyle(e);
+            if (overflowX === 'hidden' || overflowX === 'clip') e.scrollLeft = 0;
+          }
+        };
         const nameOf = (el: Element) =>
           el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? el.tagName;
         const hitsInside = (owner: Element, x: number, y: number): boolean => {
@@ -105,7 +128,7 @@ async function unreadable(roots: Locator[]): Promise<string[]> {
           if (!shownElement(owner)) continue;
           const option = owner.closest('[role="option"]');
           if (option && option.getAttribute('aria-selected') !== 'true') continue;
-          owner.scrollIntoView({ block: 'center', inline: 'nearest' });
+          reveal(owner);
           const range = document.createRange();
           range.selectNodeContents(text);
           const label = text.textContent!.trim().slice(0, 30);
@@ -160,6 +183,31 @@ async function unreadable(roots: Locator[]): Promise<string[]> {
           }
         }
 
+        // The part of a text's box that its scrolling and clipping boxes let through: a text
+        // scrolled under the title bar is not drawn there. Walked through the slots a toolkit
+        // element puts its children in, since its scroller lies in its shadow root.
+        type Box = { left: number; right: number; top: number; bottom: number };
+        const visiblePart = (owner: Element, rect: DOMRect): Box | null => {
+          const box: Box = {
+            left: rect.left,
+            right: rect.right,
+            top: rect.top,
+            bottom: rect.bottom,
+          };
+          for (let e: Element | null = owner; e;) {
+            const style = getComputedStyle(e);
+            if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+              const clip = e.getBoundingClientRect();
+              box.left = Math.max(box.left, clip.left);
+              box.right = Math.min(box.right, clip.right);
+              box.top = Math.max(box.top, clip.top);
+              box.bottom = Math.min(box.bottom, clip.bottom);
+            }
+            e = e.assignedSlot ?? parentOf(e);
+          }
+          return box.right - box.left > 0 && box.bottom - box.top > 0 ? box : null;
+        };
+
         // No two texts drawn over each other, whichever is painted on top.
         const boxes = texts.flatMap((text) => {
           const owner = parentOf(text)!;
@@ -169,7 +217,8 @@ async function unreadable(roots: Locator[]): Promise<string[]> {
           const range = document.createRange();
           range.selectNodeContents(text);
           return [...range.getClientRects()]
-            .filter((r) => r.width > 0)
+            .map((r) => visiblePart(owner, r))
+            .filter((r): r is Box => r !== null)
             .map((r) => ({
               text,
               label: text.textContent!.trim().slice(0, 30),
@@ -194,7 +243,7 @@ async function unreadable(roots: Locator[]): Promise<string[]> {
           ),
         ].filter((el) => shownElement(el) && !el.closest('[aria-hidden="true"]'));
         for (const el of controls) {
-          el.scrollIntoView({ block: 'center', inline: 'nearest' });
+          reveal(el);
           const rect = el.getBoundingClientRect();
           if (rect.left < -1 || rect.right > innerWidth + 1) {
             problems.push(`control "${nameOf(el)}" runs off the screen`);
@@ -219,6 +268,20 @@ function shell(page: Page): Locator[] {
 interface Case {
   name: string;
   open: (page: Page) => Promise<Locator[]>;
+  /**
+   * A style that pushes one of the page's controls partly off the screen, and what the check
+   * must then say: the check is shown to find a clipped control where it matters most.
+   */
+  planted?: { css: string; problem: string };
+}
+
+/** Opens a row of 更多 and gives its page once it has slid in. */
+async function openMoreRow(page: Page, row: string): Promise<Locator> {
+  await page.getByRole('banner').getByRole('button', { name: '更多' }).click();
+  await page.getByRole('button', { name: row }).click();
+  const shown = morePage(page, row);
+  await settled(shown);
+  return shown;
 }
 
 const LONG_NOTE = '今天早上起床以后头痛得厉害，吃了药休息了一个小时才慢慢好转，下午又有一点';
@@ -306,40 +369,104 @@ const cases: Case[] = [
     name: 'reminder form',
     open: async (page) => {
       await seed(page, [['偏头痛（左侧）', RED]]);
-      await page.getByRole('banner').getByRole('button', { name: '更多' }).click();
-      await page.getByRole('button', { name: '提醒' }).click();
+      await openMoreRow(page, '提醒');
       await page.getByRole('button', { name: '添加提醒' }).click();
       const form = morePage(page, '添加提醒');
       await settled(form);
       return [form];
     },
+    planted: {
+      css: '.reminders-save { position: relative; left: 40px; }',
+      problem: 'control "保存" runs off the screen',
+    },
   },
   {
     name: 'app lock code form',
     open: async (page) => {
-      await page.getByRole('banner').getByRole('button', { name: '更多' }).click();
-      await page.getByRole('button', { name: '应用锁' }).click();
+      await openMoreRow(page, '应用锁');
       await page.getByRole('button', { name: '设置密码' }).click();
       const form = morePage(page, '设置密码');
       await settled(form);
       return [form];
     },
+    planted: {
+      css: 'form ion-button[type="submit"] { position: relative; left: 40px; }',
+      problem: 'control "确定" runs off the screen',
+    },
+  },
+  {
+    name: 'the 更多 page',
+    open: async (page) => {
+      await page.getByRole('banner').getByRole('button', { name: '更多' }).click();
+      const shown = morePage(page, '更多');
+      await settled(shown);
+      return [shown];
+    },
+  },
+  {
+    name: 'export page',
+    open: async (page) => {
+      await seed(page, [['偏头痛（左侧）', RED]]);
+      const shown = await openMoreRow(page, '导出给医生');
+      await expect(shown.getByRole('checkbox')).toHaveCount(1);
+      return [shown];
+    },
+  },
+  {
+    name: 'backup page',
+    open: async (page) => {
+      const shown = await openMoreRow(page, '本机备份');
+      await shown.getByRole('button', { name: '立即备份' }).click();
+      await expect(shown.getByRole('button', { name: /^从 .* 的备份恢复$/ })).toHaveCount(1);
+      return [shown];
+    },
+  },
+  {
+    name: 'reminders page',
+    open: async (page) => [await openMoreRow(page, '提醒')],
+  },
+  {
+    name: 'app lock page with a code set',
+    open: async (page) => {
+      const shown = await openMoreRow(page, '应用锁');
+      await page.getByRole('button', { name: '设置密码' }).click();
+      const form = morePage(page, '设置密码');
+      await settled(form);
+      await form.getByRole('textbox', { name: '新密码（4 到 6 位数字）' }).fill('2468');
+      await form.getByRole('textbox', { name: '再次输入新密码' }).fill('2468');
+      await form.getByRole('button', { name: '确定' }).click();
+      await expect(shown.getByRole('button', { name: '导出备份文件' })).toBeVisible();
+      await settled(shown);
+      return [shown];
+    },
   },
 ];
 
+/** Opens the case's screen at twice the text size and gives what the check found there. */
+async function problemsOf(page: Page, { open, planted }: Case, plant = false): Promise<string[]> {
+  await doubleTextSize(page);
+  await page.clock.install({ time: new Date('2024-05-07T10:00:00+08:00') });
+  await openApp(page);
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+    '32px',
+  );
+  const roots = await open(page);
+  if (plant && planted) await page.addStyleTag({ content: planted.css });
+  // Let the wheels settle on their rows and the messages finish appearing.
+  await page.waitForTimeout(300);
+  return unreadable(roots);
+}
+
 test.describe('at twice the text size', () => {
-  for (const { name, open } of cases) {
-    test(`${name}: every control and text can be read`, async ({ page }) => {
-      await doubleTextSize(page);
-      await page.clock.install({ time: new Date('2024-05-07T10:00:00+08:00') });
-      await openApp(page);
-      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
-        '32px',
-      );
-      const roots = await open(page);
-      // Let the wheels settle on their rows and the messages finish appearing.
-      await page.waitForTimeout(300);
-      expect(await unreadable(roots)).toEqual([]);
+  for (const c of cases) {
+    test(`${c.name}: every control and text can be read`, async ({ page }) => {
+      expect(await problemsOf(page, c)).toEqual([]);
+    });
+  }
+
+  for (const c of cases.filter((c) => c.planted)) {
+    test(`${c.name}: a control pushed partly off the screen is found`, async ({ page }) => {
+      expect(await problemsOf(page, c, true)).toContain(c.planted!.problem);
     });
   }
 

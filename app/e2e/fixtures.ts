@@ -5,6 +5,25 @@ import type { Record } from '../src/features/records/domain/record';
 
 export const SERVICE_URL = `http://127.0.0.1:${process.env.TALVO_E2E_SERVICE_PORT ?? '8787'}`;
 
+/**
+ * Waits until no transition runs: a pushed page's slide moves its title bar's parts, its
+ * content and its footer, each on its own, never the page element itself.
+ */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          // Spinners turn for ever; a transition's animations end.
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+            .filter((a) => a.pending || a.playState === 'running').length,
+      ),
+    )
+    .toBe(0);
+}
+
 /** Opens the app and waits for the shell. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');

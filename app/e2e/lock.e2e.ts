@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, seed, test, visibleTab } from './fixtures';
+import { expect, openApp, seed, test, transitionsEnded, visibleTab } from './fixtures';
 
 const T0 = new Date('2024-05-07T10:00:00+08:00');
 const STATEMENT =
@@ -491,6 +491,64 @@ test.describe('app lock and reminders', () => {
     await off.getByRole('button', { name: '关闭应用锁' }).click();
     await expect.poll(pending).toEqual(['偏头痛']);
   });
+});
+
+/**
+ * Where each of these texts starts and ends on the screen: its first character's left edge,
+ * and the right edge of its widest line.
+ */
+async function textEdges(page: Page, texts: Locator[]): Promise<[number, number][]> {
+  const edges: [number, number][] = [];
+  for (const text of texts) {
+    edges.push(
+      await text.evaluate((el) => {
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        const rects: DOMRect[] = [];
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (!node.textContent!.trim()) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          rects.push(...[...range.getClientRects()].filter((r) => r.width > 0));
+        }
+        return [Math.min(...rects.map((r) => r.left)), Math.max(...rects.map((r) => r.right))] as [
+          number,
+          number,
+        ];
+      }),
+    );
+  }
+  return edges;
+}
+
+test('the 应用锁 page: its statement, group title and rows start on one line, clear of the edges', async ({
+  app: page,
+}) => {
+  const lockPage = await openLockPage(page);
+  const width = page.viewportSize()!.width;
+  const check = async (labels: string[]) => {
+    await transitionsEnded(page);
+    const texts = [
+      lockPage.getByText(STATEMENT),
+      ...labels.map((label) => lockPage.getByText(label, { exact: true })),
+    ];
+    const edges = await textEdges(page, texts);
+    const [start] = edges[0];
+    expect(start).toBeGreaterThanOrEqual(16);
+    for (const [i, [left, right]] of edges.entries()) {
+      expect.soft(Math.abs(left - start), `${i}: starts at ${left}, not ${start}`).toBeLessThan(1);
+      expect.soft(right, `${i} ends at the edge`).toBeLessThanOrEqual(width - 16);
+    }
+  };
+  await check(['设置密码']);
+  await setCode(page, lockPage, '2580');
+  await check([
+    '密码已设置。现在导出一份备份文件，忘记密码时可以用它恢复。',
+    '离开后锁定',
+    '立即',
+    '1 分钟',
+    '修改密码',
+    '关闭应用锁',
+  ]);
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {

@@ -1,5 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, screen as shown, seed, test, visibleTab } from './fixtures';
+import {
+  expect,
+  openApp,
+  screen as shown,
+  seed,
+  test,
+  transitionsEnded,
+  visibleTab,
+} from './fixtures';
 
 const RED = '4294198070'; // 0xFFF44336
 
@@ -19,24 +27,10 @@ function morePage(page: Page, title: string): Locator {
     .filter({ has: page.locator('ion-title').filter({ hasText: new RegExp(`^${title}$`) }) });
 }
 
-/**
- * The pushed page is shown and its slide-in has ended. The page itself never moves: the
- * transition slides its title bar's parts, its content and its footer, each on its own.
- */
+/** The pushed page is shown and its slide-in has ended. */
 async function settled(pushed: Locator): Promise<void> {
   await expect(pushed).toBeVisible();
-  await expect
-    .poll(() =>
-      pushed.page().evaluate(
-        () =>
-          // Spinners turn for ever; a transition's animations end.
-          document
-            .getAnimations()
-            .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-            .filter((a) => a.pending || a.playState === 'running').length,
-      ),
-    )
-    .toBe(0);
+  await transitionsEnded(pushed.page());
 }
 
 function accountPage(page: Page): Locator {

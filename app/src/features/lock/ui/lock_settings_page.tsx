@@ -18,6 +18,7 @@ import { AppLock } from '../domain/app_lock';
 import { LOCK_AFTER_CHOICES } from '../domain/lock_rules';
 import { biometryAvailable, confirmBiometry } from './biometry';
 import { LockCodePage, type CodePageMode } from './lock_code_page';
+import './lock_settings.css';
 
 export const LOCK_STATEMENT =
   '应用锁防止他人打开本应用，但不加密手机上的数据。忘记密码只能清除应用数据，再从导出的备份文件恢复。';
@@ -86,10 +87,10 @@ export default function LockSettingsPage() {
   return (
     <>
       <PushedPageHeader title="应用锁" />
-      <IonContent>
-        <p className="ion-padding-horizontal talvo-lock-statement">{LOCK_STATEMENT}</p>
+      <IonContent className="talvo-lock-settings">
+        <p className="talvo-lock-statement">{LOCK_STATEMENT}</p>
         {!lock.enabled ? (
-          <IonList inset>
+          <IonList>
             <IonItem button detail onClick={() => openCodePage('set')}>
               <IonLabel>设置密码</IonLabel>
             </IonItem>
@@ -97,7 +98,7 @@ export default function LockSettingsPage() {
         ) : (
           <>
             {justSet && (
-              <div className="ion-padding-horizontal talvo-lock-backup" role="status">
+              <div className="talvo-lock-backup" role="status">
                 <p>密码已设置。现在导出一份备份文件，忘记密码时可以用它恢复。</p>
                 <IonButton expand="block" disabled={exporting} onClick={() => void exportFile()}>
                   导出备份文件
@@ -105,7 +106,7 @@ export default function LockSettingsPage() {
               </div>
             )}
             {hasBiometry && (
-              <IonList inset>
+              <IonList>
                 <IonItem>
                   <IonToggle
                     checked={lock.biometric}
@@ -131,7 +132,7 @@ export default function LockSettingsPage() {
                 </IonItem>
               ))}
             </IonRadioGroup>
-            <IonList inset>
+            <IonList>
               <IonItem button detail onClick={() => openCodePage('change')}>
                 <IonLabel>修改密码</IonLabel>
               </IonItem>

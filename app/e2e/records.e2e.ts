@@ -612,6 +612,59 @@ test.describe('the save button', () => {
     });
   }
 
+  test('every save shows its bar, also one tapped the moment the form makes its bar', async ({
+    page,
+  }) => {
+    await startAt(page, '2024-05-07T10:00:00');
+    await seed(
+      page,
+      [['头痛', RED]],
+      [{ category: '头痛', recDate: '2024-05-07', recTime: '08:00', event: '第0次' }],
+    );
+    await day(page, '2024-05-07').click();
+    const list = screen(page, 'records');
+    await expect(list.locator('.records-row-note')).toHaveText(['第0次']);
+    // Every bar that starts to show, with its text at that moment.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { barsShown: string[] }).barsShown = shown;
+      document.addEventListener('ionToastWillPresent', (event) =>
+        shown.push((event.target as HTMLIonToastElement).message as string),
+      );
+    });
+    const barsShown = () =>
+      page.evaluate(() => (window as unknown as { barsShown: string[] }).barsShown);
+    const rounds = 20;
+    for (let i = 1; i <= rounds; i++) {
+      // The form opens for the record; 保存 is tapped as the first bar enters the page, which is
+      // the one the form makes while it is open.
+      const noteAtTap = await page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            const observer = new MutationObserver((changes) => {
+              const toast = changes.some((change) =>
+                [...change.addedNodes].some((node) => node.nodeName === 'ION-TOAST'),
+              );
+              if (!toast) return;
+              observer.disconnect();
+              const note = document.querySelector<HTMLIonTextareaElement>(
+                '.records-entry-note ion-textarea',
+              )!;
+              document.querySelector<HTMLElement>('.records-entry-save')!.click();
+              resolve(note.value ?? '');
+            });
+            observer.observe(document.body, { childList: true, subtree: true });
+            document.querySelector<HTMLElement>('.records-day-row [data-label="修改"]')!.click();
+          }),
+      );
+      expect(noteAtTap).toBe('第0次');
+      await expect(list.getByRole('heading', { name: '2024年5月7日' })).toBeVisible();
+      await expect.poll(barsShown).toEqual(Array(i).fill('记录保存成功'));
+      await expect(bar(page, '记录保存成功').last()).toBeVisible();
+    }
+    expect(await stored.records(page)).toHaveLength(1);
+  });
+
   test('a touch that slides off it saves nothing', async ({ page }) => {
     await startAt(page, '2024-05-07T10:00:00');
     await seed(page, [['头痛', RED]]);

@@ -30,27 +30,42 @@ function barAnchor(): HTMLElement | string {
 
 let latestBar = 0;
 
-/** Bars made ahead of the result they will tell (`holdMessageBar`), not asked for yet. */
-const heldBars = new WeakSet<HTMLIonToastElement>();
+/** Marks a bar made ahead (`holdMessageBar`) that has not been asked for yet. */
+const HELD_CLASS = 'talvo-bar-held';
+
+/**
+ * Whether a bar was made ahead and not asked for yet. Read from the options the bar was made
+ * with, which it carries from the moment it enters the page, before its making resolves.
+ */
+function held(toast: HTMLIonToastElement): boolean {
+  const classes = toast.cssClass;
+  return Array.isArray(classes) ? classes.includes(HELD_CLASS) : classes === HELD_CLASS;
+}
 
 /** Makes a bar, hidden; it resolves in the next frame, once the toolkit has drawn it. */
 function makeBar(
   text: string,
   tone: MessageTone,
   surface: 'plain' | 'white',
+  duration: number,
+  extraClasses: string[] = [],
 ): Promise<HTMLIonToastElement> {
   defineToast();
   return toastController.create({
     message: text,
-    duration: 2000,
+    duration,
     position: 'bottom',
     positionAnchor: TAB_BAR_ID,
-    cssClass: ['talvo-bar', `talvo-bar-${tone}`, `talvo-bar-${surface}`],
+    cssClass: ['talvo-bar', `talvo-bar-${tone}`, `talvo-bar-${surface}`, ...extraClasses],
   });
 }
 
+/** How long a bar stays: the diary's bars 2 s; failures the user has to read, 4 s. */
+export const BAR_MS = 2000;
+export const FAILURE_BAR_MS = 4000;
+
 /**
- * Shows the transient message bar at the foot of the screen, 2 s. Plain bars carry green or red
+ * Shows the transient message bar at the foot of the screen, 2 s unless told otherwise. Plain bars carry green or red
  * text on the toolkit's bar; "white" bars (account and sync screens) carry it on white. A new
  * bar replaces any bar on screen at once, whichever screen showed it.
  */
@@ -58,8 +73,9 @@ export function showMessageBar(
   text: string,
   tone: MessageTone,
   surface: 'plain' | 'white' = 'plain',
+  duration = BAR_MS,
 ): Promise<void> {
-  return showBar(() => makeBar(text, tone, surface));
+  return showBar(() => makeBar(text, tone, surface, duration));
 }
 
 /** A bar made before it is needed (`holdMessageBar`). */
@@ -81,13 +97,11 @@ export function holdMessageBar(
   surface: 'plain' | 'white' = 'plain',
 ): HeldMessageBar {
   let asked = false;
-  const made = makeBar('', tone, surface).then((toast) => {
-    if (!asked) heldBars.add(toast);
-    return toast;
-  });
+  const made = makeBar('', tone, surface, BAR_MS, [HELD_CLASS]);
+  // Once asked for, it is a bar like any other: a later bar replaces it.
   const release = () =>
     made.then((toast) => {
-      heldBars.delete(toast);
+      toast.cssClass = (toast.cssClass as string[]).filter((c) => c !== HELD_CLASS);
       return toast;
     });
   return {
@@ -119,7 +133,7 @@ async function showBar(
   const bar = ++latestBar;
   const leaving: Promise<boolean>[] = [];
   for (const old of document.querySelectorAll<HTMLIonToastElement>('ion-toast.talvo-bar')) {
-    if (heldBars.has(old)) continue;
+    if (held(old)) continue;
     // One made but not shown yet: a newer bar asked before its frame came.
     if (old.classList.contains('overlay-hidden')) old.remove();
     else {

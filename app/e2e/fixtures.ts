@@ -99,14 +99,28 @@ export function bar(page: Page, text: string): Locator {
   return page.locator('ion-toast').filter({ hasText: text });
 }
 
-/** The bar is shown at the foot of the screen for 2 s, its text in that colour. */
-export async function expectBar(page: Page, text: string, color: string): Promise<void> {
+/** The bar is shown at the foot of the screen for 2 s (or as long as given), its text in that colour. */
+export async function expectBar(
+  page: Page,
+  text: string,
+  color: string,
+  duration = 2000,
+): Promise<void> {
   // The newest: a bar it replaced may still be fading out beside it.
   const toast = bar(page, text).last();
   await expect(toast).toBeVisible();
-  await expect(toast).toHaveJSProperty('duration', 2000);
+  await expect(toast).toHaveJSProperty('duration', duration);
   await expect(toast).toHaveJSProperty('position', 'bottom');
   await expect(toast.locator('.toast-message')).toHaveCSS('color', color);
+}
+
+/** The newest bar with that text lies wholly above the control, not over it. */
+export async function expectBarAbove(page: Page, text: string, control: Locator): Promise<void> {
+  const wrapper = bar(page, text).last().locator('.toast-wrapper');
+  await expect(wrapper).toHaveCSS('opacity', '1');
+  const barBox = (await wrapper.boundingBox())!;
+  const controlBox = (await control.boundingBox())!;
+  expect(barBox.y + barBox.height).toBeLessThanOrEqual(controlBox.y);
 }
 
 export const PASSWORD = 'secret-123';

@@ -255,7 +255,7 @@ test('says what is wrong and writes no file for a bad range, no type or no recor
   await expect(dayItem(exportPage, '结束日期')).toContainText('2024-01-01');
   await expect(exportPage.getByRole('alert')).toHaveText('结束日期不能早于开始日期');
   await pdf.click();
-  await expectBar(page, '结束日期不能早于开始日期', RED_TEXT);
+  await expectBar(page, '结束日期不能早于开始日期', RED_TEXT, 4000);
 
   // A range without records.
   await dayItem(exportPage, '结束日期').click();
@@ -265,7 +265,7 @@ test('says what is wrong and writes no file for a bad range, no type or no recor
   await expect(dayItem(exportPage, '结束日期')).toContainText('2024-02-29');
   await expect(exportPage.getByRole('alert')).toHaveCount(0);
   await csv.click();
-  await expectBar(page, '所选范围内没有记录', RED_TEXT);
+  await expectBar(page, '所选范围内没有记录', RED_TEXT, 4000);
   await pdf.click();
   await expect(bar(page, '所选范围内没有记录')).toBeVisible();
 
@@ -273,7 +273,7 @@ test('says what is wrong and writes no file for a bad range, no type or no recor
   await exportPage.getByRole('checkbox', { name: '头痛' }).click();
   await expect(exportPage.getByRole('alert')).toHaveText('请至少选择一个事件');
   await csv.click();
-  await expectBar(page, '请至少选择一个事件', RED_TEXT);
+  await expectBar(page, '请至少选择一个事件', RED_TEXT, 4000);
 
   // Ticked again, over a range that holds the record: it exports.
   await exportPage.getByRole('checkbox', { name: '头痛' }).click();
@@ -290,5 +290,5 @@ test('an empty diary offers no type and says so', async ({ page }) => {
   const exportPage = await startAt(page);
   await expect(exportPage.getByText('还没有事件')).toBeVisible();
   await exportPage.getByRole('button', { name: '导出表格 (CSV)' }).click();
-  await expectBar(page, '请至少选择一个事件', RED_TEXT);
+  await expectBar(page, '请至少选择一个事件', RED_TEXT, 4000);
 });

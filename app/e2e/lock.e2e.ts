@@ -497,7 +497,7 @@ test.describe('app lock and reminders', () => {
  * Where each of these texts starts and ends on the screen: its first character's left edge,
  * and the right edge of its widest line.
  */
-async function textEdges(page: Page, texts: Locator[]): Promise<[number, number][]> {
+async function textEdges(texts: Locator[]): Promise<[number, number][]> {
   const edges: [number, number][] = [];
   for (const text of texts) {
     edges.push(
@@ -531,7 +531,7 @@ test('the 应用锁 page: its statement, group title and rows start on one line,
       lockPage.getByText(STATEMENT),
       ...labels.map((label) => lockPage.getByText(label, { exact: true })),
     ];
-    const edges = await textEdges(page, texts);
+    const edges = await textEdges(texts);
     const [start] = edges[0];
     expect(start).toBeGreaterThanOrEqual(16);
     for (const [i, [left, right]] of edges.entries()) {

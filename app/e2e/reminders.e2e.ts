@@ -303,7 +303,7 @@ test.describe('reminders', () => {
     await startAt(page, '2024-05-07T08:58:00', false);
     await openReminders(page);
     await addReminder(page, '服药', '09:00');
-    await expectBar(page, '通知权限已关闭，请在系统设置中开启', RED_TEXT);
+    await expectBar(page, '通知权限已关闭，请在系统设置中开启', RED_TEXT, 4000);
     const toggle = reminderRow(page, '09:00').getByRole('switch');
     await expect(toggle).not.toBeChecked();
     await expect(bar(page, '通知权限已关闭，请在系统设置中开启')).toHaveCount(0);

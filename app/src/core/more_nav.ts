@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { createContext, useContext, useSyncExternalStore } from 'react';
+import { BAR_MS, FAILURE_BAR_MS, type MessageTone, showMessageBar } from './message_bar';
 
 /** One row of the "更多" page: a feature beyond the diary and the page its row opens. */
 export interface MoreRow {
@@ -64,4 +65,21 @@ export async function moreBack(): Promise<boolean> {
   if (shownNav && (await shownNav.canGoBack())) await shownNav.pop();
   else closeMorePage();
   return true;
+}
+
+/**
+ * Shows a bar from a page of 更多: a failure stays 4 s, long enough to read what went wrong;
+ * other bars keep the 2 s of the diary's.
+ */
+function showMorePageBar(
+  text: string,
+  tone: MessageTone,
+  duration = tone === 'failure' ? FAILURE_BAR_MS : BAR_MS,
+): Promise<void> {
+  return showMessageBar(text, tone, 'plain', duration);
+}
+
+/** The message bar for the handlers of a page of 更多 (`showMorePageBar`). */
+export function useMorePageBar(): typeof showMorePageBar {
+  return showMorePageBar;
 }

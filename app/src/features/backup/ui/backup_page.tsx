@@ -17,8 +17,8 @@ import { shareOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { presentAlert } from '../../../core/alert';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
-import { useMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
+import { useMorePageBar } from '../../../core/more_nav';
 import { openOwnFilePicker } from '../../../core/own_system_ui';
 import { PushedPageHeader } from '../../../core/pushed_page_header';
 import { ChartsModel } from '../../charts/domain/charts_model';
@@ -42,7 +42,7 @@ export default function BackupPage() {
   const [kept, setKept] = useState<KeptBackup[] | null>(null);
   const [auto, setAuto] = useState<boolean | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
-  const showBar = useMessageBar();
+  const showBar = useMorePageBar();
   const confirm = useConfirmDialog();
   const [presentLoading, dismissLoading] = useIonLoading();
   const models = [

@@ -2,6 +2,7 @@ import {
   IonButton,
   IonCheckbox,
   IonContent,
+  IonFooter,
   IonItem,
   IonLabel,
   IonList,
@@ -13,7 +14,7 @@ import {
 import { useEffect, useState } from 'react';
 import { dayText } from '../../../core/date_texts';
 import { type DaySheetRequest, DayWheelSheet } from '../../../core/day_wheel_sheet';
-import { useMessageBar } from '../../../core/message_bar';
+import { useMorePageBar } from '../../../core/more_nav';
 import { PushedPageHeader } from '../../../core/pushed_page_header';
 import { shareFile } from '../../../core/share_file';
 import { cssColorOfArgb } from '../../../core/colors';
@@ -27,7 +28,7 @@ type DayField = 'from' | 'to';
 
 /** Exports the records of a range and of the ticked event types as CSV or as a PDF report. */
 export default function ExportPage() {
-  const showBar = useMessageBar();
+  const showBar = useMorePageBar();
   const [today] = useState(() => dayText(new Date()));
   const [range, setRange] = useState<ExportRange>(() => defaultExportRange(new Date()));
   // Null while loading. Names start ticked, so only the unticked ones are kept.
@@ -164,14 +165,16 @@ export default function ExportPage() {
           </IonText>
         )}
 
-        <div className="export-actions">
-          {exportButton('csv', '导出表格 (CSV)')}
-          {exportButton('pdf', '导出报告 (PDF)')}
-          <p className="export-hint">
-            表格包含所选范围内的每条记录；报告含统计、每月图表和记录明细，可直接打印。
-          </p>
-        </div>
+        <p className="export-hint">
+          表格包含所选范围内的每条记录；报告含统计、每月图表和记录明细，可直接打印。
+        </p>
       </IonContent>
+      {/* At the foot, so they stay in reach however many types the list holds, and the bar
+          that tells their result sits above them. */}
+      <IonFooter className="export-actions">
+        {exportButton('csv', '导出表格 (CSV)')}
+        {exportButton('pdf', '导出报告 (PDF)')}
+      </IonFooter>
       <DayWheelSheet
         request={picker}
         onConfirm={(day) => {

@@ -10,8 +10,7 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useMessageBar } from '../../../core/message_bar';
-import { useMoreNav } from '../../../core/more_nav';
+import { useMoreNav, useMorePageBar } from '../../../core/more_nav';
 import { NavigatorUtils } from '../../../core/navigator_utils';
 import { PushedPageHeader } from '../../../core/pushed_page_header';
 import { AppLock } from '../domain/app_lock';
@@ -37,7 +36,7 @@ export default function LockSettingsPage() {
     () => lock.version,
   );
   const nav = useMoreNav();
-  const showBar = useMessageBar();
+  const showBar = useMorePageBar();
   const [hasBiometry, setHasBiometry] = useState(false);
   const [justSet, setJustSet] = useState(false);
   const [exporting, setExporting] = useState(false);

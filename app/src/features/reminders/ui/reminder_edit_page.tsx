@@ -9,9 +9,8 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useId, useState } from 'react';
-import { useMessageBar } from '../../../core/message_bar';
 import { useModel, useModelOnce } from '../../../core/models';
-import { useMoreNav } from '../../../core/more_nav';
+import { useMoreNav, useMorePageBar } from '../../../core/more_nav';
 import { PushedPageHeader } from '../../../core/pushed_page_header';
 import { Wheel } from '../../../core/wheel';
 import { ConfigsModel } from '../../configs/domain/configs_model';
@@ -32,7 +31,7 @@ export function ReminderEditPage({ reminder }: { reminder: Reminder | null }) {
   const configs = useModel(ConfigsModel);
   const model = useModelOnce(RemindersModel);
   const nav = useMoreNav();
-  const showBar = useMessageBar();
+  const showBar = useMorePageBar();
   const types = configs.configList;
   const [draft, setDraft] = useState(() => {
     if (reminder) return reminder.copy();

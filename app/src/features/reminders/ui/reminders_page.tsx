@@ -15,9 +15,9 @@ import { add, trashOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
 import { useEffect, useState } from 'react';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
-import { useMessageBar } from '../../../core/message_bar';
+import { BAR_MS } from '../../../core/message_bar';
 import { useModel } from '../../../core/models';
-import { useMoreNav } from '../../../core/more_nav';
+import { useMoreNav, useMorePageBar } from '../../../core/more_nav';
 import { NavigatorUtils } from '../../../core/navigator_utils';
 import { PushedPageHeader } from '../../../core/pushed_page_header';
 import { ConfigsModel } from '../../configs/domain/configs_model';
@@ -43,7 +43,7 @@ export function RemindersPage() {
   const configs = useModel(ConfigsModel);
   const nav = useMoreNav();
   const confirm = useConfirmDialog();
-  const showBar = useMessageBar();
+  const showBar = useMorePageBar();
   const [permissionOff, setPermissionOff] = useState(false);
 
   useEffect(() => {
@@ -94,7 +94,8 @@ export function RemindersPage() {
       onConfirm: async (close) => {
         await RemindersDBWorker.instance.delete(reminder.id);
         await close();
-        void showBar('提醒删除成功', 'failure');
+        // Red as a deletion's bar, not a failure: 2 s.
+        void showBar('提醒删除成功', 'failure', BAR_MS);
         reload();
       },
     });

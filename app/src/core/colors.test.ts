@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { argbOfText, cssColorOfText } from './colors';
+import { argbOfText, cssColorOfText, needsDarkRing } from './colors';
 
 describe('cssColorOfText', () => {
   test.each([
@@ -31,5 +31,21 @@ describe('argbOfText', () => {
 
   test.each([null, undefined, '', 'teal', '0xFF009688', '4.2'])('%j is no colour', (text) => {
     expect(argbOfText(text)).toBeNull();
+  });
+});
+
+describe('needsDarkRing', () => {
+  test.each([
+    ['black', 0xff000000, true],
+    ['a very dark grey', 0xff202020, true],
+    ['deep purple', 0xff673ab7, true],
+    ['a black at half alpha', 0x80000000, true],
+    ['a red at no alpha (nothing painted)', 0x00f44336, true],
+    ['red', 0xfff44336, false],
+    ['blue-grey', 0xff607d8b, false],
+    ['white', 0xffffffff, false],
+    ['no colour', null, false],
+  ])('%s: %s', (_case, argb, ringed) => {
+    expect(needsDarkRing(argb)).toBe(ringed);
   });
 });

@@ -35,3 +35,46 @@ export function cssColorOfArgb(argb: number | null): string | null {
 export function cssColorOfText(text: string | null | undefined): string | null {
   return cssColorOfArgb(argbOfText(text));
 }
+
+/** WCAG relative luminance of the colour's RGB part, 0 (black) to 1 (white). */
+export function luminanceOf(argb: number): number {
+  const channel = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** The contrast ratio of two colours' RGB parts, 1 to 21. */
+export function contrastOf(a: number, b: number): number {
+  const [light, dark] = [luminanceOf(a), luminanceOf(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The colour seen where an ARGB colour is painted over an opaque one. */
+function paintedOver(argb: number, under: number): number {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  let painted = 0xff000000;
+  for (const shift of [16, 8, 0]) {
+    const mixed = Math.round(
+      alpha * ((argb >>> shift) & 0xff) + (1 - alpha) * ((under >>> shift) & 0xff),
+    );
+    painted |= mixed << shift;
+  }
+  return painted >>> 0;
+}
+
+/**
+ * The lightest of the dark theme's surfaces that type colours are drawn on (the toolkit's dark
+ * item background); on the darker ones a colour contrasts less still.
+ */
+const DARK_SURFACE = 0xff1e1e1e;
+
+/**
+ * Whether a type colour is drawn with a light ring in dark mode: it contrasts under 3:1 with the
+ * dark background, so a dot or a name in it would all but vanish.
+ */
+export function needsDarkRing(argb: number | null): boolean {
+  if (argb === null) return false;
+  return contrastOf(paintedOver(argb, DARK_SURFACE), DARK_SURFACE) < 3;
+}

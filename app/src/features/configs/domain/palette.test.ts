@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { argbOfText, colorText, cssColorOfText } from '../../../core/colors';
-import { DEFAULT_COLOR, PALETTE, luminanceOf, prefersDarkText } from './palette';
+import { contrastOf, luminanceOf, needsDarkRing } from '../../../core/colors';
+import { DEFAULT_COLOR, PALETTE, prefersDarkText } from './palette';
 
 // The stored texts are what other installations and the sync service read back.
 const STORED = [
@@ -74,6 +75,17 @@ describe('palette', () => {
       const label = prefersDarkText(argb) ? 0 : 1;
       const ratio = (Math.max(fill, label) + 0.05) / (Math.min(fill, label) + 0.05);
       expect({ key, enough: ratio >= 4.5 }).toEqual({ key, enough: true });
+    }
+  });
+
+  test('every colour left without a ring in dark mode reads at 3:1 on each dark background', () => {
+    // The toolkit's dark backgrounds and item backgrounds, on both platforms' styles.
+    const backgrounds = [0xff000000, 0xff121212, 0xff1c1c1d, 0xff1e1e1e];
+    for (const { key, argb } of PALETTE.filter((c) => !needsDarkRing(c.argb))) {
+      for (const background of backgrounds) {
+        const enough = contrastOf(argb, background) >= 3;
+        expect({ key, background, enough }).toEqual({ key, background, enough: true });
+      }
     }
   });
 });

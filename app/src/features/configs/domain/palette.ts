@@ -1,3 +1,5 @@
+import { luminanceOf } from '../../../core/colors';
+
 /** One colour an event type can be given. */
 export interface PaletteColor {
   /** Stable English key, e.g. for test ids. */
@@ -38,15 +40,6 @@ export const DEFAULT_COLOR = PALETTE[0].argb;
 /** CSS colour of an opaque palette value (the alpha byte is ignored). */
 export function cssHexOf(argb: number): string {
   return `#${((argb >>> 0) & 0xffffff).toString(16).padStart(6, '0')}`;
-}
-
-/** WCAG relative luminance of the colour's RGB part, 0 (black) to 1 (white). */
-export function luminanceOf(argb: number): number {
-  const channel = (shift: number) => {
-    const c = ((argb >>> shift) & 0xff) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
 }
 
 /**

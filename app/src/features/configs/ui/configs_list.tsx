@@ -7,7 +7,7 @@ import {
   IonRippleEffect,
 } from '@ionic/react';
 import { add, trashOutline } from 'ionicons/icons';
-import { argbOfText, cssColorOfText } from '../../../core/colors';
+import { argbOfText, cssColorOfText, luminanceOf, needsDarkRing } from '../../../core/colors';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModel } from '../../../core/models';
@@ -17,19 +17,17 @@ import { ConfigsDBWorker } from '../data/configs_db_worker';
 import { Config } from '../domain/config';
 import { ConfigsModel } from '../domain/configs_model';
 import { displayRows } from '../domain/config_rows';
-import { luminanceOf } from '../domain/palette';
 import './configs.css';
 
 /**
- * Very dark and very light type colours get a faint halo so their text stays legible on the
- * dark and the light background respectively; the colour itself is kept.
+ * Dark type colours get a light ring in dark mode, very light ones a faint halo in light mode,
+ * so their text stays legible on either background; the colour itself is kept.
  */
 function contrastClass(configcolor: string | null): string {
   const argb = argbOfText(configcolor);
   if (argb === null) return '';
-  const luminance = luminanceOf(argb);
-  if (luminance < 0.06) return ' configs-row-title--deep';
-  if (luminance > 0.55) return ' configs-row-title--pale';
+  if (needsDarkRing(argb)) return ' talvo-dark-ring-text';
+  if (luminanceOf(argb) > 0.55) return ' configs-row-title--pale';
   return '';
 }
 

@@ -87,7 +87,7 @@ export function ConfigsTypeList() {
                 </IonItem>
                 <IonItemOptions side="end">
                   <IonItemOption
-                    className="configs-type-option-delete"
+                    className="talvo-action-delete"
                     onClick={(event) => void onDelete(event, record)}
                   >
                     <ActionIcon icon={trashOutline} />

@@ -17,7 +17,7 @@ import { type DaySheetRequest, DayWheelSheet } from '../../../core/day_wheel_she
 import { useMorePageBar } from '../../../core/more_nav';
 import { PushedPageHeader } from '../../../core/pushed_page_header';
 import { shareFile } from '../../../core/share_file';
-import { cssColorOfArgb } from '../../../core/colors';
+import { cssColorOfArgb, needsDarkRing } from '../../../core/colors';
 import { defaultExportRange, type ExportRange } from '../domain/export_range';
 import { type EventName, loadEventNames } from '../domain/export_report';
 import { checkExportForm, exportRecords, type ExportKind } from './export_actions';
@@ -145,7 +145,9 @@ export default function ExportPage() {
             <IonItem key={n.name}>
               <span
                 slot="start"
-                className="export-swatch"
+                className={
+                  needsDarkRing(n.argb) ? 'export-swatch talvo-dark-ring' : 'export-swatch'
+                }
                 style={{ background: cssColorOfArgb(n.argb) ?? undefined }}
                 aria-hidden="true"
               />

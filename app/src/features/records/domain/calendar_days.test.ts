@@ -148,6 +148,7 @@ describe('markersByDay', () => {
     new Config(2, '失眠', '4278228616', 0), // opaque teal 0xFF009688
     new Config(3, '头痛', '4278190335', 0), // a second type of the same name: not used
     new Config(4, '咳嗽', 'not a colour', 0),
+    new Config(5, '服药', '4278190080', 0), // opaque black: ringed in dark mode
   ];
   const record = (category: string, recDate: string | null) =>
     new Record(null, category, 0, '', recDate, '08:00');
@@ -164,17 +165,21 @@ describe('markersByDay', () => {
       record('咳嗽', '2024-05-07'),
       record('头痛', 'garbage'),
       record('头痛', null),
+      record('服药', '2024-05-03'),
     ];
     const byDay = markersByDay(records, configs);
     expect([...byDay.keys()]).toEqual(['2024-05-07', '2024-05-03']);
     expect(byDay.get('2024-05-07')).toEqual([
-      { color: RED, label: 'Event 0' },
-      { color: TEAL, label: 'Event 2' },
-      { color: RED, label: 'Event 3' },
-      { color: NEUTRAL_MARKER_COLOR, label: 'Event 4' },
-      { color: NEUTRAL_MARKER_COLOR, label: 'Event 5' },
+      { color: RED, ring: false, label: 'Event 0' },
+      { color: TEAL, ring: false, label: 'Event 2' },
+      { color: RED, ring: false, label: 'Event 3' },
+      { color: NEUTRAL_MARKER_COLOR, ring: false, label: 'Event 4' },
+      { color: NEUTRAL_MARKER_COLOR, ring: false, label: 'Event 5' },
     ]);
-    expect(byDay.get('2024-05-03')).toEqual([{ color: TEAL, label: 'Event 1' }]);
+    expect(byDay.get('2024-05-03')).toEqual([
+      { color: TEAL, ring: false, label: 'Event 1' },
+      { color: 'rgba(0, 0, 0, 1)', ring: true, label: 'Event 8' },
+    ]);
   });
 
   it('draws the first five markers of a day with seven records', () => {

@@ -13,7 +13,7 @@ import {
   startOfWeek,
   subDays,
 } from 'date-fns';
-import { cssColorOfText } from '../../../core/colors';
+import { argbOfText, cssColorOfArgb, needsDarkRing } from '../../../core/colors';
 import { dayText } from '../../../core/date_texts';
 import type { Config } from '../../configs/domain/config';
 import type { Record } from './record';
@@ -164,6 +164,8 @@ export function sameMonth(a: Date, b: Date): boolean {
 export interface DayMarker {
   /** CSS colour of the record's event type, or the neutral grey. */
   color: string;
+  /** Whether it is ringed in dark mode, where the colour alone would hardly show. */
+  ring: boolean;
   /** "Event " and the record's position in the loaded list; not shown. */
   label: string;
 }
@@ -179,7 +181,7 @@ export function markersByDay(
   const byDay = new Map<string, DayMarker[]>();
   // A month holds many records per day and per type: each text is read once.
   const dayKeys = new Map<string | null, string | null>();
-  const colors = new Map<string | null, string>();
+  const colors = new Map<string | null, Pick<DayMarker, 'color' | 'ring'>>();
   records.forEach((record, index) => {
     let key = dayKeys.get(record.recDate);
     if (key === undefined) {
@@ -188,13 +190,14 @@ export function markersByDay(
       dayKeys.set(record.recDate, key);
     }
     if (key === null) return;
-    let color = colors.get(record.category);
-    if (color === undefined) {
+    let paint = colors.get(record.category);
+    if (paint === undefined) {
       const config = configs.find((c) => c.category === record.category);
-      color = cssColorOfText(config?.configcolor) ?? NEUTRAL_MARKER_COLOR;
-      colors.set(record.category, color);
+      const argb = argbOfText(config?.configcolor);
+      paint = { color: cssColorOfArgb(argb) ?? NEUTRAL_MARKER_COLOR, ring: needsDarkRing(argb) };
+      colors.set(record.category, paint);
     }
-    const marker = { color, label: `Event ${index}` };
+    const marker = { ...paint, label: `Event ${index}` };
     const list = byDay.get(key);
     if (list) list.push(marker);
     else byDay.set(key, [marker]);

@@ -200,7 +200,11 @@ const DayCell = memo(function DayCell({
         {markers.length > 0 && (
           <span className="records-day-markers" aria-hidden="true">
             {markers.map((marker, i) => (
-              <span key={i} className="records-marker" style={{ background: marker.color }} />
+              <span
+                key={i}
+                className={marker.ring ? 'records-marker talvo-dark-ring' : 'records-marker'}
+                style={{ background: marker.color }}
+              />
             ))}
           </span>
         )}

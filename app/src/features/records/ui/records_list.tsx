@@ -116,7 +116,7 @@ const RecordRow = memo(function RecordRow({ index, act }: { index: number; act: 
           修改
         </IonItemOption>
         <IonItemOption
-          className="records-option-delete"
+          className="talvo-action-delete"
           onClick={(event) => act(event, index, 'delete')}
         >
           <ActionIcon icon={trashOutline} />

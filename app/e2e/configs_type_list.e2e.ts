@@ -40,8 +40,14 @@ test.beforeEach(async ({ page }) => {
   await seedTypes(page);
 });
 
-test('lists the records of one type, newest day first', async ({ page }) => {
+/** The heading of the records of one type: the type's name. */
+const typeHeading = (page: Page) => screen(page, 'configs').getByRole('heading', { level: 1 });
+
+test('lists the records of one type, newest day first, under the name of the type', async ({
+  page,
+}) => {
   await openType(page, '事件: 头痛 记录数: 4');
+  await expect(typeHeading(page)).toHaveText('头痛');
   await expect(screen(page, 'configs').locator('.configs-type-row-title')).toHaveText([
     '2024-05-07 07:05',
     '2024-05-01 09:45',
@@ -57,6 +63,7 @@ test('lists the records of one type, newest day first', async ({ page }) => {
 
   await screen(page, 'configs').getByRole('button', { name: '返回事件列表' }).click();
   await openType(page, '事件: 失眠 记录数: 1');
+  await expect(typeHeading(page)).toHaveText('失眠');
   await expect(screen(page, 'configs').locator('.configs-type-row-title')).toHaveText([
     '2024-05-06 23:30',
   ]);
@@ -151,7 +158,7 @@ test('editing from a day list that holds a whole month keeps the record its own 
   await expect(list.getByRole('heading', { name: '2024年5月1日' })).toBeVisible();
 });
 
-test('a type without records shows only the way back', async ({ page }) => {
+test('a type without records shows its name, a hint and the way back', async ({ page }) => {
   await page.evaluate(() =>
     window.talvo!.configs().create({
       id: null,
@@ -163,6 +170,7 @@ test('a type without records shows only the way back', async ({ page }) => {
   await page.reload();
   await openApp(page);
   await openType(page, '事件: 咳嗽 记录数: 0');
+  await expect(typeHeading(page)).toHaveText('咳嗽');
   await expect(screen(page, 'configs').locator('ion-item-sliding')).toHaveCount(0);
   await expect(screen(page, 'configs').getByText('这个事件还没有记录')).toBeVisible();
   await screen(page, 'configs').getByRole('button', { name: '返回事件列表' }).click();

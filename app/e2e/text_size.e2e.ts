@@ -319,6 +319,23 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'records of one type, under a long name',
+    open: async (page) => {
+      const name = '偏头痛（左侧，早上起床后，伴有恶心和畏光）';
+      await seed(
+        page,
+        [[name, RED]],
+        [{ category: name, recDate: '2024-05-07', event: LONG_NOTE }],
+      );
+      await page.getByRole('tab', { name: '配置' }).click();
+      await shown(page, 'configs')
+        .getByRole('button', { name: `事件: ${name} 记录数: 1` })
+        .click();
+      await expect(shown(page, 'configs').getByRole('heading', { name })).toBeVisible();
+      return [shown(page, 'configs'), ...shell(page)];
+    },
+  },
+  {
     name: 'login with its messages',
     open: async (page) => {
       await page.getByRole('tab', { name: '我的' }).click();

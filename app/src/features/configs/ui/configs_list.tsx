@@ -41,6 +41,7 @@ export function ConfigsList() {
 
   const _openRecords = (row: Config) => {
     void recordsModel.loadDataByCategory(RecordsDBWorker.instance, row.category ?? '');
+    configsModel.shownCategory = row.category ?? '';
     configsModel.stackIndex = 1;
   };
 

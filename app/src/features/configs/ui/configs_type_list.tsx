@@ -56,6 +56,9 @@ export function ConfigsTypeList() {
   return (
     <>
       <IonContent>
+        <h1 className="configs-type-heading">
+          {configs.shownCategory === '' ? '（无名称）' : <bdi>{configs.shownCategory}</bdi>}
+        </h1>
         {rows.length === 0 ? (
           <p className="configs-type-empty">这个事件还没有记录</p>
         ) : (

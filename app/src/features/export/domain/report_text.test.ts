@@ -117,7 +117,8 @@ describe('right-to-left text', () => {
   });
 
   it('shapes Arabic in its font and keeps the logical text of every line', () => {
-    const text = 'صداع شديد بعد الظهر ثم صداع شديد بعد الظهر ثم صداع شديد بعد الظهر';
+    // The Arabic comma belongs to the Arabic font too, though not to the script alone.
+    const text = 'صداع شديد بعد الظهر، ثم صداع شديد بعد الظهر؟ ثم صداع شديد بعد الظهر';
     const lines = type.wrap(text, size, 80);
     expect(lines.length).toBeGreaterThan(1);
     expect(lines.map(read).join(' ')).toBe(text);

@@ -10,8 +10,8 @@ import type * as fontkit from 'fontkit';
 export type FallbackName = 'emoji' | 'arabic' | 'hebrew';
 export const FALLBACKS: readonly FallbackName[] = ['emoji', 'arabic', 'hebrew'];
 
-const ARABIC = /\p{Script=Arabic}/u;
-const HEBREW = /\p{Script=Hebrew}/u;
+const ARABIC = /\p{Script_Extensions=Arabic}/u;
+const HEBREW = /\p{Script_Extensions=Hebrew}/u;
 const PICTOGRAPHIC = /\p{Extended_Pictographic}|\p{Regional_Indicator}|[\u{1F3FB}-\u{1F3FF}]/u;
 /** Something that asks for emoji presentation, or builds an emoji sequence. */
 const EMOJI_MARKERS = /\p{Emoji_Presentation}|\u200D|\u20E3|\uFE0F|[\u{E0020}-\u{E007F}]/u;

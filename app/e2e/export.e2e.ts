@@ -432,3 +432,32 @@ test('an empty diary offers no type and says so', async ({ page }) => {
   await exportPage.getByRole('button', { name: '导出表格 (CSV)' }).click();
   await expectBar(page, '请至少选择一个事件', RED_TEXT);
 });
+
+test('at 150% text the day values, the hint and the range problem grow with the labels', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const apply = () => document.documentElement.style.setProperty('font-size', '150%');
+    if (document.documentElement) apply();
+    document.addEventListener('DOMContentLoaded', apply);
+  });
+  const exportPage = await startAt(page, () =>
+    seed(page, [['头痛', RED]], [{ category: '头痛', recDate: '2024-03-10' }]),
+  );
+  const px = (locator: Locator) =>
+    locator.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  const label = await px(dayItem(exportPage, '开始日期').locator('ion-label'));
+  expect(label).toBeGreaterThanOrEqual(24);
+  for (const field of ['开始日期', '结束日期']) {
+    expect(await px(dayItem(exportPage, field).locator('.export-day'))).toBe(label);
+  }
+  expect(await px(exportPage.locator('.export-hint'))).toBeGreaterThanOrEqual(0.8 * label);
+
+  // The end before the start shows the problem, as large.
+  await dayItem(exportPage, '结束日期').click();
+  const picker = page.locator('ion-modal.talvo-day-picker.show-modal');
+  await picker.locator('ion-picker-column-option', { hasText: /^一月$/ }).click();
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(exportPage.getByRole('alert')).toHaveText('结束日期不能早于开始日期');
+  expect(await px(exportPage.getByRole('alert'))).toBeGreaterThanOrEqual(0.8 * label);
+});

@@ -3,7 +3,7 @@
 // (monochrome), Noto Sans Arabic and Noto Sans Hebrew from @expo-google-fonts.
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import type { REPORT_FONTS } from './src/features/export/domain/report_font_path';
+import type { REPORT_FONTS } from './src/features/export/domain/report_font_path.ts';
 
 export type ReportFontName = keyof typeof REPORT_FONTS;
 

@@ -1,8 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
-import { reportFontSources, type ReportFontName } from './report_fonts';
-import { licencePath, REPORT_FONTS } from './src/features/export/domain/report_font_path';
+import { reportFontSources, type ReportFontName } from './report_fonts.ts';
+import { licencePath, REPORT_FONTS } from './src/features/export/domain/report_font_path.ts';
 
 /**
  * The fonts embedded in PDF reports, copied with their licence texts side by side into fonts/

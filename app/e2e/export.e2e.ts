@@ -349,6 +349,17 @@ test('the PDF report prints every note and name whole, in the fonts their charac
   };
   expect(box.w).toBeGreaterThan(3);
   expect(inkIn(readFileSync(join(dir, image)), box)).toBeGreaterThan(10);
+
+  // The CSV carries the same texts exactly.
+  const csv = await downloadOf(page, exportPage.getByRole('button', { name: '导出表格 (CSV)' }));
+  const rows = parseCsv(
+    readFileSync(await csv.path())
+      .toString('utf8')
+      .slice(1),
+  );
+  expect(rows.slice(1).map((row) => [row[2], row[4]])).toEqual(
+    records.map((r) => [r.category, r.event]),
+  );
 });
 
 test('a report is still made when its compression worker cannot start', async ({ page }) => {

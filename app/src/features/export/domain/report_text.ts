@@ -196,16 +196,24 @@ export class Typesetter {
     return (w * size) / 1000;
   }
 
-  /** A paragraph that the main font draws alone, left to right, character by character. */
-  private plain(paragraph: string): boolean {
+  /**
+   * Whether the main font draws the paragraph alone, left to right, character by character:
+   * 'as is' when it holds no character to leave out or replace either.
+   */
+  private plain(paragraph: string): 'as is' | boolean {
     if (RTL.test(paragraph)) return false;
+    let asIs = true;
     for (const ch of paragraph) {
       const cp = ch.codePointAt(0)!;
-      if (cp < 0x80) continue;
+      if (cp < 0x80) {
+        if (cp < 0x20 || cp === 0x7f) asIs = false;
+        continue;
+      }
       if (EMOJI_MARKERS.test(ch)) return false;
-      if (!dropped(cp) && !this.main.has(cp)) return false;
+      if (dropped(cp)) asIs = false;
+      else if (!this.main.has(cp)) return false;
     }
-    return true;
+    return asIs ? 'as is' : true;
   }
 
   private mainUnit(ch: string, level: number): Unit | null {
@@ -329,11 +337,20 @@ export class Typesetter {
     const limit = (width * 1000) / size;
     const lines: Line[] = [];
     for (const paragraph of text.replace(LINE_BREAKS, '\n').split('\n')) {
-      if (this.plain(paragraph)) {
-        for (const t of this.wrapPlain(paragraph, limit)) {
-          const w = this.width(t, 1000);
-          lines.push({ pieces: [{ font: this.main, text: t, width: w }], width: w, rtl: false });
-        }
+      const plain = this.plain(paragraph);
+      const mainLine = (t: string, w = this.width(t, 1000)): Line => ({
+        pieces: [{ font: this.main, text: t, width: w }],
+        width: w,
+        rtl: false,
+      });
+      // Most notes: one line as they stand.
+      const w = plain === 'as is' ? this.width(paragraph, 1000) : Infinity;
+      if (w <= limit) {
+        lines.push(mainLine(paragraph, w));
+        continue;
+      }
+      if (plain) {
+        for (const t of this.wrapPlain(paragraph, limit)) lines.push(mainLine(t));
         continue;
       }
       const rtl = this.paragraphRtl(paragraph);

@@ -290,9 +290,13 @@ test('the PDF report prints every note and name whole, in the fonts their charac
   const pages = pdfPages(file);
   // The 60 lines take more than a page.
   expect(pages.length).toBeGreaterThan(2);
+  // The record that goes on says so where it goes on.
+  expect(pages[1].replace(/\s+/g, '')).toContain('2024-03-01（续）');
   let all = logical(pages.join('\n'));
-  // The running title, the repeated table header and the footers, which break into the notes.
+  // The running title, the repeated table header, the day of a record continued on a page and
+  // the footers, which break into the notes.
   for (const repeated of [
+    /2024-03-01|（续）/g,
     /第\d+页\/共\d+页/g,
     /由Talvo生成·仅供参考/g,
     /健康事件记录报告/g,

@@ -265,6 +265,11 @@ interface TableRow {
   cells: Line[][];
   /** A colour swatch before the first cell's text. */
   swatch?: string;
+  /**
+   * Texts of our own shown in grey in the first cell of a part continued on a new page, once
+   * that cell's own lines are drawn: which record goes on there.
+   */
+  continued?: readonly string[];
 }
 
 const CELL_PAD = 4;
@@ -445,12 +450,23 @@ class ReportWriter {
         textX += size + 2;
       }
       const inner = x + c.width - CELL_PAD - textX;
+      const baseline = (k: number) => this.y - ROW_PAD - size - (k - from) * lineH + 1;
       for (let k = from; k < Math.min(to, cell.length); k++) {
         const line = cell[k];
-        const baseline = this.y - ROW_PAD - size - (k - from) * lineH + 1;
         const right = c.align === 'right' || line.rtl;
         const lineX = right ? textX + inner - (line.width * size) / 1000 : textX;
-        this.content.line(line, lineX, baseline, size);
+        this.content.line(line, lineX, baseline(k), size);
+      }
+      if (i === 0 && from > 0 && from >= cell.length && row.continued) {
+        row.continued.slice(0, to - from).forEach((text, k) => {
+          this.content.text(
+            textX,
+            baseline(from + k),
+            size,
+            this.type.fit(text, size, inner),
+            MUTED,
+          );
+        });
       }
       x += c.width;
     });
@@ -616,6 +632,7 @@ function* recordRows(records: readonly Record[], type: Typesetter): Generator<Ta
   const [day, time, name, duration, note] = RECORD_COLUMNS.map((_, i) => cell(i));
   for (const r of records) {
     yield {
+      continued: [r.recDate ?? '', '（续）'],
       cells: [
         day(r.recDate ?? ''),
         time(r.recTime ?? ''),

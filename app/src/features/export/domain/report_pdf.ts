@@ -524,7 +524,10 @@ class ReportWriter {
     for (const [k, line] of title.entries()) {
       if (k > 0) {
         this.y -= titleSize + 3;
-        if (this.y < BOTTOM) await this.newPage();
+        if (this.y < BOTTOM) {
+          await this.newPage();
+          this.y -= titleSize + 3;
+        }
       }
       this.content.line(
         line,

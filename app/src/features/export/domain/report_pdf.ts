@@ -630,9 +630,11 @@ const SUMMARY_COLUMNS: readonly Column[] = [
 
 function* recordRows(records: readonly Record[], type: Typesetter): Generator<TableRow> {
   const size = 8.5;
-  const cell = (i: number) =>
-    kept((t) => type.wrap(t, size, RECORD_COLUMNS[i].width - 2 * CELL_PAD));
-  const [day, time, name, duration, note] = RECORD_COLUMNS.map((_, i) => cell(i));
+  const cell = (i: number) => (t: string) =>
+    type.wrap(t, size, RECORD_COLUMNS[i].width - 2 * CELL_PAD);
+  // Days, times, names and durations repeat; notes mostly do not, and are not kept.
+  const [day, time, name, duration] = RECORD_COLUMNS.slice(0, 4).map((_, i) => kept(cell(i)));
+  const note = cell(4);
   for (const r of records) {
     yield {
       continued: [r.recDate ?? '', '（续）'],

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
-import type { DataStore, Db } from './database';
+import type { DataStore, Db, Work } from './database';
 
 export interface NewUser {
   email: string;
@@ -49,6 +49,12 @@ function fingerprint(r: RecordInput): string {
 function isForeignKeyError(error: unknown): boolean {
   const e = error as { code?: unknown } | undefined;
   return e?.code === '23503' || e?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
+/** A token the routes have verified, and its account. */
+export interface TokenOwner {
+  userId: number;
+  tokenHash: string;
 }
 
 export interface LimitState {
@@ -142,32 +148,79 @@ export class Store {
     return row?.user_id;
   }
 
-  async revokeToken(userId: number, tokenHash: string): Promise<void> {
-    await this.data.write((db) =>
+  /** False when the token was already gone (revoked meanwhile, or its account deleted). */
+  async revokeToken(owner: TokenOwner): Promise<boolean> {
+    const result = await this.data.write((db) =>
       db
         .deleteFrom('tokens')
-        .where('user_id', '=', userId)
-        .where('token_hash', '=', tokenHash)
-        .execute(),
+        .where('user_id', '=', owner.userId)
+        .where('token_hash', '=', owner.tokenHash)
+        .executeTakeFirst(),
     );
+    return Number(result.numDeletedRows) > 0;
   }
 
-  /** Removes the account with all its tokens, event types and records, all at once. */
-  async deleteUser(userId: number): Promise<void> {
-    await this.data.write(
+  /**
+   * Runs a write of the token's account in one transaction with a fresh check of the token, so
+   * that a write racing the account's deletion either commits before it (and goes with the
+   * account) or finds the token gone, writes nothing and gives null. On PostgreSQL the check
+   * locks the account's row, shared for a write of its data and exclusively for its deletion:
+   * both lock that row first, so they wait for each other instead of deadlocking. SQLite runs
+   * writes one after the other anyway.
+   */
+  private asOwner<T>(
+    owner: TokenOwner,
+    now: Date,
+    lock: 'shared' | 'exclusive',
+    work: Work<T>,
+  ): Promise<T | null> {
+    return this.data.write(
       async (db) => {
-        await db.deleteFrom('records').where('user_id', '=', userId).execute();
-        await db.deleteFrom('configs').where('user_id', '=', userId).execute();
-        await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
-        await db.deleteFrom('users').where('id', '=', userId).execute();
+        let check = db
+          .selectFrom('tokens')
+          .innerJoin('users', 'users.id', 'tokens.user_id')
+          .select('users.id')
+          .where('tokens.token_hash', '=', owner.tokenHash)
+          .where('tokens.user_id', '=', owner.userId)
+          .where('tokens.expires_at', '>', now.toISOString());
+        if (this.data.engine === 'postgres') {
+          check = lock === 'shared' ? check.forKeyShare('users') : check.forUpdate('users');
+        }
+        if (!(await check.executeTakeFirst())) return null;
+        return work(db);
       },
       { atomic: true },
     );
   }
 
-  /** Adds the event type, or sets the colour of the account's type of that name. */
-  async saveConfig(userId: number, category: string, color: string, now: Date): Promise<ConfigRow> {
-    const rows = await this.data.write(async (db) => {
+  /**
+   * Removes the account with all its tokens, event types and records, all at once. False when
+   * the token was gone by then (another deletion got there first).
+   */
+  async deleteUser(owner: TokenOwner, now: Date): Promise<boolean> {
+    const { userId } = owner;
+    const done = await this.asOwner(owner, now, 'exclusive', async (db) => {
+      await db.deleteFrom('records').where('user_id', '=', userId).execute();
+      await db.deleteFrom('configs').where('user_id', '=', userId).execute();
+      await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+      await db.deleteFrom('users').where('id', '=', userId).execute();
+      return true;
+    });
+    return done ?? false;
+  }
+
+  /**
+   * Adds the event type, or sets the colour of the account's type of that name. Null when the
+   * token is gone by the time of the write.
+   */
+  async saveConfig(
+    owner: TokenOwner,
+    category: string,
+    color: string,
+    now: Date,
+  ): Promise<ConfigRow | null> {
+    const { userId } = owner;
+    const rows = await this.asOwner(owner, now, 'shared', async (db) => {
       await db
         .insertInto('configs')
         .values({
@@ -185,9 +238,10 @@ export class Store {
             .where('configs.color', '!=', color),
         )
         .execute();
+      // Read back in the same transaction, before the account's deletion can take the row.
       return this.listConfigs(userId, category, db);
     });
-    return rows[0];
+    return rows?.[0] ?? null;
   }
 
   /** The account's event types in the order they were first added, each with its record count. */
@@ -214,14 +268,18 @@ export class Store {
     return rows.map((row) => ({ ...row, count: Number(row.count ?? 0) }));
   }
 
-  /** Stores the record unless the account already has one equal in every field. */
+  /**
+   * Stores the record unless the account already has one equal in every field. Null when the
+   * token is gone by the time of the write.
+   */
   async addRecord(
-    userId: number,
+    owner: TokenOwner,
     record: RecordInput,
     now: Date,
-  ): Promise<{ id: number; created: boolean }> {
+  ): Promise<{ id: number; created: boolean } | null> {
+    const { userId } = owner;
     const print = fingerprint(record);
-    return this.data.write(async (db) => {
+    return this.asOwner(owner, now, 'shared', async (db) => {
       const inserted = await db
         .insertInto('records')
         .values({

@@ -70,8 +70,8 @@ describe('registration', () => {
     ['non-ASCII local part', { email: 'é@example.com' }, '请输入正确的邮件地址'],
     ['password of 5 characters', { password: '12345' }, '请输入长度超过6位的密码'],
     ['empty name', { fullName: '' }, '请输入姓名'],
-    ['missing e-mail field', { email: undefined }, '缺少字段 email'],
-    ['missing phone field', { phone: undefined }, '缺少字段 phone'],
+    ['missing e-mail field', { email: undefined }, '缺少邮箱'],
+    ['missing phone field', { phone: undefined }, '缺少手机号'],
   ])('refuses %s with 400 JSON and stores nothing', async (name, change, message) => {
     const address = `refused.${name.replace(/\W+/g, '-')}@example.com`;
     const fields: Record<string, string | undefined> = {
@@ -148,7 +148,7 @@ describe('login', () => {
     const answer = await post(svc.url, '/user/login', { userId: 'login.ok@example.com' });
     expect(answer.status).toBe(400);
     expect(answer.contentType).toBe(TEXT_TYPE);
-    expect(answer.text).toContain('password');
+    expect(answer.text).toBe('缺少密码');
   });
 });
 

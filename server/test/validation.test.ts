@@ -263,7 +263,7 @@ describe('lengths are counted in code points, as the app counts them', () => {
       const send = (value: string) =>
         path === 'config'
           ? api.addConfig(value, '#4f3f84ff')
-          : api.addRecord({ ...goodRecord, [field]: value } as RecordFields);
+          : api.addRecord({ ...goodRecord, [field]: value } as unknown as RecordFields);
       const refused = await send(wide(max + 1));
       expect([refused.status, refused.text]).toEqual([400, message]);
       const accepted = await send(wide(max));

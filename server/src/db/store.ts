@@ -51,12 +51,6 @@ function isForeignKeyError(error: unknown): boolean {
   return e?.code === '23503' || e?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }
 
-/** A token the routes have verified, and its account. */
-export interface TokenOwner {
-  userId: number;
-  tokenHash: string;
-}
-
 export interface LimitState {
   hits: number;
   /** When the window ends. */
@@ -73,6 +67,20 @@ export class Store {
 
   private get db(): Db {
     return this.data.reader;
+  }
+
+  /**
+   * A write of an account's data; null when the account was deleted after its token was checked,
+   * which the foreign key tells. Nothing of the write is kept then: its statement (on SQLite its
+   * savepoint) is rolled back.
+   */
+  private async writeOwn<T>(work: Work<T | null>): Promise<T | null> {
+    try {
+      return await this.data.write(work);
+    } catch (error) {
+      if (isForeignKeyError(error)) return null;
+      throw error;
+    }
   }
 
   /** The new account's id, or null when the e-mail address is already registered. */
@@ -148,79 +156,46 @@ export class Store {
     return row?.user_id;
   }
 
-  /** False when the token was already gone (revoked meanwhile, or its account deleted). */
-  async revokeToken(owner: TokenOwner): Promise<boolean> {
+  /** False when the token was gone already (revoked meanwhile, or its account deleted). */
+  async revokeToken(userId: number, tokenHash: string): Promise<boolean> {
     const result = await this.data.write((db) =>
       db
         .deleteFrom('tokens')
-        .where('user_id', '=', owner.userId)
-        .where('token_hash', '=', owner.tokenHash)
+        .where('user_id', '=', userId)
+        .where('token_hash', '=', tokenHash)
         .executeTakeFirst(),
     );
     return Number(result.numDeletedRows) > 0;
   }
 
   /**
-   * Runs a write of the token's account in one transaction with a fresh check of the token, so
-   * that a write racing the account's deletion either commits before it (and goes with the
-   * account) or finds the token gone, writes nothing and gives null. On PostgreSQL the check
-   * locks the account's row, shared for a write of its data and exclusively for its deletion:
-   * both lock that row first, so they wait for each other instead of deadlocking. SQLite runs
-   * writes one after the other anyway.
+   * Removes the account with all its tokens, event types and records, all at once. False when
+   * it was gone already (another deletion got there first).
    */
-  private asOwner<T>(
-    owner: TokenOwner,
-    now: Date,
-    lock: 'shared' | 'exclusive',
-    work: Work<T>,
-  ): Promise<T | null> {
+  async deleteUser(userId: number): Promise<boolean> {
     return this.data.write(
       async (db) => {
-        let check = db
-          .selectFrom('tokens')
-          .innerJoin('users', 'users.id', 'tokens.user_id')
-          .select('users.id')
-          .where('tokens.token_hash', '=', owner.tokenHash)
-          .where('tokens.user_id', '=', owner.userId)
-          .where('tokens.expires_at', '>', now.toISOString());
-        if (this.data.engine === 'postgres') {
-          check = lock === 'shared' ? check.forKeyShare('users') : check.forUpdate('users');
-        }
-        if (!(await check.executeTakeFirst())) return null;
-        return work(db);
+        await db.deleteFrom('records').where('user_id', '=', userId).execute();
+        await db.deleteFrom('configs').where('user_id', '=', userId).execute();
+        await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+        const result = await db.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
+        return Number(result.numDeletedRows) > 0;
       },
       { atomic: true },
     );
   }
 
   /**
-   * Removes the account with all its tokens, event types and records, all at once. False when
-   * the token was gone by then (another deletion got there first).
-   */
-  async deleteUser(owner: TokenOwner, now: Date): Promise<boolean> {
-    const { userId } = owner;
-    const done = await this.asOwner(owner, now, 'exclusive', async (db) => {
-      await db.deleteFrom('records').where('user_id', '=', userId).execute();
-      await db.deleteFrom('configs').where('user_id', '=', userId).execute();
-      await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
-      await db.deleteFrom('users').where('id', '=', userId).execute();
-      return true;
-    });
-    return done ?? false;
-  }
-
-  /**
    * Adds the event type, or sets the colour of the account's type of that name. Null when the
-   * token is gone by the time of the write.
+   * account was deleted meanwhile.
    */
   async saveConfig(
-    owner: TokenOwner,
+    userId: number,
     category: string,
     color: string,
     now: Date,
   ): Promise<ConfigRow | null> {
-    const { userId } = owner;
-    const rows = await this.asOwner(owner, now, 'shared', async (db) => {
+    const rows = await this.writeOwn(async (db) => {
       await db
         .insertInto('configs')
         .values({
@@ -238,9 +213,9 @@ export class Store {
             .where('configs.color', '!=', color),
         )
         .execute();
-      // Read back in the same transaction, before the account's deletion can take the row.
       return this.listConfigs(userId, category, db);
     });
+    // On PostgreSQL the deletion can commit between the write and this read: no row then.
     return rows?.[0] ?? null;
   }
 
@@ -270,16 +245,15 @@ export class Store {
 
   /**
    * Stores the record unless the account already has one equal in every field. Null when the
-   * token is gone by the time of the write.
+   * account was deleted meanwhile.
    */
   async addRecord(
-    owner: TokenOwner,
+    userId: number,
     record: RecordInput,
     now: Date,
   ): Promise<{ id: number; created: boolean } | null> {
-    const { userId } = owner;
     const print = fingerprint(record);
-    return this.asOwner(owner, now, 'shared', async (db) => {
+    return this.writeOwn(async (db) => {
       const inserted = await db
         .insertInto('records')
         .values({
@@ -296,13 +270,14 @@ export class Store {
         .returning('id')
         .executeTakeFirst();
       if (inserted) return { id: inserted.id, created: true };
+      // Records go only with their account: none found means its deletion came in between.
       const existing = await db
         .selectFrom('records')
         .select('id')
         .where('user_id', '=', userId)
         .where('fingerprint', '=', print)
-        .executeTakeFirstOrThrow();
-      return { id: existing.id, created: false };
+        .executeTakeFirst();
+      return existing ? { id: existing.id, created: false } : null;
     });
   }
 

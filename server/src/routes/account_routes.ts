@@ -137,7 +137,7 @@ export function accountRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const body = request.body as Fields | undefined;
     const auth = await authenticate(store, ctx.now(), request, reply, body?.tk);
     if (!auth) return reply;
-    if (!(await store.revokeToken(auth))) return refuseToken(reply);
+    if (!(await store.revokeToken(auth.userId, auth.tokenHash))) return refuseToken(reply);
     return { code: OK, message: '已退出登录' };
   });
 
@@ -145,7 +145,7 @@ export function accountRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const query = request.query as Fields;
     const auth = await authenticate(store, ctx.now(), request, reply, query.token);
     if (!auth) return reply;
-    if (!(await store.deleteUser(auth, ctx.now()))) return refuseToken(reply);
+    if (!(await store.deleteUser(auth.userId))) return refuseToken(reply);
     return { code: OK, message: '账号及其备份数据已删除' };
   });
 }

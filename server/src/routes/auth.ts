@@ -1,14 +1,19 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_TOKEN_LENGTH, hashToken } from '../security/tokens';
-import type { Store, TokenOwner } from '../db/store';
+import type { Store } from '../db/store';
 import { TOKEN_REFUSED } from './answers';
+
+export interface Auth {
+  userId: number;
+  tokenHash: string;
+}
 
 const REFUSED = '登录已失效，请重新登录';
 const MISMATCH = '登录凭证不一致，请重新登录';
 
 /**
  * The answer to an unknown token: status 200 with a code other than 20000, which tells the app
- * to sign out. Also the answer to a write whose token went away before the write ran.
+ * to sign out. Also the answer to a write whose account was deleted after its token was checked.
  */
 export function refuseToken(reply: FastifyReply, message = REFUSED): null {
   void reply.code(200).send({ code: TOKEN_REFUSED, message });
@@ -30,7 +35,7 @@ export async function authenticate(
   request: FastifyRequest,
   reply: FastifyReply,
   carried: unknown,
-): Promise<TokenOwner | null> {
+): Promise<Auth | null> {
   const header = request.headers['x-token'];
   const refuse = (message: string) => refuseToken(reply, message);
   if (given(header) && typeof header !== 'string') return refuse(REFUSED);

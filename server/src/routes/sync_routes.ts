@@ -68,7 +68,7 @@ export function syncRoutes(app: FastifyInstance, ctx: RouteContext): void {
     if (!auth) return reply;
     const category = readText(body, 'category', { max: LIMITS.category, nonEmpty: true });
     const color = readWireColor(body, 'colors');
-    const row = await store.saveConfig(auth, category, color, ctx.now());
+    const row = await store.saveConfig(auth.userId, category, color, ctx.now());
     if (!row) return refuseToken(reply);
     return { code: OK, message: '事件类型已保存', data: configItem(row) };
   });
@@ -84,7 +84,7 @@ export function syncRoutes(app: FastifyInstance, ctx: RouteContext): void {
       recTime: readTime(body, 'time'),
       duration: readDuration(body, 'duration'),
     };
-    const stored = await store.addRecord(auth, record, ctx.now());
+    const stored = await store.addRecord(auth.userId, record, ctx.now());
     if (!stored) return refuseToken(reply);
     const { id, created } = stored;
     return {

@@ -131,7 +131,8 @@ async function expectNothingLeft(run) {
   expect(await portFree(ports.app)).toBe(true);
 }
 
-describe('npm start', () => {
+// /proc tells what is left; the project's machines are Linux.
+describe.runIf(process.platform === 'linux')('npm start', () => {
   it('run twice: the second says so and leaves nothing; the service killed under the first stops the app too', async () => {
     const first = npmStart();
     const { service } = await started(first);
@@ -148,6 +149,20 @@ describe('npm start', () => {
     expect(await exitWithin(first, 20_000)).not.toBe(0);
     expect(first.output()).toContain('The sync service stopped (SIGKILL); stopping the rest.');
     await expectNothingLeft(first);
+  });
+
+  it('with the app port held by another program, says so and starts nothing', async () => {
+    const holder = net.createServer();
+    await new Promise((resolve) => holder.listen(ports.app, '127.0.0.1', resolve));
+    try {
+      const run = npmStart();
+      expect(await exitWithin(run, 15_000)).not.toBe(0);
+      expect(run.output()).toContain(`Cannot listen on 127.0.0.1:${ports.app} (EADDRINUSE)`);
+      expect(marked(run.marker)).toEqual([]);
+      expect(await portFree(ports.service)).toBe(true);
+    } finally {
+      await new Promise((resolve) => holder.close(resolve));
+    }
   });
 
   it('Ctrl+C stops the service and the app and frees both ports', async () => {

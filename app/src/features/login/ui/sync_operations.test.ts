@@ -113,7 +113,7 @@ async function device(setup: DeviceSetup = {}, range = ['2024-05-01', '2024-05-3
       showBar: (text, tone) => {
         dev.bars.push([text, tone]);
       },
-      pushLoginScreen: () => {
+      showLoginScreen: () => {
         dev.pushes++;
       },
       rebuild: () => {
@@ -532,7 +532,7 @@ describe('a refused token', () => {
     {
       name: 'the login screen cannot be pushed',
       break: (dev: Device) => {
-        dev.context.pushLoginScreen = () => {
+        dev.context.showLoginScreen = () => {
           throw new Error('no page stack');
         };
       },

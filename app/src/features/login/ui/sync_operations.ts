@@ -35,8 +35,8 @@ export interface SyncContext {
   configsModel: ConfigsModel;
   /** The sync result bar: white, 2 s, green text for success, red for failure. */
   showBar: (text: string, tone: 'success' | 'failure') => Promise<void> | void;
-  /** Pushes a new login screen onto the account tab's page stack. */
-  pushLoginScreen: () => Promise<void> | void;
+  /** Makes a new login screen the account tab's only page. */
+  showLoginScreen: () => Promise<void> | void;
   /** Rebuilds the account screen. */
   rebuild: () => void;
   /** The progress line under the buttons: a text while the operation runs. */
@@ -113,7 +113,7 @@ export async function checkAnswer(
   // deletion still shows the bar, and none of them lets the operation go on.
   await attempt(() => LoginDBWorker.instance.deleteLogin());
   await attempt(() => context.showBar(prefix + serviceText(message.message, token), 'failure'));
-  await attempt(() => context.pushLoginScreen());
+  await attempt(() => context.showLoginScreen());
   return null;
 }
 

@@ -152,16 +152,21 @@ export async function measureDownload(page, runs) {
     const result = { app: [], bare: [] };
     const spacing = runSpacing(page, 30_000);
     // A download adds only records the phone lacks: every run starts without the ones the run
-    // before wrote, so that each writes all 1,000.
-    const forget = () =>
-      page.evaluate(
+    // before wrote, so that each writes all 1,000 (and each but the first finds them all).
+    let first = true;
+    const forget = async () => {
+      const removed = await page.evaluate(
         async ({ start, end }) => {
           const worker = window.talvo.records();
           const copies = await worker.getDataByDateRange(start, end);
           await Promise.all(copies.map((record) => worker.delete(record.id)));
+          return copies.length;
         },
         { start: START, end: END },
       );
+      if (!first && removed !== COUNT) throw new Error(`the run before wrote ${removed} records`);
+      first = false;
+    };
     for (let i = 0; i < runs; i++) {
       await forget();
       await spacing.before();

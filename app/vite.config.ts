@@ -1,24 +1,26 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { reportFontSources, type ReportFontName } from './report_fonts.ts';
+import { licencePath, REPORT_FONTS } from './src/features/export/domain/report_font_path.ts';
 
 /**
- * The font embedded in PDF reports, Noto Sans for Simplified Chinese (SIL Open Font License
- * 1.1) from @embedpdf/fonts-sc, copied with its licence text side by side into fonts/ (the
- * paths of src/features/export/domain/report_font_path.ts). The app fetches it only when it
- * makes a report.
+ * The fonts embedded in PDF reports, copied with their licence texts side by side into fonts/
+ * (the paths of REPORT_FONTS). The app fetches the main one when it makes a report, the
+ * fallbacks only for a report whose texts need them.
  */
-function reportFont(): Plugin {
-  // The package exports only its index, so its folder is found from there.
-  const dir = join(dirname(createRequire(import.meta.url).resolve('@embedpdf/fonts-sc')), '..');
-  const files = new Map([
-    ['fonts/NotoSansHans-Regular.otf', join(dir, 'fonts', 'NotoSansHans-Regular.otf')],
-    ['fonts/NotoSansHans-Regular.LICENSE.txt', join(dir, 'LICENSE')],
-  ]);
+function reportFonts(): Plugin {
+  const files = new Map(
+    Object.entries(reportFontSources()).flatMap(([name, { font, licence }]) => {
+      const path = REPORT_FONTS[name as ReportFontName];
+      return [
+        [path, font],
+        [licencePath(path), licence],
+      ];
+    }),
+  );
   return {
-    name: 'talvo-report-font',
+    name: 'talvo-report-fonts',
     generateBundle() {
       for (const [fileName, file] of files) {
         this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
@@ -28,7 +30,12 @@ function reportFont(): Plugin {
       server.middlewares.use((req, res, next) => {
         const file = files.get((req.url ?? '').split('?')[0].replace(/^\//, ''));
         if (!file) return next();
-        res.setHeader('content-type', file.endsWith('.otf') ? 'font/otf' : 'text/plain');
+        const type = file.endsWith('.otf')
+          ? 'font/otf'
+          : file.endsWith('.ttf')
+            ? 'font/ttf'
+            : 'text/plain';
+        res.setHeader('content-type', type);
         res.end(readFileSync(file));
       });
     },
@@ -210,7 +217,7 @@ function compileStartChunksEagerly(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    reportFont(),
+    reportFonts(),
     ionicComponentsWithoutSideEffects(),
     bootEntry('src/boot.ts', /(^|\/)web_worker-[\w-]+\.js$/),
     compileStartChunksEagerly(),

@@ -142,6 +142,10 @@ function inkIn(pgm: Buffer, box: { x: number; y: number; w: number; h: number })
 test('the PDF report holds the title, types and notes in Chinese, drawn on every page', async ({
   page,
 }) => {
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (/\/fonts\/.*\.[ot]tf$/.test(request.url())) fonts.push(request.url());
+  });
   const notes = ['今天头痛得厉害，吃了一片药', '早饭后服药', '晚上又开始疼'];
   const records: SeedRecord[] = Array.from({ length: 90 }, (_, i) => ({
     category: i % 3 === 1 ? '服药' : '头痛',
@@ -166,13 +170,13 @@ test('the PDF report holds the title, types and notes in Chinese, drawn on every
   );
   expect(download.suggestedFilename()).toBe('talvo-2024-02-01_2024-05-07.pdf');
   await expectBar(page, '已导出 90 条记录', GREEN_TEXT);
+  // Chinese alone: the fallback fonts are never fetched.
+  expect(fonts.map((url) => url.split('/').pop())).toEqual(['NotoSansHans-Regular.otf']);
 
   const dir = mkdtempSync(join(tmpdir(), 'talvo-report-'));
   const file = join(dir, 'report.pdf');
   await download.saveAs(file);
-  const pages = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' })
-    .split('\f')
-    .filter((text) => text.trim() !== '');
+  const pages = pdfPages(file);
   expect(pages.length).toBeGreaterThan(1);
   const all = pages.join('\n');
   for (const text of [
@@ -209,6 +213,157 @@ test('the PDF report holds the title, types and notes in Chinese, drawn on every
     expect(inkIn(pgm, { x: 40, y: 47, w: 80, h: 12 })).toBeGreaterThan(40);
     expect(inkIn(pgm, { x: 300, y: 5, w: 250, h: 25 })).toBe(0);
   }
+});
+
+/** pdftotext's text of a PDF file, a string per page. */
+const pdfPages = (file: string) =>
+  execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' })
+    .split('\f')
+    .filter((text) => text.trim() !== '');
+
+/**
+ * Words as pdftotext gives them for the report: it puts each right-to-left run between U+202B
+ * and U+202C with its characters in reverse, having taken the logical text (ActualText) as
+ * placed left to right; turned back here into logical order, and white space dropped.
+ */
+const logical = (text: string) =>
+  text
+    .replace(/\u202B([^\u202C]*)\u202C/g, (_, run: string) => Array.from(run).reverse().join(''))
+    .replace(/\s+/g, '');
+
+test('the PDF report prints every note and name whole, in the fonts their characters need', async ({
+  page,
+}) => {
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    const name = /fonts\/([\w-]+)\.[ot]tf$/.exec(request.url())?.[1];
+    if (name) fonts.push(name);
+  });
+  const longNote = Array.from(
+    { length: 60 },
+    (_, i) => `第 ${i + 1} 行：早饭后头痛，line ${i + 1} of the note`,
+  ).join('\n');
+  const longName = Array.from('偏头痛伴先兆 migraine with aura, ').join('').repeat(8).slice(0, 200);
+  expect(Array.from(longName)).toHaveLength(200);
+  const notes = {
+    long: longNote,
+    emoji: '😀 头痛 👍🏽 👨‍👩‍👧 ❤️',
+    rtl: 'صداع شديد بعد الظهر، ثم שלום עולם (כאב ראש) 头痛',
+    dna: '🧬',
+    name: '服药后好转',
+  };
+  // Characters none of the fonts has, printed as their code points.
+  const missing = '头痛 क 𓀀';
+  const records: SeedRecord[] = [
+    { category: '头痛', recDate: '2024-03-01', recTime: '08:00', event: notes.long },
+    { category: '头痛', recDate: '2024-03-02', recTime: '08:00', event: notes.emoji },
+    { category: '头痛', recDate: '2024-03-03', recTime: '08:00', event: notes.rtl },
+    { category: '头痛', recDate: '2024-03-04', recTime: '08:00', event: notes.dna },
+    { category: '头痛', recDate: '2024-03-05', recTime: '08:00', event: missing },
+    { category: longName, recDate: '2024-03-06', recTime: '08:00', event: notes.name },
+  ];
+  const exportPage = await startAt(page, () =>
+    seed(
+      page,
+      [
+        ['头痛', RED],
+        [longName, BLUE],
+      ],
+      records,
+    ),
+  );
+  const download = await downloadOf(
+    page,
+    exportPage.getByRole('button', { name: '导出报告 (PDF)' }),
+  );
+  await expectBar(page, `已导出 ${records.length} 条记录`, GREEN_TEXT);
+  expect(fonts.sort()).toEqual([
+    'NotoEmoji-Regular',
+    'NotoSansArabic-Regular',
+    'NotoSansHans-Regular',
+    'NotoSansHebrew-Regular',
+  ]);
+  const dir = mkdtempSync(join(tmpdir(), 'talvo-report-'));
+  const file = join(dir, 'report.pdf');
+  await download.saveAs(file);
+
+  const pages = pdfPages(file);
+  // The 60 lines take more than a page.
+  expect(pages.length).toBeGreaterThan(2);
+  // The record that goes on says so where it goes on.
+  expect(pages[1].replace(/\s+/g, '')).toContain('2024-03-01（续）');
+  let all = logical(pages.join('\n'));
+  // The running title, the repeated table header, the day of a record continued on a page and
+  // the footers, which break into the notes.
+  for (const repeated of [
+    /2024-03-01|（续）/g,
+    /第\d+页\/共\d+页/g,
+    /由Talvo生成·仅供参考/g,
+    /健康事件记录报告/g,
+    /2024年2月1日至2024年5月7日/g,
+    /日期|时间|事件|时长|备注/g,
+  ]) {
+    all = all.replace(repeated, '');
+  }
+  for (const text of [...Object.values(notes), longName]) {
+    expect(all).toContain(text.replace(/\s+/g, '').replace(/日期|时间|事件|时长|备注/g, ''));
+  }
+  expect(all).toContain('头痛[U+0915][U+13000]');
+
+  // Each fallback font is embedded, as a subset.
+  const fontList = execFileSync('pdffonts', [file], { encoding: 'utf8' });
+  for (const name of [
+    'NotoSansHans-Regular',
+    'NotoEmoji-Regular',
+    'NotoSansArabic-Regular',
+    'NotoSansHebrew-Regular',
+  ]) {
+    expect(fontList).toMatch(new RegExp(`^[A-Z]{6}\\+${name} .* yes yes yes `, 'm'));
+  }
+
+  // The emoji drawn alone as a note has ink in its box.
+  const bbox = execFileSync('pdftotext', ['-bbox', '-enc', 'UTF-8', file, '-'], {
+    encoding: 'utf8',
+  });
+  const pageOf = bbox
+    .split('<page ')
+    .slice(1)
+    .findIndex((p) => p.includes('>🧬</word>'));
+  expect(pageOf).toBeGreaterThanOrEqual(0);
+  const word =
+    /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">🧬<\/word>/.exec(bbox)!;
+  const [x0, y0, x1, y1] = word.slice(1).map(Number);
+  execFileSync('pdftoppm', [
+    '-gray',
+    '-r',
+    '72',
+    '-f',
+    String(pageOf + 1),
+    '-l',
+    String(pageOf + 1),
+    file,
+    join(dir, 'emoji'),
+  ]);
+  const image = readdirSync(dir).find((name) => name.startsWith('emoji') && name.endsWith('.pgm'))!;
+  const box = {
+    x: Math.floor(x0),
+    y: Math.floor(y0),
+    w: Math.ceil(x1 - x0),
+    h: Math.ceil(y1 - y0),
+  };
+  expect(box.w).toBeGreaterThan(3);
+  expect(inkIn(readFileSync(join(dir, image)), box)).toBeGreaterThan(10);
+
+  // The CSV carries the same texts exactly.
+  const csv = await downloadOf(page, exportPage.getByRole('button', { name: '导出表格 (CSV)' }));
+  const rows = parseCsv(
+    readFileSync(await csv.path())
+      .toString('utf8')
+      .slice(1),
+  );
+  expect(rows.slice(1).map((row) => [row[2], row[4]])).toEqual(
+    records.map((r) => [r.category, r.event]),
+  );
 });
 
 test('a report is still made when its compression worker cannot start', async ({ page }) => {
@@ -291,4 +446,33 @@ test('an empty diary offers no type and says so', async ({ page }) => {
   await expect(exportPage.getByText('还没有事件')).toBeVisible();
   await exportPage.getByRole('button', { name: '导出表格 (CSV)' }).click();
   await expectBar(page, '请至少选择一个事件', RED_TEXT, 4000);
+});
+
+test('at 150% text the day values, the hint and the range problem grow with the labels', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const apply = () => document.documentElement.style.setProperty('font-size', '150%');
+    if (document.documentElement) apply();
+    document.addEventListener('DOMContentLoaded', apply);
+  });
+  const exportPage = await startAt(page, () =>
+    seed(page, [['头痛', RED]], [{ category: '头痛', recDate: '2024-03-10' }]),
+  );
+  const px = (locator: Locator) =>
+    locator.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  const label = await px(dayItem(exportPage, '开始日期').locator('ion-label'));
+  expect(label).toBeGreaterThanOrEqual(24);
+  for (const field of ['开始日期', '结束日期']) {
+    expect(await px(dayItem(exportPage, field).locator('.export-day'))).toBe(label);
+  }
+  expect(await px(exportPage.locator('.export-hint'))).toBeGreaterThanOrEqual(0.8 * label);
+
+  // The end before the start shows the problem, as large.
+  await dayItem(exportPage, '结束日期').click();
+  const picker = page.locator('ion-modal.talvo-day-picker.show-modal');
+  await picker.locator('ion-picker-column-option', { hasText: /^一月$/ }).click();
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(exportPage.getByRole('alert')).toHaveText('结束日期不能早于开始日期');
+  expect(await px(exportPage.getByRole('alert'))).toBeGreaterThanOrEqual(0.8 * label);
 });

@@ -1,9 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { reportFontSources, type ReportFontName } from '../../report_fonts';
 
-/** The bytes of the font the build ships for reports, read from its package. */
-export function reportFontBytes(): Uint8Array {
-  const dir = join(dirname(createRequire(import.meta.url).resolve('@embedpdf/fonts-sc')), '..');
-  return new Uint8Array(readFileSync(join(dir, 'fonts', 'NotoSansHans-Regular.otf')));
+/** The bytes of a font the build ships for reports, read from its package. */
+export function reportFontBytes(name: ReportFontName = 'main'): Uint8Array {
+  return new Uint8Array(readFileSync(reportFontSources()[name].font));
 }

@@ -11,6 +11,7 @@ declare module 'fontkit' {
   }
   export interface Font {
     unitsPerEm: number;
+    postscriptName: string;
     glyphForCodePoint(codePoint: number): Glyph;
     hasGlyphForCodePoint(codePoint: number): boolean;
     layout(text: string, features?: unknown): { glyphs: Glyph[]; positions: unknown[] };

@@ -1,11 +1,20 @@
-// The PDF report: A4 pages drawn with pdf-lib in one embedded, subsetted Chinese font.
-// Loaded only when a report is made. Page contents are written as raw content streams rather
+// The PDF report: A4 pages drawn with pdf-lib in an embedded, subsetted Chinese font, with
+// subsets of fallback fonts for emoji, Arabic and Hebrew when its texts hold them (see
+// report_text). Loaded only when a report is made. Page contents are written as raw content streams rather
 // than through pdf-lib's drawing calls, which keep several objects per operator in memory
 // until the file is saved (hundreds of MB for ten years of records).
 import * as fontkit from 'fontkit';
 import { PDFDocument, PDFName, type PDFFont, PDFPageLeaf, type PDFRef } from 'pdf-lib';
 import { dayText, timeText } from '../../../core/date_texts';
 import type { Record } from '../../records/domain/record';
+import {
+  FALLBACKS,
+  type FallbackName,
+  type Line,
+  ReportFont,
+  type Shaper,
+  Typesetter,
+} from './report_text';
 import type { ReportModel, TypeSummary } from './export_report';
 import { pageCompression, type PageCompression } from './page_compression';
 
@@ -29,19 +38,17 @@ const HEADER_FILL = '0.91 0.91 0.91';
 const ZEBRA_FILL = '0.965 0.965 0.965';
 const NO_COLOR = '0.55 0.55 0.55';
 
-/** Lines a note may take in the record table; longer ones end in "…". */
-export const NOTE_LINES = 8;
-const NAME_LINES = 3;
 /** Pages between pauses that let the page stay responsive while a long report is made. */
 const PAGES_PER_PAUSE = 20;
 const PAGES_IN_FLIGHT = 8;
 
 /**
  * pdf-lib speaks to fontkit 1's subset interface; fontkit 2's subsets write themselves with
- * `encode()`. Text is laid out glyph by glyph from the character map: Chinese needs no
- * shaping, and the widths measured for wrapping are then exactly the widths drawn.
+ * `encode()`. pdf-lib encodes text through the font's `layout`, which here hands it exactly the
+ * glyphs the report laid out itself (`ReportFont`), so the widths measured for wrapping are
+ * the widths drawn. `onCreate` gets each font with its own layout, for shaping.
  */
-function pdfFontkit(onCreate: (font: fontkit.Font) => void) {
+function pdfFontkit(onCreate: (font: fontkit.Font, shape: Shaper) => void) {
   return {
     create(data: Uint8Array) {
       const font = fontkit.create(data);
@@ -71,150 +78,72 @@ function pdfFontkit(onCreate: (font: fontkit.Font) => void) {
         };
         return subset;
       };
-      font.layout = (text: string) => {
-        const glyphs: fontkit.Glyph[] = [];
-        for (const ch of text) glyphs.push(font.glyphForCodePoint(ch.codePointAt(0)!));
-        return { glyphs, positions: [] };
-      };
-      onCreate(font);
+      const layout = font.layout.bind(font);
+      font.layout = () => ({ glyphs: encoding.splice(0), positions: [] });
+      onCreate(font, (text) => layout(text).glyphs);
       return font;
     },
   };
 }
 
-const LINE_BREAKS = /\r\n?|[\u2028\u2029\u0085]/g;
+/** The glyphs pdf-lib's next `encodeText` call encodes. */
+const encoding: fontkit.Glyph[] = [];
 
-/** Controls and invisible format characters, which the font has no glyph for. */
-function dropped(cp: number): boolean {
-  return (
-    (cp < 0x20 && cp !== 0x0a) ||
-    (cp >= 0x7f && cp <= 0x9f) ||
-    cp === 0xad ||
-    (cp >= 0x200b && cp <= 0x200f) ||
-    (cp >= 0x202a && cp <= 0x202e) ||
-    (cp >= 0x2060 && cp <= 0x2069) ||
-    (cp >= 0xfe00 && cp <= 0xfe0f) ||
-    cp === 0xfeff ||
-    (cp >= 0xe0100 && cp <= 0xe01ef)
-  );
+/** A glyph's id in the embedded subset of `pdfFont`, as hex; the subset takes it in. */
+function encoder(pdfFont: PDFFont): (glyph: fontkit.Glyph) => string {
+  return (glyph) => {
+    encoding.push(glyph);
+    return pdfFont.encodeText(' ').toString().slice(1, -1);
+  };
 }
 
 const num = (n: number) => String(Math.round(n * 100) / 100);
 
-/** Text measuring and encoding in the embedded font. */
-export class Typesetter {
-  private readonly advances = new Map<number, number>();
-  private readonly encoded = new Map<string, string>();
-  private readonly glyphHex = new Map<number, string>();
+/** Hex strings of glyph ids, per font; short texts (days, names) kept whole. */
+class GlyphHex {
+  private readonly texts = new Map<string, string>();
+  private readonly chars = new Map<number, string>();
+  private readonly glyphs = new Map<number, string>();
 
-  /** Without a PDF font it only measures and wraps. */
-  constructor(
-    private readonly font: fontkit.Font,
-    private readonly pdfFont: PDFFont | null = null,
-  ) {}
+  constructor(private readonly font: ReportFont) {}
 
-  private advance(codePoint: number): number {
-    let a = this.advances.get(codePoint);
-    if (a === undefined) {
-      a = (this.font.glyphForCodePoint(codePoint).advanceWidth * 1000) / this.font.unitsPerEm;
-      this.advances.set(codePoint, a);
+  private glyph(glyph: fontkit.Glyph): string {
+    let hex = this.glyphs.get(glyph.id);
+    if (hex === undefined) {
+      hex = this.font.encode!(glyph);
+      this.glyphs.set(glyph.id, hex);
     }
-    return a;
+    return hex;
   }
 
-  private readonly widths = new Map<string, number>();
-
-  width(text: string, size: number): number {
-    let w = this.widths.get(text);
-    if (w === undefined) {
-      w = 0;
-      for (const ch of text) w += this.advance(ch.codePointAt(0)!);
-      if (text.length <= 24) this.widths.set(text, w);
-    }
-    return (w * size) / 1000;
-  }
-
-  /** The text as a hex string of the subset's glyph ids; short texts (days, names) kept. */
-  hex(text: string): string {
-    const kept = this.encoded.get(text);
+  text(text: string): string {
+    const kept = this.texts.get(text);
     if (kept !== undefined) return kept;
     let hex = '<';
     for (const ch of text) {
       const cp = ch.codePointAt(0)!;
-      let glyph = this.glyphHex.get(cp);
+      let glyph = this.chars.get(cp);
       if (glyph === undefined) {
-        // Adds the glyph to the subset; later uses of the character only look it up here.
-        glyph = this.pdfFont!.encodeText(ch).toString().slice(1, -1);
-        this.glyphHex.set(cp, glyph);
+        glyph = this.glyph(this.font.kit.glyphForCodePoint(cp));
+        this.chars.set(cp, glyph);
       }
       hex += glyph;
     }
     hex += '>';
-    if (text.length <= 24) this.encoded.set(text, hex);
+    if (text.length <= 24) this.texts.set(text, hex);
     return hex;
   }
 
-  /**
-   * Breaks cleaned text into lines no wider than `width`: at spaces between Latin words,
-   * anywhere in Chinese. Past `maxLines` the last line ends in "…".
-   */
-  wrap(text: string, size: number, width: number, maxLines: number): string[] {
-    const limit = (width * 1000) / size;
-    const lines: string[] = [];
-    let cut = false;
-    outer: for (const paragraph of text.replace(LINE_BREAKS, '\n').split('\n')) {
-      let line = '';
-      let w = 0;
-      // Length of `line` up to and including its last space, for breaking between words.
-      let afterSpace = 0;
-      for (let ch of paragraph) {
-        let cp = ch.codePointAt(0)!;
-        // Tabs as spaces; other controls and invisible characters left out.
-        if (cp === 0x09) {
-          ch = ' ';
-          cp = 0x20;
-        } else if (dropped(cp)) continue;
-        const cw = this.advance(cp);
-        if (w + cw > limit && line !== '') {
-          if (lines.length === maxLines) {
-            cut = true;
-            break outer;
-          }
-          if (cp !== 0x20 && cp < 0x2e80 && afterSpace > 0) {
-            lines.push(line.slice(0, afterSpace).trimEnd());
-            line = line.slice(afterSpace);
-          } else {
-            lines.push(line.trimEnd());
-            line = '';
-          }
-          w = this.width(line, 1000);
-          afterSpace = 0;
-          if (cp === 0x20 && line === '') continue;
-        }
-        line += ch;
-        w += cw;
-        if (cp === 0x20) afterSpace = line.length;
-      }
-      if (lines.length === maxLines) {
-        cut = true;
-        break;
-      }
-      lines.push(line);
-    }
-    if (cut) {
-      let last = lines[maxLines - 1];
-      while (last !== '' && this.width(`${last}…`, size) > width) {
-        last = Array.from(last).slice(0, -1).join('');
-      }
-      lines[maxLines - 1] = `${last}…`;
-    }
-    return lines;
+  shaped(glyphs: readonly fontkit.Glyph[]): string {
+    return `<${glyphs.map((g) => this.glyph(g)).join('')}>`;
   }
+}
 
-  /** One line, cut with "…" when too wide. */
-  fit(text: string, size: number, width: number): string {
-    return this.wrap(text, size, width, 1)[0] ?? '';
-  }
+/** A text string of the PDF (UTF-16BE with its byte order mark), for ActualText. */
+function pdfTextString(text: string): string {
+  let hex = '<FEFF';
+  for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).padStart(4, '0');
+  return `${hex}>`;
 }
 
 /** Remembers the results of a text function for short texts, which repeat (days, names). */
@@ -233,27 +162,30 @@ function kept<T>(f: (text: string) => T): (text: string) => T {
 /**
  * Drawing operators of one page, joined into its content stream when the page is done. Shapes
  * come first and all text after them in one text object, each text placed relative to the one
- * before, and size and colour set only where they change: a page of the record table is then
- * about half the bytes to compress.
+ * before, and font, size and colour set only where they change: a page of the record table is
+ * then about half the bytes to compress.
  */
 class PageContent {
   private readonly shapes: string[] = [];
   private readonly texts: string[] = [];
+  private font: GlyphHex | null = null;
   private size = 0;
   private color = '';
   private x = 0;
   private y = 0;
 
+  /** `fonts` holds each font's encoder and its resource name on the page. */
   constructor(
-    private readonly fontKey: string,
+    private readonly fonts: ReadonlyMap<ReportFont, { key: string; hex: GlyphHex }>,
     private readonly type: Typesetter,
   ) {}
 
-  text(x: number, y: number, size: number, text: string, color = INK): void {
-    if (text === '') return;
+  private run(font: ReportFont, x: number, y: number, size: number, color: string, hex: string) {
+    const f = this.fonts.get(font)!;
     let ops = '';
-    if (size !== this.size) {
-      ops += `${this.fontKey} ${size} Tf `;
+    if (f.hex !== this.font || size !== this.size) {
+      ops += `${f.key} ${size} Tf `;
+      this.font = f.hex;
       this.size = size;
     }
     if (color !== this.color) {
@@ -263,20 +195,46 @@ class PageContent {
     // Rounded before taking differences, so positions never drift.
     const rx = Math.round(x * 100) / 100;
     const ry = Math.round(y * 100) / 100;
-    this.texts.push(`${ops}${num(rx - this.x)} ${num(ry - this.y)} Td ${this.type.hex(text)} Tj\n`);
+    this.texts.push(`${ops}${num(rx - this.x)} ${num(ry - this.y)} Td ${hex} Tj\n`);
     this.x = rx;
     this.y = ry;
+  }
+
+  /** Text of the report's own, in the main font. */
+  text(x: number, y: number, size: number, text: string, color = INK): void {
+    if (text === '') return;
+    const main = this.type.main;
+    this.run(main, x, y, size, color, this.fonts.get(main)!.hex.text(text));
   }
 
   textRight(right: number, y: number, size: number, text: string, color = INK): void {
     this.text(right - this.type.width(text, size), y, size, text, color);
   }
 
+  /**
+   * A laid-out line of the person's text from `x`; a line that was reordered carries its
+   * logical text, which text extraction and copying then give.
+   */
+  line(line: Line, x: number, y: number, size: number, color = INK): void {
+    if (line.actualText !== undefined) {
+      this.texts.push(`/Span <</ActualText ${pdfTextString(line.actualText)}>> BDC\n`);
+    }
+    for (const piece of line.pieces) {
+      if (piece.text !== '') {
+        const hex = this.fonts.get(piece.font)!.hex;
+        const encoded = piece.glyphs ? hex.shaped(piece.glyphs) : hex.text(piece.text);
+        this.run(piece.font, x, y, size, color, encoded);
+      }
+      x += (piece.width * size) / 1000;
+    }
+    if (line.actualText !== undefined) this.texts.push('EMC\n');
+  }
+
   rect(x: number, y: number, w: number, h: number, color: string): void {
     this.shapes.push(`${color} rg ${num(x)} ${num(y)} ${num(w)} ${num(h)} re f\n`);
   }
 
-  line(x1: number, y1: number, x2: number, y2: number, color = RULE, width = 0.5): void {
+  rule(x1: number, y1: number, x2: number, y2: number, color = RULE, width = 0.5): void {
     this.shapes.push(`${color} RG ${width} w ${num(x1)} ${num(y1)} m ${num(x2)} ${num(y2)} l S\n`);
   }
 
@@ -304,28 +262,58 @@ interface Column {
 
 interface TableRow {
   /** Lines of each cell. */
-  cells: string[][];
+  cells: Line[][];
   /** A colour swatch before the first cell's text. */
   swatch?: string;
+  /**
+   * Texts of our own shown in grey in the first cell of a part continued on a new page, once
+   * that cell's own lines are drawn: which record goes on there.
+   */
+  continued?: readonly string[];
 }
 
 const CELL_PAD = 4;
 const ROW_PAD = 3;
+/**
+ * Rows of up to this many lines move whole to the next page when they do not fit; longer ones
+ * are split between pages, never leaving their first line alone at the foot of one.
+ */
+const KEEP_WHOLE = 8;
+
+/**
+ * How many of a row's lines, from line `from` of `lines`, go on this page where `room` lines
+ * fit: all that are left when they fit; none (the row moves on) for a short row or where only
+ * its first line would fit; otherwise as many as fit, less one where its last line would
+ * stand alone at the top of the next page.
+ */
+export function linesHere(lines: number, from: number, room: number): number {
+  const left = lines - from;
+  if (left <= room) return left;
+  if (from === 0 && (left <= KEEP_WHOLE || room < 2)) return 0;
+  if (room < 1) return 0;
+  return left - room === 1 && room > 2 ? room - 1 : room;
+}
+
+/** Each font with its resource name on a page and its glyph encoder. */
+type PageFonts = Map<ReportFont, { key: string; hex: GlyphHex }>;
 
 class ReportWriter {
   private page!: PDFPageLeaf;
   private content!: PageContent;
   private readonly pageRefs: PDFPageLeaf[] = [];
   private readonly compressing: Promise<void>[] = [];
+  private readonly hexes: Map<ReportFont, GlyphHex>;
   private y = 0;
 
   constructor(
     private readonly doc: PDFDocument,
-    private readonly font: PDFFont,
+    private readonly fonts: ReadonlyMap<ReportFont, PDFFont>,
     readonly type: Typesetter,
     private readonly model: ReportModel,
     private readonly compression: PageCompression,
-  ) {}
+  ) {
+    this.hexes = new Map([...fonts.keys()].map((f) => [f, new GlyphHex(f)]));
+  }
 
   get pages(): readonly PDFPageLeaf[] {
     return this.pageRefs;
@@ -333,6 +321,16 @@ class ReportWriter {
 
   private get rangeText(): string {
     return `${longDay(this.model.range.from)} 至 ${longDay(this.model.range.to)}`;
+  }
+
+  /** The page's fonts under resource names of its own. */
+  private pageFonts(page: PDFPageLeaf): PageFonts {
+    const fonts: PageFonts = new Map();
+    for (const [font, pdfFont] of this.fonts) {
+      const key = page.newFontDictionary('F', pdfFont.ref).asString();
+      fonts.set(font, { key, hex: this.hexes.get(font)! });
+    }
+    return fonts;
   }
 
   async newPage(): Promise<void> {
@@ -349,8 +347,7 @@ class ReportWriter {
     this.page.set(PDFName.of('MediaBox'), context.obj([0, 0, PAGE_W, PAGE_H]));
     catalog.Pages().pushLeafNode(context.register(this.page));
     this.pageRefs.push(this.page);
-    const key = this.page.newFontDictionary('F', this.font.ref).asString();
-    this.content = new PageContent(key, this.type);
+    this.content = new PageContent(this.pageFonts(this.page), this.type);
     if (this.pageRefs.length === 1) {
       this.content.text(LEFT, TITLE_BASELINE, 20, REPORT_TITLE);
       this.y = TITLE_BASELINE - 12;
@@ -358,7 +355,7 @@ class ReportWriter {
       // A running title, so a loose page still says what it belongs to.
       this.content.text(LEFT, TITLE_BASELINE, 11, REPORT_TITLE);
       this.content.textRight(RIGHT, TITLE_BASELINE, 9, this.rangeText, MUTED);
-      this.content.line(LEFT, TITLE_BASELINE - 7, RIGHT, TITLE_BASELINE - 7);
+      this.content.rule(LEFT, TITLE_BASELINE - 7, RIGHT, TITLE_BASELINE - 7);
       this.y = TITLE_BASELINE - 20;
     }
   }
@@ -430,46 +427,83 @@ class ReportWriter {
     this.y -= h;
   }
 
+  /** Lines `from` to `to` of a row, as its part on this page. */
+  private rowPart(
+    columns: readonly Column[],
+    row: TableRow,
+    from: number,
+    to: number,
+    size: number,
+    zebra: boolean,
+  ): void {
+    const lineH = size + 3;
+    const h = (to - from) * lineH + 2 * ROW_PAD;
+    if (zebra) this.content.rect(LEFT, this.y - h, WIDTH, h, ZEBRA_FILL);
+    let x = LEFT;
+    row.cells.forEach((cell, i) => {
+      const c = columns[i];
+      let textX = x + CELL_PAD;
+      if (i === 0 && row.swatch) {
+        if (from === 0) {
+          this.content.rect(textX, this.y - ROW_PAD - size + 0.5, size - 1, size - 1, row.swatch);
+        }
+        textX += size + 2;
+      }
+      const inner = x + c.width - CELL_PAD - textX;
+      const baseline = (k: number) => this.y - ROW_PAD - size - (k - from) * lineH + 1;
+      for (let k = from; k < Math.min(to, cell.length); k++) {
+        const line = cell[k];
+        const right = c.align === 'right' || line.rtl;
+        const lineX = right ? textX + inner - (line.width * size) / 1000 : textX;
+        this.content.line(line, lineX, baseline(k), size);
+      }
+      if (i === 0 && from > 0 && from >= cell.length && row.continued) {
+        row.continued.slice(0, to - from).forEach((text, k) => {
+          this.content.text(
+            textX,
+            baseline(from + k),
+            size,
+            this.type.fit(text, size, inner),
+            MUTED,
+          );
+        });
+      }
+      x += c.width;
+    });
+    this.y -= h;
+  }
+
   /** A table whose header is drawn again at the top of every page it reaches. */
   async table(columns: readonly Column[], rows: Iterable<TableRow>, size: number): Promise<void> {
     const lineH = size + 3;
     const headerH = size + 2 * ROW_PAD + 3;
-    const heightOf = (row: TableRow) =>
-      Math.max(1, ...row.cells.map((c) => c.length)) * lineH + 2 * ROW_PAD;
+    const linesOf = (row: TableRow) => Math.max(1, ...row.cells.map((c) => c.length));
+    /** Lines of a row that still fit on this page. */
+    const room = () => Math.floor((this.y - BOTTOM - 2 * ROW_PAD) / lineH);
     const iterator = rows[Symbol.iterator]();
     let next = iterator.next();
     // Never a header alone at the foot of a page.
-    await this.ensure(headerH + (next.done ? 0 : heightOf(next.value)));
+    const first = next.done ? 0 : Math.min(linesOf(next.value), KEEP_WHOLE);
+    await this.ensure(headerH + (first === 0 ? 0 : first * lineH + 2 * ROW_PAD));
     this.tableHeader(columns, size);
+    const nextPage = async () => {
+      await this.newPage();
+      this.tableHeader(columns, size);
+    };
     for (let index = 0; !next.done; index++, next = iterator.next()) {
       const row = next.value;
-      const h = heightOf(row);
-      if (this.y - h < BOTTOM) {
-        await this.newPage();
-        this.tableHeader(columns, size);
-      }
-      if (index % 2 === 1) this.content.rect(LEFT, this.y - h, WIDTH, h, ZEBRA_FILL);
-      let x = LEFT;
-      row.cells.forEach((cell, i) => {
-        const c = columns[i];
-        let textX = x + CELL_PAD;
-        if (i === 0 && row.swatch) {
-          this.content.rect(textX, this.y - ROW_PAD - size + 0.5, size - 1, size - 1, row.swatch);
-          textX += size + 2;
+      const lines = linesOf(row);
+      let from = 0;
+      while (from < lines) {
+        const take = linesHere(lines, from, room());
+        if (take > 0) {
+          this.rowPart(columns, row, from, from + take, size, index % 2 === 1);
+          from += take;
         }
-        cell.forEach((text, k) => {
-          const baseline = this.y - ROW_PAD - size - k * lineH + 1;
-          if (c.align === 'right') {
-            this.content.textRight(x + c.width - CELL_PAD, baseline, size, text);
-          } else {
-            this.content.text(textX, baseline, size, text);
-          }
-        });
-        x += c.width;
-      });
-      this.y -= h;
+        if (from < lines) await nextPage();
+      }
     }
-    this.content.line(LEFT, this.y, RIGHT, this.y);
+    this.content.rule(LEFT, this.y, RIGHT, this.y);
   }
 
   /** Records per month of one type as vertical bars in the type's colour. */
@@ -477,29 +511,44 @@ class ReportWriter {
     const { model, type } = this;
     const chartH = 96;
     const labelsH = 14;
-    const block = 20 + chartH + labelsH + 10;
-    await this.ensure(block);
+    const titleSize = 10;
+    const title = type.wrap(`${summary.name}（共 ${summary.count} 次）`, titleSize, WIDTH - 13);
+    const titleH = (title.length - 1) * (titleSize + 3);
+    const block = 20 + titleH + chartH + labelsH + 10;
+    // A name longer than a page is not kept together with its chart.
+    await this.ensure(Math.min(block, TITLE_BASELINE - 20 - BOTTOM));
     const c = this.content;
     const color = colorOf(summary.argb);
     this.y -= 16;
     c.rect(LEFT, this.y - 0.5, 9, 9, color);
-    c.text(
-      LEFT + 13,
-      this.y,
-      10,
-      type.fit(`${summary.name}（共 ${summary.count} 次）`, 10, WIDTH - 13),
-    );
+    for (const [k, line] of title.entries()) {
+      if (k > 0) {
+        this.y -= titleSize + 3;
+        if (this.y < BOTTOM) {
+          await this.newPage();
+          this.y -= titleSize + 3;
+        }
+      }
+      this.content.line(
+        line,
+        line.rtl ? RIGHT - (line.width * titleSize) / 1000 : LEFT + 13,
+        this.y,
+        titleSize,
+      );
+    }
     this.y -= 10;
+    await this.ensure(chartH + labelsH + 6);
 
     const top = niceTop(Math.max(...summary.monthly));
     const axisW = 24;
     const x0 = LEFT + axisW;
     const w = WIDTH - axisW;
     const y0 = this.y - chartH;
+    const chart = this.content;
     for (const tick of [0, top / 2, top]) {
       const ty = y0 + (tick / top) * (chartH - 8);
-      c.line(x0, ty, RIGHT, ty, tick === 0 ? MUTED : RULE, tick === 0 ? 0.6 : 0.3);
-      c.textRight(x0 - 4, ty - 2.5, 7, formatTick(tick), MUTED);
+      chart.rule(x0, ty, RIGHT, ty, tick === 0 ? MUTED : RULE, tick === 0 ? 0.6 : 0.3);
+      chart.textRight(x0 - 4, ty - 2.5, 7, formatTick(tick), MUTED);
     }
     const n = model.months.length;
     const slot = w / n;
@@ -510,10 +559,10 @@ class ReportWriter {
       const bx = x0 + i * slot + (slot - barW) / 2;
       if (v > 0) {
         const bh = (v / top) * (chartH - 8);
-        c.rect(bx, y0, barW, bh, color);
+        chart.rect(bx, y0, barW, bh, color);
         if (slot >= 14) {
           const label = String(v);
-          c.text(bx + barW / 2 - type.width(label, 6.5) / 2, y0 + bh + 2, 6.5, label, MUTED);
+          chart.text(bx + barW / 2 - type.width(label, 6.5) / 2, y0 + bh + 2, 6.5, label, MUTED);
         }
       }
       if (i % labelEvery === 0) {
@@ -522,7 +571,7 @@ class ReportWriter {
         const lx = Math.min(x0 + i * slot + slot / 2 - lw / 2, RIGHT - lw);
         // The last label, pushed in from the edge, may meet the one before it.
         if (lx >= labelsEnd + 3) {
-          c.text(lx, y0 - 10, 6.5, label, MUTED);
+          chart.text(lx, y0 - 10, 6.5, label, MUTED);
           labelsEnd = lx + lw;
         }
       }
@@ -533,10 +582,11 @@ class ReportWriter {
   /** Page numbers and the note on every page, once the number of pages is known. */
   footers(): void {
     const total = this.pageRefs.length;
+    const main = this.type.main;
     this.pageRefs.forEach((page, i) => {
-      const key = page.newFontDictionary('F', this.font.ref).asString();
-      const c = new PageContent(key, this.type);
-      c.line(LEFT, FOOTER_BASELINE + 12, RIGHT, FOOTER_BASELINE + 12);
+      const key = page.newFontDictionary('F', this.fonts.get(main)!.ref).asString();
+      const c = new PageContent(new Map([[main, { key, hex: this.hexes.get(main)! }]]), this.type);
+      c.rule(LEFT, FOOTER_BASELINE + 12, RIGHT, FOOTER_BASELINE + 12);
       c.text(LEFT, FOOTER_BASELINE, 8, '由 Talvo 生成 · 仅供参考', MUTED);
       c.textRight(RIGHT, FOOTER_BASELINE, 8, `第 ${i + 1} 页 / 共 ${total} 页`, MUTED);
       const body = page.get(PDFName.of('Contents')) as PDFRef;
@@ -580,41 +630,74 @@ const SUMMARY_COLUMNS: readonly Column[] = [
 
 function* recordRows(records: readonly Record[], type: Typesetter): Generator<TableRow> {
   const size = 8.5;
-  const inner = (i: number) => RECORD_COLUMNS[i].width - 2 * CELL_PAD;
-  const day = kept((t) => [type.fit(t, size, inner(0))]);
-  const time = kept((t) => [type.fit(t, size, inner(1))]);
-  const name = kept((t) => type.wrap(t, size, inner(2), NAME_LINES));
-  const note = kept((t) => type.wrap(t, size, inner(4), NOTE_LINES));
+  const cell = (i: number) => (t: string) =>
+    type.wrap(t, size, RECORD_COLUMNS[i].width - 2 * CELL_PAD);
+  // Days, times, names and durations repeat; notes mostly do not, and are not kept.
+  const [day, time, name, duration] = RECORD_COLUMNS.slice(0, 4).map((_, i) => kept(cell(i)));
+  const note = cell(4);
   for (const r of records) {
     yield {
+      continued: [r.recDate ?? '', '（续）'],
       cells: [
         day(r.recDate ?? ''),
         time(r.recTime ?? ''),
         name(r.category ?? ''),
-        [r.duration === null ? '—' : `${r.duration} 分钟`],
+        duration(r.duration === null ? '—' : `${r.duration} 分钟`),
         note(r.event ?? ''),
       ],
     };
   }
 }
 
-/** The report as PDF bytes; `fontBytes` is the TrueType/OpenType font to embed a subset of. */
+/** Gives the bytes of the report's main font, or of a fallback font when the report needs it. */
+export type ReportFontLoader = (name: 'main' | FallbackName) => Promise<Uint8Array>;
+
+/** Every text of the person's that the report prints. */
+function* personTexts(model: ReportModel): Generator<string> {
+  for (const t of model.types) yield t.name;
+  for (const r of model.records) {
+    if (r.category !== null) yield r.category;
+    if (r.event !== null) yield r.event;
+  }
+}
+
+/**
+ * The report as PDF bytes. `mainFont` is the TrueType/OpenType font to embed a subset of;
+ * `loadFont` gives the fallback fonts, asked for only when the report's texts need them.
+ */
 export async function buildReportPdf(
   model: ReportModel,
-  fontBytes: Uint8Array,
+  mainFont: Uint8Array,
+  loadFont: ReportFontLoader,
 ): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
-  let kitFont: fontkit.Font | null = null;
+  let created: [fontkit.Font, Shaper] | null = null;
   // Our declaration of fontkit covers only what the report calls; pdf-lib's names more.
   doc.registerFontkit(
-    pdfFontkit((font) => (kitFont = font)) as unknown as Parameters<
+    pdfFontkit((font, shape) => (created = [font, shape])) as unknown as Parameters<
       PDFDocument['registerFontkit']
     >[0],
   );
-  const pdfFont = await doc.embedFont(fontBytes, { subset: true });
-  const type = new Typesetter(kitFont!, pdfFont);
+  const fonts = new Map<ReportFont, PDFFont>();
+  const embed = async (name: 'main' | FallbackName, bytes: Uint8Array) => {
+    // Named with a subset tag of six capitals, by which readers tell a subset.
+    const tag = `TALVO${String.fromCharCode(65 + fonts.size)}`;
+    const customName = `${tag}+${fontkit.create(bytes).postscriptName}`;
+    const pdfFont = await doc.embedFont(bytes, { subset: true, customName });
+    const [kit, shape] = created!;
+    const font = new ReportFont(name, kit, shape, encoder(pdfFont));
+    fonts.set(font, pdfFont);
+    return font;
+  };
+  const main = await embed('main', mainFont);
+  const needed = Typesetter.fallbacksFor(main, personTexts(model));
+  const wanted = FALLBACKS.filter((name) => needed.has(name));
+  const loaded = await Promise.all(wanted.map((name) => loadFont(name)));
+  const fallbacks: ReportFont[] = [];
+  for (const [i, name] of wanted.entries()) fallbacks.push(await embed(name, loaded[i]));
+  const type = new Typesetter(main, fallbacks);
   const compression = pageCompression();
-  const w = new ReportWriter(doc, pdfFont, type, model, compression);
+  const w = new ReportWriter(doc, fonts, type, model, compression);
   try {
     doc.setTitle(REPORT_TITLE);
     doc.setSubject(`${model.range.from} – ${model.range.to}`);
@@ -629,16 +712,19 @@ export async function buildReportPdf(
 
     await w.sectionHeading('概览', 40);
     const size = 9;
+    const inner = (i: number) => SUMMARY_COLUMNS[i].width - 2 * CELL_PAD;
     await w.table(
       SUMMARY_COLUMNS,
       model.types.map((t) => ({
         swatch: colorOf(t.argb),
         cells: [
-          [type.fit(t.name, size, SUMMARY_COLUMNS[0].width - 2 * CELL_PAD - size - 2)],
-          [String(t.count)],
-          [String(t.days)],
-          [t.perMonth],
-          [t.meanDuration === null ? '—' : `${t.meanDuration} 分钟`],
+          type.wrap(t.name, size, inner(0) - size - 2),
+          ...[
+            String(t.count),
+            String(t.days),
+            t.perMonth,
+            t.meanDuration === null ? '—' : `${t.meanDuration} 分钟`,
+          ].map((text, i) => type.wrap(text, size, inner(i + 1))),
         ],
       })),
       size,

@@ -2,6 +2,7 @@ import type { MessageTone } from '../../../core/message_bar';
 import { recordsToCsv } from '../domain/export_csv';
 import { exportFileName, type ExportRange } from '../domain/export_range';
 import { buildReport, loadExportRecords, type EventName } from '../domain/export_report';
+import type { ReportFontLoader } from '../domain/report_pdf';
 
 export type ExportKind = 'csv' | 'pdf';
 
@@ -14,8 +15,8 @@ export interface ExportContext {
   chosen: readonly EventName[];
   deliver: Deliver;
   showBar: (text: string, tone: MessageTone) => void;
-  /** The bytes of the font the report embeds. */
-  loadFont: () => Promise<Uint8Array>;
+  /** The bytes of a font the report embeds: its main one, or a fallback it needs. */
+  loadFont: ReportFontLoader;
   now?: () => Date;
 }
 
@@ -51,13 +52,14 @@ export async function exportRecords(kind: ExportKind, context: ExportContext): P
     if (kind === 'csv') {
       bytes = new TextEncoder().encode(recordsToCsv(records));
     } else {
-      // The PDF code and the font are fetched only now, never with the app.
+      // The PDF code and the fonts are fetched only now, never with the app.
       const [{ buildReportPdf }, font] = await Promise.all([
         import('../domain/report_pdf'),
-        context.loadFont(),
+        context.loadFont('main'),
       ]);
       const now = context.now?.() ?? new Date();
-      bytes = await buildReportPdf(buildReport(range, chosen, records, now), font);
+      const model = buildReport(range, chosen, records, now);
+      bytes = await buildReportPdf(model, font, context.loadFont);
     }
     const mimeType = kind === 'csv' ? 'text/csv;charset=utf-8' : 'application/pdf';
     if (await deliver(exportFileName(range, kind), bytes, mimeType)) {

@@ -1,8 +1,9 @@
-import { REPORT_FONT_PATH } from '../domain/report_font_path';
+import { REPORT_FONTS } from '../domain/report_font_path';
+import type { ReportFontLoader } from '../domain/report_pdf';
 
-/** The report's font, shipped beside the app and fetched only when a report is made. */
-export async function loadReportFont(): Promise<Uint8Array> {
-  const response = await fetch(`${import.meta.env.BASE_URL}${REPORT_FONT_PATH}`);
+/** A font of the report, shipped beside the app and fetched only when a report needs it. */
+export const loadReportFont: ReportFontLoader = async (name = 'main') => {
+  const response = await fetch(`${import.meta.env.BASE_URL}${REPORT_FONTS[name]}`);
   if (!response.ok) throw new Error(`字体加载失败 (HTTP ${response.status})`);
   return new Uint8Array(await response.arrayBuffer());
-}
+};

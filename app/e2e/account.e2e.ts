@@ -258,6 +258,11 @@ test.describe('login and registration', () => {
       await screen.getByRole('button', { name: '注册', exact: true }).click();
 
       await expect(failureBar(page)).toHaveText(text);
+      // A failure the user has to read stays 4 s.
+      await expect(page.locator('ion-toast.talvo-bar-failure').last()).toHaveJSProperty(
+        'duration',
+        4000,
+      );
       await shownPage(page, REGISTER);
       await expect(screen.getByRole('textbox', { name: '邮箱', exact: true })).toHaveValue(email);
       await expect(screen.getByRole('textbox', { name: '密码', exact: true })).toHaveValue(

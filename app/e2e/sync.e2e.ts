@@ -242,6 +242,10 @@ test.describe('sync on the same phone', () => {
     await expect(shown).toHaveText(
       /^2024-05-01至2024-05-31 2条记录上传成功，1 个事件和 1 条记录未上传：.*过长（最多 200 个字符）$/,
     );
+    await expect(page.locator('ion-toast.talvo-bar-failure').last()).toHaveJSProperty(
+      'duration',
+      4000,
+    );
     expect(await onService(await storedToken(page))).toEqual({
       types: ['头痛'],
       records: ['头痛 2024-05-03 晨起', '头痛 2024-05-17 午后'],

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { errorText, serviceText } from '../../../core/http';
 import { BUSY_BUTTON, BusyLabel, useBusy } from '../../../core/busy';
-import { useMessageBar } from '../../../core/message_bar';
+import { FAILURE_BAR_MS, useMessageBar } from '../../../core/message_bar';
 import { checkEmail, checkName, checkPassword, register } from './account_requests';
 import type { AccountPageProps } from './account_page';
 import { AgreementRow, PushedPageHeader, usePushAccountPage } from './account_page';
@@ -59,7 +59,7 @@ export function LoginRegister({ pushed = false }: AccountPageProps) {
       }
     } catch (error) {
       // The form keeps its texts for another try.
-      void showBar(REGISTRATION_FAILED + errorText(error), 'failure', 'white');
+      void showBar(REGISTRATION_FAILED + errorText(error), 'failure', 'white', FAILURE_BAR_MS);
     }
   };
 

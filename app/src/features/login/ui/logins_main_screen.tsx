@@ -85,7 +85,7 @@ export function LoginsMainScreen() {
     loginsModel,
     recordsModel,
     configsModel,
-    showBar: (text, tone) => showBar(text, tone, 'white'),
+    showBar: (text, tone, duration) => showBar(text, tone, 'white', duration),
     showLoginScreen,
     rebuild,
     progress: setProgress,

@@ -1,4 +1,5 @@
 import { decodeJson } from '../../../core/json_reader';
+import { FAILURE_BAR_MS } from '../../../core/message_bar';
 import { errorText, redactToken, serviceText, type HttpAnswer } from '../../../core/http';
 import { fullDayText, monthText } from '../../../core/date_texts';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
@@ -34,7 +35,7 @@ export interface SyncContext {
   recordsModel: RecordsModel;
   configsModel: ConfigsModel;
   /** The sync result bar: white, 2 s, green text for success, red for failure. */
-  showBar: (text: string, tone: 'success' | 'failure') => Promise<void> | void;
+  showBar: (text: string, tone: 'success' | 'failure', duration?: number) => Promise<void> | void;
   /** Makes a new login screen the account tab's only page. */
   showLoginScreen: () => Promise<void> | void;
   /** Rebuilds the account screen. */
@@ -191,6 +192,7 @@ export async function upload(context: SyncContext): Promise<void> {
     await context.showBar(
       `${done}，${refused.types} 个事件和 ${refused.records} 条记录未上传：${refused.first}`,
       'failure',
+      FAILURE_BAR_MS,
     );
   }
 }

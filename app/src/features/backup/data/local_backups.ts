@@ -1,3 +1,9 @@
+import { debugFaults, debugPause, debugPhase } from '../../../core/debug_faults';
+import {
+  runAcrossDiaryFiles,
+  type DiaryStep,
+  type DiaryWriteKinds,
+} from '../../../core/settings/across_diary_files';
 import type { Row, SqlConnection } from '../../../core/sqlite/sqlite';
 import {
   backupText,
@@ -59,57 +65,85 @@ function argumentRows(rows: readonly BackupRow[], columns: readonly string[]) {
   return rows.map((row) => columns.map((column) => row[column] ?? null));
 }
 
-/**
- * Writes both diary tables as one step of each file, as the restore journal asks. A replace
- * empties the table first; a merge's rows carry the ids planned for them, so doing it again
- * after an interruption gives the same tables.
- */
-export async function applyRestore(
-  mode: RestoreMode,
-  tables: DiaryTables,
-  configs: SqlConnection,
-  records: SqlConnection,
-): Promise<void> {
-  const verb = mode === 'replace' ? 'INSERT' : 'INSERT OR REPLACE';
-  await configs.batch([
-    ...(mode === 'replace' ? [{ sql: 'DELETE FROM configs' }] : []),
-    {
-      sql: INSERT_CONFIG.replace('INSERT', verb),
-      rows: argumentRows(tables.configs, CONFIG_COLUMNS),
+const RESTORE_KIND = 'restore';
+
+/** The restore's journal: a line with the mode and the backup to put back, then the rows. */
+function restorePayload(mode: RestoreMode, undo: string | null, rows: EncodedTables): string {
+  return `${JSON.stringify({ mode, undo })}\n${rows.configs}\n${rows.records}`;
+}
+
+function readRestorePayload(payload: string): {
+  mode: RestoreMode;
+  undo: string | null;
+  rows: DiaryTables;
+} {
+  const [head, configs, records] = payload.split('\n');
+  const { mode, undo } = JSON.parse(head) as { mode: RestoreMode; undo: string | null };
+  return {
+    mode,
+    undo,
+    rows: {
+      configs: JSON.parse(configs) as BackupRow[],
+      records: JSON.parse(records) as BackupRow[],
     },
-  ]);
-  await records.batch([
-    ...(mode === 'replace' ? [{ sql: 'DELETE FROM records' }] : []),
-    {
-      sql: INSERT_RECORD.replace('INSERT', verb),
-      rows: argumentRows(tables.records, RECORD_COLUMNS),
-    },
-  ]);
+  };
 }
 
 /**
- * Finishes a restore that a kill cut off: once its journal is stored, the restore counts as
- * made, so it is done again (doing it twice gives the same tables) and the journal removed.
+ * A restore's two steps. Forward: a replace empties the table first; a merge's rows carry the
+ * ids planned for them, so doing it again gives the same table. Undo: the table as the backup
+ * made before the restore holds it.
  */
-export async function finishPendingRestore(
-  settings: SqlConnection,
-  configs: SqlConnection,
-  records: SqlConnection,
-): Promise<boolean> {
-  const rows = await settings.query('SELECT mode, configs, records FROM backup_restore');
-  const journal = rows[0];
-  if (!journal) return false;
-  await applyRestore(
-    journal.mode as RestoreMode,
-    {
-      configs: JSON.parse(journal.configs as string) as BackupRow[],
-      records: JSON.parse(journal.records as string) as BackupRow[],
+function restoreSteps(
+  mode: RestoreMode,
+  rows: DiaryTables,
+  before: () => Promise<DiaryTables>,
+): DiaryStep[] {
+  const verb = mode === 'replace' ? 'INSERT' : 'INSERT OR REPLACE';
+  const step = (
+    file: 'configs' | 'records',
+    insert: string,
+    columns: readonly string[],
+  ): DiaryStep => ({
+    file,
+    forward: (db) =>
+      db.batch([
+        ...(mode === 'replace' ? [{ sql: `DELETE FROM ${file}` }] : []),
+        { sql: insert.replace('INSERT', verb), rows: argumentRows(rows[file], columns) },
+      ]),
+    undo: async (db) => {
+      const old = (await before())[file];
+      await db.batch([
+        { sql: `DELETE FROM ${file}` },
+        { sql: insert, rows: argumentRows(old, columns) },
+      ]);
     },
-    configs,
-    records,
-  );
-  await settings.run('DELETE FROM backup_restore');
-  return true;
+  });
+  return [
+    step('configs', INSERT_CONFIG, CONFIG_COLUMNS),
+    step('records', INSERT_RECORD, RECORD_COLUMNS),
+  ];
+}
+
+/** The diary as a kept backup holds it, read and checked once however often it is asked for. */
+function savedTables(store: BackupStore, name: string | null): () => Promise<DiaryTables> {
+  let tables: Promise<DiaryTables> | null = null;
+  return () =>
+    (tables ??= (async () => {
+      // A restore journaled before the backup's name was kept in it can only be finished.
+      if (name === null) throw new Error('No backup to put the diary back from');
+      return parseBackup(await store.read(name));
+    })());
+}
+
+/** How each write across the diary files that the backups make is rebuilt after a kill. */
+export function backupDiaryWrites(store: BackupStore): DiaryWriteKinds {
+  return {
+    [RESTORE_KIND]: async (payload) => {
+      const { mode, undo, rows } = readRestorePayload(payload);
+      return restoreSteps(mode, rows, savedTables(store, undo));
+    },
+  };
 }
 
 /** The backups kept on the device: writing, listing, pruning, and restoring from them. */
@@ -137,6 +171,23 @@ export class LocalBackups {
     return { configs: configRows as BackupRow[], records: recordRows as BackupRow[] };
   }
 
+  /** Removes what kills left of writes; a start does this whether or not a backup is due. */
+  cleanUp(): Promise<void> {
+    return this.serial(async () => {
+      await this.removeTemporaries();
+    });
+  }
+
+  /** Gives the names of the files that remain. */
+  private async removeTemporaries(): Promise<string[]> {
+    const names = await this.parts.store.list();
+    // Left by a kill during a write; the write was never reported done.
+    for (const name of names.filter((n) => n.endsWith(TEMPORARY_SUFFIX))) {
+      await this.parts.store.remove(name).catch(() => {});
+    }
+    return names.filter((n) => !n.endsWith(TEMPORARY_SUFFIX));
+  }
+
   list(): Promise<KeptBackup[]> {
     return this.serial(() => this.listNow());
   }
@@ -144,11 +195,7 @@ export class LocalBackups {
   private async listNow(): Promise<KeptBackup[]> {
     const { store } = this.parts;
     const settings = await this.parts.settings.database;
-    const names = await store.list();
-    // Left by a kill during a write; the write was never reported done.
-    for (const name of names.filter((n) => n.endsWith(TEMPORARY_SUFFIX))) {
-      await store.remove(name).catch(() => {});
-    }
+    const names = await this.removeTemporaries();
     const files = new Set(names.filter(isBackupName));
     const indexed = new Map<string, KeptBackup>();
     for (const row of await settings.query('SELECT * FROM backup_files')) {
@@ -196,7 +243,9 @@ export class LocalBackups {
     const createdAt = localTimestamp(now);
     const name = backupFileName(now, new Set(await store.list()));
     const text = await backupText(encoded, createdAt);
+    if (import.meta.env.VITE_DEBUG_HANDLE === '1') debugPhase('backup-write-start');
     await store.write(name, text);
+    if (import.meta.env.VITE_DEBUG_HANDLE === '1') await debugPause();
     if ((await store.read(name)) !== text) {
       await store.remove(name).catch(() => {});
       throw new Error('备份文件写入后读回的内容不一致');
@@ -215,6 +264,10 @@ export class LocalBackups {
         rows: [[FINGERPRINT_KEY, print]],
       },
     ]);
+    if (import.meta.env.VITE_DEBUG_HANDLE === '1') {
+      debugPhase('backup-write-end');
+      if (debugFaults().loseBackupWrite) await store.remove(name);
+    }
     if (kind === 'auto') {
       for (const old of expiredAutoBackups(await this.listNow())) await this.removeNow(old.name);
     }
@@ -282,38 +335,42 @@ export class LocalBackups {
   /** The backup before a restore; the current rows are let go of as soon as it is written. */
   private async backUpBeforeRestore(
     plan: (device: DiaryTables) => DiaryTables,
-  ): Promise<DiaryTables> {
+  ): Promise<{ rows: DiaryTables; saved: KeptBackup }> {
     let device: DiaryTables | null = await this.readTables();
     const rows = plan(device);
     const encoded = encodeTables(device);
     // Only the text is needed from here on.
     device = null;
-    await this.write('pre-restore', encoded, await fingerprint(encoded));
+    const saved = await this.write('pre-restore', encoded, await fingerprint(encoded));
     performance.mark('talvo:pre-restore-backup-written');
-    return rows;
+    return { rows, saved };
   }
 
   /**
-   * Restores a checked backup. The current diary is backed up first; then the rows to write
-   * are stored as a journal in settings.db, so a kill at any later moment is finished at the
-   * next start and the diary is never half old and half restored.
+   * Restores a checked backup. The current diary is backed up first; then both files are
+   * written as one write across them, which a failure puts back before it is reported and a
+   * kill leaves to the next start to complete.
    */
   restore(backup: DiaryTables, mode: RestoreMode): Promise<RestoreResult> {
     return this.serial(async () => {
-      const rows = await this.backUpBeforeRestore((device) =>
+      const { rows, saved } = await this.backUpBeforeRestore((device) =>
         mode === 'replace' ? backup : planMerge(device, backup),
       );
-      const settings = await this.parts.settings.database;
-      await settings.run(
-        'INSERT OR REPLACE INTO backup_restore (id, mode, configs, records) VALUES (1, ?, ?, ?)',
-        [
-          mode,
-          JSON.stringify(rows.configs, CONFIG_COLUMNS),
-          JSON.stringify(rows.records, RECORD_COLUMNS),
-        ],
+      const [settings, configs, records] = await Promise.all([
+        this.parts.settings.database,
+        this.parts.configs(),
+        this.parts.records(),
+      ]);
+      await runAcrossDiaryFiles(
+        settings,
+        { configs, records },
+        {
+          kind: RESTORE_KIND,
+          payload: restorePayload(mode, saved.name, encodeTables(rows)),
+          steps: restoreSteps(mode, rows, savedTables(this.parts.store, saved.name)),
+        },
       );
-      await applyRestore(mode, rows, await this.parts.configs(), await this.parts.records());
-      await settings.run('DELETE FROM backup_restore');
+      if (import.meta.env.VITE_DEBUG_HANDLE === '1') debugPhase('restore-end');
       return { configCount: rows.configs.length, recordCount: rows.records.length };
     });
   }

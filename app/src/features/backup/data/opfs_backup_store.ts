@@ -1,3 +1,4 @@
+import { debugPause } from '../../../core/debug_faults';
 import type { BackupStore } from './backup_store';
 import { TEMPORARY_SUFFIX } from './backup_store';
 
@@ -35,6 +36,8 @@ export class OpfsBackupStore implements BackupStore {
     const stream = await temporary.createWritable();
     await stream.write(text);
     await stream.close();
+    // A slowed write in a test build: a kill can fall between the temporary file and its rename.
+    if (import.meta.env.VITE_DEBUG_HANDLE === '1') await debugPause();
     if (temporary.move) {
       await temporary.move(name);
     } else {

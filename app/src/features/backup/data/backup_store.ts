@@ -13,3 +13,11 @@ export interface BackupStore {
 
 /** Suffix of a file being written; one left behind was cut off by a kill. */
 export const TEMPORARY_SUFFIX = '.tmp';
+
+/**
+ * A file of a write that a kill cut off: ours, or the swap file the browser writes a stream
+ * to (".crswap"), which it leaves behind when killed.
+ */
+export function isLeftover(name: string): boolean {
+  return name.endsWith(TEMPORARY_SUFFIX) || name.endsWith('.crswap');
+}

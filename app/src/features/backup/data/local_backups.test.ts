@@ -134,13 +134,15 @@ describe('the backups folder', () => {
     const text = readFileSync(join(store.dir, made.name), 'utf8');
     writeFileSync(join(store.dir, 'talvo-backup-20240101-0800.json'), text);
     writeFileSync(join(store.dir, 'talvo-backup-20240102-0800.json.tmp'), text.slice(0, 20));
+    // The browser's swap file of a stream cut off by a kill.
+    writeFileSync(join(store.dir, 'talvo-backup-20240104-0800.json.tmp.crswap'), text.slice(0, 9));
     writeFileSync(join(store.dir, 'talvo-backup-20240103-0800.json'), 'not a backup');
     const listed = await backups.list();
     expect(listed.map((b) => [b.name, b.kind])).toEqual([
       [made.name, 'manual'],
       ['talvo-backup-20240101-0800.json', 'manual'],
     ]);
-    expect(readdirSync(store.dir)).not.toContain('talvo-backup-20240102-0800.json.tmp');
+    expect(readdirSync(store.dir).filter((n) => !n.endsWith('.json'))).toEqual([]);
     // An unreadable file is neither listed nor deleted.
     expect(readdirSync(store.dir)).toContain('talvo-backup-20240103-0800.json');
   });

@@ -28,7 +28,7 @@ import {
   type KeptBackup,
 } from '../domain/backup_names';
 import type { BackupStore } from './backup_store';
-import { TEMPORARY_SUFFIX } from './backup_store';
+import { isLeftover } from './backup_store';
 
 /** The part of settings.db the backups use: its key-value table and the backup tables. */
 export interface BackupSettings {
@@ -182,10 +182,10 @@ export class LocalBackups {
   private async removeTemporaries(): Promise<string[]> {
     const names = await this.parts.store.list();
     // Left by a kill during a write; the write was never reported done.
-    for (const name of names.filter((n) => n.endsWith(TEMPORARY_SUFFIX))) {
+    for (const name of names.filter(isLeftover)) {
       await this.parts.store.remove(name).catch(() => {});
     }
-    return names.filter((n) => !n.endsWith(TEMPORARY_SUFFIX));
+    return names.filter((n) => !isLeftover(n));
   }
 
   list(): Promise<KeptBackup[]> {

@@ -277,8 +277,12 @@ export async function runKillTrials({
         lines = [];
         await begin(current.page, operation);
         const start = await lineSaid(PHASES[operation].start);
-        // Mostly inside the write, some after its end.
-        const delay = random() * took[operation] * 1.25;
+        // The first kill comes once the operation is reported done, so every run checks what a
+        // completed one leaves; the others mostly inside the write, some after its end.
+        const delay =
+          i === 0
+            ? (await lineSaid('talvo-trial done')).at - start.at
+            : random() * took[operation] * 1.25;
         await new Promise((resolve) => setTimeout(resolve, start.at + delay - performance.now()));
         await kill(current.child);
         current = null;

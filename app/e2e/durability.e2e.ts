@@ -56,10 +56,13 @@ test('the kill trials catch a backup whose write was lost', async ({ baseURL }) 
     chromiumPath,
     url: baseURL!,
     trials: 1,
-    operations: ['backup'],
     plant: { loseBackupWrite: true },
   });
+  // The first kill of each operation comes once it is reported done.
   expect(allFaults(outcomes)).toEqual(
-    expect.arrayContaining([expect.stringMatching(/^backup 1: completed backup .* missing/)]),
+    expect.arrayContaining([
+      expect.stringMatching(/^backup 1: completed backup .* missing/),
+      'restore 1: a restore without its backup of the old diary',
+    ]),
   );
 });

@@ -69,13 +69,15 @@ async function measure(page, cdp, step) {
   const { result, heap } = await withPeakHeap(cdp, () =>
     page.evaluate(async (source) => {
       const step = new Function(`return (${source})`)();
+      performance.clearMarks('talvo:pre-restore-backup-start');
       performance.clearMarks('talvo:pre-restore-backup-written');
       const t = performance.now();
       await step();
       const end = performance.now();
-      const mark = performance.getEntriesByName('talvo:pre-restore-backup-written')[0];
-      // A restore's own part: from the backup before it to the end.
-      return { time: end - t, part: mark ? end - mark.startTime : null };
+      const [from] = performance.getEntriesByName('talvo:pre-restore-backup-start');
+      const [to] = performance.getEntriesByName('talvo:pre-restore-backup-written');
+      // A restore's own part: all of it but the backup before it.
+      return { time: end - t, part: from && to ? end - t - (to.startTime - from.startTime) : null };
     }, step.toString()),
   );
   return { ...result, heap };
@@ -140,7 +142,7 @@ export async function run() {
   row('bare: inserts in one transaction', 'bareRestore');
   row('restore, replace (check, backup before, journal)', 'appRestore', 'bareRestore');
   console.log(
-    `    of which after the backup before it     ${ms(median(parts)).padStart(10)}   ratio ${(median(parts) / median(samples.bareRestore.time)).toFixed(2)}x`,
+    `    without the backup before it            ${ms(median(parts)).padStart(10)}   ratio ${(median(parts) / median(samples.bareRestore.time)).toFixed(2)}x`,
   );
   // A restore writes a whole backup of the current diary first, then the inserts.
   const both = median(samples.bareBackup.time) + median(samples.bareRestore.time);

@@ -129,7 +129,7 @@ async function runWith(faults: Fault[]) {
   const outcome = module
     .runAcrossDiaryFiles(wrapped.settings, wrapped, {
       kind: 'replace',
-      payload,
+      payloadPieces: [payload.slice(0, 9), payload.slice(9)],
       steps: await kinds.replace(payload),
     })
     .then(
@@ -145,17 +145,19 @@ async function runWith(faults: Fault[]) {
 }
 
 describe('a write across both diary files', () => {
-  // Writes of a run: 1 the journal, 2 configs, 3 records, 4 the journal's end; after a failure:
-  // the journal turned to undo, then the steps begun put back, last first, then its end.
+  // Writes of a run: 1 leftover pieces cleared, 2 and 3 the payload's pieces, 4 the journal,
+  // 5 configs, 6 records, 7 the journal's end; after a failure: the journal turned to undo, then
+  // the steps begun put back, last first, then the journal's end.
   it.each<[string, Fault[], string]>([
-    ['the journal cannot be stored', [{ at: 1, how: 'fail' }], 'fault at write 1'],
-    ['the first file fails', [{ at: 2, how: 'fail' }], 'fault at write 2'],
+    ['a piece of its payload cannot be stored', [{ at: 3, how: 'fail' }], 'fault at write 3'],
+    ['the journal cannot be stored', [{ at: 4, how: 'fail' }], 'fault at write 4'],
+    ['the first file fails', [{ at: 5, how: 'fail' }], 'fault at write 5'],
     [
       'the second file fails after the first was written',
-      [{ at: 3, how: 'fail' }],
-      'fault at write 3',
+      [{ at: 6, how: 'fail' }],
+      'fault at write 6',
     ],
-    ['the journal cannot be ended', [{ at: 4, how: 'fail' }], 'fault at write 4'],
+    ['the journal cannot be ended', [{ at: 7, how: 'fail' }], 'fault at write 7'],
   ])(
     'leaves both files as before when %s, by the time it fails',
     async (_name, faults, message) => {
@@ -169,21 +171,22 @@ describe('a write across both diary files', () => {
   it('writes both files and ends its journal when nothing fails', async () => {
     const { told, files, counter } = await runWith([]);
     expect(told).toBe('done');
-    expect(counter.writes).toBe(4);
+    expect(counter.writes).toBe(7);
     expect(await diaryOf(files)).toEqual(NEW);
     expect(await journal(files.settings)).toEqual([]);
   });
 
   it.each<[string, Fault[], 'none' | 'finished' | 'put back', Diary]>([
-    ['before its journal', [{ at: 1, how: 'kill' }], 'none', OLD],
-    ['after its journal', [{ at: 2, how: 'kill' }], 'finished', NEW],
-    ['between the two files', [{ at: 3, how: 'kill' }], 'finished', NEW],
-    ['before the journal ended', [{ at: 4, how: 'kill' }], 'finished', NEW],
+    ['while storing its payload', [{ at: 3, how: 'kill' }], 'none', OLD],
+    ['before its journal', [{ at: 4, how: 'kill' }], 'none', OLD],
+    ['after its journal', [{ at: 5, how: 'kill' }], 'finished', NEW],
+    ['between the two files', [{ at: 6, how: 'kill' }], 'finished', NEW],
+    ['before the journal ended', [{ at: 7, how: 'kill' }], 'finished', NEW],
     [
       'while putting back the first file, after the second',
       [
-        { at: 3, how: 'fail' },
-        { at: 6, how: 'kill' },
+        { at: 6, how: 'fail' },
+        { at: 9, how: 'kill' },
       ],
       'put back',
       OLD,
@@ -191,8 +194,8 @@ describe('a write across both diary files', () => {
     [
       'after a failed put back',
       [
-        { at: 3, how: 'fail' },
-        { at: 5, how: 'fail' },
+        { at: 6, how: 'fail' },
+        { at: 8, how: 'fail' },
       ],
       'put back',
       OLD,
@@ -215,12 +218,12 @@ describe('a write across both diary files', () => {
     const steps = await kinds.replace(payload);
     const first = module.runAcrossDiaryFiles(files.settings, files, {
       kind: 'replace',
-      payload,
+      payloadPieces: [payload],
       steps: [{ ...steps[0], forward: async (db) => (await gate, steps[0].forward(db)) }, steps[1]],
     });
     const second = module.runAcrossDiaryFiles(files.settings, files, {
       kind: 'replace',
-      payload: JSON.stringify({ to: OLD, from: NEW }),
+      payloadPieces: [JSON.stringify({ to: OLD, from: NEW })],
       steps: (await kinds.replace(JSON.stringify({ to: OLD, from: NEW }))).slice(),
     });
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -5,11 +5,12 @@
  * by a kill or fail half-way. Every such write goes through `runAcrossDiaryFiles`, one at a
  * time across the app:
  *
- *   await runAcrossDiaryFiles(settings, files, { kind: 'restore', payload, steps });
+ *   await runAcrossDiaryFiles(settings, files, { kind: 'restore', payloadPieces, steps });
  *
  * Each step changes one file in one transaction (`forward`) and knows how to put that file back
- * as it was before the whole write (`undo`). Before the first step, the kind and its payload are
- * stored as the journal in settings.db, with the direction "forward". When a step fails, the
+ * as it was before the whole write (`undo`). Before the first step, the kind and its payload
+ * (what the steps need to run again) are stored as the journal in settings.db, with the
+ * direction "forward". When a step fails, the
  * journal turns to "undo" and every step begun is put back, the failed one included, before the
  * error is passed on: the caller reports a failure only once both files hold what they held
  * before. When all steps are through, the journal is removed.
@@ -41,8 +42,11 @@ export interface DiaryStep {
 export interface DiaryWrite {
   /** Names the entry of `DiaryWriteKinds` that rebuilds the steps from the payload. */
   kind: string;
-  /** Everything the steps need after a restart, as text. */
-  payload: string;
+  /**
+   * Everything the steps need after a restart, as text in pieces, stored one at a time so that
+   * a long payload is never held whole; its kind's entry gets them joined.
+   */
+  payloadPieces: Iterable<string>;
   steps: readonly DiaryStep[];
 }
 
@@ -67,7 +71,10 @@ async function setDirection(settings: SqlConnection, direction: Direction): Prom
 }
 
 async function endJournal(settings: SqlConnection): Promise<void> {
-  await settings.run('DELETE FROM diary_journal');
+  await settings.batch([
+    { sql: 'DELETE FROM diary_journal' },
+    { sql: 'DELETE FROM diary_journal_pieces' },
+  ]);
 }
 
 /** Puts back the steps begun, last first; the journal goes once all of them are back. */
@@ -126,10 +133,19 @@ export function runAcrossDiaryFiles(
 ): Promise<void> {
   return oneAtATime(async () => {
     if (import.meta.env.VITE_DEBUG_HANDLE === '1') debugPhase('across-start');
-    await settings.run(
-      "INSERT INTO diary_journal (id, kind, direction, payload) VALUES (1, ?, 'forward', ?)",
-      [write.kind, write.payload],
-    );
+    // Pieces without a journal were left by a kill before it was stored.
+    await settings.run('DELETE FROM diary_journal_pieces');
+    let seq = 0;
+    for (const piece of write.payloadPieces) {
+      await settings.run('INSERT INTO diary_journal_pieces (seq, text) VALUES (?, ?)', [
+        ++seq,
+        piece,
+      ]);
+    }
+    // From here on the write counts as begun.
+    await settings.run("INSERT INTO diary_journal (id, kind, direction) VALUES (1, ?, 'forward')", [
+      write.kind,
+    ]);
     await runForward(settings, files, write.steps);
     if (import.meta.env.VITE_DEBUG_HANDLE === '1') debugPhase('across-end');
   });
@@ -151,11 +167,12 @@ export function finishAcrossDiaryFiles(
   kinds: DiaryWriteKinds,
 ): Promise<'none' | 'finished' | 'put back'> {
   return oneAtATime(async () => {
-    const [journal] = await settings.query('SELECT kind, direction, payload FROM diary_journal');
+    const [journal] = await settings.query('SELECT kind, direction FROM diary_journal');
     if (!journal) return 'none';
     const rebuild = kinds[journal.kind as string];
     if (!rebuild) throw new Error(`No steps for a write of kind ${String(journal.kind)}`);
-    const steps = await rebuild(journal.payload as string);
+    const pieces = await settings.query('SELECT text FROM diary_journal_pieces ORDER BY seq');
+    const steps = await rebuild(pieces.map((piece) => piece.text as string).join(''));
     if (journal.direction === 'undo') {
       await putBack(settings, files, steps);
       return 'put back';

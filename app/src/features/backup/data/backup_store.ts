@@ -3,11 +3,13 @@ export interface BackupStore {
   /** Names of every file in the folder, temporary ones included. */
   list(): Promise<string[]>;
   read(name: string): Promise<string>;
+  /** The file's bytes, a piece at a time. */
+  readBytes(name: string): AsyncIterable<Uint8Array>;
   /**
-   * Writes under a temporary name, flushes, then renames, so a kill never leaves a half file
-   * under the final name.
+   * Writes the pieces, in order, under a temporary name, flushes, then renames, so a kill never
+   * leaves a half file under the final name. When the pieces fail, nothing is renamed.
    */
-  write(name: string, text: string): Promise<void>;
+  write(name: string, pieces: AsyncIterable<string>): Promise<void>;
   remove(name: string): Promise<void>;
 }
 

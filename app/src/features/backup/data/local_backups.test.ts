@@ -12,7 +12,7 @@ import { freshStorage } from '../../../test/storage';
 import { NodeBackupStore } from '../../../test/node_backup_store';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
-import { parseBackup, type DiaryTables } from '../domain/backup_format';
+import { backupText, encodeTables, parseBackup, type DiaryTables } from '../domain/backup_format';
 import {
   backupDiaryWrites,
   LocalBackups,
@@ -147,6 +147,58 @@ describe('the backups folder', () => {
     expect(readdirSync(store.dir)).toContain('talvo-backup-20240103-0800.json');
   });
 
+  it('reads a diary of many pages into a backup that holds it exactly', async () => {
+    await addType('A');
+    await (
+      await recordsDb()
+    ).batch([
+      {
+        sql: 'INSERT INTO records (id,category,duration,event,recDate,recTime) VALUES(?,?,?,?,?,?)',
+        // Ids out of insertion order and with gaps: a page boundary must not lose or repeat one.
+        rows: Array.from({ length: 4500 }, (_, i) => [
+          (i * 7919) % 9001,
+          'A',
+          i % 3 ? i : null,
+          `note ${i} "引号"`,
+          '2024-05-07',
+          null,
+        ]),
+      },
+    ]);
+    const made = await backups.create('manual');
+    expect(made.recordCount).toBe(4500);
+    const saved = await parseBackup(await backups.read(made.name));
+    expect({ configs: saved.configs, records: saved.records }).toEqual(await tablesNow());
+  });
+
+  it('reads the diary again when it changed while being read, and gives up after three tries', async () => {
+    await addRecord('one');
+    let writes = 0;
+    let calls = 0;
+    // The diary changes during the first read only.
+    const once = new LocalBackups({
+      store,
+      settings,
+      configs: configsDb,
+      records: recordsDb,
+      now: () => clock,
+      writesSent: () => (calls++ === 1 ? ++writes : writes),
+    });
+    expect((await once.create('manual')).recordCount).toBe(1);
+    expect(calls).toBe(4);
+    const always = new LocalBackups({
+      store,
+      settings,
+      configs: configsDb,
+      records: recordsDb,
+      now: () => clock,
+      writesSent: () => ++writes,
+    });
+    await expect(always.create('manual')).rejects.toThrow('备份时日记一直在变化，请稍后再试');
+    // Only the first backup is kept, and nothing half-written is left.
+    expect(readdirSync(store.dir)).toEqual([(await backups.list())[0].name]);
+  });
+
   it('gives two backups of one minute different names, and deletes one', async () => {
     const a = await backups.create('manual');
     const b = await backups.create('manual');
@@ -256,7 +308,10 @@ describe('restore', () => {
     const killed = await killable({
       records: async () => ({ ...records, batch: () => new Promise<never>(() => {}) }),
     });
-    void killed.restore(backupTables, 'replace');
+    // As from a file: its journal takes the rows' JSON from the file's text.
+    const file = await parseBackup(await backupText(encodeTables(backupTables), 'then'));
+    expect(file.json).toBeDefined();
+    void killed.restore(file, 'replace');
     await expect.poll(async () => (await tablesNow()).configs).toEqual(backupTables.configs);
     expect((await tablesNow()).records).toHaveLength(1);
 

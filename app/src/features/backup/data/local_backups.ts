@@ -4,18 +4,19 @@ import {
   type DiaryStep,
   type DiaryWriteKinds,
 } from '../../../core/settings/across_diary_files';
-import type { Row, SqlConnection } from '../../../core/sqlite/sqlite';
+import type { Row, SqlConnection, SqlValue } from '../../../core/sqlite/sqlite';
 import {
   backupText,
   CONFIG_COLUMNS,
+  BackupPieces,
   encodeTables,
-  fingerprint,
   localTimestamp,
   parseBackup,
   RECORD_COLUMNS,
   type BackupRow,
+  readsBackAs,
+  type Backup,
   type DiaryTables,
-  type EncodedTables,
 } from '../domain/backup_format';
 import { planMerge } from '../domain/backup_merge';
 import {
@@ -43,6 +44,8 @@ export interface LocalBackupsParts {
   /** The diary's two files, reached without waiting for start-up work. */
   configs: () => Promise<SqlConnection>;
   records: () => Promise<SqlConnection>;
+  /** Writes sent to the two files so far: a backup read in pages while it moved is read again. */
+  writesSent?: () => number;
   now?: () => Date;
 }
 
@@ -67,9 +70,41 @@ function argumentRows(rows: readonly BackupRow[], columns: readonly string[]) {
 
 const RESTORE_KIND = 'restore';
 
-/** The restore's journal: a line with the mode and the backup to put back, then the rows. */
-function restorePayload(mode: RestoreMode, undo: string | null, rows: EncodedTables): string {
-  return `${JSON.stringify({ mode, undo })}\n${rows.configs}\n${rows.records}`;
+/** Rows of one page of a backup's read, and of one piece of a restore's journal. */
+const PAGE_ROWS = 500;
+/** Characters of one piece of a journal's copy of a file's text. */
+const JOURNAL_PIECE_LENGTH = 1 << 18;
+
+type Json = Pick<Backup, 'json'>;
+
+/** Pieces of a journal's copy of a JSON text: slices, which share the text's memory. */
+function* slices(text: string) {
+  for (let at = 0; at < text.length; at += JOURNAL_PIECE_LENGTH) {
+    yield text.slice(at, at + JOURNAL_PIECE_LENGTH);
+  }
+}
+
+/** A JSON list of the rows, serialised a page at a time. */
+function* listPieces(rows: readonly BackupRow[], columns: string[]) {
+  yield '[';
+  for (let at = 0; at < rows.length; at += PAGE_ROWS) {
+    const page = JSON.stringify(rows.slice(at, at + PAGE_ROWS), columns);
+    yield `${at ? ',' : ''}${page.slice(1, -1)}`;
+  }
+  yield ']';
+}
+
+/**
+ * The restore's journal, in pieces: a line with the mode and the backup to put back, then a
+ * line with the configs and one with the records to write. A replace from a file laid out as
+ * the app writes it takes the rows' JSON as the file holds it.
+ */
+function* restorePayload(mode: RestoreMode, undo: string | null, rows: DiaryTables & Json) {
+  yield `${JSON.stringify({ mode, undo })}\n`;
+  const json = mode === 'replace' ? rows.json : undefined;
+  yield* json ? slices(json.configs) : listPieces(rows.configs, CONFIG_COLUMNS);
+  yield '\n';
+  yield* json ? slices(json.records) : listPieces(rows.records, RECORD_COLUMNS);
 }
 
 function readRestorePayload(payload: string): {
@@ -226,27 +261,68 @@ export class LocalBackups {
 
   /** Writes a backup of the current diary and reads it back before it counts. */
   create(kind: BackupKind): Promise<KeptBackup> {
-    return this.serial(async () => {
-      const encoded = encodeTables(await this.readTables());
-      return this.write(kind, encoded, await fingerprint(encoded));
-    });
+    return this.serial(async () => (await this.write(kind))!);
   }
 
+  /** The table's rows a page at a time, in the order a read of the whole table gives them. */
+  private async *pages(table: 'configs' | 'records'): AsyncGenerator<BackupRow[]> {
+    const db = await (table === 'configs' ? this.parts.configs() : this.parts.records());
+    let last: SqlValue | undefined;
+    for (;;) {
+      const rows = (await (last === undefined
+        ? db.query(`SELECT * FROM ${table} ORDER BY id LIMIT ${PAGE_ROWS}`)
+        : db.query(`SELECT * FROM ${table} WHERE id > ? ORDER BY id LIMIT ${PAGE_ROWS}`, [
+            last,
+          ]))) as BackupRow[];
+      if (rows.length) yield rows;
+      if (rows.length < PAGE_ROWS) return;
+      last = rows[rows.length - 1].id;
+    }
+  }
+
+  /**
+   * Writes a backup of the current diary, read a page at a time, and reads it back before it
+   * counts. `unless` may give it up once the diary is read (e.g. unchanged since the last).
+   */
   private async write(
     kind: BackupKind,
-    encoded: EncodedTables,
-    print: string,
-  ): Promise<KeptBackup> {
-    const { store } = this.parts;
+    unless?: (print: string, pieces: BackupPieces) => boolean,
+  ): Promise<KeptBackup | null> {
+    const { store, writesSent } = this.parts;
     const settings = await this.parts.settings.database;
     const now = this.now();
     const createdAt = localTimestamp(now);
     const name = backupFileName(now, new Set(await store.list()));
-    const text = await backupText(encoded, createdAt);
-    if (import.meta.env.VITE_DEBUG_HANDLE === '1') debugPhase('backup-write-start');
-    await store.write(name, text);
+    const pages = (table: 'configs' | 'records') => this.pages(table);
+    let written: { pieces: BackupPieces; sha256: string; fingerprint: string } | null = null;
+    for (let attempt = 1; !written; attempt++) {
+      const pieces = new BackupPieces(createdAt);
+      const sent = writesSent?.();
+      let end: ReturnType<BackupPieces['close']> | null = null;
+      const text = async function* () {
+        yield pieces.open('configs');
+        for await (const rows of pages('configs')) yield pieces.rows(rows);
+        yield pieces.open('records');
+        for await (const rows of pages('records')) yield pieces.rows(rows);
+        // Pages read while the diary changed need not fit together.
+        if (writesSent?.() !== sent) throw new DiaryChanged();
+        end = pieces.close();
+        if (unless?.(end.fingerprint, pieces)) throw new NotWanted();
+        yield end.text;
+      };
+      if (import.meta.env.VITE_DEBUG_HANDLE === '1') debugPhase('backup-write-start');
+      try {
+        await store.write(name, text());
+      } catch (error) {
+        if (error instanceof NotWanted) return null;
+        if (!(error instanceof DiaryChanged)) throw error;
+        if (attempt === 3) throw new Error('备份时日记一直在变化，请稍后再试');
+        continue;
+      }
+      written = { pieces, ...end! };
+    }
     if (import.meta.env.VITE_DEBUG_HANDLE === '1') await debugPause();
-    if ((await store.read(name)) !== text) {
+    if (!(await readsBackAs(store.readBytes(name), written.sha256))) {
       await store.remove(name).catch(() => {});
       throw new Error('备份文件写入后读回的内容不一致');
     }
@@ -254,14 +330,14 @@ export class LocalBackups {
       name,
       kind,
       createdAt,
-      configCount: encoded.configCount,
-      recordCount: encoded.recordCount,
+      configCount: written.pieces.configCount,
+      recordCount: written.pieces.recordCount,
     };
     await settings.batch([
       { sql: indexRow(kept)[0], rows: [indexRow(kept)[1]] },
       {
         sql: 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-        rows: [[FINGERPRINT_KEY, print]],
+        rows: [[FINGERPRINT_KEY, written.fingerprint]],
       },
     ]);
     if (import.meta.env.VITE_DEBUG_HANDLE === '1') {
@@ -321,29 +397,15 @@ export class LocalBackups {
         // A clock set back by more than a day must not stop backups for good.
         if (Math.abs(age) <= AUTO_BACKUP_INTERVAL_MS) return null;
       }
-      const tables = await this.readTables();
-      const encoded = encodeTables(tables);
-      const print = await fingerprint(encoded);
       const last = await this.parts.settings.getValue(FINGERPRINT_KEY);
-      if (print === last) return null;
-      // Nothing written yet: nothing to keep.
-      if (last === null && !tables.configs.length && !tables.records.length) return null;
-      return this.write('auto', encoded, print);
+      return this.write(
+        'auto',
+        (print, pieces) =>
+          print === last ||
+          // Nothing written yet: nothing to keep.
+          (last === null && !pieces.configCount && !pieces.recordCount),
+      );
     });
-  }
-
-  /** The backup before a restore; the current rows are let go of as soon as it is written. */
-  private async backUpBeforeRestore(
-    plan: (device: DiaryTables) => DiaryTables,
-  ): Promise<{ rows: DiaryTables; saved: KeptBackup }> {
-    let device: DiaryTables | null = await this.readTables();
-    const rows = plan(device);
-    const encoded = encodeTables(device);
-    // Only the text is needed from here on.
-    device = null;
-    const saved = await this.write('pre-restore', encoded, await fingerprint(encoded));
-    performance.mark('talvo:pre-restore-backup-written');
-    return { rows, saved };
   }
 
   /**
@@ -351,11 +413,13 @@ export class LocalBackups {
    * written as one write across them, which a failure puts back before it is reported and a
    * kill leaves to the next start to complete.
    */
-  restore(backup: DiaryTables, mode: RestoreMode): Promise<RestoreResult> {
+  restore(backup: DiaryTables & Json, mode: RestoreMode): Promise<RestoreResult> {
     return this.serial(async () => {
-      const { rows, saved } = await this.backUpBeforeRestore((device) =>
-        mode === 'replace' ? backup : planMerge(device, backup),
-      );
+      performance.mark('talvo:pre-restore-backup-start');
+      const saved = (await this.write('pre-restore'))!;
+      performance.mark('talvo:pre-restore-backup-written');
+      // Nothing changes the diary in between: the backups run one at a time.
+      const rows = mode === 'replace' ? backup : planMerge(await this.readTables(), backup);
       const [settings, configs, records] = await Promise.all([
         this.parts.settings.database,
         this.parts.configs(),
@@ -366,7 +430,7 @@ export class LocalBackups {
         { configs, records },
         {
           kind: RESTORE_KIND,
-          payload: restorePayload(mode, saved.name, encodeTables(rows)),
+          payloadPieces: restorePayload(mode, saved.name, rows),
           steps: restoreSteps(mode, rows, savedTables(this.parts.store, saved.name)),
         },
       );
@@ -375,6 +439,11 @@ export class LocalBackups {
     });
   }
 }
+
+/** Gives up a backup whose pages were read while the diary changed; it is read again. */
+class DiaryChanged extends Error {}
+/** Gives up a backup that is not wanted after all. */
+class NotWanted extends Error {}
 
 function keptFromRow(row: Row): KeptBackup {
   return {

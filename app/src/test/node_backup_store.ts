@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BackupStore } from '../features/backup/data/backup_store';
@@ -17,8 +16,8 @@ export class NodeBackupStore implements BackupStore {
     return readFile(join(this.dir, name), 'utf8');
   }
 
-  async *readBytes(name: string): AsyncIterable<Uint8Array> {
-    yield* createReadStream(join(this.dir, name), { highWaterMark: 65536 });
+  async readBytes(name: string): Promise<Uint8Array<ArrayBuffer>> {
+    return new Uint8Array(await readFile(join(this.dir, name)));
   }
 
   async write(name: string, pieces: AsyncIterable<string>): Promise<void> {

@@ -10,6 +10,9 @@ export class NodeSqliteDriver implements SqliteDriver {
       async query(sql: string, args: readonly SqlValue[] = []) {
         return db.prepare(sql).all(...args) as Row[];
       },
+      async queryJson(sql: string, args: readonly SqlValue[], keys: readonly string[]) {
+        return JSON.stringify(db.prepare(sql).all(...args), [...keys]);
+      },
       async run(sql: string, args: readonly SqlValue[] = []) {
         const info = db.prepare(sql).run(...args);
         return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };

@@ -22,6 +22,9 @@ export class CapacitorSqliteDriver implements SqliteDriver {
       async query(sql: string, args: readonly SqlValue[] = []) {
         return ((await db.query(sql, [...args])).values ?? []) as Row[];
       },
+      async queryJson(sql: string, args: readonly SqlValue[], keys: readonly string[]) {
+        return JSON.stringify((await db.query(sql, [...args])).values ?? [], [...keys]);
+      },
       async run(sql: string, args: readonly SqlValue[] = []) {
         const changes = (await db.run(sql, [...args], false)).changes;
         return { changes: changes?.changes ?? 0, lastInsertRowId: changes?.lastId ?? 0 };

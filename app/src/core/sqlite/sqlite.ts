@@ -18,6 +18,12 @@ export interface SqlConnection {
   readonly path: string;
   /** Runs a query with bound arguments; rows are keyed by column name or alias. */
   query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  /**
+   * The rows of a query as a JSON list of objects with these keys in this order, as
+   * `JSON.stringify(rows, keys)` gives it, made where the engine runs: a long read becomes
+   * text without its rows ever being objects on this thread.
+   */
+  queryJson(sql: string, args: readonly SqlValue[], keys: readonly string[]): Promise<string>;
   /** Runs one statement with bound arguments. */
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
   /** Runs one or more statements without arguments. */

@@ -135,6 +135,15 @@ async function handle(request: WebRequest): Promise<WebResponse> {
       return { id: request.id, ok: true };
     case 'query':
       return { id: request.id, ok: true, ...select(db, request.sql, request.args) };
+    case 'queryJson': {
+      const rows = db.exec({
+        sql: request.sql,
+        bind: request.args.length ? request.args : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      });
+      return { id: request.id, ok: true, json: JSON.stringify(rows, request.keys) };
+    }
     case 'run': {
       db.exec({ sql: request.sql, bind: request.args.length ? request.args : undefined });
       const { sqlite3 } = await start();

@@ -3,8 +3,8 @@ export interface BackupStore {
   /** Names of every file in the folder, temporary ones included. */
   list(): Promise<string[]>;
   read(name: string): Promise<string>;
-  /** The file's bytes, a piece at a time. */
-  readBytes(name: string): AsyncIterable<Uint8Array>;
+  /** The file's bytes. */
+  readBytes(name: string): Promise<Uint8Array<ArrayBuffer>>;
   /**
    * Writes the pieces, in order, under a temporary name, flushes, then renames, so a kill never
    * leaves a half file under the final name. When the pieces fail, nothing is renamed.

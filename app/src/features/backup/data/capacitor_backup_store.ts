@@ -29,8 +29,8 @@ export class CapacitorBackupStore implements BackupStore {
     return typeof data === 'string' ? data : await data.text();
   }
 
-  async *readBytes(name: string): AsyncIterable<Uint8Array> {
-    yield new TextEncoder().encode(await this.read(name));
+  async readBytes(name: string): Promise<Uint8Array<ArrayBuffer>> {
+    return new TextEncoder().encode(await this.read(name));
   }
 
   async write(name: string, pieces: AsyncIterable<string>): Promise<void> {

@@ -175,25 +175,13 @@ describe('the backups folder', () => {
     await addRecord('one');
     let writes = 0;
     let calls = 0;
+    const counting = (writesSent: () => number) =>
+      new LocalBackups({ store, settings, configs: configsDb, records: recordsDb, writesSent });
     // The diary changes during the first read only.
-    const once = new LocalBackups({
-      store,
-      settings,
-      configs: configsDb,
-      records: recordsDb,
-      now: () => clock,
-      writesSent: () => (calls++ === 1 ? ++writes : writes),
-    });
+    const once = counting(() => (calls++ === 1 ? ++writes : writes));
     expect((await once.create('manual')).recordCount).toBe(1);
     expect(calls).toBe(4);
-    const always = new LocalBackups({
-      store,
-      settings,
-      configs: configsDb,
-      records: recordsDb,
-      now: () => clock,
-      writesSent: () => ++writes,
-    });
+    const always = counting(() => ++writes);
     await expect(always.create('manual')).rejects.toThrow('备份时日记一直在变化，请稍后再试');
     // Only the first backup is kept, and nothing half-written is left.
     expect(readdirSync(store.dir)).toEqual([(await backups.list())[0].name]);

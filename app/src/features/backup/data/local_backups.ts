@@ -9,6 +9,7 @@ import {
   backupText,
   CONFIG_COLUMNS,
   BackupPieces,
+  COLUMNS,
   encodeTables,
   localTimestamp,
   parseBackup,
@@ -71,7 +72,7 @@ function argumentRows(rows: readonly BackupRow[], columns: readonly string[]) {
 const RESTORE_KIND = 'restore';
 
 /** Rows of one page of a backup's read, and of one piece of a restore's journal. */
-const PAGE_ROWS = 500;
+const PAGE_ROWS = 1000;
 /** Characters of one piece of a journal's copy of a file's text. */
 const JOURNAL_PIECE_LENGTH = 1 << 18;
 
@@ -264,19 +265,26 @@ export class LocalBackups {
     return this.serial(async () => (await this.write(kind))!);
   }
 
-  /** The table's rows a page at a time, in the order a read of the whole table gives them. */
-  private async *pages(table: 'configs' | 'records'): AsyncGenerator<BackupRow[]> {
+  /**
+   * The table's rows a page at a time, in the order a read of the whole table gives them, each
+   * page as JSON made by the storage: the rows never become objects here.
+   */
+  private async *pages(table: 'configs' | 'records'): AsyncGenerator<[string, number]> {
     const db = await (table === 'configs' ? this.parts.configs() : this.parts.records());
     let last: SqlValue | undefined;
     for (;;) {
-      const rows = (await (last === undefined
-        ? db.query(`SELECT * FROM ${table} ORDER BY id LIMIT ${PAGE_ROWS}`)
-        : db.query(`SELECT * FROM ${table} WHERE id > ? ORDER BY id LIMIT ${PAGE_ROWS}`, [
-            last,
-          ]))) as BackupRow[];
-      if (rows.length) yield rows;
-      if (rows.length < PAGE_ROWS) return;
-      last = rows[rows.length - 1].id;
+      const [page, args] =
+        last === undefined
+          ? [`SELECT * FROM ${table} ORDER BY id LIMIT ${PAGE_ROWS}`, []]
+          : [`SELECT * FROM ${table} WHERE id > ? ORDER BY id LIMIT ${PAGE_ROWS}`, [last]];
+      const [{ count, end }] = await db.query(
+        `SELECT COUNT(*) AS count, MAX(id) AS end FROM (${page})`,
+        args,
+      );
+      if (!count) return;
+      yield [await db.queryJson(page, args, COLUMNS[table]), count as number];
+      if ((count as number) < PAGE_ROWS) return;
+      last = end as SqlValue;
     }
   }
 
@@ -301,9 +309,9 @@ export class LocalBackups {
       let end: ReturnType<BackupPieces['close']> | null = null;
       const text = async function* () {
         yield pieces.open('configs');
-        for await (const rows of pages('configs')) yield pieces.rows(rows);
+        for await (const [json, count] of pages('configs')) yield* pieces.list(json, count);
         yield pieces.open('records');
-        for await (const rows of pages('records')) yield pieces.rows(rows);
+        for await (const [json, count] of pages('records')) yield* pieces.list(json, count);
         // Pages read while the diary changed need not fit together.
         if (writesSent?.() !== sent) throw new DiaryChanged();
         end = pieces.close();
@@ -322,7 +330,7 @@ export class LocalBackups {
       written = { pieces, ...end! };
     }
     if (import.meta.env.VITE_DEBUG_HANDLE === '1') await debugPause();
-    if (!(await readsBackAs(store.readBytes(name), written.sha256))) {
+    if (!(await readsBackAs(await store.readBytes(name), written.sha256))) {
       await store.remove(name).catch(() => {});
       throw new Error('备份文件写入后读回的内容不一致');
     }

@@ -27,14 +27,9 @@ export class OpfsBackupStore implements BackupStore {
     return (await file.getFile()).text();
   }
 
-  async *readBytes(name: string): AsyncIterable<Uint8Array> {
+  async readBytes(name: string): Promise<Uint8Array<ArrayBuffer>> {
     const file = await (await this.directory()).getFileHandle(name);
-    const reader = (await file.getFile()).stream().getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      yield value;
-    }
+    return new Uint8Array(await (await file.getFile()).arrayBuffer());
   }
 
   async write(name: string, pieces: AsyncIterable<string>): Promise<void> {

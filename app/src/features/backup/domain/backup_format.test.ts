@@ -251,27 +251,18 @@ describe('a backup written in pieces', () => {
   it('reads back as written only when every byte is', async () => {
     const { text, sha256 } = write(tables, 2);
     const bytes = new TextEncoder().encode(text);
-    async function* inPieces(b: Uint8Array, size: number) {
-      for (let at = 0; at < b.length; at += size) yield b.subarray(at, at + size);
-    }
     const flipped = bytes.slice();
     flipped[40] ^= 1;
-    const cases: [string, Uint8Array, boolean][] = [
+    const cases: [string, Uint8Array<ArrayBuffer>, boolean][] = [
       ['as written', bytes, true],
       ['a byte changed', flipped, false],
-      ['cut short', bytes.subarray(0, bytes.length - 1), false],
-      ['cut before its checksum', bytes.subarray(0, bytes.length - 80), false],
+      ['cut short', bytes.slice(0, -1), false],
+      ['cut before its checksum', bytes.slice(0, -80), false],
       ['with more after it', new Uint8Array([...bytes, 32]), false],
       ['empty', new Uint8Array(0), false],
     ];
     for (const [name, b, ok] of cases) {
-      for (const size of [1, 7, 64, 100_000]) {
-        expect([name, size, await readsBackAs(inPieces(b, size), sha256)]).toEqual([
-          name,
-          size,
-          ok,
-        ]);
-      }
+      expect([name, await readsBackAs(b.slice(), sha256)]).toEqual([name, ok]);
     }
   });
 });

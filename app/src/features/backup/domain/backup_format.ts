@@ -2,6 +2,8 @@ import type { SqlValue } from '../../../core/sqlite/sqlite';
 import { dayText, timeText } from '../../../core/date_texts';
 import { Sha256 } from './sha256';
 
+const encoder = new TextEncoder();
+
 /**
  * The backup file: one JSON object holding both diary tables exactly as stored, and a
  * SHA-256 over the same object written without its checksum.
@@ -46,6 +48,7 @@ const TABLES = {
 
 export const CONFIG_COLUMNS = Object.keys(TABLES.configs);
 export const RECORD_COLUMNS = Object.keys(TABLES.records);
+export const COLUMNS = { configs: CONFIG_COLUMNS, records: RECORD_COLUMNS };
 
 /** A file that cannot be restored; the message is for the user as it stands. */
 export class BackupError extends Error {}
@@ -133,8 +136,10 @@ export class BackupPieces {
   constructor(private readonly createdAt: string) {}
 
   private piece(text: string, printed = text): string {
-    this.checksum.updateText(text);
-    if (printed) this.print.updateText(printed);
+    const bytes = encoder.encode(text);
+    this.checksum.update(bytes);
+    if (printed === text) this.print.update(bytes);
+    else this.print.updateText(printed);
     return text;
   }
 
@@ -150,14 +155,20 @@ export class BackupPieces {
 
   /** The next rows of the open table. */
   rows(rows: readonly BackupRow[]): string {
-    if (!rows.length) return '';
-    const table = this.table!;
-    const list = JSON.stringify(rows, table === 'configs' ? CONFIG_COLUMNS : RECORD_COLUMNS);
-    const text = `${this.rowsInTable ? ',' : ''}${list.slice(1, -1)}`;
-    this.rowsInTable += rows.length;
-    if (table === 'configs') this.configCount += rows.length;
-    else this.recordCount += rows.length;
-    return this.piece(text);
+    return this.list(JSON.stringify(rows, COLUMNS[this.table!]), rows.length).join('');
+  }
+
+  /**
+   * The next rows of the open table, as a JSON list in the table's column order. The rows'
+   * text is a slice of the list, never copied: a long page stays one string.
+   */
+  list(json: string, count: number): string[] {
+    if (!count) return [];
+    const pieces = this.rowsInTable ? [this.piece(',')] : [];
+    this.rowsInTable += count;
+    if (this.table === 'configs') this.configCount += count;
+    else this.recordCount += count;
+    return [...pieces, this.piece(json.slice(1, -1))];
   }
 
   /** The last piece; gives the checksum written and the rows' fingerprint. */
@@ -169,29 +180,19 @@ export class BackupPieces {
 }
 
 /**
- * Whether the bytes are a file as the app writes it with exactly this checksum: the bytes
- * before its end hash to it. Holds no more than the checksum's end between pieces.
+ * Whether the bytes are a file as the app writes it with exactly this checksum: they end with
+ * it, and the bytes before it hash to it. Hashes them in place: the checksum's end is
+ * overwritten with the byte the hash ends with.
  */
 export async function readsBackAs(
-  pieces: AsyncIterable<Uint8Array>,
+  bytes: Uint8Array<ArrayBuffer>,
   sha256: string,
 ): Promise<boolean> {
   const end = new TextEncoder().encode(checksumSuffix(sha256));
-  const hash = new Sha256();
-  let tail = new Uint8Array(0);
-  for await (const piece of pieces) {
-    const joined = new Uint8Array(tail.length + piece.length);
-    joined.set(tail);
-    joined.set(piece, tail.length);
-    const keep = Math.min(end.length, joined.length);
-    hash.update(joined.subarray(0, joined.length - keep));
-    tail = joined.slice(joined.length - keep);
-  }
-  return (
-    tail.length === end.length &&
-    tail.every((byte, i) => byte === end[i]) &&
-    hash.updateText('}').hex() === sha256
-  );
+  const at = bytes.length - end.length;
+  if (at < 0 || !end.every((byte, i) => bytes[at + i] === byte)) return false;
+  bytes[at] = '}'.charCodeAt(0);
+  return (await digestHex(bytes.subarray(0, at + 1))) === sha256;
 }
 
 /** The file's text. */

@@ -97,6 +97,15 @@ describe('backup file', () => {
     expect(JSON.parse(back.json!.configs)).toEqual(t.configs);
   });
 
+  it('gives no rows JSON for a file laid out otherwise, though its checksum matches', async () => {
+    // Its rows on lines of their own, the checksum made over exactly these bytes.
+    const unsigned = `{"format":"talvo-backup","version":1,"createdAt":"now","configs":[],"records":[\n${JSON.stringify(tables.records[0])}]}`;
+    const sha = createHash('sha256').update(unsigned, 'utf8').digest('hex');
+    const back = await parseBackup(`${unsigned.slice(0, -1)},"sha256":"${sha}"}`);
+    expect(back.records).toEqual([tables.records[0]]);
+    expect(back.json).toBeUndefined();
+  });
+
   it('reads a file whose whitespace differs, as long as its object matches the checksum', async () => {
     const pretty = JSON.stringify(JSON.parse(signed(valid())), null, 2);
     expect((await parseBackup(pretty)).records).toEqual(tables.records);

@@ -271,7 +271,8 @@ function sha256HexThen(text: string, last: string): string {
  */
 function rowsJson(raw: string, createdAt: string, suffix: string) {
   const start = `${head(createdAt)}"configs":`;
-  if (!raw.startsWith(start) || !raw.endsWith(suffix)) return null;
+  // The app writes no line breaks; a restore's journal keeps these texts on a line each.
+  if (!raw.startsWith(start) || !raw.endsWith(suffix) || raw.includes('\n')) return null;
   const boundary = raw.indexOf('],"records":[', start.length);
   if (boundary < 0) return null;
   return {

@@ -1,5 +1,12 @@
 import Database from 'better-sqlite3';
-import type { BatchStep, Row, SqlConnection, SqlValue, SqliteDriver } from '../core/sqlite/sqlite';
+import {
+  stepRows,
+  type BatchStep,
+  type Row,
+  type SqlConnection,
+  type SqlValue,
+  type SqliteDriver,
+} from '../core/sqlite/sqlite';
 
 /** better-sqlite3 on real files; used by the Node test runs. */
 export class NodeSqliteDriver implements SqliteDriver {
@@ -28,12 +35,13 @@ export class NodeSqliteDriver implements SqliteDriver {
       async batch(steps: readonly BatchStep[]) {
         db.transaction(() => {
           for (const step of steps) {
-            if (!step.rows) {
+            const rows = stepRows(step);
+            if (!rows) {
               db.exec(step.sql);
               continue;
             }
             const statement = db.prepare(step.sql);
-            for (const row of step.rows) statement.run(...row);
+            for (const row of rows) statement.run(...row);
           }
         }).immediate();
       },

@@ -12,6 +12,21 @@ export interface RunResult {
 export interface BatchStep {
   sql: string;
   rows?: readonly (readonly SqlValue[])[];
+  /**
+   * Instead of `rows`: a JSON list of objects, each giving its arguments under these keys in
+   * order (a missing key binds null). Read where the engine runs, so long lists of rows never
+   * exist twice on this thread.
+   */
+  json?: { text: string; keys: readonly string[] };
+}
+
+/** The argument rows of a step, from its JSON list when it has one. */
+export function stepRows(step: BatchStep): readonly (readonly SqlValue[])[] | undefined {
+  if (!step.json) return step.rows;
+  const { keys } = step.json;
+  return (JSON.parse(step.json.text) as { [key: string]: SqlValue }[]).map((row) =>
+    keys.map((key) => row[key] ?? null),
+  );
 }
 
 export interface SqlConnection {

@@ -216,20 +216,27 @@ describe('restore', () => {
     ],
   };
 
-  it('replaces both tables exactly, after a backup of what was there', async () => {
-    await addType('old');
-    await addRecord('old note', 'old');
-    const before = await tablesNow();
-    expect(await backups.restore(backupTables, 'replace')).toEqual({
-      configCount: 2,
-      recordCount: 3,
-    });
-    expect(await tablesNow()).toEqual(backupTables);
-    const [saved] = await backups.list();
-    expect(saved.kind).toBe('pre-restore');
-    const savedBackup = await parseBackup(await backups.read(saved.name));
-    expect({ configs: savedBackup.configs, records: savedBackup.records }).toEqual(before);
-  });
+  it.each([
+    ['rows', async () => backupTables],
+    // Its rows go to the storage as the file's text.
+    ['a file', async () => parseBackup(await backupText(encodeTables(backupTables), 'then'))],
+  ])(
+    'replaces both tables exactly from %s, after a backup of what was there',
+    async (_, source) => {
+      await addType('old');
+      await addRecord('old note', 'old');
+      const before = await tablesNow();
+      expect(await backups.restore(await source(), 'replace')).toEqual({
+        configCount: 2,
+        recordCount: 3,
+      });
+      expect(await tablesNow()).toEqual(backupTables);
+      const [saved] = await backups.list();
+      expect(saved.kind).toBe('pre-restore');
+      const savedBackup = await parseBackup(await backups.read(saved.name));
+      expect({ configs: savedBackup.configs, records: savedBackup.records }).toEqual(before);
+    },
+  );
 
   it('merges without doubling anything, and the second time adds nothing', async () => {
     await addType('A');

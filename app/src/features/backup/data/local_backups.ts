@@ -132,7 +132,7 @@ function readRestorePayload(payload: string): {
  */
 function restoreSteps(
   mode: RestoreMode,
-  rows: DiaryTables,
+  rows: DiaryTables & Json,
   before: () => Promise<DiaryTables>,
 ): DiaryStep[] {
   const verb = mode === 'replace' ? 'INSERT' : 'INSERT OR REPLACE';
@@ -145,7 +145,13 @@ function restoreSteps(
     forward: (db) =>
       db.batch([
         ...(mode === 'replace' ? [{ sql: `DELETE FROM ${file}` }] : []),
-        { sql: insert.replace('INSERT', verb), rows: argumentRows(rows[file], columns) },
+        {
+          sql: insert.replace('INSERT', verb),
+          // A replace from a file sends the rows as the file's text: the storage reads them.
+          ...(mode === 'replace' && rows.json
+            ? { json: { text: rows.json[file], keys: columns } }
+            : { rows: argumentRows(rows[file], columns) }),
+        },
       ]),
     undo: async (db) => {
       const old = (await before())[file];

@@ -147,29 +147,32 @@ describe('the backups folder', () => {
     expect(readdirSync(store.dir)).toContain('talvo-backup-20240103-0800.json');
   });
 
-  it('reads a diary of many pages into a backup that holds it exactly', async () => {
-    await addType('A');
-    await (
-      await recordsDb()
-    ).batch([
-      {
-        sql: 'INSERT INTO records (id,category,duration,event,recDate,recTime) VALUES(?,?,?,?,?,?)',
-        // Ids out of insertion order and with gaps: a page boundary must not lose or repeat one.
-        rows: Array.from({ length: 4500 }, (_, i) => [
-          (i * 7919) % 9001,
-          'A',
-          i % 3 ? i : null,
-          `note ${i} "引号"`,
-          '2024-05-07',
-          null,
-        ]),
-      },
-    ]);
-    const made = await backups.create('manual');
-    expect(made.recordCount).toBe(4500);
-    const saved = await parseBackup(await backups.read(made.name));
-    expect({ configs: saved.configs, records: saved.records }).toEqual(await tablesNow());
-  });
+  it.each([4500, 2000, 999])(
+    'reads a diary of %i records, in pages, into a backup that holds it exactly',
+    async (total) => {
+      await addType('A');
+      await (
+        await recordsDb()
+      ).batch([
+        {
+          sql: 'INSERT INTO records (id,category,duration,event,recDate,recTime) VALUES(?,?,?,?,?,?)',
+          // Ids out of insertion order and with gaps: a page boundary must not lose or repeat one.
+          rows: Array.from({ length: total }, (_, i) => [
+            (i * 7919) % 9001,
+            'A',
+            i % 3 ? i : null,
+            `note ${i} "引号"`,
+            '2024-05-07',
+            null,
+          ]),
+        },
+      ]);
+      const made = await backups.create('manual');
+      expect(made.recordCount).toBe(total);
+      const saved = await parseBackup(await backups.read(made.name));
+      expect({ configs: saved.configs, records: saved.records }).toEqual(await tablesNow());
+    },
+  );
 
   it('reads the diary again when it changed while being read, and gives up after three tries', async () => {
     await addRecord('one');

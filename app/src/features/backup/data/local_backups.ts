@@ -273,24 +273,27 @@ export class LocalBackups {
 
   /**
    * The table's rows a page at a time, in the order a read of the whole table gives them, each
-   * page as JSON made by the storage: the rows never become objects here.
+   * page as JSON made by the storage: the rows never become objects here. The pages' last ids
+   * are asked for first, in one query.
    */
   private async *pages(table: 'configs' | 'records'): AsyncGenerator<[string, number]> {
     const db = await (table === 'configs' ? this.parts.configs() : this.parts.records());
-    let last: SqlValue | undefined;
-    for (;;) {
-      const [page, args] =
-        last === undefined
-          ? [`SELECT * FROM ${table} ORDER BY id LIMIT ${PAGE_ROWS}`, []]
-          : [`SELECT * FROM ${table} WHERE id > ? ORDER BY id LIMIT ${PAGE_ROWS}`, [last]];
-      const [{ count, end }] = await db.query(
-        `SELECT COUNT(*) AS count, MAX(id) AS end FROM (${page})`,
-        args,
-      );
-      if (!count) return;
-      yield [await db.queryJson(page, args, COLUMNS[table]), count as number];
-      if ((count as number) < PAGE_ROWS) return;
-      last = end as SqlValue;
+    const [{ count }] = await db.query(`SELECT COUNT(*) AS count FROM ${table}`);
+    const ends = (
+      await db.query(
+        `SELECT id FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY id) AS n FROM ${table}) WHERE n % ${PAGE_ROWS} = 0`,
+      )
+    ).map((row) => row.id as SqlValue);
+    const left = (count as number) - ends.length * PAGE_ROWS;
+    const pages: [string, SqlValue[], number][] = ends.map((end, i) =>
+      i === 0
+        ? ['id <= ?', [end], PAGE_ROWS]
+        : ['id > ? AND id <= ?', [ends[i - 1], end], PAGE_ROWS],
+    );
+    if (left > 0) pages.push(ends.length ? ['id > ?', [ends.at(-1)!], left] : ['1', [], left]);
+    for (const [where, args, rows] of pages) {
+      const sql = `SELECT * FROM ${table} WHERE ${where} ORDER BY id`;
+      yield [await db.queryJson(sql, args, COLUMNS[table]), rows];
     }
   }
 

@@ -7,13 +7,18 @@ export function launchKillable(options: {
   chromiumPath: string;
   profile: string;
   url: string;
+  onConsole?: (line: string) => void;
 }): Promise<{ child: ChildProcess; page: Page }>;
 
 export interface KillOutcome {
   delay: number;
+  /** The kill came after the write had started and before it had ended. */
+  inside: boolean;
   state: 'old' | 'restored' | 'neither';
-  broken: string[];
+  faults: string[];
 }
+
+type Operation = 'backup' | 'restore';
 
 export function runKillTrials(options: {
   chromiumPath: string;
@@ -21,7 +26,12 @@ export function runKillTrials(options: {
   trials: number;
   size?: number;
   random?: () => number;
+  operations?: Operation[];
+  slowWriteMs?: number;
+  plant?: { loseBackupWrite?: boolean };
 }): Promise<{
-  outcomes: { backup: KillOutcome[]; restore: KillOutcome[] };
-  took: { backup: number; restore: number };
+  outcomes: { [operation in Operation]?: KillOutcome[] };
+  took: { [operation in Operation]?: number };
 }>;
+
+export function allFaults(outcomes: { [operation: string]: KillOutcome[] | undefined }): string[];

@@ -1,6 +1,9 @@
 // A browser killed (SIGKILL to its whole process group, as when the system kills it) at random
 // moments while the app writes a backup or restores one, then started again on the same
-// profile. Shared by the killed-browser test and the benchmark, which runs many more trials.
+// profile, and what the restarted app holds checked. Shared by the killed-browser test and the
+// benchmark, which runs many more trials. The app is a debug build: its writes are slowed and
+// say on the console when they start and end, so the kills are timed from the write's start
+// and each is known to have landed inside the write or not.
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,7 +18,7 @@ export async function kill(child) {
 }
 
 /** Headless Chromium on that profile in its own process group, the app open and started. */
-export async function launchKillable({ chromiumPath, profile, url }) {
+export async function launchKillable({ chromiumPath, profile, url, onConsole = () => {} }) {
   const args = [
     '--headless=new',
     '--remote-debugging-port=0',
@@ -41,6 +44,12 @@ export async function launchKillable({ chromiumPath, profile, url }) {
   });
   const browser = await chromium.connectOverCDP(endpoint);
   const page = browser.contexts()[0].pages()[0] ?? (await browser.contexts()[0].newPage());
+  page.on('console', (message) => onConsole(message.text()));
+  // Counts the start's backup checks, which also remove what kills left of backup files.
+  await page.addInitScript(() => {
+    window.backupChecks = 0;
+    addEventListener('talvo:auto-backup-checked', () => window.backupChecks++);
+  });
   await page.goto(url);
   await page.getByRole('tab', { name: '记录' }).waitFor();
   return { child, page };
@@ -70,34 +79,55 @@ function diaries(size) {
   return { old: make('old', size, 4), restored: make('new', Math.round(size * 1.5), 6) };
 }
 
-/** In the page: a digest of both tables as stored, and whether every backup file reads back. */
+/**
+ * In the page, once the start's backup check has run: a digest of both tables as stored, the
+ * files of the backups folder, each backup file's digest (or why it does not read back) and
+ * kind, and the names the app lists.
+ */
 async function inspect(page) {
+  await page.waitForFunction(() => window.backupChecks > 0, null, { timeout: 30_000 });
   return page.evaluate(async () => {
-    const { format } = await window.talvo.backups();
-    // Waits, as the screens do, for an interrupted restore to be finished.
+    const { backups, format } = await window.talvo.backups();
+    const digest = (t) => format.sha256Hex(JSON.stringify([t.configs, t.records]));
+    // Waits, as the screens do, for an interrupted write to be completed.
     const configs = await (await window.talvo.configs().database).query('SELECT * FROM configs');
     const records = await (await window.talvo.records().database).query('SELECT * FROM records');
-    const digest = await format.sha256Hex(JSON.stringify([configs, records]));
     const root = await navigator.storage.getDirectory();
     const dir = await root.getDirectoryHandle('backups', { create: true });
     const files = [];
     for await (const name of dir.keys()) files.push(name);
-    const broken = [];
+    const kinds = Object.fromEntries(
+      (
+        await (await window.talvo.settings().database).query('SELECT name, kind FROM backup_files')
+      ).map((row) => [row.name, row.kind]),
+    );
+    const backupFiles = {};
     for (const name of files.filter((n) => n.endsWith('.json'))) {
       try {
-        await format.parseBackup(await (await (await dir.getFileHandle(name)).getFile()).text());
+        const text = await (await (await dir.getFileHandle(name)).getFile()).text();
+        backupFiles[name] = { digest: await digest(await format.parseBackup(text)) };
       } catch (error) {
-        broken.push(`${name}: ${error.message}`);
+        backupFiles[name] = { error: error.message };
       }
     }
-    return { digest, files: files.length, broken };
+    return {
+      digest: await digest({ configs, records }),
+      files,
+      backupFiles,
+      kinds,
+      listed: (await backups.list()).map((b) => b.name),
+    };
   });
 }
 
-/** Puts the old diary on the device, directly through the storage; digests of both diaries. */
-async function prepare(page, size) {
+/**
+ * Puts the old diary on the device, directly through the storage, and plants the faults of
+ * this trial; gives digests of both diaries.
+ */
+async function prepare(page, size, faults) {
   return page.evaluate(
-    async ({ source, size }) => {
+    async ({ source, size, faults }) => {
+      Object.assign(window.talvo.faults, faults);
       const { format } = await window.talvo.backups();
       const { old, restored } = new Function(`return (${source})`)()(size);
       const digest = (t) => format.sha256Hex(JSON.stringify([t.configs, t.records]));
@@ -122,44 +152,79 @@ async function prepare(page, size) {
       sessionStorage.setItem('restore-source', text);
       return { old: await digest(old), restored: await digest(restored) };
     },
-    { source: diaries.toString(), size },
+    { source: diaries.toString(), size, faults },
   );
 }
 
-/** Starts the operation in the page without waiting for it; resolves when it has started. */
+/**
+ * Starts the operation in the page without waiting for it; when it completes, the page says
+ * so on the console ("talvo-trial done" and the backup's name).
+ */
 async function begin(page, operation) {
   await page.evaluate(async (operation) => {
     const { backups, format } = await window.talvo.backups();
+    const done = (what) => console.info(`talvo-trial done ${what}`);
     if (operation === 'backup') {
-      void backups.create('manual');
+      void backups.create('manual').then((kept) => done(kept.name));
     } else {
       const backup = await format.parseBackup(sessionStorage.getItem('restore-source'));
-      void backups.restore(backup, 'replace');
+      void backups.restore(backup, 'replace').then(() => done('restore'));
     }
   }, operation);
 }
 
-/** How long the operation takes here uninterrupted, so kills can fall anywhere within it. */
-async function timeOnce(page, operation) {
-  return page.evaluate(async (operation) => {
-    const { backups, format } = await window.talvo.backups();
-    const t = performance.now();
-    if (operation === 'backup') {
-      await backups.create('manual');
-    } else {
-      await backups.restore(
-        await format.parseBackup(sessionStorage.getItem('restore-source')),
-        'replace',
-      );
+/** The console lines a write says at its start and its end. */
+const PHASES = {
+  backup: { start: 'talvo-phase backup-write-start', end: 'talvo-phase backup-write-end' },
+  // A restore's writes begin with its backup of the old diary.
+  restore: { start: 'talvo-phase backup-write-start', end: 'talvo-phase across-end' },
+};
+
+/** What went wrong in a trial, from what the restarted app holds; empty when nothing did. */
+function faultsOf({ operation, seen, before, digests, completed, done }) {
+  const faults = [];
+  const state =
+    seen.digest === digests.old ? 'old' : seen.digest === digests.restored ? 'restored' : 'neither';
+  if (state === 'neither') faults.push('diary neither old nor restored');
+  if (operation === 'backup' && state !== 'old') faults.push('a backup changed the diary');
+  if (operation === 'restore' && done && state !== 'restored') {
+    faults.push('a completed restore was undone');
+  }
+  for (const name of seen.files.filter((n) => !n.endsWith('.json'))) {
+    faults.push(`temporary file left after a start: ${name}`);
+  }
+  // Every backup in these trials is of the old diary: the one made, or the one a restore makes.
+  for (const [name, file] of Object.entries(seen.backupFiles)) {
+    if (file.error) faults.push(`backup ${name} does not read back: ${file.error}`);
+    else if (file.digest !== digests.old) {
+      faults.push(`backup ${name} does not restore to the rows it was written from`);
     }
-    return performance.now() - t;
-  }, operation);
+  }
+  for (const [i, name] of completed.entries()) {
+    if (!seen.backupFiles[name] || !seen.listed.includes(name)) {
+      faults.push(`completed backup ${name} missing`);
+    } else if (completed.indexOf(name) < i) {
+      // Nothing here deletes a backup: a name given twice was free again, its file lost.
+      faults.push(`completed backup ${name} missing (its name was given again)`);
+    }
+  }
+  if (state === 'restored') {
+    const saved = Object.keys(seen.backupFiles).filter(
+      (name) =>
+        !before.includes(name) &&
+        seen.kinds[name] === 'pre-restore' &&
+        seen.backupFiles[name].digest === digests.old,
+    );
+    if (!saved.length) faults.push('a restore without its backup of the old diary');
+  }
+  return { state, faults };
 }
 
 /**
- * Runs `trials` kills during each operation. Each outcome says what the restarted app found:
- * the diary old or restored (anything else is a fault), and any backup file that does not
- * read back (a fault).
+ * Runs `trials` kills during each operation, each timed from the start of the operation's
+ * write, and checks what the restarted app holds (see `faultsOf`). `plant` names faults of
+ * the debug build to plant in every trial (e.g. `{ loseBackupWrite: true }`), to show that
+ * the checks catch them. Each outcome says whether its kill landed inside the write.
  */
 export async function runKillTrials({
   chromiumPath,
@@ -167,38 +232,75 @@ export async function runKillTrials({
   trials,
   size = 2000,
   random = Math.random,
+  operations = ['backup', 'restore'],
+  slowWriteMs = 60,
+  plant = {},
 }) {
   const profile = mkdtempSync(join(tmpdir(), 'talvo-kill-'));
-  const outcomes = { backup: [], restore: [] };
+  const outcomes = Object.fromEntries(operations.map((operation) => [operation, []]));
+  const faults = { announcePhases: true, slowWriteMs, ...plant };
+  let lines = [];
+  const onConsole = (line) => lines.push({ line, at: performance.now() });
+  const seenLine = (text) => lines.find((l) => l.line === text || l.line.startsWith(`${text} `));
+  /** Resolves when the console says the line; every 10 ms a look. */
+  const lineSaid = async (text, timeout = 60_000) => {
+    const until = performance.now() + timeout;
+    while (!seenLine(text)) {
+      if (performance.now() > until) throw new Error(`the page never said "${text}"`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return seenLine(text);
+  };
+  const launch = () => launchKillable({ chromiumPath, profile, url, onConsole });
+  // Every backup reported done so far: each must still be there at every later start.
+  const completed = [];
   let current = null;
   try {
-    current = await launchKillable({ chromiumPath, profile, url });
-    let digests = await prepare(current.page, size);
-    const took = {
-      backup: await timeOnce(current.page, 'backup'),
-      restore: await timeOnce(current.page, 'restore'),
-    };
-    for (const operation of ['backup', 'restore']) {
+    current = await launch();
+    let digests = await prepare(current.page, size, faults);
+    // How long each write takes here, slowed, uninterrupted.
+    const took = {};
+    for (const operation of operations) {
+      lines = [];
+      await begin(current.page, operation);
+      const start = await lineSaid(PHASES[operation].start);
+      const end = await lineSaid(PHASES[operation].end);
+      const done = await lineSaid('talvo-trial done');
+      took[operation] = end.at - start.at;
+      if (operation === 'backup') completed.push(done.line.split(' ')[2]);
+      digests = await prepare(current.page, size, faults);
+    }
+    for (const operation of operations) {
       for (let i = 0; i < trials; i++) {
-        digests = await prepare(current.page, size);
-        // Sometimes before the work starts writing, mostly in the middle of it, sometimes after.
-        const delay = random() * took[operation] * 1.3;
+        digests = await prepare(current.page, size, faults);
+        const before = (await inspectFiles(current.page)).filter((n) => n.endsWith('.json'));
+        lines = [];
         await begin(current.page, operation);
-        await new Promise((resolve) => setTimeout(resolve, delay));
+        const start = await lineSaid(PHASES[operation].start);
+        // The first kill comes once the operation is reported done, so every run checks what a
+        // completed one leaves; the others mostly inside the write, some after its end.
+        const delay =
+          i === 0
+            ? (await lineSaid('talvo-trial done')).at - start.at
+            : random() * took[operation] * 1.25;
+        await new Promise((resolve) => setTimeout(resolve, start.at + delay - performance.now()));
         await kill(current.child);
         current = null;
-        current = await launchKillable({ chromiumPath, profile, url });
+        const inside = !seenLine(PHASES[operation].end);
+        const done = seenLine('talvo-trial done');
+        if (done && operation === 'backup') completed.push(done.line.split(' ')[2]);
+        lines = [];
+        current = await launch();
         const seen = await inspect(current.page);
-        outcomes[operation].push({
-          delay,
-          state:
-            seen.digest === digests.old
-              ? 'old'
-              : seen.digest === digests.restored
-                ? 'restored'
-                : 'neither',
-          broken: seen.broken,
+        const { state, faults: found } = faultsOf({
+          operation,
+          seen,
+          before,
+          digests,
+          completed,
+          done: Boolean(done),
         });
+        outcomes[operation].push({ delay, inside, state, faults: found });
       }
     }
     return { outcomes, took };
@@ -206,4 +308,22 @@ export async function runKillTrials({
     if (current) await kill(current.child);
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
+}
+
+/** Names in the backups folder. */
+function inspectFiles(page) {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('backups', { create: true });
+    const files = [];
+    for await (const name of dir.keys()) files.push(name);
+    return files;
+  });
+}
+
+/** Every fault of the outcomes, each with the operation and trial it came from. */
+export function allFaults(outcomes) {
+  return Object.entries(outcomes).flatMap(([operation, list]) =>
+    list.flatMap((outcome, i) => outcome.faults.map((fault) => `${operation} ${i + 1}: ${fault}`)),
+  );
 }

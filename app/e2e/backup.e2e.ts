@@ -306,6 +306,40 @@ test.describe('restore', () => {
     expect(await tables(page)).toEqual(once);
   });
 
+  for (const [mode, button] of [
+    ['replace', '全部替换'],
+    ['merge', '合并'],
+  ] as const) {
+    test(`a ${mode} that fails half-way leaves both files as before when it says so`, async ({
+      page,
+    }) => {
+      await startAt(page, START);
+      await seeded(page, [['旧的', '4278228616']], [{ category: '旧的', recDate: '2024-05-01' }]);
+      const before = await tables(page);
+      // configs.db is written, then the write of records.db fails.
+      await page.evaluate(() => (window.talvo!.faults.failAcrossAfterSteps = 1));
+      await openBackupPage(page);
+      await chooseFile(page, goodFile());
+      await page.getByRole('button', { name: button }).click();
+      if (mode === 'replace') await page.getByRole('button', { name: '恢复', exact: true }).click();
+      await expect(bar(page, '恢复失败: 测试: 第 2 步写入失败')).toBeVisible();
+      // At once, without a restart: both files, and no journal left for a start to complete.
+      expect(await tables(page)).toEqual(before);
+      expect(
+        await page.evaluate(async () =>
+          (await window.talvo!.settings().database).query('SELECT * FROM diary_journal'),
+        ),
+      ).toEqual([]);
+      // The screens still show the diary as it is.
+      await page.locator('ion-back-button').click();
+      await expect(page.locator('ion-back-button')).toHaveCount(0);
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByRole('tab', { name: '配置' }).click();
+      await expect(visibleTab(page, 'configs').getByText('旧的')).toBeVisible();
+      await expect(visibleTab(page, 'configs').getByText('偏头痛')).toHaveCount(0);
+    });
+  }
+
   const base = () => ({
     format: 'talvo-backup',
     version: 1,

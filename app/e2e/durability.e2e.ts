@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { kill, launchKillable, runKillTrials } from '../../scripts/kill_trials.mjs';
+import { allFaults, kill, launchKillable, runKillTrials } from '../../scripts/kill_trials.mjs';
 import { chromiumPath } from '../playwright.config';
 import { expect, stored, test } from './fixtures';
 
@@ -38,16 +38,31 @@ test('a write that was reported stored survives the browser being killed', async
   }
 });
 
-test('a kill during a backup or a restore leaves whole backup files and the old or the restored diary', async ({
+test('a kill inside a backup or a restore leaves whole backup files and the old or the restored diary', async ({
   baseURL,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const { outcomes } = await runKillTrials({ chromiumPath, url: baseURL!, trials: 3 });
-  for (const outcome of [...outcomes.backup, ...outcomes.restore]) {
-    expect(outcome.broken).toEqual([]);
-    expect(outcome.state).not.toBe('neither');
-  }
-  // A backup never touches the diary.
-  expect(outcomes.backup.map((o) => o.state)).toEqual(['old', 'old', 'old']);
-  expect(outcomes.restore).toHaveLength(3);
+  expect(allFaults(outcomes)).toEqual([]);
+  const all = [...outcomes.backup!, ...outcomes.restore!];
+  expect(all).toHaveLength(6);
+  // Aimed inside the write, so most of them land there.
+  expect(all.filter((o) => o.inside).length).toBeGreaterThan(0);
+});
+
+test('the kill trials catch a backup whose write was lost', async ({ baseURL }) => {
+  test.setTimeout(120_000);
+  const { outcomes } = await runKillTrials({
+    chromiumPath,
+    url: baseURL!,
+    trials: 1,
+    plant: { loseBackupWrite: true },
+  });
+  // The first kill of each operation comes once it is reported done.
+  expect(allFaults(outcomes)).toEqual(
+    expect.arrayContaining([
+      expect.stringMatching(/^backup 1: completed backup .* missing/),
+      'restore 1: a restore without its backup of the old diary',
+    ]),
+  );
 });

@@ -30,24 +30,27 @@ test('a restore cut off before the start is finished before the calendar shows a
         recDate: oldDay,
         recTime: '08:00',
       } as never);
-      // What a restore writes before it replaces the diary; a kill left it behind.
+      // The journal a restore writes before it replaces the diary; a kill left it behind.
       const settings = await talvo.settings().database;
+      const lines = [
+        JSON.stringify({ mode: 'replace', undo: null }),
+        JSON.stringify([{ id: 1, category: '新', configcolor: teal, count: 0 }]),
+        JSON.stringify([
+          {
+            id: 1,
+            category: '新',
+            duration: 0,
+            event: '恢复的记录',
+            recDate: restoredDay,
+            recTime: '09:00',
+          },
+        ]),
+      ];
+      await settings.run('INSERT INTO diary_journal_pieces (seq, text) VALUES (1, ?)', [
+        lines.join('\n'),
+      ]);
       await settings.run(
-        'INSERT INTO backup_restore (id, mode, configs, records) VALUES (1, ?, ?, ?)',
-        [
-          'replace',
-          JSON.stringify([{ id: 1, category: '新', configcolor: teal, count: 0 }]),
-          JSON.stringify([
-            {
-              id: 1,
-              category: '新',
-              duration: 0,
-              event: '恢复的记录',
-              recDate: restoredDay,
-              recTime: '09:00',
-            },
-          ]),
-        ],
+        "INSERT INTO diary_journal (id, kind, direction) VALUES (1, 'restore', 'forward')",
       );
     },
     { oldDay, restoredDay, red: RED, teal: TEAL },

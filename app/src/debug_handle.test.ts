@@ -28,12 +28,25 @@ function buildScripts(flag: string | undefined): string {
     .join('\n');
 }
 
-describe('the debug handle window.talvo', () => {
+/** The faults tests plant, and the console lines writes say for them. */
+const FAULT_NAMES = [
+  'loseBackupWrite',
+  'slowWriteMs',
+  'failAcrossAfterSteps',
+  'announcePhases',
+  'talvo-phase',
+];
+
+describe('the debug handle window.talvo and the faults tests plant', () => {
   it.each([
     ['a plain build', undefined, false],
     ['a build with VITE_DEBUG_HANDLE=0', '0', false],
     ['a build with VITE_DEBUG_HANDLE=1', '1', true],
   ])('%s', { timeout: 120_000 }, (_name, flag, carried) => {
-    expect(/\.talvo\s*=/.test(buildScripts(flag))).toBe(carried);
+    const scripts = buildScripts(flag);
+    expect(/\.talvo\s*=/.test(scripts)).toBe(carried);
+    expect(FAULT_NAMES.filter((name) => scripts.includes(name))).toEqual(
+      carried ? FAULT_NAMES : [],
+    );
   });
 });

@@ -3,6 +3,7 @@ import { ConfigsDBWorker } from './features/configs/data/configs_db_worker';
 import { LoginDBWorker } from './features/login/data/login_db_worker';
 import { RecordsDBWorker } from './features/records/data/records_db_worker';
 import { SettingsDB } from './core/settings/settings_db';
+import { debugFaults, type DebugFaults } from './core/debug_faults';
 import type { LocalBackups } from './features/backup/data/local_backups';
 import type * as BackupFormat from './features/backup/domain/backup_format';
 import type { exportRecords } from './features/export/ui/export_actions';
@@ -15,6 +16,8 @@ export interface TalvoDebugHandle {
   configs: () => ConfigsDBWorker;
   login: () => LoginDBWorker;
   settings: () => SettingsDB;
+  /** Faults planted by tests, changed in place; they last until the page is left. */
+  faults: DebugFaults;
   /**
    * The biometry plugin, whose web build simulates a device's biometry. Wrapped: a plugin
    * proxy answers every property, "then" too, so it cannot be a promise's value itself.
@@ -42,6 +45,7 @@ export function exposeDebugHandle(): void {
     configs: () => ConfigsDBWorker.instance,
     login: () => LoginDBWorker.instance,
     settings: () => SettingsDB.instance,
+    faults: debugFaults(),
     biometry: () =>
       import('@aparajita/capacitor-biometric-auth').then((m) => ({ plugin: m.BiometricAuth })),
     backups: async () => {

@@ -4,8 +4,8 @@ import type { StartRead } from './core/sqlite/web_protocol';
 // The statements the first screen reads, shared by the storage's start and the app's own code:
 // a start read is handed over only for exactly the statement the app runs.
 
-/** A row here is a restore cut off by a kill; the diary is read only once it is finished. */
-export const RESTORE_PENDING_SQL = 'SELECT 1 AS pending FROM backup_restore';
+/** A row here is a write across the diary files cut off by a kill; the diary is read only once it is completed. */
+export const JOURNAL_PENDING_SQL = 'SELECT 1 AS pending FROM diary_journal';
 /** Records whose day contains the text: a day gives that day, a month the whole month. */
 export const RECORDS_OF_DATE_SQL = 'SELECT * FROM records WHERE recDate LIKE ?';
 export const recordsOfDateArgs = (date: string): string[] => [`%${date}%`];
@@ -15,7 +15,7 @@ export const ALL_CONFIGS_SQL = 'SELECT * FROM configs';
 export const WEB_DOCUMENTS_DIR = '/';
 
 /** What the storage checks before it reads anything of the diary. */
-export const startGuard = { path: `${WEB_DOCUMENTS_DIR}settings.db`, sql: RESTORE_PENDING_SQL };
+export const startGuard = { path: `${WEB_DOCUMENTS_DIR}settings.db`, sql: JOURNAL_PENDING_SQL };
 
 /** The first screen's reads: the month's records for its markers and the types' colours. */
 export function startReads(now: Date): StartRead[] {

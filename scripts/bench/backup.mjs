@@ -1,8 +1,9 @@
 // Local backups over ten years of records: writing a backup and restoring one (replace), each
 // beside its bare baseline in the same page, interleaved, with 4x CPU throttling: the time and
 // the main thread's peak JS heap above where it stood before. Then a browser killed at random
-// moments during backups and restores, started again each time, and what it found.
-import { runKillTrials } from '../kill_trials.mjs';
+// moments inside the writes of backups and restores, started again each time, and what it
+// found checked: any fault fails the run.
+import { allFaults, runKillTrials } from '../kill_trials.mjs';
 import {
   appBuild,
   CPU_THROTTLING,
@@ -68,13 +69,15 @@ async function measure(page, cdp, step) {
   const { result, heap } = await withPeakHeap(cdp, () =>
     page.evaluate(async (source) => {
       const step = new Function(`return (${source})`)();
+      performance.clearMarks('talvo:pre-restore-backup-start');
       performance.clearMarks('talvo:pre-restore-backup-written');
       const t = performance.now();
       await step();
       const end = performance.now();
-      const mark = performance.getEntriesByName('talvo:pre-restore-backup-written')[0];
-      // A restore's own part: from the backup before it to the end.
-      return { time: end - t, part: mark ? end - mark.startTime : null };
+      const [from] = performance.getEntriesByName('talvo:pre-restore-backup-start');
+      const [to] = performance.getEntriesByName('talvo:pre-restore-backup-written');
+      // A restore's own part: all of it but the backup before it.
+      return { time: end - t, part: from && to ? end - t - (to.startTime - from.startTime) : null };
     }, step.toString()),
   );
   return { ...result, heap };
@@ -139,7 +142,7 @@ export async function run() {
   row('bare: inserts in one transaction', 'bareRestore');
   row('restore, replace (check, backup before, journal)', 'appRestore', 'bareRestore');
   console.log(
-    `    of which after the backup before it     ${ms(median(parts)).padStart(10)}   ratio ${(median(parts) / median(samples.bareRestore.time)).toFixed(2)}x`,
+    `    without the backup before it            ${ms(median(parts)).padStart(10)}   ratio ${(median(parts) / median(samples.bareRestore.time)).toFixed(2)}x`,
   );
   // A restore writes a whole backup of the current diary first, then the inserts.
   const both = median(samples.bareBackup.time) + median(samples.bareRestore.time);
@@ -147,18 +150,25 @@ export async function run() {
     `    beside bare write + bare inserts        ${ms(both).padStart(10)}   ratio ${(median(samples.appRestore.time) / both).toFixed(2)}x`,
   );
 
-  // Kills, on a browser and profile of their own.
+  // Kills, on a browser and profile of their own, timed from the start of each write.
   const { url } = await appBuild();
   const { outcomes, took } = await runKillTrials({ chromiumPath, url, trials: KILLS, size: 5000 });
   console.log('');
   console.log(
-    `Browser killed during local backups: ${KILLS} kills in backups (one takes ${ms(took.backup)}), ${KILLS} in restores (${ms(took.restore)}), 5,000 records`,
+    `Browser killed during local backups, 5,000 records, writes slowed by a pause at each step: ${KILLS} kills in backups (the write takes ${ms(took.backup)}), ${KILLS} in restores (${ms(took.restore)})`,
   );
   for (const [operation, list] of Object.entries(outcomes)) {
     const count = (state) => list.filter((o) => o.state === state).length;
-    const broken = list.reduce((n, o) => n + o.broken.length, 0);
+    const inside = list.filter((o) => o.inside).length;
+    const faults = list.reduce((n, o) => n + o.faults.length, 0);
     console.log(
-      `  ${operation.padEnd(8)} diary old ${count('old')}, restored ${count('restored')}, neither ${count('neither')}; backup files that do not read back: ${broken}`,
+      `  ${operation.padEnd(8)} ${inside} of ${list.length} inside the write; diary old ${count('old')}, restored ${count('restored')}, neither ${count('neither')}; faults ${faults}`,
     );
+  }
+  const faults = allFaults(outcomes);
+  for (const fault of faults) console.log(`  FAULT ${fault}`);
+  if (faults.length) {
+    console.log(`  ${faults.length} faults: the kill trials fail`);
+    process.exitCode = 1;
   }
 }

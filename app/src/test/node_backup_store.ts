@@ -16,16 +16,23 @@ export class NodeBackupStore implements BackupStore {
     return readFile(join(this.dir, name), 'utf8');
   }
 
-  async write(name: string, text: string): Promise<void> {
+  async readBytes(name: string): Promise<Uint8Array<ArrayBuffer>> {
+    return new Uint8Array(await readFile(join(this.dir, name)));
+  }
+
+  async write(name: string, pieces: AsyncIterable<string>): Promise<void> {
     await mkdir(this.dir, { recursive: true });
     const temporary = join(this.dir, `${name}${TEMPORARY_SUFFIX}`);
     const file = await open(temporary, 'w');
     try {
-      await file.writeFile(text, 'utf8');
+      for await (const piece of pieces) await file.write(piece, null, 'utf8');
       await file.sync();
-    } finally {
+    } catch (error) {
       await file.close();
+      await rm(temporary, { force: true });
+      throw error;
     }
+    await file.close();
     await rename(temporary, join(this.dir, name));
   }
 

@@ -1,5 +1,12 @@
 import Database from 'better-sqlite3';
-import type { BatchStep, Row, SqlConnection, SqlValue, SqliteDriver } from '../core/sqlite/sqlite';
+import {
+  stepRows,
+  type BatchStep,
+  type Row,
+  type SqlConnection,
+  type SqlValue,
+  type SqliteDriver,
+} from '../core/sqlite/sqlite';
 
 /** better-sqlite3 on real files; used by the Node test runs. */
 export class NodeSqliteDriver implements SqliteDriver {
@@ -9,6 +16,9 @@ export class NodeSqliteDriver implements SqliteDriver {
       path,
       async query(sql: string, args: readonly SqlValue[] = []) {
         return db.prepare(sql).all(...args) as Row[];
+      },
+      async queryJson(sql: string, args: readonly SqlValue[], keys: readonly string[]) {
+        return JSON.stringify(db.prepare(sql).all(...args), [...keys]);
       },
       async run(sql: string, args: readonly SqlValue[] = []) {
         const info = db.prepare(sql).run(...args);
@@ -25,12 +35,13 @@ export class NodeSqliteDriver implements SqliteDriver {
       async batch(steps: readonly BatchStep[]) {
         db.transaction(() => {
           for (const step of steps) {
-            if (!step.rows) {
+            const rows = stepRows(step);
+            if (!rows) {
               db.exec(step.sql);
               continue;
             }
             const statement = db.prepare(step.sql);
-            for (const row of step.rows) statement.run(...row);
+            for (const row of rows) statement.run(...row);
           }
         }).immediate();
       },

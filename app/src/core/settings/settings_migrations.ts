@@ -10,4 +10,11 @@ export const settingsMigrations: readonly string[] = [
     'CREATE TABLE backup_restore(id INTEGER PRIMARY KEY CHECK (id = 1), mode TEXT NOT NULL, configs TEXT NOT NULL, records TEXT NOT NULL)',
   // Reminders: the type by id and its last known name, "HH:mm", weekday bits (Monday bit 0).
   'CREATE TABLE reminders(id INTEGER PRIMARY KEY, configId INTEGER NOT NULL, category TEXT NOT NULL, remindTime TEXT NOT NULL, weekdays INTEGER NOT NULL, enabled INTEGER NOT NULL, skipRecorded INTEGER NOT NULL)',
+  // The journal of a write across both diary files (see across_diary_files) and the pieces of its
+  // payload; a restore cut off under the older journal is carried over, to be finished as before.
+  `CREATE TABLE diary_journal(id INTEGER PRIMARY KEY CHECK (id = 1), kind TEXT NOT NULL, direction TEXT NOT NULL CHECK (direction IN ('forward', 'undo')));` +
+    'CREATE TABLE diary_journal_pieces(seq INTEGER PRIMARY KEY, text TEXT NOT NULL);' +
+    `INSERT INTO diary_journal (id, kind, direction) SELECT 1, 'restore', 'forward' FROM backup_restore;` +
+    `INSERT INTO diary_journal_pieces (seq, text) SELECT 1, '{"mode":"' || mode || '","undo":null}' || char(10) || configs || char(10) || records FROM backup_restore;` +
+    'DROP TABLE backup_restore',
 ];

@@ -1,5 +1,12 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
-import type { BatchStep, Row, SqlConnection, SqlValue, SqliteDriver } from './sqlite';
+import {
+  stepRows,
+  type BatchStep,
+  type Row,
+  type SqlConnection,
+  type SqlValue,
+  type SqliteDriver,
+} from './sqlite';
 
 /**
  * The platform's own SQLite on Android and iOS. The plugin keeps its databases in the app's
@@ -22,6 +29,9 @@ export class CapacitorSqliteDriver implements SqliteDriver {
       async query(sql: string, args: readonly SqlValue[] = []) {
         return ((await db.query(sql, [...args])).values ?? []) as Row[];
       },
+      async queryJson(sql: string, args: readonly SqlValue[], keys: readonly string[]) {
+        return JSON.stringify((await db.query(sql, [...args])).values ?? [], [...keys]);
+      },
       async run(sql: string, args: readonly SqlValue[] = []) {
         const changes = (await db.run(sql, [...args], false)).changes;
         return { changes: changes?.changes ?? 0, lastInsertRowId: changes?.lastId ?? 0 };
@@ -32,11 +42,12 @@ export class CapacitorSqliteDriver implements SqliteDriver {
       async batch(steps: readonly BatchStep[]) {
         // One entry per row, each with bound arguments: given nested arrays, the plugin pastes
         // the values into the SQL text itself, and only for some spellings of VALUES.
-        const set = steps.flatMap(({ sql, rows }) =>
-          rows
-            ? rows.map((row) => ({ statement: sql, values: [...row] }))
-            : [{ statement: sql, values: [] }],
-        );
+        const set = steps.flatMap((step) => {
+          const rows = stepRows(step);
+          return rows
+            ? rows.map((row) => ({ statement: step.sql, values: [...row] }))
+            : [{ statement: step.sql, values: [] }];
+        });
         // An empty set is reported by the plugin as a failure.
         if (set.length) await db.executeSet(set, true);
       },

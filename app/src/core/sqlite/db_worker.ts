@@ -70,6 +70,7 @@ export abstract class DBWorker {
     return {
       path: connection.path,
       query: (sql, args) => connection.query(sql, args),
+      queryJson: (sql, args, keys) => connection.queryJson(sql, args, keys),
       run: (sql, args) => (sent(), connection.run(sql, args)),
       execute: (sql) => (sent(), connection.execute(sql)),
       batch: (steps) => (sent(), connection.batch(steps)),

@@ -12,12 +12,33 @@ export interface RunResult {
 export interface BatchStep {
   sql: string;
   rows?: readonly (readonly SqlValue[])[];
+  /**
+   * Instead of `rows`: a JSON list of objects, each giving its arguments under these keys in
+   * order (a missing key binds null). Read where the engine runs, so long lists of rows never
+   * exist twice on this thread.
+   */
+  json?: { text: string; keys: readonly string[] };
+}
+
+/** The argument rows of a step, from its JSON list when it has one. */
+export function stepRows(step: BatchStep): readonly (readonly SqlValue[])[] | undefined {
+  if (!step.json) return step.rows;
+  const { keys } = step.json;
+  return (JSON.parse(step.json.text) as { [key: string]: SqlValue }[]).map((row) =>
+    keys.map((key) => row[key] ?? null),
+  );
 }
 
 export interface SqlConnection {
   readonly path: string;
   /** Runs a query with bound arguments; rows are keyed by column name or alias. */
   query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  /**
+   * The rows of a query as a JSON list of objects with these keys in this order, as
+   * `JSON.stringify(rows, keys)` gives it, made where the engine runs: a long read becomes
+   * text without its rows ever being objects on this thread.
+   */
+  queryJson(sql: string, args: readonly SqlValue[], keys: readonly string[]): Promise<string>;
   /** Runs one statement with bound arguments. */
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
   /** Runs one or more statements without arguments. */

@@ -115,7 +115,8 @@ export class WebSqliteDriver implements SqliteDriver {
 
   private send(body: Body<WebRequest>): Promise<WebResponse & { ok: true }> {
     if (body.op !== 'open' && body.op !== 'version') {
-      if (body.op !== 'query' || !READ_ONLY.test(body.sql)) this.startRows = null;
+      const read = body.op === 'query' || body.op === 'queryJson';
+      if (!read || !READ_ONLY.test(body.sql)) this.startRows = null;
     }
     const worker = this.worker ?? this.startWorker();
     const id = this.nextId++;
@@ -138,6 +139,9 @@ export class WebSqliteDriver implements SqliteDriver {
         });
         return rowsOf(columns, values);
       },
+      queryJson: async (sql: string, args: readonly SqlValue[], keys: readonly string[]) =>
+        (await this.send({ op: 'queryJson', path, sql, args: [...args], keys: [...keys] }))
+          .json as string,
       run: async (sql: string, args: readonly SqlValue[] = []) =>
         (await this.send({ op: 'run', path, sql, args: [...args] })).result as RunResult,
       execute: async (sql: string) => {

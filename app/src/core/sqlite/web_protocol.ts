@@ -3,6 +3,7 @@ import type { BatchStep, RunResult, SqlValue } from './sqlite';
 export type WebRequest =
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'query'; path: string; sql: string; args: SqlValue[] }
+  | { id: number; op: 'queryJson'; path: string; sql: string; args: SqlValue[]; keys: string[] }
   | { id: number; op: 'run'; path: string; sql: string; args: SqlValue[] }
   | { id: number; op: 'execute'; path: string; sql: string }
   | { id: number; op: 'batch'; path: string; steps: BatchStep[] }
@@ -33,6 +34,7 @@ export type WebResponse =
       values?: unknown[][];
       result?: RunResult;
       version?: number;
+      json?: string;
       /** The start reads; absent when the guard found a row or could not tell. */
       reads?: ReadResult[];
     }

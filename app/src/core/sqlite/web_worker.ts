@@ -2,7 +2,7 @@
 // Owns the SQLite WebAssembly engine and the OPFS pool for the whole app. The pool's access
 // handles are exclusive, so a Web Lock makes a second tab fail clearly instead of half-working.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from './sqlite';
+import { stepRows, type SqlValue } from './sqlite';
 import { startGuard, startReads } from '../../start_reads';
 import type { ReadResult, WebRequest, WebResponse } from './web_protocol';
 import { LOCKED_MESSAGE, START_READS_ID } from './web_protocol';
@@ -135,6 +135,15 @@ async function handle(request: WebRequest): Promise<WebResponse> {
       return { id: request.id, ok: true };
     case 'query':
       return { id: request.id, ok: true, ...select(db, request.sql, request.args) };
+    case 'queryJson': {
+      const rows = db.exec({
+        sql: request.sql,
+        bind: request.args.length ? request.args : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      });
+      return { id: request.id, ok: true, json: JSON.stringify(rows, request.keys) };
+    }
     case 'run': {
       db.exec({ sql: request.sql, bind: request.args.length ? request.args : undefined });
       const { sqlite3 } = await start();
@@ -155,14 +164,15 @@ async function handle(request: WebRequest): Promise<WebResponse> {
       db.exec('BEGIN IMMEDIATE');
       try {
         for (const step of request.steps) {
-          if (!step.rows) {
+          const rows = stepRows(step);
+          if (!rows) {
             db.exec(step.sql);
             continue;
           }
           // One prepared statement for all rows: the bulk of a restore's time otherwise.
           const statement = db.prepare(step.sql);
           try {
-            for (const row of step.rows) {
+            for (const row of rows) {
               if (row.length) statement.bind(row as SqlValue[]);
               statement.stepReset();
             }

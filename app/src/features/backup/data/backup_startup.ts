@@ -3,23 +3,36 @@ import { SettingsDB } from '../../../core/settings/settings_db';
 import { holdConnectionsUntil } from '../../../core/sqlite/db_worker';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
-import { RESTORE_PENDING_SQL } from '../../../start_reads';
+import { JOURNAL_PENDING_SQL } from '../../../start_reads';
 
-/** Finishes a restore a kill cut off; only a pending journal loads the restore code. */
-async function finishInterruptedRestore(): Promise<void> {
+/**
+ * Completes a write across the diary files that a kill cut off; only a pending journal loads
+ * the code of its kind.
+ */
+async function finishInterruptedWrite(): Promise<void> {
   const settings = await SettingsDB.instance.database;
-  if (!(await settings.query(RESTORE_PENDING_SQL)).length) return;
-  const { finishPendingRestore } = await import('./local_backups');
-  await finishPendingRestore(
+  if (!(await settings.query(JOURNAL_PENDING_SQL)).length) return;
+  const [{ finishAcrossDiaryFiles }, { backupDiaryWrites }, { deviceBackupStore }] =
+    await Promise.all([
+      import('../../../core/settings/across_diary_files'),
+      import('./local_backups'),
+      import('./device_backups'),
+    ]);
+  await finishAcrossDiaryFiles(
     settings,
-    await ConfigsDBWorker.instance.init(),
-    await RecordsDBWorker.instance.init(),
+    {
+      configs: await ConfigsDBWorker.instance.init(),
+      records: await RecordsDBWorker.instance.init(),
+    },
+    backupDiaryWrites(deviceBackupStore()),
   );
 }
 
 async function autoBackup(): Promise<void> {
   const { deviceBackups } = await import('./device_backups');
-  await deviceBackups().autoBackupIfDue();
+  const backups = deviceBackups();
+  await backups.cleanUp();
+  await backups.autoBackupIfDue();
 }
 
 /** Dispatched on the window each time an automatic backup check has ended. */
@@ -33,15 +46,16 @@ let started = false;
 
 /**
  * Start-up work of the local backups: the diary is handed to the screens only once an
- * interrupted restore is finished; the automatic backup runs after the first frame and on each
- * return to the foreground, its code loaded only then.
+ * interrupted write across its files is completed; what kills left of backup files is removed
+ * and the automatic backup runs after the first frame and on each return to the foreground,
+ * their code loaded only then.
  */
 export function startLocalBackups(): void {
   if (started) return;
   started = true;
-  const finishing = finishInterruptedRestore();
+  const finishing = finishInterruptedWrite();
   finishing.catch((error: unknown) =>
-    console.error('Finishing an interrupted restore failed', error),
+    console.error('Completing an interrupted write of the diary failed', error),
   );
   holdConnectionsUntil(finishing);
   const check = () => {

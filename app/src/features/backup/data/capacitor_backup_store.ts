@@ -29,16 +29,20 @@ export class CapacitorBackupStore implements BackupStore {
     return typeof data === 'string' ? data : await data.text();
   }
 
-  async write(name: string, text: string): Promise<void> {
+  async readBytes(name: string): Promise<Uint8Array<ArrayBuffer>> {
+    return new TextEncoder().encode(await this.read(name));
+  }
+
+  async write(name: string, pieces: AsyncIterable<string>): Promise<void> {
     const temporary = this.path(`${name}${TEMPORARY_SUFFIX}`);
     // The plugin closes the file before it answers; the rename is atomic on both platforms.
-    await Filesystem.writeFile({
-      path: temporary,
-      data: text,
-      directory: Directory.Data,
-      encoding: Encoding.UTF8,
-      recursive: true,
-    });
+    let first = true;
+    for await (const data of pieces) {
+      const piece = { path: temporary, data, directory: Directory.Data, encoding: Encoding.UTF8 };
+      if (first) await Filesystem.writeFile({ ...piece, recursive: true });
+      else await Filesystem.appendFile(piece);
+      first = false;
+    }
     await Filesystem.rename({
       from: temporary,
       to: this.path(name),

@@ -1,16 +1,24 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsDB } from '../../../core/settings/settings_db';
 import { holdConnectionsUntil } from '../../../core/sqlite/db_worker';
 import { NodeSqliteDriver } from '../../../test/node_driver';
-import { setSqliteDriver, type SqlConnection } from '../../../core/sqlite/sqlite';
+import { setSqliteDriver } from '../../../core/sqlite/sqlite';
+import { finishAcrossDiaryFiles } from '../../../core/settings/across_diary_files';
+import { settingsMigrations } from '../../../core/settings/settings_migrations';
+import Database from 'better-sqlite3';
 import { freshStorage } from '../../../test/storage';
 import { NodeBackupStore } from '../../../test/node_backup_store';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
-import { parseBackup, type DiaryTables } from '../domain/backup_format';
-import { finishPendingRestore, LocalBackups, type BackupSettings } from './local_backups';
+import { backupText, encodeTables, parseBackup, type DiaryTables } from '../domain/backup_format';
+import {
+  backupDiaryWrites,
+  LocalBackups,
+  type BackupSettings,
+  type LocalBackupsParts,
+} from './local_backups';
 
 let dir: string;
 let clock: Date;
@@ -126,15 +134,60 @@ describe('the backups folder', () => {
     const text = readFileSync(join(store.dir, made.name), 'utf8');
     writeFileSync(join(store.dir, 'talvo-backup-20240101-0800.json'), text);
     writeFileSync(join(store.dir, 'talvo-backup-20240102-0800.json.tmp'), text.slice(0, 20));
+    // The browser's swap file of a stream cut off by a kill.
+    writeFileSync(join(store.dir, 'talvo-backup-20240104-0800.json.tmp.crswap'), text.slice(0, 9));
     writeFileSync(join(store.dir, 'talvo-backup-20240103-0800.json'), 'not a backup');
     const listed = await backups.list();
     expect(listed.map((b) => [b.name, b.kind])).toEqual([
       [made.name, 'manual'],
       ['talvo-backup-20240101-0800.json', 'manual'],
     ]);
-    expect(readdirSync(store.dir)).not.toContain('talvo-backup-20240102-0800.json.tmp');
+    expect(readdirSync(store.dir).filter((n) => !n.endsWith('.json'))).toEqual([]);
     // An unreadable file is neither listed nor deleted.
     expect(readdirSync(store.dir)).toContain('talvo-backup-20240103-0800.json');
+  });
+
+  it.each([4500, 2000, 999])(
+    'reads a diary of %i records, in pages, into a backup that holds it exactly',
+    async (total) => {
+      await addType('A');
+      await (
+        await recordsDb()
+      ).batch([
+        {
+          sql: 'INSERT INTO records (id,category,duration,event,recDate,recTime) VALUES(?,?,?,?,?,?)',
+          // Ids out of insertion order and with gaps: a page boundary must not lose or repeat one.
+          rows: Array.from({ length: total }, (_, i) => [
+            (i * 7919) % 9001,
+            'A',
+            i % 3 ? i : null,
+            `note ${i} "引号"`,
+            '2024-05-07',
+            null,
+          ]),
+        },
+      ]);
+      const made = await backups.create('manual');
+      expect(made.recordCount).toBe(total);
+      const saved = await parseBackup(await backups.read(made.name));
+      expect({ configs: saved.configs, records: saved.records }).toEqual(await tablesNow());
+    },
+  );
+
+  it('reads the diary again when it changed while being read, and gives up after three tries', async () => {
+    await addRecord('one');
+    let writes = 0;
+    let calls = 0;
+    const counting = (writesSent: () => number) =>
+      new LocalBackups({ store, settings, configs: configsDb, records: recordsDb, writesSent });
+    // The diary changes during the first read only.
+    const once = counting(() => (calls++ === 1 ? ++writes : writes));
+    expect((await once.create('manual')).recordCount).toBe(1);
+    expect(calls).toBe(4);
+    const always = counting(() => ++writes);
+    await expect(always.create('manual')).rejects.toThrow('备份时日记一直在变化，请稍后再试');
+    // Only the first backup is kept, and nothing half-written is left.
+    expect(readdirSync(store.dir)).toEqual([(await backups.list())[0].name]);
   });
 
   it('gives two backups of one minute different names, and deletes one', async () => {
@@ -166,20 +219,27 @@ describe('restore', () => {
     ],
   };
 
-  it('replaces both tables exactly, after a backup of what was there', async () => {
-    await addType('old');
-    await addRecord('old note', 'old');
-    const before = await tablesNow();
-    expect(await backups.restore(backupTables, 'replace')).toEqual({
-      configCount: 2,
-      recordCount: 3,
-    });
-    expect(await tablesNow()).toEqual(backupTables);
-    const [saved] = await backups.list();
-    expect(saved.kind).toBe('pre-restore');
-    const savedBackup = await parseBackup(await backups.read(saved.name));
-    expect({ configs: savedBackup.configs, records: savedBackup.records }).toEqual(before);
-  });
+  it.each([
+    ['rows', async () => backupTables],
+    // Its rows go to the storage as the file's text.
+    ['a file', async () => parseBackup(await backupText(encodeTables(backupTables), 'then'))],
+  ])(
+    'replaces both tables exactly from %s, after a backup of what was there',
+    async (_, source) => {
+      await addType('old');
+      await addRecord('old note', 'old');
+      const before = await tablesNow();
+      expect(await backups.restore(await source(), 'replace')).toEqual({
+        configCount: 2,
+        recordCount: 3,
+      });
+      expect(await tablesNow()).toEqual(backupTables);
+      const [saved] = await backups.list();
+      expect(saved.kind).toBe('pre-restore');
+      const savedBackup = await parseBackup(await backups.read(saved.name));
+      expect({ configs: savedBackup.configs, records: savedBackup.records }).toEqual(before);
+    },
+  );
 
   it('merges without doubling anything, and the second time adds nothing', async () => {
     await addType('A');
@@ -203,42 +263,134 @@ describe('restore', () => {
     expect(await tablesNow()).toEqual(once);
   });
 
-  it('is finished at the next start when a kill came after its journal was stored', async () => {
-    await addType('old');
-    await addRecord('old note', 'old');
-    const settingsDb = await settings.database;
-    await settingsDb.run(
-      "INSERT INTO backup_restore (id, mode, configs, records) VALUES (1, 'replace', ?, ?)",
-      [JSON.stringify(backupTables.configs), JSON.stringify(backupTables.records)],
-    );
-    // The kill came after configs.db was written and before records.db.
-    await (
-      await configsDb()
-    ).batch([
-      { sql: 'DELETE FROM configs' },
-      {
-        sql: 'INSERT INTO configs VALUES (?,?,?,?)',
-        rows: backupTables.configs.map((c) => [c.id, c.category, c.configcolor, c.count]),
-      },
-    ]);
+  /**
+   * Backups from a module graph of their own: a write cut off by a kill hangs for good, as in a
+   * killed app, and holds up only its own queue, not the next start's.
+   */
+  async function killable(parts: Partial<LocalBackupsParts>): Promise<LocalBackups> {
+    vi.resetModules();
+    const own = await import('./local_backups');
+    return new own.LocalBackups({
+      store,
+      settings,
+      configs: configsDb,
+      records: recordsDb,
+      now: () => clock,
+      ...parts,
+    });
+  }
 
-    // The next start: new connections to the same files.
+  /** The next start: new connections to the same files; completes what the journal holds. */
+  async function nextStart() {
     setSqliteDriver(new NodeSqliteDriver());
     ConfigsDBWorker.resetInstance();
     RecordsDBWorker.resetInstance();
     start();
     const finishing = (async () =>
-      finishPendingRestore(await settings.database, await configsDb(), await recordsDb()))();
+      finishAcrossDiaryFiles(
+        await settings.database,
+        { configs: await configsDb(), records: await recordsDb() },
+        backupDiaryWrites(store),
+      ))();
     holdConnectionsUntil(finishing);
-    // The screens' first read waits for the restore to be finished.
+    // The screens' first read waits for the write to be completed.
     const firstRead = RecordsDBWorker.instance.getDataByDate('');
-    expect(await finishing).toBe(true);
-    expect((await firstRead).map((r) => r.id)).toEqual([1, 4, 5]);
+    return { done: await finishing, firstRead: (await firstRead).map((r) => r.id) };
+  }
+
+  it('is finished at the next start when a kill came between the two files', async () => {
+    await addType('old');
+    await addRecord('old note', 'old');
+    const records = await recordsDb();
+    // The kill: records.db never answers once configs.db is written.
+    const killed = await killable({
+      records: async () => ({ ...records, batch: () => new Promise<never>(() => {}) }),
+    });
+    // As from a file: its journal takes the rows' JSON from the file's text.
+    const file = await parseBackup(await backupText(encodeTables(backupTables), 'then'));
+    expect(file.json).toBeDefined();
+    void killed.restore(file, 'replace');
+    await expect.poll(async () => (await tablesNow()).configs).toEqual(backupTables.configs);
+    expect((await tablesNow()).records).toHaveLength(1);
+
+    expect(await nextStart()).toEqual({ done: 'finished', firstRead: [1, 4, 5] });
     expect(await tablesNow()).toEqual(backupTables);
-    expect(await (await settings.database).query('SELECT * FROM backup_restore')).toEqual([]);
-    expect(
-      await finishPendingRestore(settingsDb as SqlConnection, await configsDb(), await recordsDb()),
-    ).toBe(false);
+    expect(await (await settings.database).query('SELECT * FROM diary_journal')).toEqual([]);
+  });
+
+  it.each(['replace', 'merge'] as const)(
+    'puts both files back before a failed %s is reported',
+    async (mode) => {
+      await addType('old');
+      await addRecord('old note', 'old');
+      const before = await tablesNow();
+      const records = await recordsDb();
+      let failed = 0;
+      backups = new LocalBackups({
+        store,
+        settings,
+        configs: configsDb,
+        // Its first write, the restore's, fails after configs.db was written; putting back works.
+        records: async () => ({
+          ...records,
+          batch: (steps) =>
+            failed++ === 0 ? Promise.reject(new Error('disk full')) : records.batch(steps),
+        }),
+        now: () => clock,
+      });
+      await expect(backups.restore(backupTables, mode)).rejects.toThrow('disk full');
+      expect(failed).toBe(2);
+      expect(await tablesNow()).toEqual(before);
+      expect(await (await settings.database).query('SELECT * FROM diary_journal')).toEqual([]);
+      // The backup of the diary before it stays.
+      expect((await backups.list()).map((b) => b.kind)).toEqual(['pre-restore']);
+    },
+  );
+
+  it('is put back at the next start when a kill came while putting back', async () => {
+    await addType('old');
+    await addRecord('old note', 'old');
+    const before = await tablesNow();
+    const configs = await configsDb();
+    const records = await recordsDb();
+    let configsWrites = 0;
+    let recordsWrites = 0;
+    const killed = await killable({
+      // Its second write (putting it back) never comes back: the kill.
+      configs: async () => ({
+        ...configs,
+        batch: (steps) =>
+          ++configsWrites === 2 ? new Promise<never>(() => {}) : configs.batch(steps),
+      }),
+      // Fails once, then is put back.
+      records: async () => ({
+        ...records,
+        batch: (steps) =>
+          recordsWrites++ === 0 ? Promise.reject(new Error('disk full')) : records.batch(steps),
+      }),
+    });
+    void killed.restore(backupTables, 'replace');
+    await expect.poll(() => configsWrites).toBe(2);
+    expect((await tablesNow()).configs).toEqual(backupTables.configs);
+
+    expect(await nextStart()).toEqual({ done: 'put back', firstRead: [1] });
+    expect(await tablesNow()).toEqual(before);
+  });
+
+  it('carries a restore cut off under the older journal over, and finishes it', async () => {
+    // A settings.db of the version before: its own journal table, holding a cut-off restore.
+    const dbFile = join(dir, 'settings.db');
+    const older = new Database(dbFile);
+    older.exec(settingsMigrations.slice(0, 3).join(';'));
+    older.pragma('user_version = 3');
+    older
+      .prepare(
+        "INSERT INTO backup_restore (id, mode, configs, records) VALUES (1, 'replace', ?, ?)",
+      )
+      .run(JSON.stringify(backupTables.configs), JSON.stringify(backupTables.records));
+    older.close();
+    expect(await nextStart()).toEqual({ done: 'finished', firstRead: [1, 4, 5] });
+    expect(await tablesNow()).toEqual(backupTables);
   });
 
   it('changes nothing when the backup before it cannot be written', async () => {

@@ -1,15 +1,23 @@
-import type { Row, SqlConnection } from '../../../core/sqlite/sqlite';
+import { debugFaults, debugPause, debugPhase } from '../../../core/debug_faults';
+import {
+  runAcrossDiaryFiles,
+  type DiaryStep,
+  type DiaryWriteKinds,
+} from '../../../core/settings/across_diary_files';
+import type { Row, SqlConnection, SqlValue } from '../../../core/sqlite/sqlite';
 import {
   backupText,
   CONFIG_COLUMNS,
+  BackupPieces,
+  COLUMNS,
   encodeTables,
-  fingerprint,
   localTimestamp,
   parseBackup,
   RECORD_COLUMNS,
   type BackupRow,
+  readsBackAs,
+  type Backup,
   type DiaryTables,
-  type EncodedTables,
 } from '../domain/backup_format';
 import { planMerge } from '../domain/backup_merge';
 import {
@@ -22,7 +30,7 @@ import {
   type KeptBackup,
 } from '../domain/backup_names';
 import type { BackupStore } from './backup_store';
-import { TEMPORARY_SUFFIX } from './backup_store';
+import { isLeftover } from './backup_store';
 
 /** The part of settings.db the backups use: its key-value table and the backup tables. */
 export interface BackupSettings {
@@ -37,6 +45,8 @@ export interface LocalBackupsParts {
   /** The diary's two files, reached without waiting for start-up work. */
   configs: () => Promise<SqlConnection>;
   records: () => Promise<SqlConnection>;
+  /** Writes sent to the two files so far: a backup read in pages while it moved is read again. */
+  writesSent?: () => number;
   now?: () => Date;
 }
 
@@ -59,57 +69,123 @@ function argumentRows(rows: readonly BackupRow[], columns: readonly string[]) {
   return rows.map((row) => columns.map((column) => row[column] ?? null));
 }
 
-/**
- * Writes both diary tables as one step of each file, as the restore journal asks. A replace
- * empties the table first; a merge's rows carry the ids planned for them, so doing it again
- * after an interruption gives the same tables.
- */
-export async function applyRestore(
-  mode: RestoreMode,
-  tables: DiaryTables,
-  configs: SqlConnection,
-  records: SqlConnection,
-): Promise<void> {
-  const verb = mode === 'replace' ? 'INSERT' : 'INSERT OR REPLACE';
-  await configs.batch([
-    ...(mode === 'replace' ? [{ sql: 'DELETE FROM configs' }] : []),
-    {
-      sql: INSERT_CONFIG.replace('INSERT', verb),
-      rows: argumentRows(tables.configs, CONFIG_COLUMNS),
-    },
-  ]);
-  await records.batch([
-    ...(mode === 'replace' ? [{ sql: 'DELETE FROM records' }] : []),
-    {
-      sql: INSERT_RECORD.replace('INSERT', verb),
-      rows: argumentRows(tables.records, RECORD_COLUMNS),
-    },
-  ]);
+const RESTORE_KIND = 'restore';
+
+/** Rows of one page of a backup's read, and of one piece of a restore's journal. */
+const PAGE_ROWS = 1000;
+/** Characters of one piece of a journal's copy of a file's text. */
+const JOURNAL_PIECE_LENGTH = 1 << 18;
+
+type Json = Pick<Backup, 'json'>;
+
+/** Pieces of a journal's copy of a JSON text: slices, which share the text's memory. */
+function* slices(text: string) {
+  for (let at = 0; at < text.length; at += JOURNAL_PIECE_LENGTH) {
+    yield text.slice(at, at + JOURNAL_PIECE_LENGTH);
+  }
+}
+
+/** A JSON list of the rows, serialised a page at a time. */
+function* listPieces(rows: readonly BackupRow[], columns: string[]) {
+  yield '[';
+  for (let at = 0; at < rows.length; at += PAGE_ROWS) {
+    const page = JSON.stringify(rows.slice(at, at + PAGE_ROWS), columns);
+    yield `${at ? ',' : ''}${page.slice(1, -1)}`;
+  }
+  yield ']';
 }
 
 /**
- * Finishes a restore that a kill cut off: once its journal is stored, the restore counts as
- * made, so it is done again (doing it twice gives the same tables) and the journal removed.
+ * The restore's journal, in pieces: a line with the mode and the backup to put back, then a
+ * line with the configs and one with the records to write. A replace from a file laid out as
+ * the app writes it takes the rows' JSON as the file holds it.
  */
-export async function finishPendingRestore(
-  settings: SqlConnection,
-  configs: SqlConnection,
-  records: SqlConnection,
-): Promise<boolean> {
-  const rows = await settings.query('SELECT mode, configs, records FROM backup_restore');
-  const journal = rows[0];
-  if (!journal) return false;
-  await applyRestore(
-    journal.mode as RestoreMode,
-    {
-      configs: JSON.parse(journal.configs as string) as BackupRow[],
-      records: JSON.parse(journal.records as string) as BackupRow[],
+function* restorePayload(mode: RestoreMode, undo: string | null, rows: DiaryTables & Json) {
+  yield `${JSON.stringify({ mode, undo })}\n`;
+  const json = mode === 'replace' ? rows.json : undefined;
+  yield* json ? slices(json.configs) : listPieces(rows.configs, CONFIG_COLUMNS);
+  yield '\n';
+  yield* json ? slices(json.records) : listPieces(rows.records, RECORD_COLUMNS);
+}
+
+function readRestorePayload(payload: string): {
+  mode: RestoreMode;
+  undo: string | null;
+  rows: DiaryTables;
+} {
+  const [head, configs, records] = payload.split('\n');
+  const { mode, undo } = JSON.parse(head) as { mode: RestoreMode; undo: string | null };
+  return {
+    mode,
+    undo,
+    rows: {
+      configs: JSON.parse(configs) as BackupRow[],
+      records: JSON.parse(records) as BackupRow[],
     },
-    configs,
-    records,
-  );
-  await settings.run('DELETE FROM backup_restore');
-  return true;
+  };
+}
+
+/**
+ * A restore's two steps. Forward: a replace empties the table first; a merge's rows carry the
+ * ids planned for them, so doing it again gives the same table. Undo: the table as the backup
+ * made before the restore holds it.
+ */
+function restoreSteps(
+  mode: RestoreMode,
+  rows: DiaryTables & Json,
+  before: () => Promise<DiaryTables>,
+): DiaryStep[] {
+  const verb = mode === 'replace' ? 'INSERT' : 'INSERT OR REPLACE';
+  const step = (
+    file: 'configs' | 'records',
+    insert: string,
+    columns: readonly string[],
+  ): DiaryStep => ({
+    file,
+    forward: (db) =>
+      db.batch([
+        ...(mode === 'replace' ? [{ sql: `DELETE FROM ${file}` }] : []),
+        {
+          sql: insert.replace('INSERT', verb),
+          // A replace from a file sends the rows as the file's text: the storage reads them.
+          ...(mode === 'replace' && rows.json
+            ? { json: { text: rows.json[file], keys: columns } }
+            : { rows: argumentRows(rows[file], columns) }),
+        },
+      ]),
+    undo: async (db) => {
+      const old = (await before())[file];
+      await db.batch([
+        { sql: `DELETE FROM ${file}` },
+        { sql: insert, rows: argumentRows(old, columns) },
+      ]);
+    },
+  });
+  return [
+    step('configs', INSERT_CONFIG, CONFIG_COLUMNS),
+    step('records', INSERT_RECORD, RECORD_COLUMNS),
+  ];
+}
+
+/** The diary as a kept backup holds it, read and checked once however often it is asked for. */
+function savedTables(store: BackupStore, name: string | null): () => Promise<DiaryTables> {
+  let tables: Promise<DiaryTables> | null = null;
+  return () =>
+    (tables ??= (async () => {
+      // A restore journaled before the backup's name was kept in it can only be finished.
+      if (name === null) throw new Error('No backup to put the diary back from');
+      return parseBackup(await store.read(name));
+    })());
+}
+
+/** How each write across the diary files that the backups make is rebuilt after a kill. */
+export function backupDiaryWrites(store: BackupStore): DiaryWriteKinds {
+  return {
+    [RESTORE_KIND]: async (payload) => {
+      const { mode, undo, rows } = readRestorePayload(payload);
+      return restoreSteps(mode, rows, savedTables(store, undo));
+    },
+  };
 }
 
 /** The backups kept on the device: writing, listing, pruning, and restoring from them. */
@@ -137,6 +213,23 @@ export class LocalBackups {
     return { configs: configRows as BackupRow[], records: recordRows as BackupRow[] };
   }
 
+  /** Removes what kills left of writes; a start does this whether or not a backup is due. */
+  cleanUp(): Promise<void> {
+    return this.serial(async () => {
+      await this.removeTemporaries();
+    });
+  }
+
+  /** Gives the names of the files that remain. */
+  private async removeTemporaries(): Promise<string[]> {
+    const names = await this.parts.store.list();
+    // Left by a kill during a write; the write was never reported done.
+    for (const name of names.filter(isLeftover)) {
+      await this.parts.store.remove(name).catch(() => {});
+    }
+    return names.filter((n) => !isLeftover(n));
+  }
+
   list(): Promise<KeptBackup[]> {
     return this.serial(() => this.listNow());
   }
@@ -144,11 +237,7 @@ export class LocalBackups {
   private async listNow(): Promise<KeptBackup[]> {
     const { store } = this.parts;
     const settings = await this.parts.settings.database;
-    const names = await store.list();
-    // Left by a kill during a write; the write was never reported done.
-    for (const name of names.filter((n) => n.endsWith(TEMPORARY_SUFFIX))) {
-      await store.remove(name).catch(() => {});
-    }
+    const names = await this.removeTemporaries();
     const files = new Set(names.filter(isBackupName));
     const indexed = new Map<string, KeptBackup>();
     for (const row of await settings.query('SELECT * FROM backup_files')) {
@@ -179,25 +268,78 @@ export class LocalBackups {
 
   /** Writes a backup of the current diary and reads it back before it counts. */
   create(kind: BackupKind): Promise<KeptBackup> {
-    return this.serial(async () => {
-      const encoded = encodeTables(await this.readTables());
-      return this.write(kind, encoded, await fingerprint(encoded));
-    });
+    return this.serial(async () => (await this.write(kind))!);
   }
 
+  /**
+   * The table's rows a page at a time, in the order a read of the whole table gives them, each
+   * page as JSON made by the storage: the rows never become objects here. The pages' last ids
+   * are asked for first, in one query.
+   */
+  private async *pages(table: 'configs' | 'records'): AsyncGenerator<[string, number]> {
+    const db = await (table === 'configs' ? this.parts.configs() : this.parts.records());
+    const [{ count }] = await db.query(`SELECT COUNT(*) AS count FROM ${table}`);
+    const ends = (
+      await db.query(
+        `SELECT id FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY id) AS n FROM ${table}) WHERE n % ${PAGE_ROWS} = 0`,
+      )
+    ).map((row) => row.id as SqlValue);
+    const left = (count as number) - ends.length * PAGE_ROWS;
+    const pages: [string, SqlValue[], number][] = ends.map((end, i) =>
+      i === 0
+        ? ['id <= ?', [end], PAGE_ROWS]
+        : ['id > ? AND id <= ?', [ends[i - 1], end], PAGE_ROWS],
+    );
+    if (left > 0) pages.push(ends.length ? ['id > ?', [ends.at(-1)!], left] : ['1', [], left]);
+    for (const [where, args, rows] of pages) {
+      const sql = `SELECT * FROM ${table} WHERE ${where} ORDER BY id`;
+      yield [await db.queryJson(sql, args, COLUMNS[table]), rows];
+    }
+  }
+
+  /**
+   * Writes a backup of the current diary, read a page at a time, and reads it back before it
+   * counts. `unless` may give it up once the diary is read (e.g. unchanged since the last).
+   */
   private async write(
     kind: BackupKind,
-    encoded: EncodedTables,
-    print: string,
-  ): Promise<KeptBackup> {
-    const { store } = this.parts;
+    unless?: (print: string, pieces: BackupPieces) => boolean,
+  ): Promise<KeptBackup | null> {
+    const { store, writesSent } = this.parts;
     const settings = await this.parts.settings.database;
     const now = this.now();
     const createdAt = localTimestamp(now);
     const name = backupFileName(now, new Set(await store.list()));
-    const text = await backupText(encoded, createdAt);
-    await store.write(name, text);
-    if ((await store.read(name)) !== text) {
+    const pages = (table: 'configs' | 'records') => this.pages(table);
+    let written: { pieces: BackupPieces; sha256: string; fingerprint: string } | null = null;
+    for (let attempt = 1; !written; attempt++) {
+      const pieces = new BackupPieces(createdAt);
+      const sent = writesSent?.();
+      let end: ReturnType<BackupPieces['close']> | null = null;
+      const text = async function* () {
+        yield pieces.open('configs');
+        for await (const [json, count] of pages('configs')) yield* pieces.list(json, count);
+        yield pieces.open('records');
+        for await (const [json, count] of pages('records')) yield* pieces.list(json, count);
+        // Pages read while the diary changed need not fit together.
+        if (writesSent?.() !== sent) throw new DiaryChanged();
+        end = pieces.close();
+        if (unless?.(end.fingerprint, pieces)) throw new NotWanted();
+        yield end.text;
+      };
+      if (import.meta.env.VITE_DEBUG_HANDLE === '1') debugPhase('backup-write-start');
+      try {
+        await store.write(name, text());
+      } catch (error) {
+        if (error instanceof NotWanted) return null;
+        if (!(error instanceof DiaryChanged)) throw error;
+        if (attempt === 3) throw new Error('备份时日记一直在变化，请稍后再试');
+        continue;
+      }
+      written = { pieces, ...end! };
+    }
+    if (import.meta.env.VITE_DEBUG_HANDLE === '1') await debugPause();
+    if (!(await readsBackAs(await store.readBytes(name), written.sha256))) {
       await store.remove(name).catch(() => {});
       throw new Error('备份文件写入后读回的内容不一致');
     }
@@ -205,16 +347,20 @@ export class LocalBackups {
       name,
       kind,
       createdAt,
-      configCount: encoded.configCount,
-      recordCount: encoded.recordCount,
+      configCount: written.pieces.configCount,
+      recordCount: written.pieces.recordCount,
     };
     await settings.batch([
       { sql: indexRow(kept)[0], rows: [indexRow(kept)[1]] },
       {
         sql: 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-        rows: [[FINGERPRINT_KEY, print]],
+        rows: [[FINGERPRINT_KEY, written.fingerprint]],
       },
     ]);
+    if (import.meta.env.VITE_DEBUG_HANDLE === '1') {
+      debugPhase('backup-write-end');
+      if (debugFaults().loseBackupWrite) await store.remove(name);
+    }
     if (kind === 'auto') {
       for (const old of expiredAutoBackups(await this.listNow())) await this.removeNow(old.name);
     }
@@ -268,56 +414,53 @@ export class LocalBackups {
         // A clock set back by more than a day must not stop backups for good.
         if (Math.abs(age) <= AUTO_BACKUP_INTERVAL_MS) return null;
       }
-      const tables = await this.readTables();
-      const encoded = encodeTables(tables);
-      const print = await fingerprint(encoded);
       const last = await this.parts.settings.getValue(FINGERPRINT_KEY);
-      if (print === last) return null;
-      // Nothing written yet: nothing to keep.
-      if (last === null && !tables.configs.length && !tables.records.length) return null;
-      return this.write('auto', encoded, print);
+      return this.write(
+        'auto',
+        (print, pieces) =>
+          print === last ||
+          // Nothing written yet: nothing to keep.
+          (last === null && !pieces.configCount && !pieces.recordCount),
+      );
     });
   }
 
-  /** The backup before a restore; the current rows are let go of as soon as it is written. */
-  private async backUpBeforeRestore(
-    plan: (device: DiaryTables) => DiaryTables,
-  ): Promise<DiaryTables> {
-    let device: DiaryTables | null = await this.readTables();
-    const rows = plan(device);
-    const encoded = encodeTables(device);
-    // Only the text is needed from here on.
-    device = null;
-    await this.write('pre-restore', encoded, await fingerprint(encoded));
-    performance.mark('talvo:pre-restore-backup-written');
-    return rows;
-  }
-
   /**
-   * Restores a checked backup. The current diary is backed up first; then the rows to write
-   * are stored as a journal in settings.db, so a kill at any later moment is finished at the
-   * next start and the diary is never half old and half restored.
+   * Restores a checked backup. The current diary is backed up first; then both files are
+   * written as one write across them, which a failure puts back before it is reported and a
+   * kill leaves to the next start to complete.
    */
-  restore(backup: DiaryTables, mode: RestoreMode): Promise<RestoreResult> {
+  restore(backup: DiaryTables & Json, mode: RestoreMode): Promise<RestoreResult> {
     return this.serial(async () => {
-      const rows = await this.backUpBeforeRestore((device) =>
-        mode === 'replace' ? backup : planMerge(device, backup),
+      performance.mark('talvo:pre-restore-backup-start');
+      const saved = (await this.write('pre-restore'))!;
+      performance.mark('talvo:pre-restore-backup-written');
+      // Nothing changes the diary in between: the backups run one at a time.
+      const rows = mode === 'replace' ? backup : planMerge(await this.readTables(), backup);
+      const [settings, configs, records] = await Promise.all([
+        this.parts.settings.database,
+        this.parts.configs(),
+        this.parts.records(),
+      ]);
+      await runAcrossDiaryFiles(
+        settings,
+        { configs, records },
+        {
+          kind: RESTORE_KIND,
+          payloadPieces: restorePayload(mode, saved.name, rows),
+          steps: restoreSteps(mode, rows, savedTables(this.parts.store, saved.name)),
+        },
       );
-      const settings = await this.parts.settings.database;
-      await settings.run(
-        'INSERT OR REPLACE INTO backup_restore (id, mode, configs, records) VALUES (1, ?, ?, ?)',
-        [
-          mode,
-          JSON.stringify(rows.configs, CONFIG_COLUMNS),
-          JSON.stringify(rows.records, RECORD_COLUMNS),
-        ],
-      );
-      await applyRestore(mode, rows, await this.parts.configs(), await this.parts.records());
-      await settings.run('DELETE FROM backup_restore');
+      if (import.meta.env.VITE_DEBUG_HANDLE === '1') debugPhase('restore-end');
       return { configCount: rows.configs.length, recordCount: rows.records.length };
     });
   }
 }
+
+/** Gives up a backup whose pages were read while the diary changed; it is read again. */
+class DiaryChanged extends Error {}
+/** Gives up a backup that is not wanted after all. */
+class NotWanted extends Error {}
 
 function keptFromRow(row: Row): KeptBackup {
   return {

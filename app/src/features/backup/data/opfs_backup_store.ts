@@ -1,3 +1,4 @@
+import { debugPause } from '../../../core/debug_faults';
 import type { BackupStore } from './backup_store';
 import { TEMPORARY_SUFFIX } from './backup_store';
 
@@ -26,21 +27,34 @@ export class OpfsBackupStore implements BackupStore {
     return (await file.getFile()).text();
   }
 
-  async write(name: string, text: string): Promise<void> {
+  async readBytes(name: string): Promise<Uint8Array<ArrayBuffer>> {
+    const file = await (await this.directory()).getFileHandle(name);
+    return new Uint8Array(await (await file.getFile()).arrayBuffer());
+  }
+
+  async write(name: string, pieces: AsyncIterable<string>): Promise<void> {
     const dir = await this.directory();
     const temporary = (await dir.getFileHandle(`${name}${TEMPORARY_SUFFIX}`, {
       create: true,
     })) as MovableFile;
     // The stream writes to a swap file that replaces the file only when closed.
     const stream = await temporary.createWritable();
-    await stream.write(text);
+    try {
+      for await (const piece of pieces) await stream.write(piece);
+    } catch (error) {
+      await stream.abort().catch(() => {});
+      await dir.removeEntry(`${name}${TEMPORARY_SUFFIX}`).catch(() => {});
+      throw error;
+    }
     await stream.close();
+    // A slowed write in a test build: a kill can fall between the temporary file and its rename.
+    if (import.meta.env.VITE_DEBUG_HANDLE === '1') await debugPause();
     if (temporary.move) {
       await temporary.move(name);
     } else {
       const target = await dir.getFileHandle(name, { create: true });
       const final = await target.createWritable();
-      await final.write(text);
+      await final.write(await temporary.getFile());
       await final.close();
       await dir.removeEntry(`${name}${TEMPORARY_SUFFIX}`);
     }

@@ -1,8 +1,12 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
+  BackupPieces,
   backupText,
   encodeTables,
+  fingerprint,
+  readsBackAs,
+  type BackupRow,
   localTimestamp,
   parseBackup,
   previewText,
@@ -70,7 +74,36 @@ describe('backup file', () => {
       'sha256',
     ]);
     const back = await parseBackup(text);
-    expect(back).toEqual({ createdAt: '2024-05-07T09:05:00+08:00', ...tables });
+    expect(back).toEqual({
+      createdAt: '2024-05-07T09:05:00+08:00',
+      ...tables,
+      // The rows' JSON as the file holds it, for a restore's journal.
+      json: { configs: JSON.stringify(tables.configs), records: JSON.stringify(tables.records) },
+    });
+  });
+
+  it('finds the rows of each table in the text even when a name looks like the boundary', async () => {
+    const t: DiaryTables = {
+      configs: [{ id: 1, category: '],"records":[', configcolor: '1', count: 0 }],
+      records: [
+        { id: 1, category: 'x', duration: 1, event: '"sha256":"0"}', recDate: null, recTime: null },
+      ],
+    };
+    const back = await parseBackup(await backupText(encodeTables(t), 'now'));
+    expect(back.json).toEqual({
+      configs: JSON.stringify(t.configs),
+      records: JSON.stringify(t.records),
+    });
+    expect(JSON.parse(back.json!.configs)).toEqual(t.configs);
+  });
+
+  it('gives no rows JSON for a file laid out otherwise, though its checksum matches', async () => {
+    // Its rows on lines of their own, the checksum made over exactly these bytes.
+    const unsigned = `{"format":"talvo-backup","version":1,"createdAt":"now","configs":[],"records":[\n${JSON.stringify(tables.records[0])}]}`;
+    const sha = createHash('sha256').update(unsigned, 'utf8').digest('hex');
+    const back = await parseBackup(`${unsigned.slice(0, -1)},"sha256":"${sha}"}`);
+    expect(back.records).toEqual([tables.records[0]]);
+    expect(back.json).toBeUndefined();
   });
 
   it('reads a file whose whitespace differs, as long as its object matches the checksum', async () => {
@@ -192,6 +225,54 @@ describe('backup file', () => {
     const text = localTimestamp(new Date(2024, 4, 7, 9, 5, 3));
     expect(text).toMatch(/^2024-05-07T09:05:03[+-]\d\d:\d\d$/);
     expect(new Date(text).getTime()).toBe(new Date(2024, 4, 7, 9, 5, 3).getTime());
+  });
+});
+
+describe('a backup written in pieces', () => {
+  const write = (t: DiaryTables, pageSize: number) => {
+    const pieces = new BackupPieces('2024-05-07T09:05:00+08:00');
+    const page = (rows: BackupRow[]) =>
+      Array.from({ length: Math.ceil(rows.length / pageSize) }, (_, i) =>
+        pieces.rows(rows.slice(i * pageSize, (i + 1) * pageSize)),
+      ).join('');
+    const text = [pieces.open('configs'), page(t.configs), pieces.open('records'), page(t.records)];
+    const end = pieces.close();
+    return { ...end, text: text.join('') + end.text, pieces };
+  };
+
+  it.each([
+    ['one page', tables, 100],
+    ['pages of one row', tables, 1],
+    ['pages of two rows', tables, 2],
+    ['empty tables', { configs: [], records: [] }, 2],
+  ])('gives the whole-text file and its fingerprint: %s', async (_name, t, pageSize) => {
+    const written = write(t, pageSize);
+    const encoded = encodeTables(t);
+    expect(written.text).toBe(await backupText(encoded, '2024-05-07T09:05:00+08:00'));
+    expect(written.fingerprint).toBe(await fingerprint(encoded));
+    expect([written.pieces.configCount, written.pieces.recordCount]).toEqual([
+      t.configs.length,
+      t.records.length,
+    ]);
+    expect(await parseBackup(written.text)).toMatchObject(t);
+  });
+
+  it('reads back as written only when every byte is', async () => {
+    const { text, sha256 } = write(tables, 2);
+    const bytes = new TextEncoder().encode(text);
+    const flipped = bytes.slice();
+    flipped[40] ^= 1;
+    const cases: [string, Uint8Array<ArrayBuffer>, boolean][] = [
+      ['as written', bytes, true],
+      ['a byte changed', flipped, false],
+      ['cut short', bytes.slice(0, -1), false],
+      ['cut before its checksum', bytes.slice(0, -80), false],
+      ['with more after it', new Uint8Array([...bytes, 32]), false],
+      ['empty', new Uint8Array(0), false],
+    ];
+    for (const [name, b, ok] of cases) {
+      expect([name, await readsBackAs(b.slice(), sha256)]).toEqual([name, ok]);
+    }
   });
 });
 

@@ -1,5 +1,8 @@
 import type { SqlValue } from '../../../core/sqlite/sqlite';
 import { dayText, timeText } from '../../../core/date_texts';
+import { Sha256 } from './sha256';
+
+const encoder = new TextEncoder();
 
 /**
  * The backup file: one JSON object holding both diary tables exactly as stored, and a
@@ -16,8 +19,16 @@ export interface DiaryTables {
   records: BackupRow[];
 }
 
+/** Both tables' rows as JSON lists, exactly as a file holds them. */
+export interface RowsJson {
+  configs: string;
+  records: string;
+}
+
 export interface Backup extends DiaryTables {
   createdAt: string;
+  /** The rows' JSON as the file holds it, when the file is laid out as the app writes it. */
+  json?: RowsJson;
 }
 
 type ColumnKind = 'id' | 'count' | 'integer' | 'text';
@@ -37,6 +48,7 @@ const TABLES = {
 
 export const CONFIG_COLUMNS = Object.keys(TABLES.configs);
 export const RECORD_COLUMNS = Object.keys(TABLES.records);
+export const COLUMNS = { configs: CONFIG_COLUMNS, records: RECORD_COLUMNS };
 
 /** A file that cannot be restored; the message is for the user as it stands. */
 export class BackupError extends Error {}
@@ -66,11 +78,15 @@ export function encodeTables(tables: DiaryTables): EncodedTables {
   };
 }
 
-export async function sha256Hex(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+async function digestHex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', bytes);
   let hex = '';
   for (const byte of new Uint8Array(digest)) hex += byte.toString(16).padStart(2, '0');
   return hex;
+}
+
+export function sha256Hex(text: string): Promise<string> {
+  return digestHex(new TextEncoder().encode(text));
 }
 
 /** Identifies the diary's content: equal for equal tables, whenever they were read. */
@@ -90,11 +106,93 @@ export function localTimestamp(date: Date): string {
   );
 }
 
-function body(createdAt: string, configs: string, records: string): string {
+function head(createdAt: string): string {
   return (
     `{"format":${JSON.stringify(BACKUP_FORMAT)},"version":${BACKUP_VERSION},` +
-    `"createdAt":${JSON.stringify(createdAt)},"configs":${configs},"records":${records}}`
+    `"createdAt":${JSON.stringify(createdAt)},`
   );
+}
+
+function body(createdAt: string, configs: string, records: string): string {
+  return `${head(createdAt)}"configs":${configs},"records":${records}}`;
+}
+
+/** The end of a file as the app writes it: its checksum. */
+const checksumSuffix = (sha256: string) => `,"sha256":${JSON.stringify(sha256)}}`;
+
+/**
+ * The file's text in pieces, configs first, each piece hashed as it is made: the same text as
+ * `backupText` gives for the same rows, with its checksum and the fingerprint of the rows, and
+ * no more of it in memory than one piece.
+ */
+export class BackupPieces {
+  private readonly checksum = new Sha256();
+  private readonly print = new Sha256();
+  private table: 'configs' | 'records' | null = null;
+  private rowsInTable = 0;
+  configCount = 0;
+  recordCount = 0;
+
+  constructor(private readonly createdAt: string) {}
+
+  private piece(text: string, printed = text): string {
+    const bytes = encoder.encode(text);
+    this.checksum.update(bytes);
+    if (printed === text) this.print.update(bytes);
+    else this.print.updateText(printed);
+    return text;
+  }
+
+  /** Opens the table's list; the configs come first. */
+  open(table: 'configs' | 'records'): string {
+    const wasOpen = this.table !== null;
+    this.table = table;
+    this.rowsInTable = 0;
+    return wasOpen
+      ? this.piece(`],"${table}":[`, ']\n[')
+      : this.piece(`${head(this.createdAt)}"${table}":[`, '[');
+  }
+
+  /** The next rows of the open table. */
+  rows(rows: readonly BackupRow[]): string {
+    return this.list(JSON.stringify(rows, COLUMNS[this.table!]), rows.length).join('');
+  }
+
+  /**
+   * The next rows of the open table, as a JSON list in the table's column order. The rows'
+   * text is a slice of the list, never copied: a long page stays one string.
+   */
+  list(json: string, count: number): string[] {
+    if (!count) return [];
+    const pieces = this.rowsInTable ? [this.piece(',')] : [];
+    this.rowsInTable += count;
+    if (this.table === 'configs') this.configCount += count;
+    else this.recordCount += count;
+    return [...pieces, this.piece(json.slice(1, -1))];
+  }
+
+  /** The last piece; gives the checksum written and the rows' fingerprint. */
+  close(): { text: string; sha256: string; fingerprint: string } {
+    this.print.updateText(']');
+    const sha256 = this.checksum.updateText(']}').hex();
+    return { text: `]${checksumSuffix(sha256)}`, sha256, fingerprint: this.print.hex() };
+  }
+}
+
+/**
+ * Whether the bytes are a file as the app writes it with exactly this checksum: they end with
+ * it, and the bytes before it hash to it. Hashes them in place: the checksum's end is
+ * overwritten with the byte the hash ends with.
+ */
+export async function readsBackAs(
+  bytes: Uint8Array<ArrayBuffer>,
+  sha256: string,
+): Promise<boolean> {
+  const end = new TextEncoder().encode(checksumSuffix(sha256));
+  const at = bytes.length - end.length;
+  if (at < 0 || !end.every((byte, i) => bytes[at + i] === byte)) return false;
+  bytes[at] = '}'.charCodeAt(0);
+  return (await digestHex(bytes.subarray(0, at + 1))) === sha256;
 }
 
 /** The file's text. */
@@ -111,56 +209,97 @@ function isObject(value: unknown): value is { [key: string]: unknown } {
 function checkRows(table: keyof typeof TABLES, value: unknown): BackupRow[] {
   if (!Array.isArray(value)) throw unreadable(`缺少 ${table} 列表`);
   const columns: { [column: string]: ColumnKind } = TABLES[table];
-  const ids = new Set<number>();
+  // Looked up once: a backup holds tens of thousands of rows.
+  const kinds = Object.entries(columns);
+  // Sorted afterwards to find an id given twice: far less memory than a set of them.
+  const ids = new Float64Array(value.length);
+  const at = (index: number) => `${table} 第 ${index + 1} 行`;
   value.forEach((row: unknown, index) => {
-    const where = `${table} 第 ${index + 1} 行`;
-    if (!isObject(row)) throw unreadable(`${where}不是对象`);
-    for (const key of Object.keys(row)) {
-      if (!Object.hasOwn(columns, key)) throw unreadable(`${where}有未知的列 ${key}`);
+    if (!isObject(row)) throw unreadable(`${at(index)}不是对象`);
+    for (const key in row) {
+      if (!Object.hasOwn(columns, key)) throw unreadable(`${at(index)}有未知的列 ${key}`);
     }
-    for (const [column, kind] of Object.entries(columns)) {
-      if (!Object.hasOwn(row, column)) throw unreadable(`${where}缺少 ${column}`);
+    for (const [column, kind] of kinds) {
+      if (!Object.hasOwn(row, column)) throw unreadable(`${at(index)}缺少 ${column}`);
       const cell = row[column];
       if (kind === 'id') {
         if (typeof cell !== 'number' || !Number.isSafeInteger(cell)) {
-          throw unreadable(`${where}的 ${column} 不是整数`);
+          throw unreadable(`${at(index)}的 ${column} 不是整数`);
         }
-        if (ids.has(cell)) throw unreadable(`${table} 中 id ${cell} 出现了不止一次`);
-        ids.add(cell);
+        ids[index] = cell;
       } else if (kind === 'count') {
         if (typeof cell !== 'number' || !Number.isSafeInteger(cell)) {
-          throw unreadable(`${where}的 ${column} 不是整数`);
+          throw unreadable(`${at(index)}的 ${column} 不是整数`);
         }
       } else if (kind === 'integer') {
         if (cell !== null && (typeof cell !== 'number' || !Number.isSafeInteger(cell))) {
-          throw unreadable(`${where}的 ${column} 既不是整数也不是空值`);
+          throw unreadable(`${at(index)}的 ${column} 既不是整数也不是空值`);
         }
       } else if (cell !== null && typeof cell !== 'string') {
-        throw unreadable(`${where}的 ${column} 不是文本`);
+        throw unreadable(`${at(index)}的 ${column} 不是文本`);
       }
     }
   });
+  ids.sort();
+  for (let i = 1; i < ids.length; i++) {
+    if (ids[i] === ids[i - 1]) throw unreadable(`${table} 中 id ${ids[i]} 出现了不止一次`);
+  }
   return value as BackupRow[];
 }
 
+/** Characters hashed at a time: their bytes are all that is copied of the text. */
+const HASHED_SLICE = 1 << 16;
+
+/** SHA-256 of the text's UTF-8 bytes and one more character, the text never copied whole. */
+function sha256HexThen(text: string, last: string): string {
+  const hash = new Sha256();
+  for (let at = 0; at < text.length;) {
+    let end = Math.min(at + HASHED_SLICE, text.length);
+    // A character of two units is never cut in two.
+    const unit = text.charCodeAt(end - 1);
+    if (end < text.length && unit >= 0xd800 && unit <= 0xdbff) end++;
+    hash.updateText(text.slice(at, end));
+    at = end;
+  }
+  return hash.updateText(last).hex();
+}
+
+/**
+ * The rows' JSON as it stands in a file laid out as the app writes it, found without a second
+ * serialisation: no text inside the rows can hold an unescaped quote, so the first `],"records":[`
+ * after the head is where the configs end. Null for any other layout.
+ */
+function rowsJson(raw: string, createdAt: string, suffix: string) {
+  const start = `${head(createdAt)}"configs":`;
+  // The app writes no line breaks; a restore's journal keeps these texts on a line each.
+  if (!raw.startsWith(start) || !raw.endsWith(suffix) || raw.includes('\n')) return null;
+  const boundary = raw.indexOf('],"records":[', start.length);
+  if (boundary < 0) return null;
+  return {
+    configs: raw.slice(start.length, boundary + 1),
+    records: raw.slice(boundary + '],"records":'.length, raw.length - suffix.length),
+  };
+}
+
+/** Whether the file matches its checksum; the rows' JSON as it stands when laid out as ours. */
 async function checksumMatches(
   text: string,
   sha256: string,
   createdAt: string,
   configs: unknown[],
   records: unknown[],
-): Promise<boolean> {
+): Promise<{ json: RowsJson | null } | null> {
   // A file as the app writes it ends with its checksum: the bytes before it are the ones that
   // were hashed, so no second serialisation is needed.
   const raw = text.trimEnd();
-  const suffix = `,"sha256":${JSON.stringify(sha256)}}`;
-  if (raw.endsWith(suffix) && (await sha256Hex(`${raw.slice(0, -suffix.length)}}`)) === sha256) {
-    return true;
+  const suffix = checksumSuffix(sha256);
+  if (raw.endsWith(suffix) && sha256HexThen(raw.slice(0, -suffix.length), '}') === sha256) {
+    return { json: rowsJson(raw, createdAt, suffix) };
   }
   // Any other layout (e.g. indented): the object serialised again. Rows keep the key order
   // they were read with.
   const again = body(createdAt, JSON.stringify(configs), JSON.stringify(records));
-  return (await sha256Hex(again)) === sha256;
+  return (await sha256Hex(again)) === sha256 ? { json: null } : null;
 }
 
 /**
@@ -186,13 +325,13 @@ export async function parseBackup(text: string): Promise<Backup> {
   if (!Array.isArray(configs)) throw unreadable('缺少 configs 列表');
   if (!Array.isArray(records)) throw unreadable('缺少 records 列表');
   if (typeof sha256 !== 'string') throw unreadable('缺少校验和');
-  if (!(await checksumMatches(text, sha256.toLowerCase(), createdAt, configs, records))) {
-    throw unreadable('校验和不符，文件已损坏或被修改');
-  }
+  const matched = await checksumMatches(text, sha256.toLowerCase(), createdAt, configs, records);
+  if (!matched) throw unreadable('校验和不符，文件已损坏或被修改');
   return {
     createdAt,
     configs: checkRows('configs', configs),
     records: checkRows('records', records),
+    ...(matched.json && { json: matched.json }),
   };
 }
 

@@ -75,17 +75,41 @@ export async function seed(
   await openApp(page);
 }
 
+/**
+ * Makes every statement on one of the diary's tables fail (or work again) in the real database,
+ * through the debug build's handle: the table is renamed away and back.
+ */
+export async function breakTable(
+  page: Page,
+  table: 'records' | 'configs',
+  broken: boolean,
+): Promise<void> {
+  await page.evaluate(
+    async ({ table, broken }) => {
+      const db = await window.talvo![table]().database;
+      const [from, to] = broken ? [table, `${table}_away`] : [`${table}_away`, table];
+      await db.execute(`ALTER TABLE ${from} RENAME TO ${to}`);
+    },
+    { table, broken },
+  );
+}
+
 /** The transient message bar showing that text. */
 export function bar(page: Page, text: string): Locator {
   return page.locator('ion-toast').filter({ hasText: text });
 }
 
-/** The bar is shown at the foot of the screen for 2 s, its text in that colour. */
-export async function expectBar(page: Page, text: string, color: string): Promise<void> {
+/** The bar is shown at the foot of the screen for 2 s (or as long as given), its text in that colour. */
+export async function expectBar(
+  page: Page,
+  text: string,
+  color: string,
+  duration = 2000,
+): Promise<void> {
   // The newest: a bar it replaced may still be fading out beside it.
   const toast = bar(page, text).last();
   await expect(toast).toBeVisible();
-  await expect(toast).toHaveJSProperty('duration', 2000);
+  await expect(toast).toHaveJSProperty('duration', duration);
   await expect(toast).toHaveJSProperty('position', 'bottom');
   await expect(toast.locator('.toast-message')).toHaveCSS('color', color);
 }

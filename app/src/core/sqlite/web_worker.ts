@@ -182,6 +182,14 @@ async function handle(request: WebRequest): Promise<WebResponse> {
   }
 }
 
+/** The name of the result code of a failure SQLite reported, e.g. "SQLITE_FULL". */
+async function resultCodeOf(error: unknown): Promise<string | undefined> {
+  const rc = (error as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof rc !== 'number' || !ready) return undefined;
+  const { sqlite3 } = await ready;
+  return sqlite3.capi.sqlite3_js_rc_str(rc) ?? undefined;
+}
+
 async function answer(id: number, work: () => Promise<WebResponse>): Promise<void> {
   try {
     scope.postMessage(await work());
@@ -191,6 +199,7 @@ async function answer(id: number, work: () => Promise<WebResponse>): Promise<voi
       ok: false,
       error: error instanceof Error ? error.message : String(error),
       locked: error instanceof LockedError,
+      code: await resultCodeOf(error).catch(() => undefined),
     } satisfies WebResponse);
   }
 }

@@ -4,6 +4,7 @@ import {
   breakTable,
   expect,
   expectBar,
+  expectBarAbove,
   GREEN_TEXT,
   RED_TEXT,
   seed as seedTypes,
@@ -325,6 +326,11 @@ test.describe('event type entry form', () => {
     await breakTable(app, 'configs', true);
     await tab.getByRole('button', { name: '保存' }).click();
     await expectBar(app, '保存失败: no such table: configs', RED_TEXT, 4000);
+    await expectBarAbove(
+      app,
+      '保存失败: no such table: configs',
+      tab.getByRole('button', { name: '保存' }),
+    );
     await expect(name).toHaveValue('头痛');
     await expect(tab.getByText('添加事件名称')).toBeVisible();
     await expect(bar(app, '记录保存成功')).toHaveCount(0);

@@ -114,6 +114,15 @@ export async function expectBar(
   await expect(toast.locator('.toast-message')).toHaveCSS('color', color);
 }
 
+/** The newest bar with that text lies wholly above the control, not over it. */
+export async function expectBarAbove(page: Page, text: string, control: Locator): Promise<void> {
+  const wrapper = bar(page, text).last().locator('.toast-wrapper');
+  await expect(wrapper).toHaveCSS('opacity', '1');
+  const barBox = (await wrapper.boundingBox())!;
+  const controlBox = (await control.boundingBox())!;
+  expect(barBox.y + barBox.height).toBeLessThanOrEqual(controlBox.y);
+}
+
 export const PASSWORD = 'secret-123';
 
 /** Creates an account on the service directly. */

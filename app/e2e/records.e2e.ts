@@ -4,6 +4,7 @@ import {
   breakTable,
   expect,
   expectBar,
+  expectBarAbove,
   GREEN_TEXT,
   openApp,
   RED_TEXT,
@@ -255,6 +256,8 @@ test.describe('diary', () => {
       await refuse(page);
       await screen(page, 'records').getByRole('button', { name: '保存' }).click();
       await expectBar(page, `保存失败: ${reason}`, RED_TEXT, 4000);
+      const save = screen(page, 'records').getByRole('button', { name: '保存' });
+      await expectBarAbove(page, `保存失败: ${reason}`, save);
       await expect(note).toHaveValue(typed);
       await expect(screen(page, 'records').getByRole('button', { name: '保存' })).toBeVisible();
       await expect(bar(page, '记录保存成功')).toHaveCount(0);

@@ -16,16 +16,17 @@ function shown(element: HTMLElement): boolean {
 }
 
 /**
- * What the bar sits on: the highest row of floating buttons at the foot of the shown screen,
- * so the bar never lies over them, else the bottom tab bar.
+ * What the bar sits on: the highest row of controls at the foot of the shown screen (floating
+ * buttons, a form's bar with its 取消 and 保存), so the bar never lies over them, else the
+ * bottom tab bar.
  */
 function barAnchor(): HTMLElement | string {
-  const fabs = [...document.querySelectorAll<HTMLElement>('ion-fab')].filter(
-    (fab) => shown(fab) && fab.getBoundingClientRect().top > window.innerHeight / 2,
+  const controls = [...document.querySelectorAll<HTMLElement>('ion-fab, ion-footer')].filter(
+    (control) => shown(control) && control.getBoundingClientRect().top > window.innerHeight / 2,
   );
-  if (fabs.length === 0) return TAB_BAR_ID;
-  const top = (fab: HTMLElement) => fab.getBoundingClientRect().top;
-  return fabs.reduce((a, b) => (top(b) < top(a) ? b : a));
+  if (controls.length === 0) return TAB_BAR_ID;
+  const top = (control: HTMLElement) => control.getBoundingClientRect().top;
+  return controls.reduce((a, b) => (top(b) < top(a) ? b : a));
 }
 
 let latestBar = 0;

@@ -54,9 +54,29 @@ function acquireLock(): Promise<void> {
 
 const POOL_CAPACITY = 16;
 
+/**
+ * Whether the browser refused a write to the pool's files for want of room since the request
+ * being handled began. The pool turns that refusal into a plain SQLITE_IOERR and only logs the
+ * browser's error, so it is noted from the engine's error log.
+ */
+let refusedForRoom = false;
+
+function noteRoomRefusal(...args: unknown[]): void {
+  if (args.some((arg) => arg instanceof DOMException && arg.name === 'QuotaExceededError')) {
+    refusedForRoom = true;
+  }
+  console.error(...args);
+}
+
+declare global {
+  // The engine's documented way to be configured before it loads.
+  var sqlite3ApiConfig: { error?: (...args: unknown[]) => void } | undefined;
+}
+
 function start() {
   ready ??= (async () => {
     await acquireLock();
+    globalThis.sqlite3ApiConfig = { error: noteRoomRefusal };
     const sqlite3 = await sqlite3InitModule();
     const pool = await sqlite3.installOpfsSAHPoolVfs({
       name: 'talvo-pool',
@@ -187,10 +207,13 @@ async function resultCodeOf(error: unknown): Promise<string | undefined> {
   const rc = (error as { resultCode?: unknown } | null)?.resultCode;
   if (typeof rc !== 'number' || !ready) return undefined;
   const { sqlite3 } = await ready;
+  // A write the browser refused for want of room: the storage is full, whatever SQLite says.
+  if (refusedForRoom && (rc & 0xff) === sqlite3.capi.SQLITE_IOERR) return 'SQLITE_FULL';
   return sqlite3.capi.sqlite3_js_rc_str(rc) ?? undefined;
 }
 
 async function answer(id: number, work: () => Promise<WebResponse>): Promise<void> {
+  refusedForRoom = false;
   try {
     scope.postMessage(await work());
   } catch (error) {

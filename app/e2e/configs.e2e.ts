@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   bar,
   breakTable,
+  confirmRefusedDelete,
   expect,
   expectBar,
   expectBarAbove,
@@ -123,19 +124,11 @@ test.describe('event type list', () => {
     await seed(app, [['头痛', RED]]);
     const tab = await openConfigs(app);
     await tab.getByRole('button', { name: '删除事件 头痛' }).click();
-    const dialog = app.locator('ion-alert');
-    await expect(dialog).toBeVisible();
-
-    await breakTable(app, 'configs', true);
-    await dialog.getByRole('button', { name: '删除' }).click();
-    await expectBar(app, '删除失败: no such table: configs', RED_TEXT, 4000);
-    await expect(dialog).toHaveCount(0);
-    await expect(bar(app, '事件删除成功')).toHaveCount(0);
+    await confirmRefusedDelete(app, 'configs', '事件删除成功');
     await expect(tab.locator('.configs-row-title')).toHaveText(['事件: 头痛 记录数: 0']);
-
-    await breakTable(app, 'configs', false);
     expect((await stored.configs(app)).map((c) => c.category)).toEqual(['头痛']);
     await tab.getByRole('button', { name: '删除事件 头痛' }).click();
+    const dialog = app.locator('ion-alert');
     await dialog.getByRole('button', { name: '删除' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(tab.getByRole('listitem')).toHaveCount(0);

@@ -1,9 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import {
-  bar,
-  breakTable,
+  confirmRefusedDelete,
   expect,
-  expectBar,
   openApp,
   RED_TEXT,
   screen,
@@ -124,20 +122,14 @@ test('deleting a record asks first, then reloads the rows, the counts and its mo
 
 test('a failed delete closes the dialog, keeps the row and says why, 4 s', async ({ page }) => {
   await openType(page, '事件: 头痛 记录数: 4');
-  const dialog = await deleteRow(page, '2024-04-20 21:10');
-  await expect(dialog).toBeVisible();
-  await breakTable(page, 'records', true);
-  await dialog.getByRole('button', { name: '删除' }).click();
-  await expectBar(page, '删除失败: no such table: records', RED_TEXT, 4000);
-  await expect(dialog).toHaveCount(0);
-  await expect(bar(page, '记录删除成功')).toHaveCount(0);
+  await deleteRow(page, '2024-04-20 21:10');
+  await confirmRefusedDelete(page, 'records', '记录删除成功');
   await expect(screen(page, 'configs').locator('.configs-type-row-title')).toHaveText([
     '2024-05-07 07:05',
     '2024-05-01 09:45',
     '2024-04-20 21:10',
     '2024-04-02 12:00',
   ]);
-  await breakTable(page, 'records', false);
   expect(await stored.records(page, '2024-04')).toHaveLength(2);
 });
 

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   bar,
   breakTable,
+  confirmRefusedDelete,
   expect,
   expectBar,
   expectBarAbove,
@@ -297,15 +298,8 @@ test.describe('diary', () => {
     const list = screen(page, 'records');
     await expect(list.locator('.records-row-note')).toHaveText(['早上']);
     await (await revealActions(page, '早上')).getByText('删除').click();
-    const dialog = page.locator('ion-alert');
-    await expect(dialog).toBeVisible();
-    await breakTable(page, 'records', true);
-    await dialog.getByRole('button', { name: '删除' }).click();
-    await expectBar(page, '删除失败: no such table: records', RED_TEXT, 4000);
-    await expect(dialog).toHaveCount(0);
-    await expect(bar(page, '记录删除成功')).toHaveCount(0);
+    await confirmRefusedDelete(page, 'records', '记录删除成功');
     await expect(list.locator('.records-row-note')).toHaveText(['早上']);
-    await breakTable(page, 'records', false);
     expect((await stored.records(page)).map((r) => r.event)).toEqual(['早上']);
   });
 

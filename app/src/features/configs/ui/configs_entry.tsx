@@ -17,7 +17,7 @@ import { useId, useRef, useState } from 'react';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
 import { useShown } from '../../../core/shown';
-import { written } from '../../../core/storage_failure';
+import { showStorageFailure } from '../../../core/storage_failure';
 import { ConfigsDBWorker } from '../data/configs_db_worker';
 import { Config } from '../domain/config';
 import { ConfigsModel } from '../domain/configs_model';
@@ -79,26 +79,25 @@ export function ConfigsEntry() {
     saving.current = true;
     try {
       const worker = ConfigsDBWorker.instance;
-      let stored: Config[] = [];
-      const read = await written('保存失败', async () => (stored = await worker.getAllConfig()));
-      if (!read) return;
       // Compared with the types as stored now, not as last loaded.
+      const stored = await worker.getAllConfig();
+      const config = currentConfig();
       const refused = typeNameError(
         typed,
-        stored.filter((c) => c.id !== currentConfig().id).map((c) => c.category),
+        stored.filter((c) => c.id !== config.id).map((c) => c.category),
       );
       if (refused !== null) {
         setNameError(refused);
         return;
       }
-      const config = currentConfig();
       config.category = typeName(typed);
       if (!config.configcolor) config.configcolor = colorText(chosenColor);
-      // Refused, nothing is stored and the form keeps what was typed.
-      const saved = await written('保存失败', () =>
-        config.id === null ? worker.create(config) : worker.update(config),
-      );
-      if (!saved) return;
+      if (config.id === null) await worker.create(config);
+      else await worker.update(config);
+    } catch (error) {
+      // Nothing was stored; the form keeps what was typed.
+      showStorageFailure('保存失败', error);
+      return;
     } finally {
       saving.current = false;
     }

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import {
   bar,
   breakTable,
@@ -216,7 +216,22 @@ test.describe('diary', () => {
     ]);
   });
 
-  // The storage refuses the save: its table renamed away, or no room for a new page of the file.
+  /**
+   * Sets the site's storage quota in the browser; none given, the browser's own again. The
+   * browser keeps an override only while the session that set it is attached.
+   */
+  const quotaSessions = new WeakMap<Page, CDPSession>();
+  async function quota(page: Page, bytes: number | undefined): Promise<void> {
+    let cdp = quotaSessions.get(page);
+    if (!cdp) quotaSessions.set(page, (cdp = await page.context().newCDPSession(page)));
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(page.url()).origin,
+      quotaSize: bytes,
+    });
+  }
+
+  // The storage refuses the save: its table renamed away, no room for a new page of the file,
+  // or no room left for the site in the browser.
   const refusals: [string, string, (page: Page) => Promise<void>, (page: Page) => Promise<void>][] =
     [
       [
@@ -240,6 +255,16 @@ test.describe('diary', () => {
               await window.talvo!.records().database
             ).query('PRAGMA max_page_count = 1073741823');
           }),
+      ],
+      [
+        'the site out of quota',
+        '存储空间不足',
+        // As the browser does under storage pressure: the site may store no more than it has.
+        async (page) => {
+          const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage);
+          await quota(page, usage);
+        },
+        (page) => quota(page, undefined),
       ],
     ];
   for (const [name, reason, refuse, allow] of refusals) {

@@ -56,15 +56,20 @@ const POOL_CAPACITY = 16;
 
 /**
  * Whether the browser refused a write to the pool's files for want of room since the request
- * being handled began. The pool turns that refusal into a plain SQLITE_IOERR and only logs the
- * browser's error, so it is noted from the engine's error log.
+ * being handled began. The pool turns that refusal into a plain SQLITE_IOERR and only logs what
+ * the browser did, so it is noted from the engine's error log: a QuotaExceededError when the
+ * disk is full, a short write (the pool's "Unknown write() failure.") when the site's quota is
+ * used up, as it is when the browser shrinks it under storage pressure.
  */
 let refusedForRoom = false;
 
+const SHORT_WRITE = 'Unknown write() failure.';
+
 function noteRoomRefusal(...args: unknown[]): void {
-  if (args.some((arg) => arg instanceof DOMException && arg.name === 'QuotaExceededError')) {
-    refusedForRoom = true;
-  }
+  const forRoom = (arg: unknown) =>
+    (arg instanceof DOMException && arg.name === 'QuotaExceededError') ||
+    (arg instanceof Error && arg.message === SHORT_WRITE);
+  if (args.some(forRoom)) refusedForRoom = true;
   console.error(...args);
 }
 

@@ -52,18 +52,17 @@ async function writeRound(page, round) {
     await step('type', () =>
       talvo.configs().create({ id: null, category: `probe-${round}`, configcolor: '1', count: 0 }),
     );
-    let id = null;
-    await step('record', async () => {
-      id = await talvo.records().create({
+    const add = (recDate, event) =>
+      talvo.records().create({
         id: null,
         category: `probe-${round}`,
-        recDate: '2024-05-07',
+        recDate,
         recTime: '08:00',
         duration: 1,
-        event: `note-${round}`,
+        event,
       });
-      return id;
-    });
+    let id = null;
+    await step('record', async () => (id = await add('2024-05-07', `note-${round}`)));
     if (id !== null) {
       await step('update', async () =>
         (await talvo.records().database).run(
@@ -71,25 +70,10 @@ async function writeRound(page, round) {
           ['09:00', 2, `note-${round}-edited`, id],
         ),
       );
-      await step('keep', () =>
-        talvo.records().create({
-          id: null,
-          category: `probe-${round}`,
-          recDate: '2024-05-08',
-          recTime: '08:00',
-          duration: 0,
-          event: `kept-${round}`,
-        }),
+      await step('keep', () => add('2024-05-08', `kept-${round}`));
+      await step('delete', async () =>
+        talvo.records().delete(await add('2024-05-09', `scratch-${round}`)),
       );
-      const scratch = await talvo.records().create({
-        id: null,
-        category: `probe-${round}`,
-        recDate: '2024-05-09',
-        recTime: '08:00',
-        duration: 0,
-        event: `scratch-${round}`,
-      });
-      await step('delete', () => talvo.records().delete(scratch));
     }
     return { acked, failures };
   }, round);

@@ -1,8 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   bar,
+  breakTable,
+  confirmRefusedDelete,
   expect,
   expectBar,
+  expectBarAbove,
   GREEN_TEXT,
   RED_TEXT,
   seed as seedTypes,
@@ -34,18 +37,6 @@ async function openConfigs(page: Page): Promise<Locator> {
   const tab = visibleTab(page, 'configs');
   await expect(tab.getByRole('button', { name: '添加事件类型' })).toBeVisible();
   return tab;
-}
-
-/** Makes every statement on the configs table fail (or work again) in the real database. */
-async function breakConfigsTable(page: Page, broken: boolean): Promise<void> {
-  await page.evaluate(async (broken) => {
-    const db = await window.talvo!.configs().database;
-    await db.execute(
-      broken
-        ? 'ALTER TABLE configs RENAME TO configs_away'
-        : 'ALTER TABLE configs_away RENAME TO configs',
-    );
-  }, broken);
 }
 
 test.describe('event type list', () => {
@@ -129,21 +120,15 @@ test.describe('event type list', () => {
     expect(await stored.records(app, '2024-05-07')).toHaveLength(1);
   });
 
-  test('a failed delete keeps the dialog open and reports nothing', async ({ app }) => {
+  test('a failed delete closes the dialog, keeps the row and says why, 4 s', async ({ app }) => {
     await seed(app, [['头痛', RED]]);
     const tab = await openConfigs(app);
     await tab.getByRole('button', { name: '删除事件 头痛' }).click();
+    await confirmRefusedDelete(app, 'configs', '事件删除成功');
+    await expect(tab.locator('.configs-row-title')).toHaveText(['事件: 头痛 记录数: 0']);
+    expect((await stored.configs(app)).map((c) => c.category)).toEqual(['头痛']);
+    await tab.getByRole('button', { name: '删除事件 头痛' }).click();
     const dialog = app.locator('ion-alert');
-    await expect(dialog).toBeVisible();
-
-    await breakConfigsTable(app, true);
-    const failed = app.waitForEvent('console', (m) => m.type() === 'error');
-    await dialog.getByRole('button', { name: '删除' }).click();
-    await failed;
-    await expect(dialog).toBeVisible();
-    await expect(bar(app, '事件删除成功')).toHaveCount(0);
-
-    await breakConfigsTable(app, false);
     await dialog.getByRole('button', { name: '删除' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(tab.getByRole('listitem')).toHaveCount(0);
@@ -227,19 +212,85 @@ test.describe('event type entry form', () => {
     ]);
   });
 
-  test('an empty name is refused; a name of only spaces is stored as typed', async ({ app }) => {
+  test('blank and taken names are refused; a name is stored trimmed', async ({ app }) => {
+    // Two types of one name stored before stay as they are.
+    await seed(app, [
+      ['服药', RED],
+      ['服药', TEAL],
+    ]);
+    const tab = await openConfigs(app);
+    await tab.getByRole('button', { name: '添加事件类型' }).click();
+    const name = tab.getByRole('textbox', { name: '事件名称' });
+    const save = tab.getByRole('button', { name: '保存' });
+    for (const [typed, message] of [
+      ['', '请填写事件名称'],
+      ['   ', '请填写事件名称'],
+      ['服药', '该事件名称已存在'],
+      [' 服药\u3000', '该事件名称已存在'],
+    ]) {
+      await name.fill(typed);
+      await save.click();
+      await expect(tab.getByText(message)).toBeVisible();
+      await expect(tab.getByText('添加事件名称')).toBeVisible();
+      await expect(name).toHaveValue(typed);
+    }
+    await expect(bar(app, '记录保存成功')).toHaveCount(0);
+
+    // Mending the name takes the message away.
+    await name.fill('  服药片 ');
+    await expect(tab.getByText('该事件名称已存在')).toBeHidden();
+    await save.click();
+    await expectBar(app, '记录保存成功', GREEN_TEXT);
+    await expect(tab.getByRole('button', { name: '事件: 服药片 记录数: 0' })).toBeVisible();
+    expect((await stored.configs(app)).map((c) => c.category)).toEqual(['服药', '服药', '服药片']);
+
+    // The next name equal to one saved just now is refused too.
+    await tab.getByRole('button', { name: '添加事件类型' }).click();
+    await expect(name).toHaveValue('');
+    await name.fill('服药片');
+    await save.click();
+    await expect(tab.getByText('该事件名称已存在')).toBeVisible();
+    expect(await stored.configs(app)).toHaveLength(3);
+  });
+
+  test('a name is counted in characters: "n/200" from 180 on, more than 200 refused', async ({
+    app,
+  }) => {
+    const tab = await openConfigs(app);
+    await tab.getByRole('button', { name: '添加事件类型' }).click();
+    const name = tab.getByRole('textbox', { name: '事件名称' });
+    const field = tab.locator('ion-input');
+    await name.fill('头'.repeat(179));
+    await expect(field.locator('.helper-text')).toHaveCount(0);
+    // An emoji is one character, though two in the page's text.
+    await name.fill('头'.repeat(179) + '😀');
+    await expect(field.locator('.helper-text')).toHaveText('180/200');
+    await name.fill('头'.repeat(200) + '😀');
+    await expect(field.locator('.helper-text')).toHaveText('201/200');
+    await tab.getByRole('button', { name: '保存' }).click();
+    await expect(tab.getByText('事件名称最多 200 个字符')).toBeVisible();
+    await expect(tab.getByText('添加事件名称')).toBeVisible();
+    expect(await stored.configs(app)).toEqual([]);
+
+    const longest = '头'.repeat(199) + '😀';
+    await name.fill(longest);
+    await expect(tab.getByText('事件名称最多 200 个字符')).toBeHidden();
+    await expect(field.locator('.helper-text')).toHaveText('200/200');
+    await tab.getByRole('button', { name: '保存' }).click();
+    await expectBar(app, '记录保存成功', GREEN_TEXT);
+    expect((await stored.configs(app)).map((c) => c.category)).toEqual([longest]);
+  });
+
+  test('the form opens clean after an empty save was left with 取消', async ({ app }) => {
     const tab = await openConfigs(app);
     await tab.getByRole('button', { name: '添加事件类型' }).click();
     await tab.getByRole('button', { name: '保存' }).click();
     await expect(tab.getByText('请填写事件名称')).toBeVisible();
+    await tab.getByRole('button', { name: '取消' }).click();
+    await tab.getByRole('button', { name: '添加事件类型' }).click();
     await expect(tab.getByText('添加事件名称')).toBeVisible();
-    expect(await stored.configs(app)).toEqual([]);
-
-    await tab.getByRole('textbox', { name: '事件名称' }).fill('   ');
     await expect(tab.getByText('请填写事件名称')).toBeHidden();
-    await tab.getByRole('button', { name: '保存' }).click();
-    await expectBar(app, '记录保存成功', GREEN_TEXT);
-    expect((await stored.configs(app)).map((c) => c.category)).toEqual(['   ']);
+    await expect(tab.locator('ion-input')).not.toHaveClass(/ion-invalid/);
   });
 
   test('取消 stores nothing and keeps the typed name for next time', async ({ app }) => {
@@ -259,21 +310,25 @@ test.describe('event type entry form', () => {
     expect(await stored.configs(app)).toEqual([]);
   });
 
-  test('a failed save keeps the form and the typed name, and reports nothing', async ({ app }) => {
+  test('a failed save keeps the form and the typed name and says why, 4 s', async ({ app }) => {
     const tab = await openConfigs(app);
     await tab.getByRole('button', { name: '添加事件类型' }).click();
     const name = tab.getByRole('textbox', { name: '事件名称' });
     await name.fill('头痛');
 
-    await breakConfigsTable(app, true);
-    const failed = app.waitForEvent('console', (m) => m.type() === 'error');
+    await breakTable(app, 'configs', true);
     await tab.getByRole('button', { name: '保存' }).click();
-    await failed;
+    await expectBar(app, '保存失败: no such table: configs', RED_TEXT, 4000);
+    await expectBarAbove(
+      app,
+      '保存失败: no such table: configs',
+      tab.getByRole('button', { name: '保存' }),
+    );
     await expect(name).toHaveValue('头痛');
     await expect(tab.getByText('添加事件名称')).toBeVisible();
     await expect(bar(app, '记录保存成功')).toHaveCount(0);
 
-    await breakConfigsTable(app, false);
+    await breakTable(app, 'configs', false);
     await tab.getByRole('button', { name: '保存' }).click();
     await expect(tab.getByRole('button', { name: '事件: 头痛 记录数: 0' })).toBeVisible();
     expect((await stored.configs(app)).map((c) => c.category)).toEqual(['头痛']);

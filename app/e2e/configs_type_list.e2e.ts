@@ -1,5 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, RED_TEXT, screen, seed, stored, test, visibleTab } from './fixtures';
+import {
+  confirmRefusedDelete,
+  expect,
+  openApp,
+  RED_TEXT,
+  screen,
+  seed,
+  stored,
+  test,
+  visibleTab,
+} from './fixtures';
 
 /** Two types and five records of them, in no particular order of day. */
 function seedTypes(page: Page) {
@@ -115,6 +125,19 @@ test('deleting a record asks first, then reloads the rows, the counts and its mo
     'data-markers',
     '1',
   );
+});
+
+test('a failed delete closes the dialog, keeps the row and says why, 4 s', async ({ page }) => {
+  await openType(page, '事件: 头痛 记录数: 4');
+  await deleteRow(page, '2024-04-20 21:10');
+  await confirmRefusedDelete(page, 'records', '记录删除成功');
+  await expect(screen(page, 'configs').locator('.configs-type-row-title')).toHaveText([
+    '2024-05-07 07:05',
+    '2024-05-01 09:45',
+    '2024-04-20 21:10',
+    '2024-04-02 12:00',
+  ]);
+  expect(await stored.records(page, '2024-04')).toHaveLength(2);
 });
 
 test('editing from a day list that holds a whole month keeps the record its own day', async ({

@@ -94,6 +94,44 @@ export async function seed(
   await openApp(page);
 }
 
+/**
+ * Makes every statement on one of the diary's tables fail (or work again) in the real database,
+ * through the debug build's handle: the table is renamed away and back.
+ */
+export async function breakTable(
+  page: Page,
+  table: 'records' | 'configs',
+  broken: boolean,
+): Promise<void> {
+  await page.evaluate(
+    async ({ table, broken }) => {
+      const db = await window.talvo![table]().database;
+      const [from, to] = broken ? [table, `${table}_away`] : [`${table}_away`, table];
+      await db.execute(`ALTER TABLE ${from} RENAME TO ${to}`);
+    },
+    { table, broken },
+  );
+}
+
+/**
+ * Confirms the open delete dialog while the storage refuses the deletion: the dialog closes,
+ * the refusal's bar shows for 4 s and the success bar never. The table works again afterwards.
+ */
+export async function confirmRefusedDelete(
+  page: Page,
+  table: 'records' | 'configs',
+  successText: string,
+): Promise<void> {
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toBeVisible();
+  await breakTable(page, table, true);
+  await dialog.getByRole('button', { name: '删除' }).click();
+  await expectBar(page, `删除失败: no such table: ${table}`, RED_TEXT, 4000);
+  await expect(dialog).toHaveCount(0);
+  await expect(bar(page, successText)).toHaveCount(0);
+  await breakTable(page, table, false);
+}
+
 /** The transient message bar showing that text. */
 export function bar(page: Page, text: string): Locator {
   return page.locator('ion-toast').filter({ hasText: text });

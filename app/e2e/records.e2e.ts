@@ -1,8 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import {
   bar,
+  breakTable,
+  confirmRefusedDelete,
   expect,
   expectBar,
+  expectBarAbove,
   GREEN_TEXT,
   openApp,
   RED_TEXT,
@@ -213,31 +216,116 @@ test.describe('diary', () => {
     ]);
   });
 
-  test('a failed save keeps the form with its note and shows no bar', async ({ page }) => {
+  /**
+   * Sets the site's storage quota in the browser; none given, the browser's own again. The
+   * browser keeps an override only while the session that set it is attached.
+   */
+  const quotaSessions = new WeakMap<Page, CDPSession>();
+  async function quota(page: Page, bytes: number | undefined): Promise<void> {
+    let cdp = quotaSessions.get(page);
+    if (!cdp) quotaSessions.set(page, (cdp = await page.context().newCDPSession(page)));
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(page.url()).origin,
+      quotaSize: bytes,
+    });
+  }
+
+  // The storage refuses the save: its table renamed away, no room for a new page of the file,
+  // or no room left for the site in the browser.
+  const refusals: [string, string, (page: Page) => Promise<void>, (page: Page) => Promise<void>][] =
+    [
+      [
+        'a missing table',
+        'no such table: records',
+        (page) => breakTable(page, 'records', true),
+        (page) => breakTable(page, 'records', false),
+      ],
+      [
+        'a full storage',
+        '存储空间不足',
+        (page) =>
+          page.evaluate(async () => {
+            const db = await window.talvo!.records().database;
+            const [{ page_count }] = await db.query('PRAGMA page_count');
+            await db.query(`PRAGMA max_page_count = ${Number(page_count)}`);
+          }),
+        (page) =>
+          page.evaluate(async () => {
+            await (
+              await window.talvo!.records().database
+            ).query('PRAGMA max_page_count = 1073741823');
+          }),
+      ],
+      [
+        'the site out of quota',
+        '存储空间不足',
+        // As the browser does under storage pressure: the site may store no more than it has.
+        async (page) => {
+          const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage);
+          await quota(page, usage);
+        },
+        (page) => quota(page, undefined),
+      ],
+    ];
+  for (const [name, reason, refuse, allow] of refusals) {
+    test(`a save made to fail shows 保存失败 and keeps the typed note: ${name}`, async ({
+      page,
+    }) => {
+      await startAt(page, '2024-05-07T10:00:00');
+      await seed(page, [['头痛', RED]]);
+      await day(page, '2024-05-07').click();
+      await screen(page, 'records').getByRole('button', { name: '添加记录' }).click();
+      const note = screen(page, 'records').getByRole('textbox', { name: '备注' });
+      // Long enough to need pages of its own in the file.
+      const typed = '早上醒来就疼'.repeat(600);
+      await note.fill(typed);
+      await refuse(page);
+      await screen(page, 'records').getByRole('button', { name: '保存' }).click();
+      await expectBar(page, `保存失败: ${reason}`, RED_TEXT, 4000);
+      const save = screen(page, 'records').getByRole('button', { name: '保存' });
+      await expectBarAbove(page, `保存失败: ${reason}`, save);
+      await expect(note).toHaveValue(typed);
+      await expect(screen(page, 'records').getByRole('button', { name: '保存' })).toBeVisible();
+      await expect(bar(page, '记录保存成功')).toHaveCount(0);
+
+      await allow(page);
+      expect(await stored.records(page)).toEqual([]);
+      await screen(page, 'records').getByRole('button', { name: '保存' }).click();
+      await expectBar(page, '记录保存成功', GREEN_TEXT);
+      expect((await stored.records(page)).map((r) => r.event)).toEqual([typed]);
+    });
+  }
+
+  test('a note is counted in characters: more than 4000 are refused', async ({ page }) => {
     await startAt(page, '2024-05-07T10:00:00');
     await seed(page, [['头痛', RED]]);
     await day(page, '2024-05-07').click();
     await screen(page, 'records').getByRole('button', { name: '添加记录' }).click();
     const note = screen(page, 'records').getByRole('textbox', { name: '备注' });
-    await note.fill('早上醒来就疼');
-    const renameRecords = (from: string, to: string) =>
-      page.evaluate(
-        async ([from, to]) =>
-          (await window.talvo!.records().database).execute(`ALTER TABLE ${from} RENAME TO ${to}`),
-        [from, to],
-      );
-    await renameRecords('records', 'records_away');
-    const failed = page.waitForEvent('console', (m) => m.type() === 'error');
+    await note.fill('😀'.repeat(4001));
     await screen(page, 'records').getByRole('button', { name: '保存' }).click();
-    await failed;
-    await expect(note).toHaveValue('早上醒来就疼');
-    await expect(screen(page, 'records').getByRole('button', { name: '保存' })).toBeVisible();
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(screen(page, 'records').getByText('备注最多 4000 个字符')).toBeVisible();
+    await expect(bar(page, '记录保存成功')).toHaveCount(0);
+    expect(await stored.records(page)).toEqual([]);
 
-    await renameRecords('records_away', 'records');
+    // 4000 emoji are 8000 of the page's text units and still within the limit.
+    await note.fill('😀'.repeat(4000));
+    await expect(screen(page, 'records').getByText('备注最多 4000 个字符')).toBeHidden();
     await screen(page, 'records').getByRole('button', { name: '保存' }).click();
     await expectBar(page, '记录保存成功', GREEN_TEXT);
-    expect((await stored.records(page)).map((r) => r.event)).toEqual(['早上醒来就疼']);
+    expect((await stored.records(page)).map((r) => r.event)).toEqual(['😀'.repeat(4000)]);
+  });
+
+  test('a failed delete closes the dialog, keeps the row and says why, 4 s', async ({ page }) => {
+    await startAt(page, '2024-05-07T10:00:00');
+    await seed(page, [['头痛', RED]], [{ category: '头痛', recDate: '2024-05-07', event: '早上' }]);
+    await day(page, '2024-05-07').click();
+    const list = screen(page, 'records');
+    await expect(list.locator('.records-row-note')).toHaveText(['早上']);
+    await (await revealActions(page, '早上')).getByText('删除').click();
+    await confirmRefusedDelete(page, 'records', '记录删除成功');
+    await expect(list.locator('.records-row-note')).toHaveText(['早上']);
+    expect((await stored.records(page)).map((r) => r.event)).toEqual(['早上']);
   });
 
   test('the form follows the record it is opened for', async ({ page }) => {

@@ -62,13 +62,13 @@ function makeBar(
 }
 
 /** How long a bar stays: the diary's bars 2 s; failures the user has to read, 4 s. */
-export const BAR_MS = 2000;
+const BAR_MS = 2000;
 export const FAILURE_BAR_MS = 4000;
 
 /**
- * Shows the transient message bar at the foot of the screen, 2 s unless told otherwise. Plain bars carry green or red
- * text on the toolkit's bar; "white" bars (account and sync screens) carry it on white. A new
- * bar replaces any bar on screen at once, whichever screen showed it.
+ * Shows the transient message bar at the foot of the screen, 2 s unless told otherwise. Plain
+ * bars carry green or red text on the toolkit's bar; "white" bars (account and sync screens)
+ * carry it on white. A new bar replaces any bar on screen at once, whichever screen showed it.
  */
 export function showMessageBar(
   text: string,

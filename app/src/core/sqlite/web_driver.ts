@@ -1,6 +1,7 @@
 import type { BatchStep, Row, RunResult, SqlConnection, SqlValue, SqliteDriver } from './sqlite';
 import type { WebRequest, WebResponse } from './web_protocol';
 import { START_READS_ID } from './web_protocol';
+import { StorageError } from './storage_error';
 
 type Pending = { resolve: (value: WebResponse & { ok: true }) => void; reject: (e: Error) => void };
 type Body<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -59,7 +60,7 @@ export class WebSqliteDriver implements SqliteDriver {
         this.onLocked(response.error);
         waiting.reject(new StorageLockedError(response.error));
       } else {
-        waiting.reject(new Error(response.error));
+        waiting.reject(new StorageError(response.error, response.code ?? null));
       }
     };
     const onError = (event: ErrorEvent) => {

@@ -38,7 +38,14 @@ export type WebResponse =
       /** The start reads; absent when the guard found a row or could not tell. */
       reads?: ReadResult[];
     }
-  | { id: number; ok: false; error: string; locked?: boolean };
+  | {
+      id: number;
+      ok: false;
+      error: string;
+      locked?: boolean;
+      /** The name of SQLite's result code ("SQLITE_FULL"), when SQLite reported the failure. */
+      code?: string;
+    };
 
 /** Shown when another tab of the app already owns the on-device storage. */
 export const LOCKED_MESSAGE = 'Talvo 已在另一个标签页中打开';

@@ -54,9 +54,34 @@ function acquireLock(): Promise<void> {
 
 const POOL_CAPACITY = 16;
 
+/**
+ * Whether the browser refused a write to the pool's files for want of room since the request
+ * being handled began. The pool turns that refusal into a plain SQLITE_IOERR and only logs what
+ * the browser did, so it is noted from the engine's error log: a QuotaExceededError when the
+ * disk is full, a short write (the pool's "Unknown write() failure.") when the site's quota is
+ * used up, as it is when the browser shrinks it under storage pressure.
+ */
+let refusedForRoom = false;
+
+const SHORT_WRITE = 'Unknown write() failure.';
+
+function noteRoomRefusal(...args: unknown[]): void {
+  const forRoom = (arg: unknown) =>
+    (arg instanceof DOMException && arg.name === 'QuotaExceededError') ||
+    (arg instanceof Error && arg.message === SHORT_WRITE);
+  if (args.some(forRoom)) refusedForRoom = true;
+  console.error(...args);
+}
+
+declare global {
+  // The engine's documented way to be configured before it loads.
+  var sqlite3ApiConfig: { error?: (...args: unknown[]) => void } | undefined;
+}
+
 function start() {
   ready ??= (async () => {
     await acquireLock();
+    globalThis.sqlite3ApiConfig = { error: noteRoomRefusal };
     const sqlite3 = await sqlite3InitModule();
     const pool = await sqlite3.installOpfsSAHPoolVfs({
       name: 'talvo-pool',
@@ -192,7 +217,18 @@ async function handle(request: WebRequest): Promise<WebResponse> {
   }
 }
 
+/** The name of the result code of a failure SQLite reported, e.g. "SQLITE_FULL". */
+async function resultCodeOf(error: unknown): Promise<string | undefined> {
+  const rc = (error as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof rc !== 'number' || !ready) return undefined;
+  const { sqlite3 } = await ready;
+  // A write the browser refused for want of room: the storage is full, whatever SQLite says.
+  if (refusedForRoom && (rc & 0xff) === sqlite3.capi.SQLITE_IOERR) return 'SQLITE_FULL';
+  return sqlite3.capi.sqlite3_js_rc_str(rc) ?? undefined;
+}
+
 async function answer(id: number, work: () => Promise<WebResponse>): Promise<void> {
+  refusedForRoom = false;
   try {
     scope.postMessage(await work());
   } catch (error) {
@@ -201,6 +237,7 @@ async function answer(id: number, work: () => Promise<WebResponse>): Promise<voi
       ok: false,
       error: error instanceof Error ? error.message : String(error),
       locked: error instanceof LockedError,
+      code: await resultCodeOf(error).catch(() => undefined),
     } satisfies WebResponse);
   }
 }

@@ -16,9 +16,12 @@ import type { CSSProperties } from 'react';
 import { useId, useRef, useState } from 'react';
 import { useMessageBar } from '../../../core/message_bar';
 import { useModelOnce } from '../../../core/models';
+import { useShown } from '../../../core/shown';
+import { showStorageFailure } from '../../../core/storage_failure';
 import { ConfigsDBWorker } from '../data/configs_db_worker';
 import { Config } from '../domain/config';
 import { ConfigsModel } from '../domain/configs_model';
+import { typeName, typeNameCounter, typeNameError } from '../domain/type_name';
 import type { PaletteColor } from '../domain/palette';
 import { colorText } from '../../../core/colors';
 import { DEFAULT_COLOR, PALETTE, cssHexOf, prefersDarkText } from '../domain/palette';
@@ -41,10 +44,16 @@ export function ConfigsEntry() {
   const showBar = useMessageBar();
   const [chosenColor, setChosenColor] = useState(DEFAULT_COLOR);
   const [_eventTextEditingController, setEventText] = useState('');
-  const [nameInvalid, setNameInvalid] = useState(false);
+  const [nameError, setNameError] = useState<string | null>(null);
   const [colorDialogOpen, setColorDialogOpen] = useState(false);
   const saving = useRef(false);
   const dialogTitleId = useId();
+  const shown = useShown();
+  const wasShown = useRef(false);
+
+  // A form opened anew starts without the last use's validation message.
+  if (shown && !wasShown.current && nameError !== null) setNameError(null);
+  wasShown.current = shown;
 
   const currentConfig = (): Config => (model.currentConfig ??= Config.blank());
 
@@ -59,32 +68,41 @@ export function ConfigsEntry() {
   };
 
   const _save = async () => {
-    // A second tap while the first is being stored would otherwise fail validation on the
-    // already cleared field.
+    // One save at a time: a second tap would store the same name twice.
     if (saving.current) return;
-    const name = _eventTextEditingController;
-    if (name === '') {
-      setNameInvalid(true);
+    const typed = _eventTextEditingController;
+    const unfit = typeNameError(typed, []);
+    if (unfit !== null) {
+      setNameError(unfit);
       return;
     }
-    const config = currentConfig();
-    config.category = name;
-    setEventText('');
-    setNameInvalid(false);
-    if (!config.configcolor) config.configcolor = colorText(chosenColor);
-
     saving.current = true;
     try {
-      if (config.id === null) await ConfigsDBWorker.instance.create(config);
-      else await ConfigsDBWorker.instance.update(config);
+      const worker = ConfigsDBWorker.instance;
+      // Compared with the types as stored now, not as last loaded.
+      const stored = await worker.getAllConfig();
+      const config = currentConfig();
+      const refused = typeNameError(
+        typed,
+        stored.filter((c) => c.id !== config.id).map((c) => c.category),
+      );
+      if (refused !== null) {
+        setNameError(refused);
+        return;
+      }
+      config.category = typeName(typed);
+      if (!config.configcolor) config.configcolor = colorText(chosenColor);
+      if (config.id === null) await worker.create(config);
+      else await worker.update(config);
     } catch (error) {
-      // Nothing was stored: give the typed name back unless the user has typed anew.
-      setEventText((text) => (text === '' ? name : text));
-      console.error(error);
+      // Nothing was stored; the form keeps what was typed.
+      showStorageFailure('保存失败', error);
       return;
     } finally {
       saving.current = false;
     }
+    setEventText('');
+    setNameError(null);
     void model.loadAllConfig(ConfigsDBWorker.instance);
     model.stackIndex = 0;
     void showBar('记录保存成功', 'success');
@@ -125,13 +143,17 @@ export function ConfigsEntry() {
                 inputmode="text"
                 enterkeyhint="done"
                 autocapitalize="off"
-                errorText="请填写事件名称"
-                className={nameInvalid ? 'ion-invalid ion-touched' : undefined}
+                errorText={nameError ?? undefined}
+                helperText={typeNameCounter(_eventTextEditingController) ?? undefined}
+                className={nameError !== null ? 'ion-invalid ion-touched' : undefined}
                 value={_eventTextEditingController}
                 onIonInput={(event) => {
                   const text = event.detail.value ?? '';
                   setEventText(text);
-                  if (text !== '') setNameInvalid(false);
+                  const names = model.configList.map((c) => c.category);
+                  if (nameError !== null && typeNameError(text, names) === null) {
+                    setNameError(null);
+                  }
                 }}
                 onKeyDown={(event) => {
                   // Enter closes the keyboard as a phone's "done" key does; only 保存 saves.

@@ -10,6 +10,7 @@ import { add, trashOutline } from 'ionicons/icons';
 import { argbOfText, cssColorOfText, luminanceOf, needsDarkRing } from '../../../core/colors';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
 import { useMessageBar } from '../../../core/message_bar';
+import { written } from '../../../core/storage_failure';
 import { useModel } from '../../../core/models';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { RecordsModel } from '../../records/domain/records_model';
@@ -55,8 +56,10 @@ export function ConfigsList() {
       title: '删除',
       message: '你确定要删除事件 ' + (row.category ?? ''),
       onConfirm: async (close) => {
-        await ConfigsDBWorker.instance.delete(row.id);
+        // A refused deletion closes the dialog too; the row stays.
+        const done = await written('删除失败', () => ConfigsDBWorker.instance.delete(row.id));
         await close();
+        if (!done) return;
         void showBar('事件删除成功', 'failure');
         void configsModel.loadAllConfig(ConfigsDBWorker.instance);
       },

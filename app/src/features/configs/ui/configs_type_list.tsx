@@ -13,6 +13,7 @@ import type { MouseEvent } from 'react';
 import { isolated } from '../../../core/bidi';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
 import { useMessageBar } from '../../../core/message_bar';
+import { written } from '../../../core/storage_failure';
 import { useModel } from '../../../core/models';
 import { ActionIcon, SwipeRow } from '../../../core/swipe_row';
 import { useRowWindow } from '../../../core/row_window';
@@ -38,7 +39,8 @@ export function ConfigsTypeList() {
       cssClass: 'configs-confirm-type-record',
       onConfirm: async (close) => {
         const worker = RecordsDBWorker.instance;
-        await worker.delete(record.id);
+        // A refused deletion closes the dialog too; the row stays.
+        if (!(await written('删除失败', () => worker.delete(record.id)))) return close();
         void showBar('记录删除成功', 'failure');
         // Started only now, so each reads the tables without the deleted record.
         void records.loadDataByCategory(worker, category);

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshStorage } from '../../../test/storage';
 import { Record } from '../domain/record';
 import { RecordsDBWorker } from './records_db_worker';
+import { STORAGE_FULL, storageFailureReason } from '../../../core/sqlite/storage_error';
 
 let dir: string;
 const worker = () => RecordsDBWorker.instance;
@@ -248,5 +249,24 @@ describe('rows that cannot be read fail the whole list', () => {
     await worker().create(record('A', '2024-05-02'));
     await insertRaw(sql);
     await expect(query()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('a write the storage has no room for', () => {
+  it('says the storage is full when a real write finds no room', async () => {
+    await worker().create(new Record(null, '头痛', 0, 'x', '2024-05-07', '08:00'));
+    const db = await worker().database;
+    const [{ page_count }] = (await db.query('PRAGMA page_count')) as { page_count: number }[];
+    await db.query(`PRAGMA max_page_count = ${page_count}`);
+    const note = '头'.repeat(4000);
+    const failure = await worker()
+      .create(new Record(null, '头痛', 0, note, '2024-05-07', '09:00'))
+      .then(
+        () => null,
+        (error: unknown) => error,
+      );
+    expect(storageFailureReason(failure)).toBe(STORAGE_FULL);
+    // Nothing of the refused write is kept.
+    expect((await worker().getDataByDate('2024-05-07')).map((r) => r.event)).toEqual(['x']);
   });
 });

@@ -25,6 +25,8 @@ import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import { Record } from '../domain/record';
 import { RecordsModel } from '../domain/records_model';
+import { noteError as noteErrorOf } from '../domain/note_rules';
+import { showStorageFailure } from '../../../core/storage_failure';
 import { pickerStart, timeOfPickerValue } from '../domain/record_time';
 import {
   categoryPosition,
@@ -46,7 +48,7 @@ export function RecordsEntry() {
   const records = useModelOnce(RecordsModel);
   const configs = useModelOnce(ConfigsModel);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [noteInvalid, setNoteInvalid] = useState(false);
+  const [noteError, setNoteError] = useState<string | null>(null);
   const [pickerValue, setPickerValue] = useState<string | null>(null);
   const noteRef = useRef<HTMLIonTextareaElement>(null);
   const saving = useRef(false);
@@ -70,7 +72,7 @@ export function RecordsEntry() {
   const durationRow = durationPosition(record.duration);
 
   // A form opened anew starts without the last record's validation message.
-  if (shown && !wasShown.current && noteInvalid) setNoteInvalid(false);
+  if (shown && !wasShown.current && noteError !== null) setNoteError(null);
   wasShown.current = shown;
 
   useLayoutEffect(() => {
@@ -86,8 +88,9 @@ export function RecordsEntry() {
   const _save = async () => {
     if (saving.current) return;
     const current = records.currentRecord!;
-    if (!current.event) {
-      setNoteInvalid(true);
+    const refused = noteErrorOf(current.event);
+    if (refused !== null) {
+      setNoteError(refused);
       return;
     }
     if (!current.category) return;
@@ -98,10 +101,10 @@ export function RecordsEntry() {
       if (current.id === null) await worker.create(current);
       else await worker.update(current);
     } catch (error) {
-      // The form stays as it was, with everything typed still in it; no bar.
+      // The form stays as it was, with everything typed still in it.
       spareBar.current?.drop();
       spareBar.current = null;
-      console.error(error);
+      showStorageFailure('保存失败', error);
       return;
     } finally {
       saving.current = false;
@@ -148,7 +151,7 @@ export function RecordsEntry() {
   // storage answers. Held by the button itself: the form has none while there are no types.
   const saveRef = useSubscribedRef<HTMLIonButtonElement>((button) =>
     skipLiftRipple(button, () =>
-      Boolean(records.currentRecord?.event && records.currentRecord.category),
+      Boolean(records.currentRecord?.category && noteErrorOf(records.currentRecord.event) === null),
     ),
   );
 
@@ -249,12 +252,12 @@ export function RecordsEntry() {
                 autoGrow
                 rows={1}
                 enterkeyhint="enter"
-                errorText="请写点什么"
-                className={noteInvalid ? 'ion-invalid ion-touched' : undefined}
+                errorText={noteError ?? undefined}
+                className={noteError !== null ? 'ion-invalid ion-touched' : undefined}
                 onIonInput={(event) => {
                   const text = event.detail.value ?? '';
                   records.currentRecord!.event = text;
-                  if (noteInvalid && text !== '') setNoteInvalid(false);
+                  if (noteError !== null && noteErrorOf(text) === null) setNoteError(null);
                 }}
               />
             </IonItem>

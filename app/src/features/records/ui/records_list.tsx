@@ -22,6 +22,7 @@ import {
 import { isolated } from '../../../core/bidi';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
 import { useMessageBar } from '../../../core/message_bar';
+import { written } from '../../../core/storage_failure';
 import { useModel } from '../../../core/models';
 import { ActionIcon, SwipeRow } from '../../../core/swipe_row';
 import { useRowWindow } from '../../../core/row_window';
@@ -178,8 +179,10 @@ export function RecordsList() {
       title: '删除',
       message: `你确定要删除 ${isolated(record.category ?? '')}`,
       onConfirm: async (close) => {
-        await RecordsDBWorker.instance.delete(record.id);
+        // A refused deletion closes the dialog too; the row stays.
+        const done = await written('删除失败', () => RecordsDBWorker.instance.delete(record.id));
         await close();
+        if (!done) return;
         void showBar('记录删除成功', 'failure');
         void model.loadDataByDate(RecordsDBWorker.instance, date);
       },

@@ -62,7 +62,7 @@ function makeBar(
 }
 
 /** How long a bar stays: the diary's bars 2 s; failures the user has to read, 4 s. */
-const BAR_MS = 2000;
+export const BAR_MS = 2000;
 export const FAILURE_BAR_MS = 4000;
 
 /**

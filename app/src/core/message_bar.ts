@@ -1,4 +1,4 @@
-import { toastController } from '@ionic/core/components';
+import { toastController, type ToastButton } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import './message_bar.css';
 
@@ -50,6 +50,7 @@ function makeBar(
   surface: 'plain' | 'white',
   duration: number,
   extraClasses: string[] = [],
+  buttons?: ToastButton[],
 ): Promise<HTMLIonToastElement> {
   defineToast();
   return toastController.create({
@@ -58,6 +59,7 @@ function makeBar(
     position: 'bottom',
     positionAnchor: TAB_BAR_ID,
     cssClass: ['talvo-bar', `talvo-bar-${tone}`, `talvo-bar-${surface}`, ...extraClasses],
+    buttons,
   });
 }
 
@@ -77,6 +79,69 @@ export function showMessageBar(
   duration = BAR_MS,
 ): Promise<void> {
   return showBar(() => makeBar(text, tone, surface, duration));
+}
+
+/** How long a bar with 撤销 stays, counted again each time focus and pointer leave it. */
+export const UNDO_BAR_MS = 5000;
+export const UNDO = '撤销';
+export const UNDONE = '已撤销';
+
+/**
+ * Shows a success bar with a 撤销 button. It stays 5 s, and for as long as it holds the keyboard
+ * focus or a pointer, so a person reaching for the button or reading it with a screen reader is
+ * never cut short. Tapping 撤销 runs `undo`, then says "已撤销"; a failed undo shows its own bar
+ * from `undo` and nothing more here.
+ */
+export function showUndoBar(
+  text: string,
+  undo: () => Promise<boolean>,
+  surface: 'plain' | 'white' = 'plain',
+): Promise<void> {
+  const button: ToastButton = {
+    text: UNDO,
+    role: 'undo',
+    handler: () => {
+      void undo().then((done) => {
+        if (done) void showMessageBar(UNDONE, 'success', surface);
+      });
+    },
+  };
+  return showBar(() =>
+    makeBar(text, 'success', surface, 0, [UNDO_CLASS], [button]).then((toast) => {
+      holdWhileInUse(toast);
+      return toast;
+    }),
+  );
+}
+
+const UNDO_CLASS = 'talvo-bar-undo';
+
+/** Dismisses the bar after UNDO_BAR_MS in which it held neither the focus nor a pointer. */
+function holdWhileInUse(toast: HTMLIonToastElement): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let focused = false;
+  let pointers = 0;
+  const arm = () => {
+    clearTimeout(timer);
+    if (focused || pointers > 0) return;
+    timer = setTimeout(() => void toast.dismiss(), UNDO_BAR_MS);
+  };
+  const events: [string, () => void][] = [
+    ['focusin', () => ((focused = true), arm())],
+    ['focusout', () => ((focused = toast.matches(':focus-within')), arm())],
+    ['pointerenter', () => (pointers++, arm())],
+    ['pointerleave', () => ((pointers = Math.max(0, pointers - 1)), arm())],
+  ];
+  for (const [name, listener] of events) toast.addEventListener(name, listener);
+  toast.addEventListener('ionToastWillPresent', arm, { once: true });
+  toast.addEventListener(
+    'ionToastWillDismiss',
+    () => {
+      clearTimeout(timer);
+      for (const [name, listener] of events) toast.removeEventListener(name, listener);
+    },
+    { once: true },
+  );
 }
 
 /** A bar made before it is needed (`holdMessageBar`). */

@@ -1,4 +1,5 @@
 import { argbOfText } from '../../../core/colors';
+import { oneDecimal } from '../../../core/numbers';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import type { Record } from '../../records/domain/record';
@@ -73,15 +74,6 @@ export interface ReportModel {
   types: TypeSummary[];
   records: readonly Record[];
   generatedAt: Date;
-}
-
-/**
- * n / d (d > 0) with one decimal, halves rounded away from zero; done in integers, where
- * float rounding would turn 0.15 into 0.1.
- */
-export function oneDecimal(n: number, d: number): string {
-  const tenths = Math.floor((20 * Math.abs(n) + d) / (2 * d));
-  return `${n < 0 && tenths > 0 ? '-' : ''}${Math.floor(tenths / 10)}.${tenths % 10}`;
 }
 
 /** Statistics per chosen type (in the order given) over records already limited to them. */

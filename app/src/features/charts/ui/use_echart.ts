@@ -1,11 +1,15 @@
-import type { BarSeriesOption, PieSeriesOption } from 'echarts/charts';
+import type { BarSeriesOption, HeatmapSeriesOption, PieSeriesOption } from 'echarts/charts';
 import type { DataZoomComponentOption, GridComponentOption } from 'echarts/components';
 import type { ComposeOption, EChartsType } from 'echarts/core';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { RefObject } from 'react';
 
 export type ChartOption = ComposeOption<
-  BarSeriesOption | PieSeriesOption | GridComponentOption | DataZoomComponentOption
+  | BarSeriesOption
+  | PieSeriesOption
+  | HeatmapSeriesOption
+  | GridComponentOption
+  | DataZoomComponentOption
 >;
 
 /** Colours taken from the page's theme, so the charts follow light and dark. */
@@ -13,6 +17,8 @@ export interface ChartTheme {
   text: string;
   muted: string;
   line: string;
+  background: string;
+  dark: boolean;
 }
 
 export interface ChartSize {
@@ -70,6 +76,8 @@ function readTheme(el: HTMLElement): ChartTheme {
     text: style.getPropertyValue('--ion-text-color').trim() || `rgb(${rgb})`,
     muted: `rgba(${rgb}, 0.6)`,
     line: `rgba(${rgb}, 0.2)`,
+    background: style.getPropertyValue('--ion-background-color').trim() || '#fff',
+    dark: darkQuery().matches,
   };
 }
 

@@ -2,6 +2,8 @@ import { argbOfText } from '../../../core/colors';
 import { oneDecimal } from '../../../core/numbers';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
+import { loadTypePatterns, type TypePatterns } from '../../charts/data/patterns_queries';
+import { rangePeriod } from '../../charts/domain/patterns';
 import type { Record } from '../../records/domain/record';
 import { monthsOfRange, type ExportRange } from './export_range';
 
@@ -74,6 +76,8 @@ export interface ReportModel {
   types: TypeSummary[];
   records: readonly Record[];
   generatedAt: Date;
+  /** The patterns of each type with records, over the range (filled by `loadReportPatterns`). */
+  patterns: readonly TypePatterns[];
 }
 
 /** Statistics per chosen type (in the order given) over records already limited to them. */
@@ -114,5 +118,14 @@ export function buildReport(
     meanDuration: a.known === 0 ? null : oneDecimal(a.sum, a.known),
     monthly: a.monthly,
   }));
-  return { range, months, types, records, generatedAt };
+  return { range, months, types, records, generatedAt, patterns: [] };
+}
+
+/** The patterns of every type of the report that has records, grouped by the records file. */
+export async function loadReportPatterns(model: ReportModel): Promise<TypePatterns[]> {
+  const period = rangePeriod(model.range);
+  const worker = RecordsDBWorker.instance;
+  return Promise.all(
+    model.types.filter((t) => t.count > 0).map((t) => loadTypePatterns(worker, t.name, period)),
+  );
 }

@@ -34,6 +34,14 @@ const LAST_DAY_SQL = `SELECT MAX(recDate) AS day FROM records WHERE category = ?
 // Wall-clock minutes since 1970-01-01 00:00: julianday reads the day without a zone.
 const MINUTES_SQL = `SELECT CAST(ROUND((julianday(recDate) - 2440587.5) * 1440) AS INTEGER) + CAST(SUBSTR(recTime,1,2) AS INTEGER) * 60 + CAST(SUBSTR(recTime,4,2) AS INTEGER) AS minute FROM records WHERE ${OF_TYPE_IN} AND ${STORED_TIME} AND julianday(recDate) IS NOT NULL ORDER BY minute`;
 
+/** The statements of `loadTypePatterns`, for the benchmark's bare run of the same SQL. */
+export const PATTERNS_SQL = {
+  heatmap: HEATMAP_SQL,
+  figures: FIGURES_SQL,
+  days: DAYS_SQL,
+  lastDay: LAST_DAY_SQL,
+};
+
 const int = (row: Row, key: string): number | null => {
   const value = row[key];
   return typeof value === 'number' ? value : null;

@@ -8,7 +8,7 @@ import type * as BackupFormat from './features/backup/domain/backup_format';
 import type { exportRecords } from './features/export/ui/export_actions';
 import type { loadReportFont } from './features/export/ui/report_font';
 import type { shareFile } from './core/share_file';
-import type { PATTERNS_SQL } from './features/charts/data/patterns_queries';
+import { PATTERNS_SQL } from './features/charts/data/patterns_queries';
 import type { init as initChart } from './features/charts/ui/echarts_setup';
 
 /** The app's own workers, reachable from the page for diagnostics and browser tests. */
@@ -67,12 +67,9 @@ export function exposeDebugHandle(): void {
         loadReportFont: font.loadReportFont,
       };
     },
-    patterns: async () => {
-      const [queries, charts] = await Promise.all([
-        import('./features/charts/data/patterns_queries'),
-        import('./features/charts/ui/echarts_setup'),
-      ]);
-      return { sql: queries.PATTERNS_SQL, init: charts.init };
-    },
+    patterns: async () => ({
+      sql: PATTERNS_SQL,
+      init: (await import('./features/charts/ui/echarts_setup')).init,
+    }),
   };
 }

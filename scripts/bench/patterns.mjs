@@ -28,12 +28,13 @@ const PERIODS = [
  */
 const drawnFor = (type) => `() => {
   const view = document.querySelector('[data-testid="patterns"]');
-  if (!view?.querySelector('caption')?.textContent.startsWith(${JSON.stringify(`${type}：`)})) return false;
-  const cells = [...view.querySelectorAll('tbody td')].map((td) => td.textContent).sort();
+  if (!view || view.hidden) return false;
+  if (!view.querySelector('caption')?.textContent.startsWith(${JSON.stringify(`${type}：`)})) return false;
+  const cells = [...view.querySelectorAll('tbody td')].map((td) => td.textContent);
+  // The drawing's labels come in the order of its data, row by row as the table's cells.
   const drawn = [...view.querySelectorAll('[data-testid="heatmap-chart"] svg text')]
     .map((t) => t.textContent)
-    .filter((t) => /^\\d+$/.test(t))
-    .sort();
+    .filter((t) => /^\\d+$/.test(t));
   return drawn.length === 42 && drawn.join() === cells.join();
 }`;
 
@@ -124,14 +125,15 @@ function bareRun(page, type, days) {
 
 export async function run() {
   const { page, cdp, app } = await seededPhone();
-  if (page.url() !== app.url) await page.goto(app.url);
+  // A fresh start, so the event types the seeding wrote are read.
+  await page.goto(app.url);
   await page.waitForFunction(() => window.talvo !== undefined);
   await page.bringToFront();
   await page.getByRole('tab', { name: '图表' }).tap();
   const stats = page.locator('ion-tab[aria-labelledby="tab-button-charts"]');
   // One unmeasured round loads the chart code and warms the caches.
   await stats.getByRole('radio', { name: '规律' }).tap();
-  await page.waitForFunction(drawnFor(TYPES[0]));
+  await page.waitForFunction(`(${drawnFor(TYPES[0])})()`);
   await bareRun(page, TYPES[0], 90);
 
   const rows = [];
@@ -140,7 +142,9 @@ export async function run() {
     await stats.locator('ion-segment-button').filter({ hasText: period.label }).tap();
     const samples = { view: [], sql: [], render: [], bare: [] };
     for (let i = 0; i < RUNS; i++) {
-      const type = TYPES[(i + 1) % TYPES.length];
+      // Always the type not loaded last: its figures are not held.
+      const shown = await stats.getByTestId('chosen-event').textContent();
+      const type = TYPES.find((t) => t !== shown);
       progress(`规律 ${period.label} ${type}`);
       await stats.getByRole('radio', { name: '时长' }).tap();
       await chooseType(page, stats, type);

@@ -3,6 +3,7 @@ import {
   busiestText,
   comparisonLines,
   dayNumber,
+  dayOfNumber,
   gapsAndRuns,
   gapsLines,
   heatmapOf,
@@ -66,7 +67,24 @@ describe('periods', () => {
 
   it('reads only real calendar days', () => {
     expect(dayNumber('1970-01-02')).toBe(1);
-    for (const text of ['2024-02-30', '2024-13-01', '2024-5-07', '', '2024-05-07 ']) {
+    // Every day of 1899 … 2101 (leap years, 1900 and 2100 without one, 2000 with), both ways.
+    for (let n = dayNumber('1899-01-01')!; n <= dayNumber('2101-12-31')!; n++) {
+      const day = new Date(n * 86_400_000).toISOString().slice(0, 10);
+      expect(dayNumber(day)).toBe(n);
+      expect(dayOfNumber(n)).toBe(day);
+    }
+    expect(dayNumber('1899-01-01')).toBe(Date.UTC(1899, 0, 1) / 86_400_000);
+    for (const text of [
+      '2024-02-30',
+      '2023-02-29',
+      '1900-02-29',
+      '2024-04-31',
+      '2024-13-01',
+      '2024-00-10',
+      '2024-5-07',
+      '',
+      '2024-05-07 ',
+    ]) {
       expect(dayNumber(text)).toBeNull();
     }
   });

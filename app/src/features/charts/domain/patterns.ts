@@ -10,17 +10,24 @@ import { pad2 } from '../../../core/date_texts';
 const DAY_MS = 86_400_000;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** The day number of a "yyyy-MM-dd" text, or null when it is no calendar day. */
+const daysInMonth = (y: number, m: number) =>
+  m === 2 ? (y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0) ? 29 : 28) : 30 + ((m + (m >> 3)) & 1);
+
+/**
+ * The day number of a "yyyy-MM-dd" text, or null when it is no calendar day. Counted by hand
+ * (days from the civil calendar), as ten years of record days are read at a time.
+ */
 export function dayNumber(day: string): number | null {
   const m = DAY.exec(day);
   if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const ms = Date.UTC(y, mo - 1, d);
-  const back = new Date(ms);
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) {
-    return null;
-  }
-  return ms / DAY_MS;
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return null;
+  const year = mo <= 2 ? y - 1 : y;
+  const era = Math.floor(year / 400);
+  const yoe = year - era * 400;
+  const doy = Math.floor((153 * (mo + (mo > 2 ? -3 : 9)) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146_097 + doe - 719_468;
 }
 
 export function dayOfNumber(n: number): string {
@@ -250,22 +257,24 @@ export function gapsAndRuns(
   end: string,
 ): GapsAndRuns {
   const numbers = recordDays.map(dayNumber).filter((n): n is number => n !== null);
-  let longestGap: DaySpan | null = null;
-  let longestRun: DaySpan | null = null;
+  // Stretches as first and last day numbers; texts are formed for the winners only.
+  let gap: [number, number] | null = null;
+  let run: [number, number] | null = null;
   let runStart = 0;
   numbers.forEach((day, i) => {
     if (i > 0) {
-      const gap = day - numbers[i - 1] - 1;
-      if (gap > 0) runStart = i;
-      if (!longestGap || gap >= longestGap.days) {
-        longestGap = { days: gap, from: dayOfNumber(numbers[i - 1] + 1), to: dayOfNumber(day - 1) };
-      }
+      const before = numbers[i - 1];
+      if (day - before > 1) runStart = day;
+      if (!gap || day - before - 1 >= gap[1] - gap[0] + 1) gap = [before + 1, day - 1];
+    } else {
+      runStart = day;
     }
-    const run = day - numbers[runStart] + 1;
-    if (!longestRun || run >= longestRun.days) {
-      longestRun = { days: run, from: dayOfNumber(numbers[runStart]), to: dayOfNumber(day) };
-    }
+    if (!run || day - runStart >= run[1] - run[0]) run = [runStart, day];
   });
+  const span = (s: [number, number] | null): DaySpan | null =>
+    s && { days: s[1] - s[0] + 1, from: dayOfNumber(s[0]), to: dayOfNumber(s[1]) };
+  const longestGap = span(gap);
+  const longestRun = span(run);
   const last = lastDay === null ? null : dayNumber(lastDay);
   const endDay = dayNumber(end);
   return {

@@ -97,9 +97,12 @@ export function ChartsMain() {
       <MonthlyBarChart series={sumData} month={currentMonth} />
     ) : chartType === DURATION && pieData.length > 0 ? (
       <DurationRingChart slices={pieData} />
-    ) : chartType === PATTERNS && charts.patterns ? (
-      <PatternsView name={name} eventNames={eventNames} />
     ) : null;
+  const patternsShown =
+    chartType === PATTERNS &&
+    charts.patterns !== null &&
+    // Another type's figures are not shown beside this one's name while its own are coming.
+    (charts.patterns.category === name || pending === 0);
 
   return (
     <div className="charts-main">
@@ -133,8 +136,12 @@ export function ChartsMain() {
         </IonRadio>
       </IonRadioGroup>
       <div className="charts-area">
+        {/* Kept once loaded, hidden while another view is shown: a return to it then only redraws the figures. */}
+        {charts.patterns && (
+          <PatternsView name={name} eventNames={eventNames} hidden={!patternsShown} />
+        )}
         {chart ??
-          (eventNames.length === 0 ? (
+          (patternsShown ? null : eventNames.length === 0 ? (
             <p className="charts-empty">{NO_TYPES}</p>
           ) : !loadedOnce ? (
             <p className="charts-empty">

@@ -4,8 +4,6 @@ import { BLOCKS, type Heatmap } from '../domain/patterns';
 import type { ChartOption, ChartTheme } from './use_echart';
 import { useEChart } from './use_echart';
 
-const ANIMATION_MS = 300;
-
 /**
  * Records per weekday (rows) and block of the day (columns), each cell with its count. The
  * drawing is hidden from assistive technology; a table of the same counts reads out instead.
@@ -32,7 +30,7 @@ export function HeatmapChart({ heatmap, caption }: { heatmap: Heatmap; caption: 
           {
             id: 'heatmap',
             type: 'heatmap',
-            data: cells(false),
+            data: cells(window.matchMedia('(prefers-color-scheme: dark)').matches),
             label: { show: true, fontSize: 14 },
             emphasis: { disabled: true },
             itemStyle: { borderWidth: 2 },
@@ -40,7 +38,8 @@ export function HeatmapChart({ heatmap, caption }: { heatmap: Heatmap; caption: 
         ],
       } satisfies ChartOption,
       themed: (theme: ChartTheme): ChartOption => ({
-        animationDuration: ANIMATION_MS,
+        // A grid of counts has nothing to move: it is drawn at once.
+        animation: false,
         grid: { left: 4, right: 4, top: 28, bottom: 4, containLabel: true },
         xAxis: {
           axisLabel: { color: theme.text, fontSize: 13 },
@@ -69,7 +68,7 @@ export function HeatmapChart({ heatmap, caption }: { heatmap: Heatmap; caption: 
       <div className="patterns-heatmap">
         <div ref={ref} className="charts-canvas" data-testid="heatmap-chart" aria-hidden="true" />
       </div>
-      <table className="patterns-hidden">
+      <table className="talvo-visually-hidden">
         <caption>{caption}</caption>
         <thead>
           <tr>

@@ -32,7 +32,15 @@ function Lines({ lines, testId }: { lines: readonly string[]; testId: string }) 
  * gaps and runs, and how often a second type follows it. `name` is the type a change of period
  * loads; `eventNames` the types offered as the second one.
  */
-export function PatternsView({ name, eventNames }: { name: string; eventNames: string[] }) {
+export function PatternsView({
+  name,
+  eventNames,
+  hidden,
+}: {
+  name: string;
+  eventNames: string[];
+  hidden: boolean;
+}) {
   const charts = useModel(ChartsModel);
   const { patterns, sequence } = charts;
   const ids = useId();
@@ -60,7 +68,7 @@ export function PatternsView({ name, eventNames }: { name: string; eventNames: s
   const untimed = patterns && untimedText(patterns.heatmap);
 
   return (
-    <div className="patterns" data-testid="patterns">
+    <div className="patterns" data-testid="patterns" hidden={hidden}>
       <IonSegment
         aria-label="时间范围"
         value={String(charts.patternPeriod)}
@@ -79,6 +87,9 @@ export function PatternsView({ name, eventNames }: { name: string; eventNames: s
               何时发生
             </h2>
             <HeatmapChart
+              // A chart of its own per load: drawn in the commit that shows the figures, where
+              // an update of the last one would be drawn a frame or two later.
+              key={charts.patternsLoad}
               heatmap={patterns.heatmap}
               caption={`${patterns.category}：${periodLabel}每个星期几、每个时段的记录次数`}
             />

@@ -30,8 +30,6 @@ export class ChartsModel extends BaseModel {
   sequenceHours: number = SEQUENCE_HOURS[1];
 
   patterns: TypePatterns | null = null;
-  /** Grows with every load that gave `patterns`. */
-  patternsLoad = 0;
   sequence: SequenceFigures | null = null;
 
   private patternLoads = 0;
@@ -57,7 +55,6 @@ export class ChartsModel extends BaseModel {
     );
     if (load !== this.patternLoads) return;
     this.patterns = patterns;
-    this.patternsLoad = load;
     this.notifyListeners();
     await this.loadSequence(worker);
   }

@@ -23,6 +23,7 @@ export function HeatmapChart({ heatmap, caption }: { heatmap: Heatmap; caption: 
         }),
       );
     return {
+      atOnce: true,
       data: {
         xAxis: { type: 'category', data: [...BLOCKS], position: 'top' },
         yAxis: { type: 'category', data: heatmap.rows.map((r) => r.label), inverse: true },

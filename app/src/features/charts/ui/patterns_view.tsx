@@ -87,9 +87,6 @@ export function PatternsView({
               何时发生
             </h2>
             <HeatmapChart
-              // A chart of its own per load: drawn in the commit that shows the figures, where
-              // an update of the last one would be drawn a frame or two later.
-              key={charts.patternsLoad}
               heatmap={patterns.heatmap}
               caption={`${patterns.category}：${periodLabel}每个星期几、每个时段的记录次数`}
             />

@@ -34,6 +34,8 @@ export interface ChartParts {
   sized?: (size: ChartSize) => ChartOption;
   /** Applied whenever the theme changes. */
   themed: (theme: ChartTheme) => ChartOption;
+  /** Set for the whole life of a chart: new data is drawn in the commit that brings it. */
+  atOnce?: boolean;
   /** Event handlers for this data; the returned function removes them. */
   wire?: (chart: EChartsType) => () => void;
 }
@@ -93,7 +95,9 @@ export function useEChart(parts: ChartParts): RefObject<HTMLDivElement | null> {
   const applied = useRef<ChartParts | null>(null);
   const unwire = useRef<(() => void) | null>(null);
 
-  useEffect(() => {
+  // The data of a chart that asks to be drawn at once is applied in the commit that brings it.
+  const useApply = parts.atOnce ? useLayoutEffect : useEffect;
+  useApply(() => {
     latest.current = parts;
     const current = chart.current;
     if (current && applied.current?.data !== parts.data) applyData(current, parts);
@@ -102,7 +106,7 @@ export function useEChart(parts: ChartParts): RefObject<HTMLDivElement | null> {
   const applyData = (instance: EChartsType, next: ChartParts) => {
     unwire.current?.();
     applied.current = next;
-    instance.setOption(next.data, { lazyUpdate: true });
+    instance.setOption(next.data, { lazyUpdate: !next.atOnce });
     unwire.current = next.wire?.(instance) ?? null;
   };
 

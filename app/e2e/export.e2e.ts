@@ -290,8 +290,10 @@ test('the PDF report prints every note and name whole, in the fonts their charac
   const pages = pdfPages(file);
   // The 60 lines take more than a page.
   expect(pages.length).toBeGreaterThan(2);
-  // The record that goes on says so where it goes on.
-  expect(pages[1].replace(/\s+/g, '')).toContain('2024-03-01（续）');
+  // The record that goes on says so on the page after the one it starts on.
+  const starts = pages.findIndex((text) => text.replace(/\s+/g, '').includes('第1行：'));
+  expect(starts).toBeGreaterThan(-1);
+  expect(pages[starts + 1].replace(/\s+/g, '')).toContain('2024-03-01（续）');
   let all = logical(pages.join('\n'));
   // The running title, the repeated table header, the day of a record continued on a page and
   // the footers, which break into the notes.

@@ -9,6 +9,8 @@ import type * as BackupFormat from './features/backup/domain/backup_format';
 import type { exportRecords } from './features/export/ui/export_actions';
 import type { loadReportFont } from './features/export/ui/report_font';
 import type { shareFile } from './core/share_file';
+import { PATTERNS_SQL } from './features/charts/data/patterns_queries';
+import type { init as initChart } from './features/charts/ui/echarts_setup';
 
 /** The app's own workers, reachable from the page for diagnostics and browser tests. */
 export interface TalvoDebugHandle {
@@ -31,6 +33,8 @@ export interface TalvoDebugHandle {
     shareFile: typeof shareFile;
     loadReportFont: typeof loadReportFont;
   }>;
+  /** The patterns' statements and the chart library, for a bare run of the same work. */
+  patterns: () => Promise<{ sql: typeof PATTERNS_SQL; init: typeof initChart }>;
 }
 
 declare global {
@@ -67,5 +71,9 @@ export function exposeDebugHandle(): void {
         loadReportFont: font.loadReportFont,
       };
     },
+    patterns: async () => ({
+      sql: PATTERNS_SQL,
+      init: (await import('./features/charts/ui/echarts_setup')).init,
+    }),
   };
 }

@@ -10,10 +10,12 @@ import { _createPieData, _createSumData, chosenName } from '../domain/chart_seri
 import { ChartsModel } from '../domain/charts_model';
 import { DurationRingChart } from './duration_ring_chart';
 import { MonthlyBarChart } from './monthly_bar_chart';
+import { PatternsView } from './patterns_view';
 import './charts.css';
 
 const FREQUENCY = 1;
 const DURATION = 2;
+const PATTERNS = 3;
 const NO_TYPES = '还没有事件类型，请先在“配置”中添加';
 const WHEEL_HEIGHT = 150;
 
@@ -35,7 +37,7 @@ function useSameContent<T extends object>(list: T[]): T[] {
   return kept.current;
 }
 
-/** The statistics tab: one event type, seen as records per month or per duration. */
+/** The statistics tab: one event type, seen as records per month, per duration, or its patterns. */
 export function ChartsMain() {
   const charts = useModel(ChartsModel);
   const configs = useModel(ConfigsModel);
@@ -73,7 +75,9 @@ export function ChartsMain() {
       load =
         view === FREQUENCY
           ? charts.loadSumDataByMonth(worker, name)
-          : charts.loadDurationDataByTimes(worker, name);
+          : view === DURATION
+            ? charts.loadDurationDataByTimes(worker, name)
+            : charts.loadPatterns(worker, name);
     }
     // React gives the toolkit's change event no input priority and would render it after the
     // next frame: the chosen view is drawn in this task instead.
@@ -94,6 +98,11 @@ export function ChartsMain() {
     ) : chartType === DURATION && pieData.length > 0 ? (
       <DurationRingChart slices={pieData} />
     ) : null;
+  const patternsShown =
+    chartType === PATTERNS &&
+    charts.patterns !== null &&
+    // Another type's figures are not shown beside this one's name while its own are coming.
+    (charts.patterns.category === name || pending === 0);
 
   return (
     <div className="charts-main">
@@ -122,10 +131,17 @@ export function ChartsMain() {
         <IonRadio value={DURATION} labelPlacement="start" justify="start">
           时长
         </IonRadio>
+        <IonRadio value={PATTERNS} labelPlacement="start" justify="start">
+          规律
+        </IonRadio>
       </IonRadioGroup>
       <div className="charts-area">
+        {/* Kept once loaded, hidden while another view is shown: a return to it then only redraws the figures. */}
+        {charts.patterns && (
+          <PatternsView name={name} eventNames={eventNames} hidden={!patternsShown} />
+        )}
         {chart ??
-          (eventNames.length === 0 ? (
+          (patternsShown ? null : eventNames.length === 0 ? (
             <p className="charts-empty">{NO_TYPES}</p>
           ) : !loadedOnce ? (
             <p className="charts-empty">

@@ -1,10 +1,10 @@
-// Loaded on demand (see use_echart.ts): only the parts the two charts draw, on the SVG renderer
+// Loaded on demand (see use_echart.ts): only the parts the charts draw, on the SVG renderer
 // so labels are real text for tests and screen readers.
-import { BarChart, PieChart } from 'echarts/charts';
+import { BarChart, HeatmapChart, PieChart } from 'echarts/charts';
 import { DataZoomInsideComponent, GridComponent } from 'echarts/components';
 import { init, use as register } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 
-register([BarChart, PieChart, GridComponent, DataZoomInsideComponent, SVGRenderer]);
+register([BarChart, HeatmapChart, PieChart, GridComponent, DataZoomInsideComponent, SVGRenderer]);
 
 export { init };

@@ -1,11 +1,15 @@
-import type { BarSeriesOption, PieSeriesOption } from 'echarts/charts';
+import type { BarSeriesOption, HeatmapSeriesOption, PieSeriesOption } from 'echarts/charts';
 import type { DataZoomComponentOption, GridComponentOption } from 'echarts/components';
 import type { ComposeOption, EChartsType } from 'echarts/core';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { RefObject } from 'react';
 
 export type ChartOption = ComposeOption<
-  BarSeriesOption | PieSeriesOption | GridComponentOption | DataZoomComponentOption
+  | BarSeriesOption
+  | PieSeriesOption
+  | HeatmapSeriesOption
+  | GridComponentOption
+  | DataZoomComponentOption
 >;
 
 /** Colours taken from the page's theme, so the charts follow light and dark. */
@@ -13,6 +17,8 @@ export interface ChartTheme {
   text: string;
   muted: string;
   line: string;
+  background: string;
+  dark: boolean;
 }
 
 export interface ChartSize {
@@ -28,6 +34,8 @@ export interface ChartParts {
   sized?: (size: ChartSize) => ChartOption;
   /** Applied whenever the theme changes. */
   themed: (theme: ChartTheme) => ChartOption;
+  /** Set for the whole life of a chart: new data is drawn in the commit that brings it. */
+  atOnce?: boolean;
   /** Event handlers for this data; the returned function removes them. */
   wire?: (chart: EChartsType) => () => void;
 }
@@ -70,6 +78,8 @@ function readTheme(el: HTMLElement): ChartTheme {
     text: style.getPropertyValue('--ion-text-color').trim() || `rgb(${rgb})`,
     muted: `rgba(${rgb}, 0.6)`,
     line: `rgba(${rgb}, 0.2)`,
+    background: style.getPropertyValue('--ion-background-color').trim() || '#fff',
+    dark: darkQuery().matches,
   };
 }
 
@@ -85,7 +95,9 @@ export function useEChart(parts: ChartParts): RefObject<HTMLDivElement | null> {
   const applied = useRef<ChartParts | null>(null);
   const unwire = useRef<(() => void) | null>(null);
 
-  useEffect(() => {
+  // The data of a chart that asks to be drawn at once is applied in the commit that brings it.
+  const useApply = parts.atOnce ? useLayoutEffect : useEffect;
+  useApply(() => {
     latest.current = parts;
     const current = chart.current;
     if (current && applied.current?.data !== parts.data) applyData(current, parts);
@@ -94,7 +106,7 @@ export function useEChart(parts: ChartParts): RefObject<HTMLDivElement | null> {
   const applyData = (instance: EChartsType, next: ChartParts) => {
     unwire.current?.();
     applied.current = next;
-    instance.setOption(next.data, { lazyUpdate: true });
+    instance.setOption(next.data, { lazyUpdate: !next.atOnce });
     unwire.current = next.wire?.(instance) ?? null;
   };
 

@@ -6,7 +6,7 @@ import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { Config } from '../../configs/domain/config';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { Record } from '../../records/domain/record';
-import { buildReport, loadEventNames, loadExportRecords, oneDecimal } from './export_report';
+import { buildReport, loadEventNames, loadExportRecords } from './export_report';
 
 let dir: string;
 
@@ -156,20 +156,5 @@ describe('buildReport', () => {
       },
     ]);
     expect(model.records).toBe(records);
-  });
-});
-
-describe('oneDecimal', () => {
-  it.each([
-    [7, 4, '1.8'],
-    [3, 20, '0.2'], // 0.15: float rounding would give 0.1
-    [1, 3, '0.3'],
-    [2, 3, '0.7'],
-    [0, 5, '0.0'],
-    [100, 1, '100.0'],
-    [-3, 20, '-0.2'],
-    [-1, 100, '0.0'],
-  ])('%i / %i is %s', (n, d, text) => {
-    expect(oneDecimal(n, d)).toBe(text);
   });
 });

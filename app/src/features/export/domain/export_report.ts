@@ -1,6 +1,9 @@
 import { argbOfText } from '../../../core/colors';
+import { oneDecimal } from '../../../core/numbers';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
+import { loadTypePatterns, type TypePatterns } from '../../charts/data/patterns_queries';
+import { rangePeriod } from '../../charts/domain/patterns';
 import type { Record } from '../../records/domain/record';
 import { monthsOfRange, type ExportRange } from './export_range';
 
@@ -73,15 +76,8 @@ export interface ReportModel {
   types: TypeSummary[];
   records: readonly Record[];
   generatedAt: Date;
-}
-
-/**
- * n / d (d > 0) with one decimal, halves rounded away from zero; done in integers, where
- * float rounding would turn 0.15 into 0.1.
- */
-export function oneDecimal(n: number, d: number): string {
-  const tenths = Math.floor((20 * Math.abs(n) + d) / (2 * d));
-  return `${n < 0 && tenths > 0 ? '-' : ''}${Math.floor(tenths / 10)}.${tenths % 10}`;
+  /** The patterns of each type with records, over the range (filled by `loadReportPatterns`). */
+  patterns: readonly TypePatterns[];
 }
 
 /** Statistics per chosen type (in the order given) over records already limited to them. */
@@ -122,5 +118,14 @@ export function buildReport(
     meanDuration: a.known === 0 ? null : oneDecimal(a.sum, a.known),
     monthly: a.monthly,
   }));
-  return { range, months, types, records, generatedAt };
+  return { range, months, types, records, generatedAt, patterns: [] };
+}
+
+/** The patterns of every type of the report that has records, grouped by the records file. */
+export async function loadReportPatterns(model: ReportModel): Promise<TypePatterns[]> {
+  const period = rangePeriod(model.range);
+  const worker = RecordsDBWorker.instance;
+  return Promise.all(
+    model.types.filter((t) => t.count > 0).map((t) => loadTypePatterns(worker, t.name, period)),
+  );
 }

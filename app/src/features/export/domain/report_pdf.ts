@@ -16,6 +16,15 @@ import {
   Typesetter,
 } from './report_text';
 import type { ReportModel, TypeSummary } from './export_report';
+import type { TypePatterns } from '../../charts/data/patterns_queries';
+import { cellColors } from '../../charts/domain/heat_colors';
+import {
+  BLOCKS,
+  busiestText,
+  comparisonLines,
+  gapsLines,
+  untimedText,
+} from '../../charts/domain/patterns';
 import { pageCompression, type PageCompression } from './page_compression';
 
 export const REPORT_TITLE = '健康事件记录报告';
@@ -242,6 +251,11 @@ class PageContent {
   toString(): string {
     return `${this.shapes.join('')}BT\n${this.texts.join('')}ET\n`;
   }
+}
+
+/** A "#rrggbb" colour as PDF fill components. */
+function pdfColor(hex: string): string {
+  return [1, 3, 5].map((i) => num(parseInt(hex.slice(i, i + 2), 16) / 255)).join(' ');
 }
 
 function colorOf(argb: number | null): string {
@@ -511,31 +525,12 @@ class ReportWriter {
     const { model, type } = this;
     const chartH = 96;
     const labelsH = 14;
-    const titleSize = 10;
-    const title = type.wrap(`${summary.name}（共 ${summary.count} 次）`, titleSize, WIDTH - 13);
-    const titleH = (title.length - 1) * (titleSize + 3);
-    const block = 20 + titleH + chartH + labelsH + 10;
-    // A name longer than a page is not kept together with its chart.
-    await this.ensure(Math.min(block, TITLE_BASELINE - 20 - BOTTOM));
-    const c = this.content;
+    await this.typeTitle(
+      `${summary.name}（共 ${summary.count} 次）`,
+      summary.argb,
+      chartH + labelsH + 10,
+    );
     const color = colorOf(summary.argb);
-    this.y -= 16;
-    c.rect(LEFT, this.y - 0.5, 9, 9, color);
-    for (const [k, line] of title.entries()) {
-      if (k > 0) {
-        this.y -= titleSize + 3;
-        if (this.y < BOTTOM) {
-          await this.newPage();
-          this.y -= titleSize + 3;
-        }
-      }
-      this.content.line(
-        line,
-        line.rtl ? RIGHT - (line.width * titleSize) / 1000 : LEFT + 13,
-        this.y,
-        titleSize,
-      );
-    }
     this.y -= 10;
     await this.ensure(chartH + labelsH + 6);
 
@@ -577,6 +572,92 @@ class ReportWriter {
       }
     });
     this.y = y0 - labelsH - 6;
+  }
+
+  /** A type's title line: its colour and its name, wrapped; a new page where it would not fit. */
+  private async typeTitle(name: string, argb: number | null, following: number): Promise<void> {
+    const size = 10;
+    const title = this.type.wrap(name, size, WIDTH - 13);
+    const titleH = (title.length - 1) * (size + 3);
+    // A name longer than a page is not kept together with what follows it.
+    await this.ensure(Math.min(20 + titleH + following, TITLE_BASELINE - 20 - BOTTOM));
+    this.y -= 16;
+    this.content.rect(LEFT, this.y - 0.5, 9, 9, colorOf(argb));
+    for (const [k, line] of title.entries()) {
+      if (k > 0) {
+        this.y -= size + 3;
+        if (this.y < BOTTOM) {
+          await this.newPage();
+          this.y -= size + 3;
+        }
+      }
+      this.content.line(
+        line,
+        line.rtl ? RIGHT - (line.width * size) / 1000 : LEFT + 13,
+        this.y,
+        size,
+      );
+    }
+  }
+
+  /** Lines of our own texts under a grey label, each kept on one page. */
+  private async textBlock(label: string, texts: readonly string[]): Promise<void> {
+    const size = 9;
+    const lines = texts.flatMap((t) => this.type.wrap(t, size, WIDTH - 8));
+    await this.ensure(14 + Math.min(lines.length, 3) * (size + 4));
+    this.y -= 14;
+    this.content.text(LEFT, this.y, 8, label, MUTED);
+    for (const line of lines) {
+      await this.ensure(size + 4);
+      this.y -= size + 4;
+      this.content.line(line, LEFT + 8, this.y, size);
+    }
+  }
+
+  /** A type's patterns over the range: the weekday × time-of-day grid, comparison, gaps and runs. */
+  async patterns(p: TypePatterns, argb: number | null): Promise<void> {
+    const cellH = 15;
+    const labelW = 30;
+    const cellW = Math.min(56, (WIDTH - labelW) / BLOCKS.length);
+    const gridH = 12 + 7 * cellH;
+    await this.typeTitle(p.category, argb, 12 + gridH);
+    const c = this.content;
+    const heat = p.heatmap;
+    const max = Math.max(0, ...heat.rows.flatMap((r) => r.counts));
+    this.y -= 14;
+    BLOCKS.forEach((block, i) => {
+      const x = LEFT + labelW + i * cellW + cellW / 2 - this.type.width(block, 7.5) / 2;
+      c.text(x, this.y, 7.5, block, MUTED);
+    });
+    this.y -= 4;
+    for (const row of heat.rows) {
+      const top = this.y;
+      c.text(LEFT, top - cellH + 4.5, 8, row.label, MUTED);
+      row.counts.forEach((count, i) => {
+        const colors = cellColors(count, max, false);
+        const x = LEFT + labelW + i * cellW;
+        c.rect(x + 0.75, top - cellH + 0.75, cellW - 1.5, cellH - 1.5, pdfColor(colors.fill));
+        const label = String(count);
+        c.text(
+          x + cellW / 2 - this.type.width(label, 8) / 2,
+          top - cellH + 4.5,
+          8,
+          label,
+          pdfColor(colors.text),
+        );
+      });
+      this.y -= cellH;
+    }
+    const when = [busiestText(heat), untimedText(heat)].filter((t): t is string => t !== null);
+    if (when.length > 0) await this.textBlock('何时发生', when);
+    if (p.previous) {
+      await this.textBlock(
+        `与${p.period.before}相比`,
+        comparisonLines(p.current, p.previous, p.period.before),
+      );
+    }
+    await this.textBlock('间隔与连续', gapsLines(p.gaps));
+    this.y -= 6;
   }
 
   /** Page numbers and the note on every page, once the number of pages is known. */
@@ -734,6 +815,13 @@ export async function buildReportPdf(
     if (charted.length > 0) {
       await w.sectionHeading('每月记录次数', 140);
       for (const t of charted) await w.monthlyChart(t);
+    }
+
+    if (model.patterns.length > 0) {
+      await w.sectionHeading('规律', 160);
+      for (const p of model.patterns) {
+        await w.patterns(p, model.types.find((t) => t.name === p.category)?.argb ?? null);
+      }
     }
 
     await w.sectionHeading('记录明细', 60);

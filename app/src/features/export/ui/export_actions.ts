@@ -1,7 +1,12 @@
 import type { MessageTone } from '../../../core/message_bar';
 import { recordsToCsv } from '../domain/export_csv';
 import { exportFileName, type ExportRange } from '../domain/export_range';
-import { buildReport, loadExportRecords, type EventName } from '../domain/export_report';
+import {
+  buildReport,
+  loadExportRecords,
+  loadReportPatterns,
+  type EventName,
+} from '../domain/export_report';
 import type { ReportFontLoader } from '../domain/report_pdf';
 
 export type ExportKind = 'csv' | 'pdf';
@@ -58,7 +63,8 @@ export async function exportRecords(kind: ExportKind, context: ExportContext): P
         context.loadFont('main'),
       ]);
       const now = context.now?.() ?? new Date();
-      const model = buildReport(range, chosen, records, now);
+      const built = buildReport(range, chosen, records, now);
+      const model = { ...built, patterns: await loadReportPatterns(built) };
       bytes = await buildReportPdf(model, font, context.loadFont);
     }
     const mimeType = kind === 'csv' ? 'text/csv;charset=utf-8' : 'application/pdf';

@@ -1,0 +1,154 @@
+import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { useId } from 'react';
+import { useModel } from '../../../core/models';
+import { RecordsDBWorker } from '../../records/data/records_db_worker';
+import { ChartsModel } from '../domain/charts_model';
+import {
+  busiestText,
+  comparisonLines,
+  gapsLines,
+  PERIOD_CHOICES,
+  SEQUENCE_HOURS,
+  sequenceLines,
+  untimedText,
+  type PeriodKind,
+} from '../domain/patterns';
+import { HeatmapChart } from './heatmap_chart';
+
+function Lines({ lines, testId }: { lines: readonly string[]; testId: string }) {
+  return (
+    <div data-testid={testId}>
+      {lines.map((line) => (
+        <p key={line} className="patterns-line">
+          {line}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The patterns of the last type loaded: when it happens, the period against the one before,
+ * gaps and runs, and how often a second type follows it. `name` is the type a change of period
+ * loads; `eventNames` the types offered as the second one.
+ */
+export function PatternsView({
+  name,
+  eventNames,
+  hidden,
+}: {
+  name: string;
+  eventNames: string[];
+  hidden: boolean;
+}) {
+  const charts = useModel(ChartsModel);
+  const { patterns, sequence } = charts;
+  const ids = useId();
+  const worker = RecordsDBWorker.instance;
+
+  const choosePeriod = (value: string) => {
+    charts.patternPeriod = Number(value) as PeriodKind;
+    charts.notifyListeners();
+    void charts.loadPatterns(worker, name);
+  };
+  const chooseSecond = (b: string) => {
+    charts.sequenceType = b;
+    charts.notifyListeners();
+    void charts.loadSequence(worker);
+  };
+  const chooseHours = (value: string) => {
+    charts.sequenceHours = Number(value);
+    charts.notifyListeners();
+    void charts.loadSequence(worker);
+  };
+
+  const periodLabel = PERIOD_CHOICES.find((c) => c.kind === charts.patternPeriod)?.label ?? '';
+  const shown = sequence && patterns && sequence.a === patterns.category ? sequence : null;
+  const summary = patterns && busiestText(patterns.heatmap);
+  const untimed = patterns && untimedText(patterns.heatmap);
+
+  return (
+    <div className="patterns" data-testid="patterns" hidden={hidden}>
+      <IonSegment
+        aria-label="时间范围"
+        value={String(charts.patternPeriod)}
+        onIonChange={(event) => choosePeriod(String(event.detail.value))}
+      >
+        {PERIOD_CHOICES.map(({ kind, label }) => (
+          <IonSegmentButton key={kind} value={String(kind)}>
+            <IonLabel>{label}</IonLabel>
+          </IonSegmentButton>
+        ))}
+      </IonSegment>
+      {patterns && (
+        <>
+          <section aria-labelledby={`${ids}-when`}>
+            <h2 id={`${ids}-when`} className="patterns-title">
+              何时发生
+            </h2>
+            <HeatmapChart
+              heatmap={patterns.heatmap}
+              caption={`${patterns.category}：${periodLabel}每个星期几、每个时段的记录次数`}
+            />
+            {summary && <p className="patterns-line patterns-summary">{summary}</p>}
+            {untimed && <p className="patterns-line patterns-muted">{untimed}</p>}
+          </section>
+          {patterns.previous && (
+            <section aria-labelledby={`${ids}-before`}>
+              <h2 id={`${ids}-before`} className="patterns-title">
+                与之前相比
+              </h2>
+              <Lines
+                testId="patterns-comparison"
+                lines={comparisonLines(patterns.current, patterns.previous, patterns.period.before)}
+              />
+            </section>
+          )}
+          <section aria-labelledby={`${ids}-gaps`}>
+            <h2 id={`${ids}-gaps`} className="patterns-title">
+              间隔与连续
+            </h2>
+            <Lines testId="patterns-gaps" lines={gapsLines(patterns.gaps)} />
+          </section>
+          <section aria-labelledby={`${ids}-seq`}>
+            <h2 id={`${ids}-seq`} className="patterns-title">
+              先后出现
+            </h2>
+            <div className="patterns-pick">
+              <label htmlFor={`${ids}-second`}>之后的事件</label>
+              <select
+                id={`${ids}-second`}
+                value={charts.sequenceType}
+                onChange={(event) => chooseSecond(event.target.value)}
+              >
+                <option value="">请选择</option>
+                {eventNames.map((n) => (
+                  <option key={n} value={n}>
+                    {n}
+                  </option>
+                ))}
+              </select>
+            </div>
+            <IonSegment
+              aria-label="间隔小时数"
+              value={String(charts.sequenceHours)}
+              onIonChange={(event) => chooseHours(String(event.detail.value))}
+            >
+              {SEQUENCE_HOURS.map((h) => (
+                <IonSegmentButton key={h} value={String(h)}>
+                  <IonLabel>{h} 小时</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+            {shown && (
+              <Lines
+                testId="patterns-sequence"
+                lines={sequenceLines(shown.a, shown.b, shown.hours, shown.sequence)}
+              />
+            )}
+          </section>
+        </>
+      )}
+    </div>
+  );
+}

@@ -4,6 +4,7 @@ import { LoginDBWorker } from './features/login/data/login_db_worker';
 import { RecordsDBWorker } from './features/records/data/records_db_worker';
 import { SettingsDB } from './core/settings/settings_db';
 import { debugFaults, type DebugFaults } from './core/debug_faults';
+import { onDiaryChange } from './core/sqlite/diary_changes';
 import type { LocalBackups } from './features/backup/data/local_backups';
 import type * as BackupFormat from './features/backup/domain/backup_format';
 import type { exportRecords } from './features/export/ui/export_actions';
@@ -20,6 +21,8 @@ export interface TalvoDebugHandle {
   settings: () => SettingsDB;
   /** Faults planted by tests, changed in place; they last until the page is left. */
   faults: DebugFaults;
+  /** The storage's change events, as the app's own code hears them. */
+  onDiaryChange: typeof onDiaryChange;
   /**
    * The biometry plugin, whose web build simulates a device's biometry. Wrapped: a plugin
    * proxy answers every property, "then" too, so it cannot be a promise's value itself.
@@ -50,6 +53,7 @@ export function exposeDebugHandle(): void {
     login: () => LoginDBWorker.instance,
     settings: () => SettingsDB.instance,
     faults: debugFaults(),
+    onDiaryChange,
     biometry: () =>
       import('@aparajita/capacitor-biometric-auth').then((m) => ({ plugin: m.BiometricAuth })),
     backups: async () => {

@@ -22,15 +22,6 @@ export function holdConnectionsUntil(work: Promise<unknown>): void {
 /** The frame every database worker shares: one file, opened on first use, never closed. */
 export abstract class DBWorker {
   _database: SqlConnection | null = null;
-  private _writesSent = 0;
-
-  /**
-   * Statements other than queries sent to the file through this worker so far. The storage
-   * takes them in the order sent, so rows read while this has not moved are still the file's.
-   */
-  get writesSent(): number {
-    return this._writesSent;
-  }
 
   protected constructor(
     private readonly fileName: string,
@@ -62,20 +53,10 @@ export abstract class DBWorker {
 
   async init(): Promise<SqlConnection> {
     const dir = await Utils.docsDir;
-    const connection = await openDatabase(Utils.joinPath(dir, this.fileName), {
+    return openDatabase(Utils.joinPath(dir, this.fileName), {
       version: 1,
       creation: this.creation,
     });
-    const sent = () => this._writesSent++;
-    return {
-      path: connection.path,
-      query: (sql, args) => connection.query(sql, args),
-      queryJson: (sql, args, keys) => connection.queryJson(sql, args, keys),
-      run: (sql, args) => (sent(), connection.run(sql, args)),
-      execute: (sql) => (sent(), connection.execute(sql)),
-      batch: (steps) => (sent(), connection.batch(steps)),
-      getVersion: () => connection.getVersion(),
-    };
   }
 }
 

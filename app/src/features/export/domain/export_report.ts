@@ -73,6 +73,8 @@ export interface ReportModel {
   types: TypeSummary[];
   records: readonly Record[];
   generatedAt: Date;
+  /** The first page's title line, when not the standard one (a search result's words and filters). */
+  title?: string;
 }
 
 /**
@@ -90,6 +92,7 @@ export function buildReport(
   chosen: readonly EventName[],
   records: readonly Record[],
   generatedAt: Date,
+  title?: string,
 ): ReportModel {
   const months = monthsOfRange(range);
   const monthIndex = new Map(months.map((m, i) => [m, i]));
@@ -122,5 +125,5 @@ export function buildReport(
     meanDuration: a.known === 0 ? null : oneDecimal(a.sum, a.known),
     monthly: a.monthly,
   }));
-  return { range, months, types, records, generatedAt };
+  return { range, months, types, records, generatedAt, title };
 }

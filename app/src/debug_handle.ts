@@ -6,7 +6,7 @@ import { SettingsDB } from './core/settings/settings_db';
 import type { LocalBackups } from './features/backup/data/local_backups';
 import type * as BackupFormat from './features/backup/domain/backup_format';
 import type { exportRecords } from './features/export/ui/export_actions';
-import type { loadReportFont } from './features/export/ui/report_font';
+import type { loadReportFont } from './features/export/domain/report_font';
 import type { shareFile } from './core/share_file';
 
 /** The app's own workers, reachable from the page for diagnostics and browser tests. */
@@ -55,7 +55,7 @@ export function exposeDebugHandle(): void {
       const [actions, share, font] = await Promise.all([
         import('./features/export/ui/export_actions'),
         import('./core/share_file'),
-        import('./features/export/ui/report_font'),
+        import('./features/export/domain/report_font'),
       ]);
       return {
         exportRecords: actions.exportRecords,

@@ -20,7 +20,7 @@ import { cssColorOfArgb } from '../../../core/colors';
 import { defaultExportRange, type ExportRange } from '../domain/export_range';
 import { type EventName, loadEventNames } from '../domain/export_report';
 import { checkExportForm, exportRecords, type ExportKind } from './export_actions';
-import { loadReportFont } from './report_font';
+import { loadReportFont } from '../domain/report_font';
 import './export.css';
 
 type DayField = 'from' | 'to';

@@ -38,7 +38,7 @@ describe('search over the records file', () => {
     ['_ matches literally', { text: 'a_b' }, [3]],
     ['\\ matches literally', { text: 'C:\\tmp' }, [5]],
     ['double quotes', { text: '"很累"' }, [7]],
-    ["single quotes", { text: "'晚睡'" }, [7]],
+    ['single quotes', { text: "'晚睡'" }, [7]],
     ['emoji', { text: '👍🏽' }, [8]],
     ['right-to-left text', { text: 'بالعالم' }, [9]],
     ['A–Z case-insensitive', { text: 'migraine' }, [12, 11, 10]],
@@ -51,9 +51,11 @@ describe('search over the records file', () => {
     ['a day range alone, across the year', { from: '2023-12-31', to: '2024-01-02' }, [4, 3, 2]],
     ['only a start day', { from: '2024-03-01' }, [13, 12, 11, 10]],
     ['only an end day', { to: '2023-12-30' }, [1]],
-    ['a duration range leaves out records without one', { duration: { min: 0, max: 10 } }, [
-      13, 12, 11, 10, 9, 8, 7, 6, 4, 3, 2, 1,
-    ]],
+    [
+      'a duration range leaves out records without one',
+      { duration: { min: 0, max: 10 } },
+      [13, 12, 11, 10, 9, 8, 7, 6, 4, 3, 2, 1],
+    ],
     ['a duration range', { duration: { min: 5, max: 6 } }, [11, 10, 4, 3]],
     [
       'every filter together',

@@ -71,7 +71,5 @@ export async function findAllForExport(
 ): Promise<Record[]> {
   const { where, args } = searchWhere(filters);
   const db = await worker.database;
-  return (await db.query(`SELECT * FROM records${where}${OLDEST_FIRST}`, args)).map(
-    Record.fromMap,
-  );
+  return (await db.query(`SELECT * FROM records${where}${OLDEST_FIRST}`, args)).map(Record.fromMap);
 }

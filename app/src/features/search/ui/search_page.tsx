@@ -1,0 +1,494 @@
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonRange,
+  IonSearchbar,
+  IonSpinner,
+  IonText,
+} from '@ionic/react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { isolated } from '../../../core/bidi';
+import { cssColorOfArgb } from '../../../core/colors';
+import { dayText } from '../../../core/date_texts';
+import { type DaySheetRequest, DayWheelSheet } from '../../../core/day_wheel_sheet';
+import { useMessageBar } from '../../../core/message_bar';
+import { useModelOnce } from '../../../core/models';
+import { closeMorePage } from '../../../core/more_nav';
+import { PushedPageHeader } from '../../../core/pushed_page_header';
+import { useRowWindow } from '../../../core/row_window';
+import { shareFile } from '../../../core/share_file';
+import type { ExportKind } from '../../export/domain/export_file';
+import { type EventName, loadEventNames } from '../../export/domain/export_report';
+import { loadReportFont } from '../../export/domain/report_font';
+import { dayHeadingText, parseDay } from '../../records/domain/calendar_days';
+import type { Record } from '../../records/domain/record';
+import { deviceUses24HourClock, recordRowTitle } from '../../records/domain/record_time';
+import { RecordsModel } from '../../records/domain/records_model';
+import { exportFound } from '../domain/search_export';
+import {
+  dayRangeText,
+  DURATION_MAX,
+  DURATION_MIN,
+  durationText,
+  hasFilters,
+  markedParts,
+  NO_FILTERS,
+  type SearchFilters,
+  searchProblem,
+  searchWords,
+} from '../domain/search_filters';
+import {
+  type Found,
+  openFoundDay,
+  readMore,
+  runSearch,
+  searchSession,
+} from '../domain/search_session';
+import './search.css';
+
+/** Quiet time after a keystroke before the words are searched for. */
+const TYPING_PAUSE_MS = 250;
+
+type Panel = 'types' | 'days' | 'duration';
+type DayField = 'from' | 'to';
+
+/** A run of found records of one day, in result order. */
+interface DayGroup {
+  day: string;
+  records: Record[];
+}
+
+function groupsOf(records: readonly Record[]): DayGroup[] {
+  const groups: DayGroup[] = [];
+  for (const record of records) {
+    const day = record.recDate ?? '';
+    const last = groups.at(-1);
+    if (last?.day === day) last.records.push(record);
+    else groups.push({ day, records: [record] });
+  }
+  return groups;
+}
+
+/** The note with the words found in it marked. */
+function MarkedNote({ note, words }: { note: string; words: readonly string[] }) {
+  return (
+    <bdi>
+      {markedParts(note, words).map((part, i) =>
+        part.marked ? <mark key={i}>{part.text}</mark> : part.text,
+      )}
+    </bdi>
+  );
+}
+
+interface ResultRowsProps {
+  records: readonly Record[];
+  words: readonly string[];
+  colors: ReadonlyMap<string, string>;
+  onOpen: (record: Record) => void;
+}
+
+/** The found records under their days, as the day list shows them; a tap opens the day. */
+const ResultRows = memo(function ResultRows({ records, words, colors, onOpen }: ResultRowsProps) {
+  const use24Hour = useMemo(deviceUses24HourClock, []);
+  return groupsOf(records).map((group, g) => {
+    const date = parseDay(group.day);
+    const headingId = `talvo-search-day-${g}`;
+    return (
+      <section key={`${group.day} ${g}`} className="search-day" aria-labelledby={headingId}>
+        <h2 id={headingId} className="search-day-heading">
+          {date ? dayHeadingText(date) : group.day || '（无日期）'}
+        </h2>
+        <IonList lines="full" className="search-day-rows">
+          {group.records.map((record, i) => (
+            <IonItem
+              key={record.id ?? `#${i}`}
+              button
+              detail={false}
+              className="search-row"
+              onClick={() => onOpen(record)}
+            >
+              <span
+                slot="start"
+                className="search-swatch"
+                style={{ background: colors.get(record.category ?? '') }}
+                aria-hidden="true"
+              />
+              <IonLabel>
+                <h3 className="search-row-title">
+                  {recordRowTitle(record.recTime, isolated(record.category ?? ''), use24Hour)}
+                  {record.duration !== null && (
+                    <span className="search-row-duration">{` · ${record.duration} 分钟`}</span>
+                  )}
+                </h3>
+                <p className="search-row-note">
+                  <MarkedNote note={record.event ?? ''} words={words} />
+                </p>
+              </IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </section>
+    );
+  });
+});
+
+/**
+ * The search over the diary's notes, with filters for types, days and durations; a found
+ * record opens its day in the diary. Its words, filters and scroll are kept while the app runs.
+ */
+export function SearchPage({ showDiary }: { showDiary: () => void }) {
+  const records = useModelOnce(RecordsModel);
+  const showBar = useMessageBar();
+  const [today] = useState(() => dayText(new Date()));
+  // The chips' filters; the words are apart, searched for once typing pauses.
+  const [filters, setFilters] = useState<SearchFilters>(searchSession.filters);
+  const [text, setText] = useState(searchSession.filters.text);
+  const [typed, setTyped] = useState(text);
+  const [panel, setPanel] = useState<Panel | null>(null);
+  const [picker, setPicker] = useState<(DaySheetRequest & { field: DayField }) | null>(null);
+  const [names, setNames] = useState<EventName[] | null>(null);
+  const [found, setFound] = useState<Found | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [busy, setBusy] = useState<ExportKind | null>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  /** The scroll to come back to, until the rows it needs are drawn. */
+  const restoreScroll = useRef(searchSession.scrollTop);
+
+  const query = useMemo(() => ({ ...filters, text: typed }), [filters, typed]);
+  const problem = searchProblem(query);
+  useEffect(() => {
+    searchSession.filters = { ...filters, text };
+  }, [filters, text]);
+
+  useEffect(() => {
+    if (text === typed) return;
+    const timer = setTimeout(() => setTyped(text), TYPING_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [text, typed]);
+
+  useEffect(() => {
+    let shown = true;
+    loadEventNames().then(
+      (loaded) => shown && setNames(loaded),
+      (error: unknown) => console.error('Reading the types failed', error),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  // Run again at every change, and each time the page is opened: the diary may have changed.
+  useEffect(() => {
+    if (problem) return;
+    let current = true;
+    runSearch(query, searchSession.rows).then(
+      (result) => {
+        if (!current) return;
+        setFailure(null);
+        setFound(result);
+      },
+      (error: unknown) =>
+        current && setFailure(error instanceof Error ? error.message : String(error)),
+    );
+    return () => {
+      current = false;
+    };
+  }, [query, problem]);
+
+  const shownFound = problem ? null : found;
+  const rowWindow = useRowWindow(shownFound?.count ?? 0, searchSession.rows);
+  useEffect(() => {
+    searchSession.rows = rowWindow.count;
+  }, [rowWindow.count]);
+
+  // More records read once the window reaches the end of those read.
+  useEffect(() => {
+    if (!shownFound || rowWindow.count <= shownFound.rows.length) return;
+    if (shownFound.rows.length >= shownFound.count) return;
+    let current = true;
+    readMore(shownFound).then(
+      (more) => current && setFound((was) => (was === shownFound ? more : was)),
+      (error: unknown) => console.error('Reading more records failed', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [shownFound, rowWindow.count]);
+
+  // Back where it was scrolled, once the rows are drawn.
+  useLayoutEffect(() => {
+    const top = restoreScroll.current;
+    if (!found || top === 0) return;
+    restoreScroll.current = 0;
+    void content.current?.getScrollElement().then((element) => (element.scrollTop = top));
+  }, [found]);
+  const shownRows = useMemo(
+    () => shownFound?.rows.slice(0, rowWindow.count) ?? [],
+    [shownFound, rowWindow.count],
+  );
+
+  const colors = useMemo(() => {
+    const map = new Map<string, string>();
+    for (const n of names ?? []) {
+      const color = cssColorOfArgb(n.argb);
+      if (color) map.set(n.name, color);
+    }
+    return map;
+  }, [names]);
+
+  const words = useMemo(() => searchWords(typed), [typed]);
+  const latest = useRef({ records, showDiary });
+  useLayoutEffect(() => {
+    latest.current = { records, showDiary };
+  });
+  const [onOpen] = useState(() => (record: Record) => {
+    const day = record.recDate;
+    if (!day) return;
+    const { records, showDiary } = latest.current;
+    openFoundDay(records, day, showDiary);
+  });
+
+  const change = (next: Partial<SearchFilters>) => setFilters((was) => ({ ...was, ...next }));
+  const clearFilters = () => setFilters(NO_FILTERS);
+  const togglePanel = (which: Panel) => setPanel((was) => (was === which ? null : which));
+  const toggleType = (name: string, on: boolean) =>
+    setFilters((was) => ({
+      ...was,
+      types: on
+        ? [...was.types.filter((t) => t !== name), name]
+        : was.types.filter((t) => t !== name),
+    }));
+
+  const exportResult = async (kind: ExportKind) => {
+    if (busy || problem) return;
+    setBusy(kind);
+    try {
+      await exportFound(kind, query, {
+        deliver: shareFile,
+        showBar: (text, tone) => void showBar(text, tone),
+        loadFont: loadReportFont,
+      });
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const chip = (which: Panel, label: string, value: string | null) => (
+    <IonButton
+      className="search-chip"
+      size="small"
+      shape="round"
+      fill={value === null ? 'outline' : 'solid'}
+      aria-expanded={panel === which}
+      onClick={() => togglePanel(which)}
+    >
+      {value === null ? label : <bdi>{`${label}：${value}`}</bdi>}
+    </IonButton>
+  );
+
+  const typesValue =
+    filters.types.length === 0
+      ? null
+      : filters.types.length === 1
+        ? filters.types[0]
+        : `${filters.types.length} 种`;
+
+  const dayRow = (field: DayField) => {
+    const label = field === 'from' ? '开始日期' : '结束日期';
+    const value = filters[field];
+    return (
+      <IonItem
+        button
+        detail={false}
+        onClick={() =>
+          setPicker({ field, title: label, max: today, value: value ?? filters.from ?? today })
+        }
+      >
+        <IonLabel>{label}</IonLabel>
+        <IonNote slot="end" className="search-day-value">
+          {value ?? '不限'}
+        </IonNote>
+      </IonItem>
+    );
+  };
+
+  const clearButton = (what: Partial<SearchFilters>, disabled: boolean) => (
+    <IonButton fill="clear" size="small" disabled={disabled} onClick={() => change(what)}>
+      清除
+    </IonButton>
+  );
+
+  const duration = filters.duration ?? { min: DURATION_MIN, max: DURATION_MAX };
+
+  return (
+    <>
+      <PushedPageHeader title="搜索" onBack={closeMorePage} />
+      <IonContent
+        ref={content}
+        className="talvo-search"
+        scrollEvents
+        onIonScroll={(event) => (searchSession.scrollTop = event.detail.scrollTop)}
+      >
+        <IonSearchbar
+          className="search-field"
+          placeholder="搜索备注"
+          aria-label="搜索备注"
+          value={text}
+          onIonInput={(event) => setText(event.detail.value ?? '')}
+          enterkeyhint="search"
+        />
+        <div className="search-chips">
+          {chip('types', '事件', typesValue)}
+          {chip('days', '日期', dayRangeText(filters.from, filters.to))}
+          {chip('duration', '时长', durationText(filters.duration))}
+        </div>
+
+        {panel === 'types' && (
+          <IonList inset className="search-panel" aria-label="事件">
+            {names === null && (
+              <IonItem lines="none">
+                <IonSpinner name="crescent" aria-label="加载中" />
+              </IonItem>
+            )}
+            {names?.length === 0 && (
+              <IonItem lines="none">
+                <IonLabel className="ion-text-wrap">还没有事件</IonLabel>
+              </IonItem>
+            )}
+            {names?.map((n) => (
+              <IonItem key={n.name}>
+                <span
+                  slot="start"
+                  className="search-swatch"
+                  style={{ background: cssColorOfArgb(n.argb) ?? undefined }}
+                  aria-hidden="true"
+                />
+                <IonCheckbox
+                  justify="space-between"
+                  checked={filters.types.includes(n.name)}
+                  onIonChange={(event) => toggleType(n.name, event.detail.checked)}
+                >
+                  {n.name === '' ? '（无名称）' : <bdi>{n.name}</bdi>}
+                </IonCheckbox>
+              </IonItem>
+            ))}
+            <div className="search-panel-foot">
+              {clearButton({ types: [] }, filters.types.length === 0)}
+            </div>
+          </IonList>
+        )}
+        {panel === 'days' && (
+          <IonList inset className="search-panel" aria-label="日期">
+            {dayRow('from')}
+            {dayRow('to')}
+            <div className="search-panel-foot">
+              {clearButton({ from: null, to: null }, filters.from === null && filters.to === null)}
+            </div>
+          </IonList>
+        )}
+        {panel === 'duration' && (
+          <IonList inset className="search-panel" aria-label="时长">
+            <IonItem lines="none">
+              <IonRange
+                aria-label="时长范围（分钟）"
+                dualKnobs
+                min={DURATION_MIN}
+                max={DURATION_MAX}
+                step={1}
+                snaps
+                ticks
+                pin
+                value={{ lower: duration.min, upper: duration.max }}
+                onIonChange={(event) => {
+                  const value = event.detail.value;
+                  if (typeof value === 'object') {
+                    change({ duration: { min: value.lower, max: value.upper } });
+                  }
+                }}
+              >
+                <span slot="start">{duration.min}</span>
+                <span slot="end">{`${duration.max} 分钟`}</span>
+              </IonRange>
+            </IonItem>
+            <div className="search-panel-foot">
+              {filters.duration === null && (
+                <IonNote className="search-panel-hint">拖动以按时长筛选</IonNote>
+              )}
+              {clearButton({ duration: null }, filters.duration === null)}
+            </div>
+          </IonList>
+        )}
+
+        {problem && (
+          <IonText color="danger" className="search-problem" role="alert">
+            {problem}
+          </IonText>
+        )}
+        {failure && !problem && (
+          <IonText color="danger" className="search-problem" role="alert">
+            搜索失败: {failure}
+          </IonText>
+        )}
+
+        {shownFound && (
+          <div className="search-summary">
+            <p className="search-count" role="status">
+              找到 {shownFound.count} 条记录
+            </p>
+            <IonButton
+              size="small"
+              fill="outline"
+              disabled={busy !== null || shownFound.count === 0}
+              onClick={() => void exportResult('csv')}
+            >
+              {busy === 'csv' && <IonSpinner slot="start" name="crescent" aria-hidden="true" />}
+              导出 CSV
+            </IonButton>
+            <IonButton
+              size="small"
+              disabled={busy !== null || shownFound.count === 0}
+              onClick={() => void exportResult('pdf')}
+            >
+              {busy === 'pdf' && <IonSpinner slot="start" name="crescent" aria-hidden="true" />}
+              导出 PDF
+            </IonButton>
+          </div>
+        )}
+        {shownFound?.count === 0 && (
+          <div className="search-empty">
+            <p className="search-empty-title">没有找到记录</p>
+            {hasFilters(query) ? (
+              <>
+                <p className="search-empty-hint">试试清除筛选，或换个词。</p>
+                <IonButton fill="outline" onClick={clearFilters}>
+                  清除筛选
+                </IonButton>
+              </>
+            ) : (
+              <p className="search-empty-hint">换个词试试。</p>
+            )}
+          </div>
+        )}
+        {shownFound && shownFound.count > 0 && (
+          <div className="search-results">
+            <ResultRows records={shownRows} words={words} colors={colors} onOpen={onOpen} />
+            {rowWindow.more}
+          </div>
+        )}
+      </IonContent>
+      <DayWheelSheet
+        request={picker}
+        onConfirm={(day) => {
+          if (picker) change({ [picker.field]: day });
+          setPicker(null);
+        }}
+        onClose={() => setPicker(null)}
+      />
+    </>
+  );
+}

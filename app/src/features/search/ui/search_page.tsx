@@ -11,7 +11,8 @@ import {
   IonSpinner,
   IonText,
 } from '@ionic/react';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { isolated } from '../../../core/bidi';
 import { cssColorOfArgb } from '../../../core/colors';
 import { dayText } from '../../../core/date_texts';
@@ -72,6 +73,24 @@ function groupsOf(records: readonly Record[]): DayGroup[] {
     else groups.push({ day, records: [record] });
   }
   return groups;
+}
+
+/** The choices of a chip, opened under the chips, with its clear button at the foot. */
+function FilterPanel({
+  label,
+  foot,
+  children,
+}: {
+  label: string;
+  foot: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <section className="search-panel" aria-label={label}>
+      <IonList inset>{children}</IonList>
+      <div className="search-panel-foot">{foot}</div>
+    </section>
+  );
 }
 
 /** The note with the words found in it marked. */
@@ -324,6 +343,14 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
   );
 
   const duration = filters.duration ?? { min: DURATION_MIN, max: DURATION_MAX };
+  // The toolkit names its field "search text" and its clear button "reset", in English,
+  // whatever the bar is named: given names of their own.
+  const named = useCallback((bar: HTMLIonSearchbarElement | null) => {
+    void bar?.getInputElement().then((input) => {
+      input.setAttribute('aria-label', '搜索备注');
+      bar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', '清除文字');
+    });
+  }, []);
 
   return (
     <>
@@ -335,6 +362,7 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
         onIonScroll={(event) => (searchSession.scrollTop = event.detail.scrollTop)}
       >
         <IonSearchbar
+          ref={named}
           className="search-field"
           placeholder="搜索备注"
           aria-label="搜索备注"
@@ -349,7 +377,7 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
         </div>
 
         {panel === 'types' && (
-          <IonList inset className="search-panel" aria-label="事件">
+          <FilterPanel label="事件" foot={clearButton({ types: [] }, filters.types.length === 0)}>
             {names === null && (
               <IonItem lines="none">
                 <IonSpinner name="crescent" aria-label="加载中" />
@@ -377,22 +405,32 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
                 </IonCheckbox>
               </IonItem>
             ))}
-            <div className="search-panel-foot">
-              {clearButton({ types: [] }, filters.types.length === 0)}
-            </div>
-          </IonList>
+          </FilterPanel>
         )}
         {panel === 'days' && (
-          <IonList inset className="search-panel" aria-label="日期">
+          <FilterPanel
+            label="日期"
+            foot={clearButton(
+              { from: null, to: null },
+              filters.from === null && filters.to === null,
+            )}
+          >
             {dayRow('from')}
             {dayRow('to')}
-            <div className="search-panel-foot">
-              {clearButton({ from: null, to: null }, filters.from === null && filters.to === null)}
-            </div>
-          </IonList>
+          </FilterPanel>
         )}
         {panel === 'duration' && (
-          <IonList inset className="search-panel" aria-label="时长">
+          <FilterPanel
+            label="时长"
+            foot={
+              <>
+                {filters.duration === null && (
+                  <IonNote className="search-panel-hint">拖动以按时长筛选</IonNote>
+                )}
+                {clearButton({ duration: null }, filters.duration === null)}
+              </>
+            }
+          >
             <IonItem lines="none">
               <IonRange
                 aria-label="时长范围（分钟）"
@@ -415,13 +453,7 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
                 <span slot="end">{`${duration.max} 分钟`}</span>
               </IonRange>
             </IonItem>
-            <div className="search-panel-foot">
-              {filters.duration === null && (
-                <IonNote className="search-panel-hint">拖动以按时长筛选</IonNote>
-              )}
-              {clearButton({ duration: null }, filters.duration === null)}
-            </div>
-          </IonList>
+          </FilterPanel>
         )}
 
         {problem && (

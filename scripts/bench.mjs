@@ -9,6 +9,7 @@ const MODULES = {
   screens: () => import('./bench/screens.mjs'),
   backup: () => import('./bench/backup.mjs'),
   export: () => import('./bench/export.mjs'),
+  search: () => import('./bench/search.mjs'),
   sync: () => import('./bench/sync.mjs'),
   service: () => import('./bench/service_load.mjs'),
   'service-postgres': () => import('./bench/service_postgres.mjs'),

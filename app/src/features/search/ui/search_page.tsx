@@ -12,7 +12,16 @@ import {
   IonText,
 } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { isolated } from '../../../core/bidi';
 import { cssColorOfArgb } from '../../../core/colors';
 import { dayText } from '../../../core/date_texts';
@@ -52,28 +61,8 @@ import {
 } from '../domain/search_session';
 import './search.css';
 
-/** Quiet time after a keystroke before the words are searched for. */
-const TYPING_PAUSE_MS = 250;
-
 type Panel = 'types' | 'days' | 'duration';
 type DayField = 'from' | 'to';
-
-/** A run of found records of one day, in result order. */
-interface DayGroup {
-  day: string;
-  records: Record[];
-}
-
-function groupsOf(records: readonly Record[]): DayGroup[] {
-  const groups: DayGroup[] = [];
-  for (const record of records) {
-    const day = record.recDate ?? '';
-    const last = groups.at(-1);
-    if (last?.day === day) last.records.push(record);
-    else groups.push({ day, records: [record] });
-  }
-  return groups;
-}
 
 /** The choices of a chip, opened under the chips, with its clear button at the foot. */
 function FilterPanel({
@@ -111,49 +100,50 @@ interface ResultRowsProps {
   onOpen: (record: Record) => void;
 }
 
-/** The found records under their days, as the day list shows them; a tap opens the day. */
+/** A day's heading text, or the stored text of a day that cannot be read. */
+function dayTitle(day: string | null): string {
+  const date = parseDay(day);
+  return date ? dayHeadingText(date) : day || '（无日期）';
+}
+
+/**
+ * The found records, newest first, each day's first under the day's heading, the rows as the
+ * day list's; a tap opens the day.
+ */
 const ResultRows = memo(function ResultRows({ records, words, colors, onOpen }: ResultRowsProps) {
   const use24Hour = useMemo(deviceUses24HourClock, []);
-  return groupsOf(records).map((group, g) => {
-    const date = parseDay(group.day);
-    const headingId = `talvo-search-day-${g}`;
-    return (
-      <section key={`${group.day} ${g}`} className="search-day" aria-labelledby={headingId}>
-        <h2 id={headingId} className="search-day-heading">
-          {date ? dayHeadingText(date) : group.day || '（无日期）'}
-        </h2>
-        <IonList lines="full" className="search-day-rows">
-          {group.records.map((record, i) => (
-            <IonItem
-              key={record.id ?? `#${i}`}
-              button
-              detail={false}
-              className="search-row"
-              onClick={() => onOpen(record)}
-            >
-              <span
-                slot="start"
-                className="search-swatch"
-                style={{ background: colors.get(record.category ?? '') }}
-                aria-hidden="true"
-              />
-              <IonLabel>
-                <h3 className="search-row-title">
-                  {recordRowTitle(record.recTime, isolated(record.category ?? ''), use24Hour)}
-                  {record.duration !== null && (
-                    <span className="search-row-duration">{` · ${record.duration} 分钟`}</span>
-                  )}
-                </h3>
-                <p className="search-row-note">
-                  <MarkedNote note={record.event ?? ''} words={words} />
-                </p>
-              </IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </section>
-    );
-  });
+  return (
+    <div role="list" className="search-list">
+      {records.map((record, i) => (
+        // Keyed by place: a new result takes over the rows shown before, only their texts
+        // change, far cheaper than building the toolkit's items anew at each key.
+        <div key={i} role="listitem" className="search-list-item">
+          {(i === 0 || records[i - 1].recDate !== record.recDate) && (
+            <h2 className="search-day-heading">{dayTitle(record.recDate)}</h2>
+          )}
+          <IonItem button detail={false} className="search-row" onClick={() => onOpen(record)}>
+            <span
+              slot="start"
+              className="search-swatch"
+              style={{ background: colors.get(record.category ?? '') }}
+              aria-hidden="true"
+            />
+            <IonLabel>
+              <h3 className="search-row-title">
+                {recordRowTitle(record.recTime, isolated(record.category ?? ''), use24Hour)}
+                {record.duration !== null && (
+                  <span className="search-row-duration">{` · ${record.duration} 分钟`}</span>
+                )}
+              </h3>
+              <p className="search-row-note">
+                <MarkedNote note={record.event ?? ''} words={words} />
+              </p>
+            </IonLabel>
+          </IonItem>
+        </div>
+      ))}
+    </div>
+  );
 });
 
 /**
@@ -164,10 +154,9 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
   const records = useModelOnce(RecordsModel);
   const showBar = useMessageBar();
   const [today] = useState(() => dayText(new Date()));
-  // The chips' filters; the words are apart, searched for once typing pauses.
+  // The chips' filters; the words typed are apart.
   const [filters, setFilters] = useState<SearchFilters>(searchSession.filters);
   const [text, setText] = useState(searchSession.filters.text);
-  const [typed, setTyped] = useState(text);
   const [panel, setPanel] = useState<Panel | null>(null);
   const [picker, setPicker] = useState<(DaySheetRequest & { field: DayField }) | null>(null);
   const [names, setNames] = useState<EventName[] | null>(null);
@@ -178,17 +167,11 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
   /** The scroll to come back to, until the rows it needs are drawn. */
   const restoreScroll = useRef(searchSession.scrollTop);
 
-  const query = useMemo(() => ({ ...filters, text: typed }), [filters, typed]);
+  const query = useMemo(() => ({ ...filters, text }), [filters, text]);
   const problem = searchProblem(query);
   useEffect(() => {
-    searchSession.filters = { ...filters, text };
-  }, [filters, text]);
-
-  useEffect(() => {
-    if (text === typed) return;
-    const timer = setTimeout(() => setTyped(text), TYPING_PAUSE_MS);
-    return () => clearTimeout(timer);
-  }, [text, typed]);
+    searchSession.filters = query;
+  }, [query]);
 
   useEffect(() => {
     let shown = true;
@@ -202,22 +185,40 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
   }, []);
 
   // Run again at every change, and each time the page is opened: the diary may have changed.
+  // One search at a time: keys typed while one runs wait for it, and only the latest words are
+  // searched for then, so quick typing never queues a search per key. The result is drawn as
+  // a transition, which gives way to the next key.
+  const searches = useRef<Promise<void>>(Promise.resolve());
+  const asked = useRef(0);
+  const [search] = useState(() => (next: SearchFilters) => {
+    const ask = ++asked.current;
+    if (searchProblem(next)) return;
+    searches.current = searches.current.then(async () => {
+      if (ask !== asked.current) return;
+      try {
+        const result = await runSearch(next, searchSession.rows);
+        if (ask !== asked.current) return;
+        startTransition(() => {
+          setFailure(null);
+          setFound(result);
+        });
+      } catch (error) {
+        if (ask === asked.current)
+          setFailure(error instanceof Error ? error.message : String(error));
+      }
+    });
+  });
+  // The words are searched for from the key's own handler (below), before the page renders
+  // the key; the filters, and the page being opened, from here.
+  const typedText = useRef(text);
   useEffect(() => {
-    if (problem) return;
-    let current = true;
-    runSearch(query, searchSession.rows).then(
-      (result) => {
-        if (!current) return;
-        setFailure(null);
-        setFound(result);
-      },
-      (error: unknown) =>
-        current && setFailure(error instanceof Error ? error.message : String(error)),
-    );
-    return () => {
-      current = false;
-    };
-  }, [query, problem]);
+    search({ ...filters, text: typedText.current });
+  }, [filters, search]);
+  const typeText = (value: string) => {
+    typedText.current = value;
+    search({ ...filters, text: value });
+    setText(value);
+  };
 
   const shownFound = problem ? null : found;
   const rowWindow = useRowWindow(shownFound?.count ?? 0, searchSession.rows);
@@ -260,7 +261,9 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
     return map;
   }, [names]);
 
-  const words = useMemo(() => searchWords(typed), [typed]);
+  // The words of the result shown, which the next result's may not yet be.
+  const shownText = shownFound?.filters.text ?? '';
+  const words = useMemo(() => searchWords(shownText), [shownText]);
   const latest = useRef({ records, showDiary });
   useLayoutEffect(() => {
     latest.current = { records, showDiary };
@@ -367,7 +370,7 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
           placeholder="搜索备注"
           aria-label="搜索备注"
           value={text}
-          onIonInput={(event) => setText(event.detail.value ?? '')}
+          onIonInput={(event) => typeText(event.detail.value ?? '')}
           enterkeyhint="search"
         />
         <div className="search-chips">

@@ -254,6 +254,18 @@ test('the search keeps its scroll and the rows it built when it is opened again'
         .evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop),
     )
     .toBe(top);
+
+  // New words start the list from its top, with its first rows only.
+  await typeWords(search, '条');
+  await expect(count(search)).toHaveText('找到 120 条记录');
+  await expect
+    .poll(() =>
+      search
+        .locator('ion-content')
+        .evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop),
+    )
+    .toBe(0);
+  expect(await search.locator('.search-row').count()).toBeLessThan(40);
 });
 
 /** Presses an export button and gives the file the browser downloaded. */

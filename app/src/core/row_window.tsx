@@ -14,9 +14,16 @@ export function useRowWindow(
   total: number,
   /** Rows built at first, where a list comes back to where it was scrolled. */
   first = ROW_WINDOW,
+  /** What the rows are of: when it changes, the list starts from its first window again. */
+  of?: unknown,
 ): { count: number; more: ReactElement | null } {
   const shown = useShown();
   const [limit, setLimit] = useState(first);
+  const [rowsOf, setRowsOf] = useState(of);
+  if (of !== rowsOf) {
+    setRowsOf(of);
+    if (rowsOf !== undefined && limit !== ROW_WINDOW) setLimit(ROW_WINDOW);
+  }
   // A ref, not state: the render that shows the screen is not run twice to note it.
   const wasShown = useRef(shown);
   if (shown !== wasShown.current) {

@@ -165,7 +165,8 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
   const [busy, setBusy] = useState<ExportKind | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
   /** The scroll to come back to, until the rows it needs are drawn. */
-  const restoreScroll = useRef(searchSession.scrollTop);
+  const restoreScroll = useRef<number | null>(searchSession.scrollTop);
+  const shownOnce = useRef(false);
 
   const query = useMemo(() => ({ ...filters, text }), [filters, text]);
   const problem = searchProblem(query);
@@ -221,7 +222,9 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
   };
 
   const shownFound = problem ? null : found;
-  const rowWindow = useRowWindow(shownFound?.count ?? 0, searchSession.rows);
+  // A new search starts from its first rows; the first result after opening, where it was.
+  const foundFilters = found?.filters;
+  const rowWindow = useRowWindow(shownFound?.count ?? 0, searchSession.rows, foundFilters);
   useEffect(() => {
     searchSession.rows = rowWindow.count;
   }, [rowWindow.count]);
@@ -242,11 +245,15 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
 
   // Back where it was scrolled, once the rows are drawn.
   useLayoutEffect(() => {
+    if (!foundFilters) return;
     const top = restoreScroll.current;
-    if (!found || top === 0) return;
-    restoreScroll.current = 0;
-    void content.current?.getScrollElement().then((element) => (element.scrollTop = top));
-  }, [found]);
+    restoreScroll.current = null;
+    // Back where it was scrolled once the rows are drawn; a new search from its top.
+    if (top !== null || shownOnce.current) {
+      void content.current?.getScrollElement().then((element) => (element.scrollTop = top ?? 0));
+    }
+    shownOnce.current = true;
+  }, [foundFilters]);
   const shownRows = useMemo(
     () => shownFound?.rows.slice(0, rowWindow.count) ?? [],
     [shownFound, rowWindow.count],

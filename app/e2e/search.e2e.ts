@@ -59,11 +59,12 @@ async function seedDiary(page: Page): Promise<void> {
   );
 }
 
-/** Starts on 2024-05-07 10:30 (China) with the diary seeded. */
-async function start(page: Page): Promise<void> {
+/** Starts on 2024-05-07 10:30 (China) with the diary seeded, and opens the search. */
+async function start(page: Page): Promise<Locator> {
   await page.clock.install({ time: new Date('2024-05-07T10:30:00+08:00') });
   await openApp(page);
   await seedDiary(page);
+  return openSearch(page);
 }
 
 /** Opens the search from the title bar; gives its page. */
@@ -83,6 +84,22 @@ async function typeWords(search: Locator, text: string): Promise<void> {
   await field.pressSequentially(text);
 }
 
+/** Searches for "aura" (five found), then ticks 头痛 and 服药 (four of them), the types open. */
+async function auraOfTwoTypes(search: Locator): Promise<void> {
+  await typeWords(search, 'aura');
+  await expect(count(search)).toHaveText('找到 5 条记录');
+  await search.getByRole('button', { name: '事件' }).click();
+  await search.getByRole('checkbox', { name: '头痛' }).click();
+  await search.getByRole('checkbox', { name: '服药' }).click();
+  await expect(count(search)).toHaveText('找到 4 条记录');
+}
+
+/** How far the search's result is scrolled. */
+const scrollTop = (search: Locator) =>
+  search
+    .locator('ion-content')
+    .evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
+
 /** Picks a day on the open wheels: its month and day, in the year shown. */
 async function pickDay(page: Page, month: string, day: string): Promise<void> {
   const picker = page.locator('ion-modal.talvo-day-picker.show-modal');
@@ -97,8 +114,7 @@ async function pickDay(page: Page, month: string, day: string): Promise<void> {
 test('typing a word shows the count and the records found, newest first, by day', async ({
   page,
 }) => {
-  await start(page);
-  const search = await openSearch(page);
+  const search = await start(page);
   // Nothing set: every record.
   await expect(count(search)).toHaveText('找到 6 条记录');
   await typeWords(search, 'aura');
@@ -135,15 +151,8 @@ test('typing a word shows the count and the records found, newest first, by day'
 test('two types and a day range narrow the result; clearing the filters widens it again', async ({
   page,
 }) => {
-  await start(page);
-  const search = await openSearch(page);
-  await typeWords(search, 'aura');
-  await expect(count(search)).toHaveText('找到 5 条记录');
-
-  await search.getByRole('button', { name: '事件' }).click();
-  await search.getByRole('checkbox', { name: '头痛' }).click();
-  await search.getByRole('checkbox', { name: '服药' }).click();
-  await expect(count(search)).toHaveText('找到 4 条记录');
+  const search = await start(page);
+  await auraOfTwoTypes(search);
 
   await search.getByRole('button', { name: /^事件/ }).click();
   await search.getByRole('button', { name: '日期' }).click();
@@ -173,8 +182,7 @@ test('two types and a day range narrow the result; clearing the filters widens i
 test('a found record opens its day in the diary; after an edit there the search comes back updated', async ({
   page,
 }) => {
-  await start(page);
-  let search = await openSearch(page);
+  let search = await start(page);
   await typeWords(search, 'aura');
   await expect(count(search)).toHaveText('找到 5 条记录');
   await search.locator('.search-row').filter({ hasText: '晚上 AURA' }).click();
@@ -247,24 +255,12 @@ test('the search keeps its scroll and the rows it built when it is opened again'
 
   search = await openSearch(page);
   await expect(count(search)).toHaveText('找到 120 条记录');
-  await expect
-    .poll(() =>
-      search
-        .locator('ion-content')
-        .evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop),
-    )
-    .toBe(top);
+  await expect.poll(() => scrollTop(search)).toBe(top);
 
   // New words start the list from its top, with its first rows only.
   await typeWords(search, '条');
   await expect(count(search)).toHaveText('找到 120 条记录');
-  await expect
-    .poll(() =>
-      search
-        .locator('ion-content')
-        .evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop),
-    )
-    .toBe(0);
+  await expect.poll(() => scrollTop(search)).toBe(0);
   expect(await search.locator('.search-row').count()).toBeLessThan(40);
 });
 
@@ -277,14 +273,8 @@ async function downloadOf(page: Page, button: Locator): Promise<Download> {
 test('the result exports as CSV and as a PDF report of exactly the records found', async ({
   page,
 }) => {
-  await start(page);
-  const search = await openSearch(page);
-  await typeWords(search, 'aura');
-  await expect(count(search)).toHaveText('找到 5 条记录');
-  await search.getByRole('button', { name: '事件' }).click();
-  await search.getByRole('checkbox', { name: '头痛' }).click();
-  await search.getByRole('checkbox', { name: '服药' }).click();
-  await expect(count(search)).toHaveText('找到 4 条记录');
+  const search = await start(page);
+  await auraOfTwoTypes(search);
   const dir = mkdtempSync(join(tmpdir(), 'talvo-search-'));
 
   const csv = await downloadOf(page, search.getByRole('button', { name: '导出 CSV' }));

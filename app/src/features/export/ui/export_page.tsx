@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonCheckbox,
   IonContent,
   IonItem,
   IonLabel,
@@ -16,7 +15,7 @@ import { type DaySheetRequest, DayWheelSheet } from '../../../core/day_wheel_she
 import { useMessageBar } from '../../../core/message_bar';
 import { PushedPageHeader } from '../../../core/pushed_page_header';
 import { shareFile } from '../../../core/share_file';
-import { cssColorOfArgb } from '../../../core/colors';
+import { TypeTick } from '../../../core/type_tick';
 import { defaultExportRange, type ExportRange } from '../domain/export_range';
 import { type EventName, loadEventNames } from '../domain/export_report';
 import { checkExportForm, exportRecords, type ExportKind } from './export_actions';
@@ -141,21 +140,13 @@ export default function ExportPage() {
             </IonItem>
           )}
           {names?.map((n) => (
-            <IonItem key={n.name}>
-              <span
-                slot="start"
-                className="export-swatch"
-                style={{ background: cssColorOfArgb(n.argb) ?? undefined }}
-                aria-hidden="true"
-              />
-              <IonCheckbox
-                justify="space-between"
-                checked={!unticked.has(n.name)}
-                onIonChange={(event) => toggle(n.name, event.detail.checked)}
-              >
-                {n.name === '' ? '（无名称）' : <bdi>{n.name}</bdi>}
-              </IonCheckbox>
-            </IonItem>
+            <TypeTick
+              key={n.name}
+              name={n.name}
+              argb={n.argb}
+              checked={!unticked.has(n.name)}
+              onChange={(ticked) => toggle(n.name, ticked)}
+            />
           ))}
         </IonList>
         {noneTicked && names.length > 0 && (

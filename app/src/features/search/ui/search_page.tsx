@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonCheckbox,
   IonContent,
   IonItem,
   IonLabel,
@@ -31,6 +30,7 @@ import { useModelOnce } from '../../../core/models';
 import { closeMorePage } from '../../../core/more_nav';
 import { PushedPageHeader } from '../../../core/pushed_page_header';
 import { useRowWindow } from '../../../core/row_window';
+import { TypeSwatch, TypeTick } from '../../../core/type_tick';
 import { shareFile } from '../../../core/share_file';
 import type { ExportKind } from '../../export/domain/export_file';
 import { type EventName, loadEventNames } from '../../export/domain/export_report';
@@ -122,12 +122,7 @@ const ResultRows = memo(function ResultRows({ records, words, colors, onOpen }: 
             <h2 className="search-day-heading">{dayTitle(record.recDate)}</h2>
           )}
           <IonItem button detail={false} className="search-row" onClick={() => onOpen(record)}>
-            <span
-              slot="start"
-              className="search-swatch"
-              style={{ background: colors.get(record.category ?? '') }}
-              aria-hidden="true"
-            />
+            <TypeSwatch color={colors.get(record.category ?? '')} />
             <IonLabel>
               <h3 className="search-row-title">
                 {recordRowTitle(record.recTime, isolated(record.category ?? ''), use24Hour)}
@@ -399,21 +394,13 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
               </IonItem>
             )}
             {names?.map((n) => (
-              <IonItem key={n.name}>
-                <span
-                  slot="start"
-                  className="search-swatch"
-                  style={{ background: cssColorOfArgb(n.argb) ?? undefined }}
-                  aria-hidden="true"
-                />
-                <IonCheckbox
-                  justify="space-between"
-                  checked={filters.types.includes(n.name)}
-                  onIonChange={(event) => toggleType(n.name, event.detail.checked)}
-                >
-                  {n.name === '' ? '（无名称）' : <bdi>{n.name}</bdi>}
-                </IonCheckbox>
-              </IonItem>
+              <TypeTick
+                key={n.name}
+                name={n.name}
+                argb={n.argb}
+                checked={filters.types.includes(n.name)}
+                onChange={(ticked) => toggleType(n.name, ticked)}
+              />
             ))}
           </FilterPanel>
         )}

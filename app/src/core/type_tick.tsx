@@ -1,0 +1,41 @@
+import { IonCheckbox, IonItem } from '@ionic/react';
+import { cssColorOfArgb } from './colors';
+import './type_tick.css';
+
+/** An event type's colour, as a dot before its name. */
+export function TypeSwatch({ color }: { color: string | null | undefined }) {
+  return (
+    <span
+      slot="start"
+      className="talvo-type-swatch"
+      style={{ background: color ?? undefined }}
+      aria-hidden="true"
+    />
+  );
+}
+
+/** A row that ticks an event type by name, with its colour; a type without a name says so. */
+export function TypeTick({
+  name,
+  argb,
+  checked,
+  onChange,
+}: {
+  name: string;
+  argb: number | null;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <IonItem>
+      <TypeSwatch color={cssColorOfArgb(argb)} />
+      <IonCheckbox
+        justify="space-between"
+        checked={checked}
+        onIonChange={(event) => onChange(event.detail.checked)}
+      >
+        {name === '' ? '（无名称）' : <bdi>{name}</bdi>}
+      </IonCheckbox>
+    </IonItem>
+  );
+}

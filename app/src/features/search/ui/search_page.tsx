@@ -121,7 +121,13 @@ const ResultRows = memo(function ResultRows({ records, words, colors, onOpen }: 
           {(i === 0 || records[i - 1].recDate !== record.recDate) && (
             <h2 className="search-day-heading">{dayTitle(record.recDate)}</h2>
           )}
-          <IonItem button detail={false} className="search-row" onClick={() => onOpen(record)}>
+          <IonItem
+            button
+            detail={false}
+            lines="full"
+            className="search-row"
+            onClick={() => onOpen(record)}
+          >
             <TypeSwatch color={colors.get(record.category ?? '')} />
             <IonLabel>
               <h3 className="search-row-title">

@@ -157,7 +157,9 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
   const [today] = useState(() => dayText(new Date()));
   // The chips' filters; the words typed are apart.
   const [filters, setFilters] = useState<SearchFilters>(searchSession.filters);
-  const [text, setText] = useState(searchSession.filters.text);
+  // The field's words live in the field and here, not in state: a key renders nothing, and the
+  // words go straight to the search (below).
+  const typedText = useRef(searchSession.filters.text);
   const [panel, setPanel] = useState<Panel | null>(null);
   const [picker, setPicker] = useState<(DaySheetRequest & { field: DayField }) | null>(null);
   const [names, setNames] = useState<EventName[] | null>(null);
@@ -169,11 +171,8 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
   const restoreScroll = useRef<number | null>(searchSession.scrollTop);
   const shownOnce = useRef(false);
 
-  const query = useMemo(() => ({ ...filters, text }), [filters, text]);
-  const problem = searchProblem(query);
-  useEffect(() => {
-    searchSession.filters = query;
-  }, [query]);
+  const problem = searchProblem(filters);
+  const withWords = (): SearchFilters => ({ ...filters, text: typedText.current });
 
   useEffect(() => {
     let shown = true;
@@ -212,14 +211,15 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
   });
   // The words are searched for from the key's own handler (below), before the page renders
   // the key; the filters, and the page being opened, from here.
-  const typedText = useRef(text);
   useEffect(() => {
-    search({ ...filters, text: typedText.current });
+    const next = { ...filters, text: typedText.current };
+    searchSession.filters = next;
+    search(next);
   }, [filters, search]);
   const typeText = (value: string) => {
     typedText.current = value;
-    search({ ...filters, text: value });
-    setText(value);
+    searchSession.filters = { ...filters, text: value };
+    search(searchSession.filters);
   };
 
   const shownFound = problem ? null : found;
@@ -298,7 +298,7 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
     if (busy || problem) return;
     setBusy(kind);
     try {
-      await exportFound(kind, query, {
+      await exportFound(kind, withWords(), {
         deliver: shareFile,
         showBar: (text, tone) => void showBar(text, tone),
         loadFont: loadReportFont,
@@ -354,9 +354,11 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
   );
 
   const duration = filters.duration ?? { min: DURATION_MIN, max: DURATION_MAX };
-  // The toolkit names its field "search text" and its clear button "reset", in English,
-  // whatever the bar is named: given names of their own.
+  // The field starts with the words kept (no value prop: the toolkit's wrapper would set it
+  // again at every render). The toolkit names the field "search text" and its clear button
+  // "reset", in English, whatever the bar is named: given names of their own.
   const named = useCallback((bar: HTMLIonSearchbarElement | null) => {
+    if (bar) bar.value = typedText.current;
     void bar?.getInputElement().then((input) => {
       input.setAttribute('aria-label', '搜索备注');
       bar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', '清除文字');
@@ -377,7 +379,6 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
           className="search-field"
           placeholder="搜索备注"
           aria-label="搜索备注"
-          value={text}
           onIonInput={(event) => typeText(event.detail.value ?? '')}
           enterkeyhint="search"
         />
@@ -497,7 +498,7 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
         {shownFound?.count === 0 && (
           <div className="search-empty">
             <p className="search-empty-title">没有找到记录</p>
-            {hasFilters(query) ? (
+            {hasFilters(filters) ? (
               <>
                 <p className="search-empty-hint">试试清除筛选，或换个词。</p>
                 <IonButton fill="outline" onClick={clearFilters}>

@@ -8,7 +8,7 @@ import { onDiaryChange } from './core/sqlite/diary_changes';
 import type { LocalBackups } from './features/backup/data/local_backups';
 import type * as BackupFormat from './features/backup/domain/backup_format';
 import type { exportRecords } from './features/export/ui/export_actions';
-import type { loadReportFont } from './features/export/ui/report_font';
+import type { loadReportFont } from './features/export/domain/report_font';
 import type { shareFile } from './core/share_file';
 import { PATTERNS_SQL } from './features/charts/data/patterns_queries';
 import type { init as initChart } from './features/charts/ui/echarts_setup';
@@ -67,7 +67,7 @@ export function exposeDebugHandle(): void {
       const [actions, share, font] = await Promise.all([
         import('./features/export/ui/export_actions'),
         import('./core/share_file'),
-        import('./features/export/ui/report_font'),
+        import('./features/export/domain/report_font'),
       ]);
       return {
         exportRecords: actions.exportRecords,

@@ -1,4 +1,5 @@
 import { flushSync } from 'react-dom';
+import { RECORD_COLUMNS } from './schema/records';
 import { diaryVersion } from './sqlite/diary_changes';
 import type { ChartDuration } from '../features/charts/domain/chart_duration';
 import type { ChartFrequency } from '../features/charts/domain/chart_frequency';
@@ -15,12 +16,10 @@ type Listener = () => void;
 /** A date text with no letters or LIKE wildcards: digits and dashes ("2024-05", "2024-05-07"). */
 const PLAIN_DATE = /^[0-9-]+$/;
 
-const RECORD_FIELDS = ['id', 'category', 'duration', 'event', 'recDate', 'recTime'] as const;
-
 function sameRecords(a: readonly Record[], b: readonly Record[]): boolean {
   return (
     a.length === b.length &&
-    a.every((record, i) => RECORD_FIELDS.every((field) => record[field] === b[i][field]))
+    a.every((record, i) => RECORD_COLUMNS.every((field) => record[field] === b[i][field]))
   );
 }
 

@@ -1,5 +1,6 @@
 import { Utils } from '../utils';
-import { openDatabase, startRead, type Row, type SqlConnection, type SqlValue } from './sqlite';
+import { openSchema, type FileSchema } from '../schema/schema';
+import { startRead, type Row, type SqlConnection, type SqlValue } from './sqlite';
 
 let handOutAfter: Promise<unknown> | null = null;
 
@@ -23,10 +24,7 @@ export function holdConnectionsUntil(work: Promise<unknown>): void {
 export abstract class DBWorker {
   _database: SqlConnection | null = null;
 
-  protected constructor(
-    private readonly fileName: string,
-    private readonly creation: string,
-  ) {
+  protected constructor(private readonly schema: FileSchema) {
     // Start opening at once; a failure here is retried by the first real use.
     this.database.catch(() => {});
   }
@@ -45,18 +43,14 @@ export abstract class DBWorker {
    * gives; they skip the wait for the connection, which lets the first screen show them sooner.
    */
   protected async read(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    const early = startRead(Utils.joinPath(await Utils.docsDir, this.fileName), sql, args);
+    const early = startRead(Utils.joinPath(await Utils.docsDir, this.schema.file), sql, args);
     const rows = early && (await early);
     if (rows) return rows;
     return (await this.database).query(sql, args);
   }
 
-  async init(): Promise<SqlConnection> {
-    const dir = await Utils.docsDir;
-    return openDatabase(Utils.joinPath(dir, this.fileName), {
-      version: 1,
-      creation: this.creation,
-    });
+  init(): Promise<SqlConnection> {
+    return openSchema(this.schema);
   }
 }
 

@@ -6,7 +6,7 @@ import { holdConnectionsUntil } from '../../../core/sqlite/db_worker';
 import { NodeSqliteDriver } from '../../../test/node_driver';
 import { setSqliteDriver } from '../../../core/sqlite/sqlite';
 import { finishAcrossDiaryFiles } from '../../../core/settings/across_diary_files';
-import { settingsMigrations } from '../../../core/settings/settings_migrations';
+import { SETTINGS_VERSIONS as settingsMigrations } from '../../../settings_versions';
 import Database from 'better-sqlite3';
 import { freshStorage } from '../../../test/storage';
 import { NodeBackupStore } from '../../../test/node_backup_store';

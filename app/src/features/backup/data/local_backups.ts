@@ -4,6 +4,8 @@ import {
   type DiaryStep,
   type DiaryWriteKinds,
 } from '../../../core/settings/across_diary_files';
+import { INSERT_CONFIG } from '../../../core/schema/configs';
+import { INSERT_RECORD } from '../../../core/schema/records';
 import { diaryVersion } from '../../../core/sqlite/diary_changes';
 import type { Row, SqlConnection, SqlValue } from '../../../core/sqlite/sqlite';
 import {
@@ -58,10 +60,6 @@ export interface RestoreResult {
 
 export const AUTO_BACKUP_KEY = 'backup.auto';
 const FINGERPRINT_KEY = 'backup.fingerprint';
-
-const INSERT_CONFIG = 'INSERT INTO configs (id,category,configcolor,count) VALUES(?,?,?,?)';
-const INSERT_RECORD =
-  'INSERT INTO records (id,category,duration,event,recDate,recTime) VALUES(?,?,?,?,?,?)';
 
 /** Rows as argument lists in the tables' column order. */
 function argumentRows(rows: readonly BackupRow[], columns: readonly string[]) {

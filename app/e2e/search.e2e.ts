@@ -307,6 +307,8 @@ test('the result exports as CSV and as a PDF report of exactly the records found
   // Neither the record of another type nor one without the word.
   expect(packed).not.toContain('aura失眠');
   expect(packed).not.toContain('一般');
+  // A found set is no period to draw patterns from: the export page's section is left out.
+  expect(packed).not.toContain('规律');
   // The summary counts the found records of each type: 头痛 3, 服药 1.
   expect(packed).toMatch(/头痛3\d/);
   expect(packed).toMatch(/服药1\d/);

@@ -8,7 +8,7 @@ import {
   IonItemOptions,
   IonLabel,
 } from '@ionic/react';
-import { add, chevronBack, createOutline, trashOutline } from 'ionicons/icons';
+import { add, chevronBack, createOutline, repeatOutline, trashOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
 import {
   createContext,
@@ -31,6 +31,7 @@ import { dayText, monthText } from '../../../core/date_texts';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import { Record } from '../domain/record';
 import { RecordsModel } from '../domain/records_model';
+import { recordAgainNow } from './record_again_bar';
 import { dayHeadingText, parseDay } from '../domain/calendar_days';
 import { deviceUses24HourClock, recordRowTitle } from '../domain/record_time';
 import './records.css';
@@ -40,11 +41,13 @@ async function closeRow(event: MouseEvent<HTMLElement>) {
   await event.currentTarget.closest('ion-item-sliding')?.close();
 }
 
+type RowAction = 'again' | 'edit' | 'delete';
+
 interface Rows {
   records: readonly Record[];
   use24Hour: boolean;
   /** A row's action, run on the record the row shows at the moment of the tap. */
-  act: (event: MouseEvent<HTMLElement>, index: number, action: 'edit' | 'delete') => void;
+  act: (event: MouseEvent<HTMLElement>, index: number, action: RowAction) => void;
 }
 
 const RowsContext = createContext<Rows>({ records: [], use24Hour: false, act: () => {} });
@@ -75,6 +78,12 @@ function ReaderActions({ index }: { index: number }) {
   const title = recordRowTitle(record.recTime, record.category, use24Hour);
   return (
     <>
+      <button
+        type="button"
+        aria-label={`再记一次 ${title}`}
+        data-label="再记一次"
+        onClick={(event) => act(event, index, 'again')}
+      />
       <button
         type="button"
         aria-label={`修改 ${title}`}
@@ -109,6 +118,13 @@ const RecordRow = memo(function RecordRow({ index, act }: { index: number; act: 
         </span>
       </IonItem>
       <IonItemOptions side="end">
+        <IonItemOption
+          className="records-option-again"
+          onClick={(event) => act(event, index, 'again')}
+        >
+          <ActionIcon icon={repeatOutline} />
+          再记一次
+        </IonItemOption>
         <IonItemOption
           className="records-option-edit"
           onClick={(event) => act(event, index, 'edit')}
@@ -188,11 +204,19 @@ export function RecordsList() {
       },
     });
 
+  /** "再记一次": the record again today; this list shows its day again, the counts follow. */
+  const _recordAgain = (record: Record, date: string) =>
+    recordAgainNow(record, () => {
+      void model.loadDataByDate(RecordsDBWorker.instance, date);
+      void model.loadCountByCategory(RecordsDBWorker.instance);
+    });
+
   // The handlers read the list as it is at the tap: the rows' and the floating buttons' toolkit
   // elements are built once and keep one handler.
   const current = {
     rows,
     chosenDate,
+    again: _recordAgain,
     edit: _editRecords,
     remove: _deleteRecords,
     back,
@@ -203,11 +227,15 @@ export function RecordsList() {
     latest.current = current;
   });
   const act = useCallback<Rows['act']>((event, index, action) => {
-    const { rows, chosenDate, edit, remove } = latest.current;
+    const { rows, chosenDate, again, edit, remove } = latest.current;
     const record = rows[index];
     if (!record || leaving.current) return;
     void closeRow(event).then(() =>
-      action === 'edit' ? edit(record) : remove(record, chosenDate),
+      action === 'again'
+        ? again(record, chosenDate)
+        : action === 'edit'
+          ? edit(record)
+          : remove(record, chosenDate),
     );
   }, []);
   const rowsValue = useMemo(() => ({ records: rows, use24Hour, act }), [rows, use24Hour, act]);

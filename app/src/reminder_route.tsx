@@ -76,9 +76,8 @@ export function ReminderRoute() {
         const choice = await offerActions(type?.category ?? tap.category);
         if (choice === null) return;
         if (choice !== 'entry') {
-          const { takeReminderAction } = await import(
-            './features/reminders/domain/reminders_runtime'
-          );
+          const { takeReminderAction } =
+            await import('./features/reminders/domain/reminders_runtime');
           await takeReminderAction({ ...tap, action: choice }, Date.now());
           return;
         }

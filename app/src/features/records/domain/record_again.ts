@@ -40,4 +40,3 @@ export interface MadeRecord {
   id: number;
   record: Record;
 }
-

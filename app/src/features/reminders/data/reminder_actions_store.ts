@@ -9,7 +9,11 @@ export class SettingsReminderActionStore implements ReminderActionStore {
   async read(): Promise<PendingActions> {
     const text = await SettingsDB.instance.getValue(ACTIONS_KEY);
     const parsed = text ? (JSON.parse(text) as Partial<PendingActions>) : {};
-    return { pending: parsed.pending ?? [], handled: parsed.handled ?? [], bars: parsed.bars ?? [] };
+    return {
+      pending: parsed.pending ?? [],
+      handled: parsed.handled ?? [],
+      bars: parsed.bars ?? [],
+    };
   }
 
   async write(actions: PendingActions): Promise<void> {

@@ -66,7 +66,10 @@ export function startReminders(diary: BaseModel, others: readonly BaseModel[]): 
       started = true;
       const m = await runtime();
       // Actions taken on notifications while the app was closed or locked.
-      void m.reminderActions().run().catch((error: unknown) => console.error(error));
+      void m
+        .reminderActions()
+        .run()
+        .catch((error: unknown) => console.error(error));
       await m.reminderRunner().runNow();
     });
   });

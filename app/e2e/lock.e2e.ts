@@ -479,6 +479,8 @@ test.describe('app lock and reminders', () => {
     await expect(page.locator('.more-layer')).toHaveCount(1);
     await unlock(page, '2580');
     await expect(page.locator('.more-layer')).toHaveCount(0);
+    // The browser's notification has no buttons: the app offers them, once unlocked.
+    await page.locator('ion-alert').getByRole('button', { name: '填写记录' }).click();
     await expect(
       diary.getByRole('listbox', { name: '事件类型' }).getByRole('option', { selected: true }),
     ).toHaveText('偏头痛');

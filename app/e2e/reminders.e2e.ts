@@ -94,11 +94,14 @@ const pending = (page: Page, count = 2) =>
     count,
   );
 
-const tapNotification = (page: Page) =>
-  page.evaluate(() => {
+/** Taps the notification, then the app's offer of its actions: the entry form unless told. */
+async function tapNotification(page: Page, choice = '填写记录'): Promise<void> {
+  await page.evaluate(() => {
     const n = window.talvo!.lastNotification!;
     n.onclick!.call(n, new Event('click'));
   });
+  await page.locator('ion-alert').getByRole('button', { name: choice }).click();
+}
 
 function diaryScreen(page: Page): Locator {
   return visibleTab(page, 'records').locator('.talvo-stack-entry:not([hidden])');

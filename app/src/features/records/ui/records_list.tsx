@@ -204,11 +204,14 @@ export function RecordsList() {
       },
     });
 
-  /** "再记一次": the record again today; this list shows its day again, the counts follow. */
-  const _recordAgain = (record: Record, date: string) =>
+  /**
+   * "再记一次": the record again today. What the diary shows is read again, the counts too:
+   * this day's list after the save, and whatever is shown by then (the calendar's month, say)
+   * after its undo.
+   */
+  const _recordAgain = (record: Record) =>
     recordAgainNow(record, () => {
-      void model.loadDataByDate(RecordsDBWorker.instance, date);
-      void model.loadCountByCategory(RecordsDBWorker.instance);
+      model.reloadAll().catch((error: unknown) => console.error(error));
     });
 
   // The handlers read the list as it is at the tap: the rows' and the floating buttons' toolkit
@@ -232,7 +235,7 @@ export function RecordsList() {
     if (!record || leaving.current) return;
     void closeRow(event).then(() =>
       action === 'again'
-        ? again(record, chosenDate)
+        ? again(record)
         : action === 'edit'
           ? edit(record)
           : remove(record, chosenDate),

@@ -14,6 +14,13 @@ import { RescheduleRunner } from './reschedule_runner';
  * the one runner that every trigger goes through.
  */
 
+declare module '../../../debug_handle' {
+  interface TalvoDebugHandle {
+    /** Hands in an action as a phone's notification button does, for a browser test. */
+    takeReminderAction?: typeof takeReminderAction;
+  }
+}
+
 let platform: Promise<ReminderPlatform> | null = null;
 let runner: RescheduleRunner | null = null;
 
@@ -23,6 +30,7 @@ export function reminderPlatform(): Promise<ReminderPlatform> {
       ? import('../data/native_scheduler').then((m) => new m.NativeReminderScheduler())
       : Promise.resolve(new WebReminderScheduler())
   ).then((p) => {
+    if (window.talvo) window.talvo.takeReminderAction = takeReminderAction;
     p.onTap((tap) => {
       const done = tap.action ? takeReminderAction(tap, Date.now()) : openFromReminder(tap);
       done.catch((error: unknown) => console.error(error));

@@ -113,7 +113,8 @@ export async function carryOut(env: ActionEnv, action: ReminderAction): Promise<
   } else {
     const latest = await env.records.getLatestOfCategory(type.category);
     if (!latest) {
-      await finish(env.store, action.key);
+      // As a tap on the notification: nothing written, so its buttons stay usable.
+      await update(env.store, (a) => (a.pending = a.pending.filter((p) => p.key !== action.key)));
       await env.openEntry(type.id, type.category);
       return { kind: 'opened-entry' };
     }

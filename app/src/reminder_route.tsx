@@ -58,9 +58,13 @@ export function ReminderRoute() {
       return (await alert.onDidDismiss()).role === 'destructive';
     };
 
-    const openEntry = async (tap: ReminderTap) => {
+    const showDiary = async () => {
       closeMorePage();
       await document.querySelector<HTMLIonTabsElement>('ion-tabs')?.select(DIARY_TAB);
+    };
+
+    const openEntry = async (tap: ReminderTap) => {
+      await showDiary();
       if (entryHoldsNote(records) && !(await discardTyped())) return;
       // The type as stored now: it may have been renamed since the notification was planned.
       const types = await ConfigsDBWorker.instance.getAllConfig();
@@ -71,6 +75,7 @@ export function ReminderRoute() {
 
     setReminderOpener(async (tap) => {
       if (tap.offerActions) {
+        await showDiary();
         const types = await ConfigsDBWorker.instance.getAllConfig();
         const type = types.find((t) => t.id === tap.configId);
         const choice = await offerActions(type?.category ?? tap.category);

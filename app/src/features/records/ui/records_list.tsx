@@ -21,7 +21,9 @@ import {
 } from 'react';
 import { isolated } from '../../../core/bidi';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
-import { useMessageBar } from '../../../core/message_bar';
+import { holdUndoBar, useMessageBar } from '../../../core/message_bar';
+import type { HeldUndoBar } from '../../../core/message_bar';
+import { whenIdle } from '../../../core/app_lifecycle';
 import { written } from '../../../core/storage_failure';
 import { useModel } from '../../../core/models';
 import { ActionIcon, SwipeRow } from '../../../core/swipe_row';
@@ -35,6 +37,9 @@ import { recordAgainNow } from './record_again_bar';
 import { dayHeadingText, parseDay } from '../domain/calendar_days';
 import { deviceUses24HourClock, recordRowTitle } from '../domain/record_time';
 import './records.css';
+
+/** The longest a revealed row waits for an idle moment to make the bar of 再记一次. */
+const SPARE_BAR_WAIT_MS = 300;
 
 /** Closes the row whose action was tapped, then runs the action. */
 async function closeRow(event: MouseEvent<HTMLElement>) {
@@ -105,9 +110,17 @@ function ReaderActions({ index }: { index: number }) {
  * when the list shows other records: only the texts inside them follow (`RowTexts`), far
  * cheaper than updating the toolkit's items.
  */
-const RecordRow = memo(function RecordRow({ index, act }: { index: number; act: Rows['act'] }) {
+const RecordRow = memo(function RecordRow({
+  index,
+  act,
+  revealed,
+}: {
+  index: number;
+  act: Rows['act'];
+  revealed: () => void;
+}) {
   return (
-    <SwipeRow className="records-swipe-row" role="listitem">
+    <SwipeRow className="records-swipe-row" role="listitem" onIonDrag={revealed}>
       <IonItem className="records-day-row" lines="none">
         <IonLabel>
           <RowTexts index={index} />
@@ -205,14 +218,31 @@ export function RecordsList() {
     });
 
   /**
-   * "再记一次": the record again today. What the diary shows is read again, the counts too:
-   * this day's list after the save, and whatever is shown by then (the calendar's month, say)
-   * after its undo.
+   * "再记一次": the record again today. This day's list and the counts are read again after
+   * the save, and whatever the diary shows by then (the calendar's month, say) after its undo.
    */
-  const _recordAgain = (record: Record) =>
-    recordAgainNow(record, () => {
-      model.reloadAll().catch((error: unknown) => console.error(error));
-    });
+  const _recordAgain = (record: Record, date: string, bar?: HeldUndoBar) =>
+    recordAgainNow(
+      record,
+      {
+        saved: () => {
+          void model.loadDataByDate(RecordsDBWorker.instance, date);
+          void model.loadCountByCategory(RecordsDBWorker.instance);
+        },
+        undone: () => void model.reloadAll().catch((error: unknown) => console.error(error)),
+      },
+      bar,
+    );
+
+  /**
+   * The bar of "再记一次" is made once a row's actions come into view, when the page is idle, as
+   * making it takes longer than showing it; a tap from the keyboard's buttons makes its own.
+   */
+  const spareUndo = useRef<HeldUndoBar | null>(null);
+  const revealed = useCallback(() => {
+    if (spareUndo.current) return;
+    whenIdle(() => (spareUndo.current ??= holdUndoBar()), SPARE_BAR_WAIT_MS);
+  }, []);
 
   // The handlers read the list as it is at the tap: the rows' and the floating buttons' toolkit
   // elements are built once and keep one handler.
@@ -233,12 +263,16 @@ export function RecordsList() {
     const { rows, chosenDate, again, edit, remove } = latest.current;
     const record = rows[index];
     if (!record || leaving.current) return;
+    if (action === 'again') {
+      // Stored while the row closes: the row stays where it is.
+      void closeRow(event);
+      const bar = spareUndo.current ?? undefined;
+      spareUndo.current = null;
+      void again(record, chosenDate, bar);
+      return;
+    }
     void closeRow(event).then(() =>
-      action === 'again'
-        ? again(record)
-        : action === 'edit'
-          ? edit(record)
-          : remove(record, chosenDate),
+      action === 'edit' ? edit(record) : remove(record, chosenDate),
     );
   }, []);
   const rowsValue = useMemo(() => ({ records: rows, use24Hour, act }), [rows, use24Hour, act]);
@@ -274,7 +308,7 @@ export function RecordsList() {
               <RowsContext.Provider value={rowsValue}>
                 {/* Keyed by place: new rows take over the elements of the rows shown before. */}
                 {Array.from({ length: rowWindow.count }, (_, index) => (
-                  <RecordRow key={index} index={index} act={act} />
+                  <RecordRow key={index} index={index} act={act} revealed={revealed} />
                 ))}
               </RowsContext.Provider>
               {rowWindow.more}

@@ -9,7 +9,7 @@ import {
   IonLabel,
 } from '@ionic/react';
 import { add, chevronBack, createOutline, repeatOutline, trashOutline } from 'ionicons/icons';
-import type { MouseEvent } from 'react';
+import type { SyntheticEvent } from 'react';
 import {
   createContext,
   memo,
@@ -24,6 +24,7 @@ import { useConfirmDialog } from '../../../core/confirm_dialog';
 import { holdUndoBar, useMessageBar } from '../../../core/message_bar';
 import type { HeldUndoBar } from '../../../core/message_bar';
 import { whenIdle } from '../../../core/app_lifecycle';
+import { onLift } from '../../../core/tap';
 import { written } from '../../../core/storage_failure';
 import { useModel } from '../../../core/models';
 import { ActionIcon, SwipeRow } from '../../../core/swipe_row';
@@ -42,7 +43,7 @@ import './records.css';
 const SPARE_BAR_WAIT_MS = 300;
 
 /** Closes the row whose action was tapped, then runs the action. */
-async function closeRow(event: MouseEvent<HTMLElement>) {
+async function closeRow(event: SyntheticEvent<HTMLElement>) {
   await event.currentTarget.closest('ion-item-sliding')?.close();
 }
 
@@ -52,7 +53,7 @@ interface Rows {
   records: readonly Record[];
   use24Hour: boolean;
   /** A row's action, run on the record the row shows at the moment of the tap. */
-  act: (event: MouseEvent<HTMLElement>, index: number, action: RowAction) => void;
+  act: (event: SyntheticEvent<HTMLElement>, index: number, action: RowAction) => void;
 }
 
 const RowsContext = createContext<Rows>({ records: [], use24Hour: false, act: () => {} });
@@ -133,6 +134,8 @@ const RecordRow = memo(function RecordRow({
       <IonItemOptions side="end">
         <IonItemOption
           className="records-option-again"
+          // On the finger's lift, as the form's 保存: the click would come frames later.
+          {...onLift<HTMLIonItemOptionElement>((event) => act(event, index, 'again'))}
           onClick={(event) => act(event, index, 'again')}
         >
           <ActionIcon icon={repeatOutline} />

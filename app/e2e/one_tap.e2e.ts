@@ -171,4 +171,37 @@ test.describe('再记一次', () => {
       ['今天的', '旧的', '改过了'].sort(),
     );
   });
+
+  test('on a row of a type’s records adds today’s record at the top of that list', async ({
+    page,
+  }) => {
+    await startWithRecords(page, '2024-05-07T12:30:00');
+    await page.getByRole('tab', { name: '配置' }).click();
+    const configs = screen(page, 'configs');
+    await configs.getByRole('button', { name: '事件: 服药 记录数: 2' }).click();
+    const row = configs.locator('ion-item-sliding').filter({ hasText: '旧的' });
+    await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+    const options = row.locator('ion-item-option');
+    await expect(options).toHaveText(['再记一次', '删除']);
+    const rowWidth = (await row.boundingBox())!.width;
+    for (const option of await options.all()) {
+      expect((await option.boundingBox())!.width).toBeCloseTo(rowWidth / 4, 0);
+    }
+    await options.filter({ hasText: '再记一次' }).click();
+    await expect(bar(page, '已记录：服药 今天 12:30')).toBeVisible();
+    await expect(configs.locator('.configs-type-row-title')).toHaveText([
+      '2024-05-07 12:30',
+      '2024-05-02 08:00',
+      '2024-05-01 07:30',
+    ]);
+    expect(await rows(page)).toEqual([...ORIGINAL, '4 服药 1 旧的 2024-05-07 12:30'].sort());
+
+    await undoButton(page, '已记录：服药 今天 12:30').click();
+    await expect(bar(page, '已撤销')).toBeVisible();
+    await expect(configs.locator('.configs-type-row-title')).toHaveText([
+      '2024-05-02 08:00',
+      '2024-05-01 07:30',
+    ]);
+    expect(await rows(page)).toEqual(ORIGINAL);
+  });
 });

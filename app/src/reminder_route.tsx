@@ -7,7 +7,7 @@ import { ConfigsModel } from './features/configs/domain/configs_model';
 import { Record } from './features/records/domain/record';
 import { RecordsModel } from './features/records/domain/records_model';
 import { entryHoldsNote, openTodayEntry } from './features/records/domain/today_entry';
-import { showRecordedBar } from './features/records/ui/record_again_bar';
+import { showRecordedBar } from './features/records/domain/record_again_action';
 import type { ReminderActionId } from './features/reminders/domain/reminder_actions';
 import {
   setReminderActionScreens,

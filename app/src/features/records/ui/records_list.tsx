@@ -34,7 +34,7 @@ import { dayText, monthText } from '../../../core/date_texts';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import { Record } from '../domain/record';
 import { RecordsModel } from '../domain/records_model';
-import { recordAgainNow } from './record_again_bar';
+import { recordAgainNow } from '../domain/record_again_action';
 import { dayHeadingText, parseDay } from '../domain/calendar_days';
 import { deviceUses24HourClock, recordRowTitle } from '../domain/record_time';
 import './records.css';
@@ -133,7 +133,7 @@ const RecordRow = memo(function RecordRow({
       </IonItem>
       <IonItemOptions side="end">
         <IonItemOption
-          className="records-option-again"
+          className="talvo-action-again"
           // On the finger's lift, as the form's 保存: the click would come frames later.
           {...onLift<HTMLIonItemOptionElement>((event) => act(event, index, 'again'))}
           onClick={(event) => act(event, index, 'again')}

@@ -2,8 +2,8 @@ import { FAILURE_BAR_MS, showMessageBar, showUndoBar } from '../../../core/messa
 import type { HeldUndoBar } from '../../../core/message_bar';
 import { showStorageFailure } from '../../../core/storage_failure';
 import { RecordsDBWorker } from '../data/records_db_worker';
-import type { Record } from '../domain/record';
-import { recordAgain, recordedText, UNDO_REFUSED } from '../domain/record_again';
+import type { Record } from './record';
+import { recordAgain, recordedText, UNDO_REFUSED } from './record_again';
 
 /**
  * Shows "已记录：<type> <day> HH:mm" with 撤销 for a record just made. 撤销 deletes it only while

@@ -1,6 +1,7 @@
 import { dayText } from '../../../core/date_texts';
 import { Record } from '../../records/domain/record';
 import { recordAgain } from '../../records/domain/record_again';
+import { recordKey } from '../../records/domain/record_key';
 import type { ReminderType } from './reminder_plan';
 
 /** The buttons of a reminder's notification. */
@@ -106,8 +107,9 @@ export async function carryOut(env: ActionEnv, action: ReminderAction): Promise<
   let planned = action.planned ? Record.fromMap(action.planned) : null;
   let id: number | null = null;
   if (planned) {
-    const same = (await env.records.getDataByDate(planned.recDate ?? '')).find((r) =>
-      sameValues(r, planned!),
+    const key = recordKey(planned);
+    const same = (await env.records.getDataByDate(planned.recDate ?? '')).find(
+      (r) => recordKey(r) === key,
     );
     id = same?.id ?? null;
   } else {
@@ -128,16 +130,6 @@ export async function carryOut(env: ActionEnv, action: ReminderAction): Promise<
   const made = { id, record: planned.toMap() };
   await finish(env.store, action.key, made);
   return { kind: 'recorded', made };
-}
-
-function sameValues(a: Record, b: Record): boolean {
-  return (
-    a.category === b.category &&
-    a.duration === b.duration &&
-    a.event === b.event &&
-    a.recDate === b.recDate &&
-    a.recTime === b.recTime
-  );
 }
 
 async function update(store: ReminderActionStore, change: (a: PendingActions) => void) {

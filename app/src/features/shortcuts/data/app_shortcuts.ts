@@ -19,8 +19,8 @@ export class AppShortcutsPlatform {
       await AppShortcuts.set({
         shortcuts: list.map((entry) => ({
           id: `${ID_PREFIX}${entry.configId}`,
+          // No description: iOS takes one only together with an icon.
           title: entry.category,
-          description: entry.category,
         })),
       });
     }

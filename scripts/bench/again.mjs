@@ -33,7 +33,10 @@ export async function run() {
   const tab = page.locator('ion-tab[aria-labelledby="tab-button-records"]');
   const visible = tab.locator('.talvo-stack-entry:not([hidden])');
   const today = new Date().getDate();
-  await visible.locator('.records-day:not(.records-day--outside)').nth(today - 1).tap();
+  await visible
+    .locator('.records-day:not(.records-day--outside)')
+    .nth(today - 1)
+    .tap();
   await visible.locator('.records-day-row').first().waitFor();
 
   const save = [];

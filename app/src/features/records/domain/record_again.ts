@@ -34,9 +34,3 @@ export function recordedText(record: Record, now: Date): string {
 
 /** The bar of an undo that found the record changed or gone. */
 export const UNDO_REFUSED = '无法撤销：该记录已更改或删除';
-
-/** The made record as its undo needs it: its id and the values it was stored with. */
-export interface MadeRecord {
-  id: number;
-  record: Record;
-}

@@ -11,6 +11,7 @@ const MODULES = {
   export: () => import('./bench/export.mjs'),
   patterns: () => import('./bench/patterns.mjs'),
   search: () => import('./bench/search.mjs'),
+  again: () => import('./bench/again.mjs'),
   sync: () => import('./bench/sync.mjs'),
   service: () => import('./bench/service_load.mjs'),
   'service-postgres': () => import('./bench/service_postgres.mjs'),

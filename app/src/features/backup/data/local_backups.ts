@@ -361,8 +361,10 @@ export class LocalBackups {
       debugPhase('backup-write-end');
       if (debugFaults().loseBackupWrite) await store.remove(name);
     }
-    if (kind === 'auto') {
-      for (const old of expiredAutoBackups(await this.listNow())) await this.removeNow(old.name);
+    if (kind === 'auto' || kind === 'pre-delete') {
+      for (const old of expiredAutoBackups(await this.listNow(), kind)) {
+        await this.removeNow(old.name);
+      }
     }
     return kept;
   }

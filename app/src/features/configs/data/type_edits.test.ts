@@ -129,7 +129,10 @@ describe('renaming a type', () => {
     },
     {
       state: 'the old name kept by another type, whose records stay',
-      diary: { configs: [...migraine.configs, [3, '偏头痛', RED]], records: migraine.records },
+      diary: {
+        configs: [...migraine.configs, [3, '偏头痛', RED]],
+        records: migraine.records,
+      } as Diary,
       after: {
         configs: [
           [1, '前庭性偏头痛', TEAL],

@@ -21,7 +21,6 @@ import {
 } from 'react';
 import { isolated } from '../../../core/bidi';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
-import { useMessageBar } from '../../../core/message_bar';
 import { written } from '../../../core/storage_failure';
 import { useModel } from '../../../core/models';
 import { ActionIcon, SwipeRow } from '../../../core/swipe_row';
@@ -33,6 +32,8 @@ import { Record } from '../domain/record';
 import { RecordsModel } from '../domain/records_model';
 import { dayHeadingText, parseDay } from '../domain/calendar_days';
 import { deviceUses24HourClock, recordRowTitle } from '../domain/record_time';
+import { recordDeletePrompt } from '../domain/delete_prompt';
+import { showRecordDeleted } from '../domain/record_undo';
 import './records.css';
 
 /** Closes the row whose action was tapped, then runs the action. */
@@ -132,7 +133,6 @@ const RecordRow = memo(function RecordRow({ index, act }: { index: number; act: 
 export function RecordsList() {
   const model = useModel(RecordsModel);
   const confirm = useConfirmDialog();
-  const showBar = useMessageBar();
   const use24Hour = useMemo(deviceUses24HourClock, []);
 
   // Hidden (the month loaded as the calendar comes back), the list keeps what it showed.
@@ -177,13 +177,17 @@ export function RecordsList() {
   const _deleteRecords = (record: Record, date: string) =>
     confirm({
       title: '删除',
-      message: `你确定要删除 ${isolated(record.category ?? '')}`,
+      message: recordDeletePrompt(record),
       onConfirm: async (close) => {
         // A refused deletion closes the dialog too; the row stays.
         const done = await written('删除失败', () => RecordsDBWorker.instance.delete(record.id));
         await close();
         if (!done) return;
-        void showBar('记录删除成功', 'failure');
+        const reload = () => {
+          void model.loadDataByDate(RecordsDBWorker.instance, date);
+          void model.loadCountByCategory(RecordsDBWorker.instance);
+        };
+        showRecordDeleted(record, reload);
         void model.loadDataByDate(RecordsDBWorker.instance, date);
       },
     });

@@ -87,7 +87,7 @@ export const UNDO = '撤销';
 export const UNDONE = '已撤销';
 
 /**
- * Shows a success bar with a 撤销 button. It stays 5 s, and for as long as it holds the keyboard
+ * Shows a bar with a 撤销 button, a success unless told (a deletion's is red). It stays 5 s, and for as long as it holds the keyboard
  * focus or a pointer, so a person reaching for the button or reading it with a screen reader is
  * never cut short. Tapping 撤销 runs `undo`, then says "已撤销"; a failed undo shows its own bar
  * from `undo` and nothing more here.
@@ -96,6 +96,7 @@ export function showUndoBar(
   text: string,
   undo: () => Promise<boolean>,
   surface: 'plain' | 'white' = 'plain',
+  tone: MessageTone = 'success',
 ): Promise<void> {
   const button: ToastButton = {
     text: UNDO,
@@ -107,7 +108,7 @@ export function showUndoBar(
     },
   };
   return showBar(() =>
-    makeBar(text, 'success', surface, 0, [UNDO_CLASS], [button]).then((toast) => {
+    makeBar(text, tone, surface, 0, [UNDO_CLASS], [button]).then((toast) => {
       holdWhileInUse(toast);
       return toast;
     }),

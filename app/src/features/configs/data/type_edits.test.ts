@@ -93,17 +93,22 @@ beforeEach(async () => {
   edits = (await restart()).edits;
 });
 
-const migraine: Diary = {
-  configs: [
-    [1, '偏头痛', RED],
-    [2, '服药', TEAL],
-  ],
-  records: [
-    [1, '偏头痛', '左侧搏动'],
-    [2, '服药', '布洛芬'],
-    [3, '偏头痛', ''],
-  ],
-};
+/** Two types, the first (with two of the three records) under that name and colour. */
+function migraineAs(name: string, color = RED): Diary {
+  return {
+    configs: [
+      [1, name, color],
+      [2, '服药', TEAL],
+    ],
+    records: [
+      [1, name, '左侧搏动'],
+      [2, '服药', '布洛芬'],
+      [3, name, ''],
+    ],
+  };
+}
+
+const migraine = migraineAs('偏头痛');
 
 describe('renaming a type', () => {
   it.each([
@@ -115,17 +120,7 @@ describe('renaming a type', () => {
     {
       state: 'records, which follow it; others stay',
       diary: migraine,
-      after: {
-        configs: [
-          [1, '前庭性偏头痛', TEAL],
-          [2, '服药', TEAL],
-        ],
-        records: [
-          [1, '前庭性偏头痛', '左侧搏动'],
-          [2, '服药', '布洛芬'],
-          [3, '前庭性偏头痛', ''],
-        ],
-      } as Diary,
+      after: migraineAs('前庭性偏头痛', TEAL),
     },
     {
       state: 'the old name kept by another type, whose records stay',
@@ -177,17 +172,7 @@ describe('renaming a type', () => {
     expect((await diaryNow()).records).toEqual([...migraine.records, [4, '前庭性偏头痛', '早先']]);
   });
 
-  const renamed: Diary = {
-    configs: [
-      [1, '前庭性偏头痛', RED],
-      [2, '服药', TEAL],
-    ],
-    records: [
-      [1, '前庭性偏头痛', '左侧搏动'],
-      [2, '服药', '布洛芬'],
-      [3, '前庭性偏头痛', ''],
-    ],
-  };
+  const renamed = migraineAs('前庭性偏头痛');
 
   it.each([
     { how: 'fail' as const, told: true, next: 'none', diary: migraine },

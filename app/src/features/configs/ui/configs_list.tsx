@@ -118,7 +118,7 @@ export function ConfigsList() {
         reload();
         if (!done || !removed) return;
         const taken = removed;
-        void showUndoBar('事件删除成功', () => _undoDelete(taken, reminders));
+        void showUndoBar('事件删除成功', () => _undoDelete(taken, reminders), 'plain', 'failure');
       },
     });
   };

@@ -8,10 +8,14 @@ import type { Record } from './record';
  * and then runs `reload`.
  */
 export function showRecordDeleted(record: Record, reload: () => void): void {
-  void showUndoBar('记录删除成功', () =>
-    written('保存失败', async () => {
-      await RecordsDBWorker.instance.putBack(record);
-      reload();
-    }),
+  void showUndoBar(
+    '记录删除成功',
+    () =>
+      written('保存失败', async () => {
+        await RecordsDBWorker.instance.putBack(record);
+        reload();
+      }),
+    'plain',
+    'failure',
   );
 }

@@ -77,7 +77,9 @@ test.describe('event type list', () => {
     await expect(rows.nth(1)).toHaveCSS('color', listColor);
 
     await expect(tab.locator('.configs-row-delete')).toHaveCount(1);
-    await expect(tab.locator('.configs-row-delete')).toHaveAccessibleName('删除事件 失眠');
+    await expect(
+      tab.locator('.configs-row-delete').getByRole('button', { name: '删除事件 失眠' }),
+    ).toBeVisible();
     // Every type can be edited and deleted from its swipe, and by keyboard.
     await expect(tab.locator('ion-item-option')).toHaveText(Array(3).fill(['修改', '删除']).flat());
     await expect(tab.getByRole('button', { name: /^修改事件/ })).toHaveCount(3);

@@ -26,11 +26,11 @@ import { showStorageFailure, written } from '../../../core/storage_failure';
 import { LoginsModel } from '../../login/domain/logins_model';
 import { RemindersDBWorker } from '../../reminders/data/reminders_db_worker';
 import { ConfigsDBWorker } from '../data/configs_db_worker';
-import { editType, type TypeLook } from '../data/type_edits';
+import type { TypeLook } from '../data/type_edits';
 import { Config } from '../domain/config';
 import { ConfigsModel } from '../domain/configs_model';
 import { TWIN_NOTE, typeName, typeNameCounter, typeNameError } from '../domain/type_name';
-import { typeEditParts, useReloadAfterTypeEdit } from './type_edit_actions';
+import { typeEdits, useReloadAfterTypeEdit } from './type_edit_actions';
 import type { PaletteColor } from '../domain/palette';
 import { argbOfText, colorText } from '../../../core/colors';
 import { DEFAULT_COLOR, PALETTE, cssHexOf, prefersDarkText } from '../domain/palette';
@@ -81,7 +81,8 @@ async function renameBack(
     return false;
   }
   return written('保存失败', async () => {
-    await editType(await typeEditParts(), id, back);
+    const { edits, parts } = await typeEdits();
+    await edits.editType(parts, id, back);
     await RemindersDBWorker.instance.renameType(id, back.name);
     reload({ from: now.name, to: back.name });
   });
@@ -137,7 +138,8 @@ export function ConfigsEntry() {
   /** Stores the edit; its bar's 撤销 puts the old name and colour back. */
   const _saveEdit = async (edit: Editing) => {
     const to: TypeLook = { name: typeName(edit.name), color: colorText(edit.color) };
-    const from = await editType(await typeEditParts(), edit.id, to);
+    const { edits, parts } = await typeEdits();
+    const from = await edits.editType(parts, edit.id, to);
     await RemindersDBWorker.instance.renameType(edit.id, to.name);
     return { from, to };
   };

@@ -20,12 +20,12 @@ import { ActionIcon, SwipeRow } from '../../../core/swipe_row';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { RecordsModel } from '../../records/domain/records_model';
 import { RemindersDBWorker } from '../../reminders/data/reminders_db_worker';
-import { deleteType, putTypeBack, recordsGoingWith } from '../data/type_edits';
+import type { RemovedType } from '../data/type_edits';
 import { Config } from '../domain/config';
 import { ConfigsModel } from '../domain/configs_model';
 import { displayRows } from '../domain/config_rows';
 import { TWIN_NOTE } from '../domain/type_name';
-import { typeEditParts, useReloadAfterTypeEdit } from './type_edit_actions';
+import { typeEdits, useReloadAfterTypeEdit } from './type_edit_actions';
 import './configs.css';
 
 /**
@@ -73,9 +73,10 @@ export function ConfigsList() {
   };
 
   /** Puts a deleted type back with its records and reminders; false when the storage refused. */
-  const _undoDelete = (removed: Awaited<ReturnType<typeof deleteType>>, reminders: Reminders) =>
+  const _undoDelete = (removed: RemovedType, reminders: Reminders) =>
     written('保存失败', async () => {
-      const id = await putTypeBack(await typeEditParts(), removed);
+      const { edits, parts } = await typeEdits();
+      const id = await edits.putTypeBack(parts, removed);
       await RemindersDBWorker.instance.putBack(reminders, id);
       reload();
     });
@@ -86,7 +87,8 @@ export function ConfigsList() {
     const name = row.category ?? '';
     let going: number;
     try {
-      going = await recordsGoingWith(await typeEditParts(), id);
+      const { edits, parts } = await typeEdits();
+      going = await edits.recordsGoingWith(parts, id);
     } catch (error) {
       showStorageFailure('删除失败', error);
       return;
@@ -99,7 +101,7 @@ export function ConfigsList() {
           ? `删除事件 ${name} 及其 ${going} 条记录？`
           : `你确定要删除事件 ${name}` + (twin ? `。${TWIN_NOTE}` : ''),
       onConfirm: async (close) => {
-        let removed: Awaited<ReturnType<typeof deleteType>> | null = null;
+        let removed: RemovedType | null = null;
         let reminders: Reminders = [];
         // A refused deletion closes the dialog too; the row stays.
         const done = await written('删除失败', async () => {
@@ -107,7 +109,8 @@ export function ConfigsList() {
             const { deviceBackups } = await import('../../backup/data/device_backups');
             await deviceBackups().create('pre-delete');
           }
-          removed = await deleteType(await typeEditParts(), id);
+          const { edits, parts } = await typeEdits();
+          removed = await edits.deleteType(parts, id);
           reminders = await RemindersDBWorker.instance.takeType(id).catch((error: unknown) => {
             // The type is gone all the same; the schedule drops its reminders at its next run.
             console.error(error);

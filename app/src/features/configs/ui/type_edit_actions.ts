@@ -9,17 +9,21 @@ import { RemindersDBWorker } from '../../reminders/data/reminders_db_worker';
 import { requestReminderReschedule } from '../../reminders/domain/reminder_hooks';
 import { RemindersModel } from '../../reminders/domain/reminders_model';
 import { ConfigsDBWorker } from '../data/configs_db_worker';
-import type { TypeEditParts } from '../data/type_edits';
+import type * as Edits from '../data/type_edits';
 import { ConfigsModel } from '../domain/configs_model';
 
-/** The connections a type edit writes through: the workers' own, so their write counts move. */
-export async function typeEditParts(): Promise<TypeEditParts> {
-  const [settings, configs, records] = await Promise.all([
+/**
+ * The type edits, loaded on first use (with the writes across the diary files), and the
+ * connections they write through: the workers' own, so their write counts move.
+ */
+export async function typeEdits(): Promise<{ edits: typeof Edits; parts: Edits.TypeEditParts }> {
+  const [edits, settings, configs, records] = await Promise.all([
+    import('../data/type_edits'),
     SettingsDB.instance.database,
     ConfigsDBWorker.instance.database,
     RecordsDBWorker.instance.database,
   ]);
-  return { settings, files: { configs, records } };
+  return { edits, parts: { settings, files: { configs, records } } };
 }
 
 /**

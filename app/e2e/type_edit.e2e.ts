@@ -112,6 +112,7 @@ test('a rename carries the records: markers, day list, statistics and type list 
   await expect(tab.locator('ion-title')).toHaveText('修改事件');
   const field = tab.getByRole('textbox', { name: '事件名称' });
   await expect(field).toHaveValue('偏头痛');
+  await expect(tab.locator('.configs-entry-notes')).toHaveCount(0);
   // Another type's name is refused, as for a new type.
   await field.fill('服药');
   await tab.getByRole('button', { name: '保存' }).click();
@@ -172,15 +173,40 @@ test('a rename carries the records: markers, day list, statistics and type list 
   await expect.poll(() => markerColors(page, '2024-05-03')).toEqual([RED_RGB, 'rgb(0, 150, 136)']);
 });
 
+test('a recolour keeps the name and the records, and the markers take the new colour', async ({
+  page,
+}) => {
+  await start(page);
+  const tab = await openConfigs(page);
+  await (await typeActions(tab, '服药')).getByText('修改').click();
+  await tab.getByRole('button', { name: '请选择事件代表颜色' }).click();
+  const dialog = page.locator('ion-modal.configs-color-dialog');
+  await dialog.getByRole('button', { name: '橙色', exact: true }).click();
+  await dialog.getByRole('button', { name: '完成' }).click();
+  await tab.getByRole('button', { name: '保存' }).click();
+  await expect(bar(page, '事件已修改')).toBeVisible();
+  await expect(tab.locator('.configs-row-title').nth(1)).toHaveCSS('color', 'rgb(255, 152, 0)');
+  expect(await categories(page)).toEqual(['1 偏头痛', '2 服药', '3 偏头痛', '4 偏头痛']);
+  await showMonth(page, '2024年5月');
+  await expect.poll(() => markerColors(page, '2024-05-03')).toEqual([RED_RGB, 'rgb(255, 152, 0)']);
+});
+
 test('a rename of one of two types of the same name leaves the records with the other', async ({
   page,
 }) => {
   await start(page);
-  await page.evaluate(() =>
-    window
-      .talvo!.configs()
-      .create({ id: null, category: '偏头痛', configcolor: '4278228616', count: 0 } as never),
-  );
+  await page.evaluate(async () => {
+    await window.talvo!.configs().create({
+      id: null,
+      category: '偏头痛',
+      configcolor: '4278228616',
+      count: 0,
+    } as never);
+    // A login stored: the form says what the sync service keeps.
+    await window
+      .talvo!.login()
+      .createLogin({ id: 1, email: 'a@example.org', accessKey: 'k' } as never);
+  });
   await page.reload();
   await openApp(page);
   const tab = await openConfigs(page);
@@ -188,6 +214,9 @@ test('a rename of one of two types of the same name leaves the records with the 
   await rows.nth(2).evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
   await rows.nth(2).getByText('修改').click();
   await expect(tab.getByText('另有同名事件，记录将保留')).toBeVisible();
+  await expect(
+    tab.getByText('同步服务上已有的记录仍使用旧名称，下载旧范围时会以旧名称再次加入'),
+  ).toBeVisible();
   await tab.getByRole('textbox', { name: '事件名称' }).fill('紧张性头痛');
   await tab.getByRole('button', { name: '保存' }).click();
   await expect(bar(page, '事件已修改')).toBeVisible();

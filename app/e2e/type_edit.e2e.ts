@@ -318,6 +318,16 @@ test.describe('the bar with 撤销', () => {
     page,
   }) => {
     await start(page);
+    // Counts the deletion bars that began to leave: a leaving bar is still drawn a moment.
+    await page.evaluate(() => {
+      const w = window as unknown as { barsLeft: number };
+      w.barsLeft = 0;
+      document.addEventListener('ionToastWillDismiss', (event) => {
+        if ((event.target as HTMLIonToastElement).message === '记录删除成功') w.barsLeft++;
+      });
+    });
+    const barsLeft = () =>
+      page.evaluate(() => (window as unknown as { barsLeft: number }).barsLeft);
     const diary = await openDay(page, '2024-05-03');
     const deleteRow = async (note: string) => {
       await askToDelete(diary, note);
@@ -327,40 +337,44 @@ test.describe('the bar with 撤销', () => {
       return shown;
     };
 
-    // Untouched, it goes after 5 s.
-    let shown = await deleteRow('布洛芬');
-    await page.clock.runFor(4500);
-    await expect(shown).toBeVisible();
-    await page.clock.runFor(1000);
+    // Untouched, it goes after 5 s (the page's own time runs on too, well under a second).
+    await deleteRow('布洛芬');
+    await page.clock.runFor(4000);
+    expect(await barsLeft()).toBe(0);
+    await page.clock.runFor(1500);
+    expect(await barsLeft()).toBe(1);
     await expect(bar(page, '记录删除成功')).toHaveCount(0);
 
     // Focused, it stays; a pointer on it holds it too; Enter on 撤销 undoes.
     const back = diary.getByRole('button', { name: '返回日历' });
-    shown = await deleteRow('左侧搏动');
+    const shown = await deleteRow('左侧搏动');
     const button = shown.getByRole('button', { name: '撤销' });
     await button.focus();
     await page.clock.runFor(12_000);
-    await expect(shown).toBeVisible();
+    expect(await barsLeft()).toBe(1);
+    // Counted again from when the focus leaves.
     await back.focus();
     await page.clock.runFor(4000);
-    await expect(shown).toBeVisible();
+    expect(await barsLeft()).toBe(1);
     await button.hover();
     await page.clock.runFor(8000);
-    await expect(shown).toBeVisible();
+    expect(await barsLeft()).toBe(1);
     await button.focus();
     await page.keyboard.press('Enter');
     await expect(bar(page, '已撤销')).toBeVisible();
     await expect(diary.locator('.records-row-note')).toHaveText(['左侧搏动伴恶心畏光与呕吐']);
+    expect(await barsLeft()).toBe(2);
 
     // 5 s after focus and pointer have left, it goes.
     await page.mouse.move(5, 5);
-    shown = await deleteRow('左侧搏动');
-    await shown.getByRole('button', { name: '撤销' }).focus();
+    await deleteRow('左侧搏动');
+    await bar(page, '记录删除成功').last().getByRole('button', { name: '撤销' }).focus();
     await page.clock.runFor(6000);
     await back.focus();
-    await page.clock.runFor(4500);
-    await expect(shown).toBeVisible();
-    await page.clock.runFor(1000);
+    await page.clock.runFor(4000);
+    expect(await barsLeft()).toBe(2);
+    await page.clock.runFor(1500);
+    expect(await barsLeft()).toBe(3);
     await expect(bar(page, '记录删除成功')).toHaveCount(0);
   });
 });

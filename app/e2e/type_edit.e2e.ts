@@ -58,6 +58,15 @@ async function typeActions(tab: Locator, name: string): Promise<Locator> {
   return row.locator('ion-item-options');
 }
 
+/** Chooses a colour in the type form's colour dialog. */
+async function pickColour(page: Page, tab: Locator, name: string): Promise<void> {
+  await tab.getByRole('button', { name: '请选择事件代表颜色' }).click();
+  const dialog = page.locator('ion-modal.configs-color-dialog');
+  await dialog.getByRole('button', { name, exact: true }).click();
+  await dialog.getByRole('button', { name: '完成' }).click();
+  await expect(dialog).toBeHidden();
+}
+
 /** Opens the swipe actions of the row with that text in a list and taps 删除. */
 async function askToDelete(list: Locator, text: string): Promise<void> {
   const row = list.locator('ion-item-sliding').filter({ hasText: text });
@@ -74,10 +83,16 @@ async function openDay(page: Page, date: string): Promise<Locator> {
   return diary;
 }
 
-function markerColors(page: Page, date: string): Promise<string[]> {
-  return screen(page, 'records')
-    .locator(`td[data-day="${date}"] .records-marker`)
-    .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
+/** The calendar's markers of 3 May 2024 come to be of those colours. */
+async function expectMay3Markers(page: Page, colours: string[]): Promise<void> {
+  await showMonth(page, '2024年5月');
+  await expect
+    .poll(() =>
+      screen(page, 'records')
+        .locator('td[data-day="2024-05-03"] .records-marker')
+        .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor)),
+    )
+    .toEqual(colours);
 }
 
 async function categories(page: Page): Promise<string[]> {
@@ -118,10 +133,7 @@ test('a rename carries the records: markers, day list, statistics and type list 
   await tab.getByRole('button', { name: '保存' }).click();
   await expect(tab.getByText('该事件名称已存在')).toBeVisible();
   await field.fill('  前庭性偏头痛 ');
-  await tab.getByRole('button', { name: '请选择事件代表颜色' }).click();
-  const dialog = page.locator('ion-modal.configs-color-dialog');
-  await dialog.getByRole('button', { name: '蓝色', exact: true }).click();
-  await dialog.getByRole('button', { name: '完成' }).click();
+  await pickColour(page, tab, '蓝色');
   await tab.getByRole('button', { name: '保存' }).click();
   await expectBar(page, '事件已修改', GREEN_TEXT, 0);
   await expect(tab.locator('.configs-row-title')).toHaveText([
@@ -149,8 +161,7 @@ test('a rename carries the records: markers, day list, statistics and type list 
   );
   await tab.getByRole('button', { name: '取消' }).click();
 
-  await showMonth(page, '2024年5月');
-  await expect.poll(() => markerColors(page, '2024-05-03')).toEqual([BLUE_RGB, 'rgb(0, 150, 136)']);
+  await expectMay3Markers(page, [BLUE_RGB, 'rgb(0, 150, 136)']);
   await screen(page, 'records').locator('td[data-day="2024-05-03"] button').click();
   await expect(screen(page, 'records').locator('.records-row-title')).toHaveText([
     / \(.*8:30.*\):前庭性偏头痛/,
@@ -169,8 +180,7 @@ test('a rename carries the records: markers, day list, statistics and type list 
     '事件: 服药 记录数: 1',
   ]);
   expect(await categories(page)).toEqual(['1 偏头痛', '2 服药', '3 偏头痛', '4 偏头痛']);
-  await showMonth(page, '2024年5月');
-  await expect.poll(() => markerColors(page, '2024-05-03')).toEqual([RED_RGB, 'rgb(0, 150, 136)']);
+  await expectMay3Markers(page, [RED_RGB, 'rgb(0, 150, 136)']);
 });
 
 test('a recolour keeps the name and the records, and the markers take the new colour', async ({
@@ -179,16 +189,12 @@ test('a recolour keeps the name and the records, and the markers take the new co
   await start(page);
   const tab = await openConfigs(page);
   await (await typeActions(tab, '服药')).getByText('修改').click();
-  await tab.getByRole('button', { name: '请选择事件代表颜色' }).click();
-  const dialog = page.locator('ion-modal.configs-color-dialog');
-  await dialog.getByRole('button', { name: '橙色', exact: true }).click();
-  await dialog.getByRole('button', { name: '完成' }).click();
+  await pickColour(page, tab, '橙色');
   await tab.getByRole('button', { name: '保存' }).click();
   await expect(bar(page, '事件已修改')).toBeVisible();
   await expect(tab.locator('.configs-row-title').nth(1)).toHaveCSS('color', 'rgb(255, 152, 0)');
   expect(await categories(page)).toEqual(['1 偏头痛', '2 服药', '3 偏头痛', '4 偏头痛']);
-  await showMonth(page, '2024年5月');
-  await expect.poll(() => markerColors(page, '2024-05-03')).toEqual([RED_RGB, 'rgb(255, 152, 0)']);
+  await expectMay3Markers(page, [RED_RGB, 'rgb(255, 152, 0)']);
 });
 
 test('a rename of one of two types of the same name leaves the records with the other', async ({

@@ -86,6 +86,19 @@ function brokenRecords(db: SqlConnection, how: 'fail' | 'kill'): SqlConnection {
   };
 }
 
+function withBrokenRecords(parts: Edits.TypeEditParts, how: 'fail' | 'kill'): Edits.TypeEditParts {
+  return {
+    settings: parts.settings,
+    files: { ...parts.files, records: brokenRecords(parts.files.records, how) },
+  };
+}
+
+/** The next start, which completes whatever type edit the journal holds; gives what it did. */
+async function nextStart(): Promise<string> {
+  const { across, edits, parts } = await restart();
+  return across.finishAcrossDiaryFiles(parts.settings, parts.files, edits.typeEditWrites());
+}
+
 let edits: typeof Edits;
 
 beforeEach(async () => {
@@ -184,14 +197,7 @@ describe('renaming a type', () => {
       const parts = await connections();
       let settled = false;
       const write = edits
-        .editType(
-          {
-            settings: parts.settings,
-            files: { ...parts.files, records: brokenRecords(parts.files.records, how) },
-          },
-          1,
-          { name: '前庭性偏头痛', color: RED },
-        )
+        .editType(withBrokenRecords(parts, how), 1, { name: '前庭性偏头痛', color: RED })
         .finally(() => (settled = true));
       write.catch(() => {});
       await vi.waitFor(async () => {
@@ -200,14 +206,7 @@ describe('renaming a type', () => {
         else expect((await diaryNow()).configs[0][1]).toBe('前庭性偏头痛');
       });
       if (told) await expect(write).rejects.toThrow('disk gone');
-      const again = await restart();
-      expect(
-        await again.across.finishAcrossDiaryFiles(
-          again.parts.settings,
-          again.parts.files,
-          again.edits.typeEditWrites(),
-        ),
-      ).toBe(next);
+      expect(await nextStart()).toBe(next);
       expect(await diaryNow()).toEqual(diary);
     },
   );
@@ -262,24 +261,11 @@ describe('deleting a type with its records', () => {
   ])('is old or new, never both, when the records file $how', async ({ how, next, gone }) => {
     await fill(migraine);
     const parts = await connections();
-    const write = edits.deleteType(
-      {
-        settings: parts.settings,
-        files: { ...parts.files, records: brokenRecords(parts.files.records, how) },
-      },
-      1,
-    );
+    const write = edits.deleteType(withBrokenRecords(parts, how), 1);
     write.catch(() => {});
     if (how === 'fail') await expect(write).rejects.toThrow('disk gone');
     else await vi.waitFor(async () => expect((await diaryNow()).configs).toHaveLength(1));
-    const again = await restart();
-    expect(
-      await again.across.finishAcrossDiaryFiles(
-        again.parts.settings,
-        again.parts.files,
-        again.edits.typeEditWrites(),
-      ),
-    ).toBe(next);
+    expect(await nextStart()).toBe(next);
     expect(await diaryNow()).toEqual(
       gone ? { configs: [[2, '服药', TEAL]], records: [[2, '服药', '布洛芬']] } : migraine,
     );

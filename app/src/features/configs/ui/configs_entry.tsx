@@ -53,6 +53,16 @@ interface Editing {
   twin: boolean;
 }
 
+/**
+ * Gives a renamed type's reminders its new name. The rename stands if this fails: reminders
+ * follow their type by id, and the next schedule run takes the name from the type.
+ */
+function renameReminders(id: number, name: string): void {
+  RemindersDBWorker.instance
+    .renameType(id, name)
+    .catch((error: unknown) => console.error('Renaming the reminders failed', error));
+}
+
 /** Said in the form of a rename while a login is stored. */
 const SYNC_NOTE = '同步服务上已有的记录仍使用旧名称，下载旧范围时会以旧名称再次加入';
 
@@ -83,7 +93,7 @@ async function renameBack(
   return written('保存失败', async () => {
     const { edits, parts } = await typeEdits();
     await edits.editType(parts, id, back);
-    await RemindersDBWorker.instance.renameType(id, back.name);
+    renameReminders(id, back.name);
     reload({ from: now.name, to: back.name });
   });
 }
@@ -140,7 +150,7 @@ export function ConfigsEntry() {
     const to: TypeLook = { name: typeName(edit.name), color: colorText(edit.color) };
     const { edits, parts } = await typeEdits();
     const from = await edits.editType(parts, edit.id, to);
-    await RemindersDBWorker.instance.renameType(edit.id, to.name);
+    renameReminders(edit.id, to.name);
     return { from, to };
   };
 

@@ -118,8 +118,8 @@ export function ConfigsList() {
           });
         });
         await close();
-        reload();
         if (!done || !removed) return;
+        reload();
         const taken = removed;
         void showUndoBar('事件删除成功', () => _undoDelete(taken, reminders), 'plain', 'failure');
       },

@@ -46,7 +46,7 @@ test.describe('event type list', () => {
     await expect(tab.getByRole('listitem')).toHaveCount(0);
   });
 
-  test('rows show counts of their exact name, colours, and delete only without records', async ({
+  test('rows show counts of their exact name, colours, and the delete icon only without records', async ({
     app,
   }) => {
     await seed(
@@ -76,8 +76,14 @@ test.describe('event type list', () => {
       .evaluate((el) => getComputedStyle(el).color);
     await expect(rows.nth(1)).toHaveCSS('color', listColor);
 
-    await expect(tab.getByRole('button', { name: /^删除事件/ })).toHaveCount(1);
-    await expect(tab.getByRole('button', { name: '删除事件 失眠' })).toBeVisible();
+    await expect(tab.locator('.configs-row-delete')).toHaveCount(1);
+    await expect(
+      tab.locator('.configs-row-delete').getByRole('button', { name: '删除事件 失眠' }),
+    ).toBeVisible();
+    // Every type can be edited and deleted from its swipe, and by keyboard.
+    await expect(tab.locator('ion-item-option')).toHaveText(Array(3).fill(['修改', '删除']).flat());
+    await expect(tab.getByRole('button', { name: /^修改事件/ })).toHaveCount(3);
+    await expect(tab.getByRole('button', { name: /^删除事件/ })).toHaveCount(3);
   });
 
   test('tapping a row opens the records of its type', async ({ app }) => {
@@ -114,7 +120,7 @@ test.describe('event type list', () => {
     await tab.getByRole('button', { name: '删除事件 头痛' }).click();
     await dialog.getByRole('button', { name: '删除' }).click();
     await expect(dialog).toHaveCount(0);
-    await expectBar(app, '事件删除成功', RED_TEXT);
+    await expectBar(app, '事件删除成功', RED_TEXT, 0);
     await expect(tab.locator('.configs-row-title')).toHaveText(['事件: 失眠 记录数: 1']);
     expect((await stored.configs(app)).map((c) => c.category)).toEqual(['失眠']);
     expect(await stored.records(app, '2024-05-07')).toHaveLength(1);

@@ -87,7 +87,7 @@ test('deleting a record asks first, then reloads the rows, the counts and its mo
   await expect(dialog.locator('.alert-title')).toHaveText('删除');
   await expect(dialog.locator('.alert-title')).toHaveCSS('text-align', 'center');
   const message = dialog.locator('.alert-message');
-  await expect(message).toHaveText('确定删除 头痛-晚上');
+  await expect(message).toHaveText('删除 4月20日 21:10 的 头痛（晚上）？');
   await expect(message).toHaveCSS('text-align', 'center');
   await expect(message).toHaveCSS('color', 'rgb(237, 0, 46)');
   await dialog.getByRole('button', { name: '取消' }).click();

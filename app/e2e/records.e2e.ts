@@ -179,14 +179,16 @@ test.describe('diary', () => {
     await (await revealActions(page, '(7:05 AM):头痛')).getByText('删除').click();
     const dialog = page.locator('ion-alert');
     await expect(dialog.locator('.alert-title')).toHaveText('删除');
-    await expect(dialog.locator('.alert-message')).toHaveText('你确定要删除 头痛');
+    await expect(dialog.locator('.alert-message')).toHaveText(
+      '删除 5月7日 07:05 的 头痛（下午又疼）？',
+    );
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect(dialog).toBeHidden();
     expect(await stored.records(page, '2024')).toHaveLength(1);
 
     await (await revealActions(page, '(7:05 AM):头痛')).getByText('删除').click();
     await dialog.getByRole('button', { name: '删除' }).click();
-    await expectBar(page, '记录删除成功', RED_TEXT);
+    await expectBar(page, '记录删除成功', RED_TEXT, 0);
     await expect(screen(page, 'records').locator('.records-row-title')).toHaveCount(0);
     expect(await stored.records(page, '2024')).toEqual([]);
     // A deletion from the day list does not reload the per-type counts.

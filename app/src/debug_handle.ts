@@ -12,6 +12,7 @@ import type { loadReportFont } from './features/export/domain/report_font';
 import type { shareFile } from './core/share_file';
 import { PATTERNS_SQL } from './features/charts/data/patterns_queries';
 import type { init as initChart } from './features/charts/ui/echarts_setup';
+import type * as TypeEdits from './features/configs/data/type_edits';
 
 /** The app's own workers, reachable from the page for diagnostics and browser tests. */
 export interface TalvoDebugHandle {
@@ -38,6 +39,8 @@ export interface TalvoDebugHandle {
   }>;
   /** The patterns' statements and the chart library, for a bare run of the same work. */
   patterns: () => Promise<{ sql: typeof PATTERNS_SQL; init: typeof initChart }>;
+  /** Renames and deletes of types as the type list makes them, loaded on first use. */
+  typeEdits: () => Promise<typeof TypeEdits>;
 }
 
 declare global {
@@ -79,5 +82,6 @@ export function exposeDebugHandle(): void {
       sql: PATTERNS_SQL,
       init: (await import('./features/charts/ui/echarts_setup')).init,
     }),
+    typeEdits: () => import('./features/configs/data/type_edits'),
   };
 }

@@ -234,4 +234,18 @@ describe('reloadAll', () => {
     expect(model.recordsByCategory).toHaveLength(4);
     expect(model.configList).toEqual([]);
   });
+
+  it('after a rename, reads the loads of the old name under the new one, and no others', async () => {
+    const model = new BaseModel();
+    const records = RecordsDBWorker.instance;
+    await RecordsDBWorker.instance.create(new Record(null, 'C', 3, 'n', '2024-05-02', '08:00'));
+    await model.loadDataByCategory(records, 'A');
+    await model.loadSumDataByMonth(records, 'A');
+    await model.loadDurationDataByTimes(records, 'C');
+    await (await records.database).run("UPDATE records SET category = 'B' WHERE category = 'A'");
+    await model.reloadAll({ from: 'A', to: 'B' });
+    expect(model.recordsByCategory.map((r) => r.category)).toEqual(['B', 'B', 'B']);
+    expect(model.monthlyFrequencies.map((f) => f.times)).toEqual([1, 2]);
+    expect(model.durationFrequencies.map((f) => f.duration)).toEqual([3]);
+  });
 });

@@ -13,6 +13,17 @@ import type { Record } from '../features/records/domain/record';
 
 type Listener = () => void;
 
+/** A type's name that changed: loads of the old name read the new one when run again. */
+export interface Rename {
+  from: string;
+  to: string;
+}
+
+/** The name a load of `name` reads after `rename`. */
+export function followRename(name: string, rename?: Rename): string {
+  return rename && name === rename.from ? rename.to : name;
+}
+
 /** A date text with no letters or LIKE wildcards: digits and dashes ("2024-05", "2024-05-07"). */
 const PLAIN_DATE = /^[0-9-]+$/;
 
@@ -47,11 +58,14 @@ export class BaseModel {
   currentLogin: Login | null = null;
 
   /** The last call of each loader, to read again what is shown when the files change under it. */
-  private readonly lastLoads = new Map<string, () => Promise<void>>();
+  private readonly lastLoads = new Map<string, (rename?: Rename) => Promise<void>>();
 
-  /** Runs the last call of every loader again, e.g. after a restore replaced the diary. */
-  async reloadAll(): Promise<void> {
-    await Promise.all([...this.lastLoads.values()].map((load) => load()));
+  /**
+   * Runs the last call of every loader again, e.g. after a restore replaced the diary; with a
+   * rename, a load of the type's old name reads its new one.
+   */
+  async reloadAll(rename?: Rename): Promise<void> {
+    await Promise.all([...this.lastLoads.values()].map((load) => load(rename)));
   }
 
   addListener(listener: Listener): () => void {
@@ -195,7 +209,9 @@ export class BaseModel {
   }
 
   async loadDataByCategory(worker: RecordsDBWorker, category: string): Promise<void> {
-    this.lastLoads.set('loadDataByCategory', () => this.loadDataByCategory(worker, category));
+    this.lastLoads.set('loadDataByCategory', (rename) =>
+      this.loadDataByCategory(worker, followRename(category, rename)),
+    );
     this.recordsByCategory = await worker.getDataByCategory(category);
     this.notifyListeners();
   }
@@ -207,14 +223,16 @@ export class BaseModel {
   }
 
   async loadSumDataByMonth(worker: RecordsDBWorker, category: string): Promise<void> {
-    this.lastLoads.set('loadSumDataByMonth', () => this.loadSumDataByMonth(worker, category));
+    this.lastLoads.set('loadSumDataByMonth', (rename) =>
+      this.loadSumDataByMonth(worker, followRename(category, rename)),
+    );
     this.monthlyFrequencies = await worker.getSumDataByMonth(category);
     this.notifyListeners();
   }
 
   async loadDurationDataByTimes(worker: RecordsDBWorker, category: string): Promise<void> {
-    this.lastLoads.set('loadDurationDataByTimes', () =>
-      this.loadDurationDataByTimes(worker, category),
+    this.lastLoads.set('loadDurationDataByTimes', (rename) =>
+      this.loadDurationDataByTimes(worker, followRename(category, rename)),
     );
     this.durationFrequencies = await worker.getDurationByTimes(category);
     this.notifyListeners();

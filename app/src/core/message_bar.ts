@@ -87,7 +87,7 @@ export const UNDO = '撤销';
 export const UNDONE = '已撤销';
 
 /**
- * Shows a success bar with a 撤销 button. It stays 5 s, and for as long as it holds the keyboard
+ * Shows a bar with a 撤销 button, a success unless told (a deletion's is red). It stays 5 s, and for as long as it holds the keyboard
  * focus or a pointer, so a person reaching for the button or reading it with a screen reader is
  * never cut short. Tapping 撤销 runs `undo`, then says "已撤销"; a failed undo shows its own bar
  * from `undo` and nothing more here.
@@ -96,15 +96,17 @@ export function showUndoBar(
   text: string,
   undo: () => Promise<boolean>,
   surface: 'plain' | 'white' = 'plain',
+  tone: MessageTone = 'success',
 ): Promise<void> {
-  return showBar(() => makeUndoBar(text, undo, surface));
+  return showBar(() => makeUndoBar(text, undo, surface, tone));
 }
 
-/** A success bar with 撤销, made hidden. */
+/** A bar with 撤销, made hidden. */
 function makeUndoBar(
   text: string,
   undo: () => Promise<boolean>,
   surface: 'plain' | 'white',
+  tone: MessageTone,
   extraClasses: string[] = [],
 ): Promise<HTMLIonToastElement> {
   const button: ToastButton = {
@@ -116,12 +118,10 @@ function makeUndoBar(
       });
     },
   };
-  return makeBar(text, 'success', surface, 0, [UNDO_CLASS, ...extraClasses], [button]).then(
-    (toast) => {
-      holdWhileInUse(toast);
-      return toast;
-    },
-  );
+  return makeBar(text, tone, surface, 0, [UNDO_CLASS, ...extraClasses], [button]).then((toast) => {
+    holdWhileInUse(toast);
+    return toast;
+  });
 }
 
 /** A bar with 撤销 made before it is needed, as `holdMessageBar` makes one. */
@@ -137,7 +137,7 @@ export interface HeldUndoBar {
 export function holdUndoBar(surface: 'plain' | 'white' = 'plain'): HeldUndoBar {
   let undo: () => Promise<boolean> = async () => false;
   return holdBar(
-    makeUndoBar('', () => undo(), surface, [HELD_CLASS]),
+    makeUndoBar('', () => undo(), surface, 'success', [HELD_CLASS]),
     (show) => ({
       show: (text, action) => {
         undo = action;

@@ -126,6 +126,22 @@ describe('automatic backups', () => {
     ]);
     expect(readdirSync(store.dir).sort()).toEqual(kept.map((b) => b.name).sort());
   });
+
+  it('keeps the newest three made before deletes, apart from the seven daily ones', async () => {
+    for (let i = 1; i <= 9; i++) {
+      tick(25);
+      await addRecord(`r${i}`);
+      await backups.autoBackupIfDue();
+      tick(1);
+      await backups.create('pre-delete');
+    }
+    const kept = await backups.list();
+    expect(kept.filter((b) => b.kind === 'pre-delete').map((b) => b.recordCount)).toEqual([
+      9, 8, 7,
+    ]);
+    expect(kept.filter((b) => b.kind === 'auto')).toHaveLength(7);
+    expect(readdirSync(store.dir)).toHaveLength(10);
+  });
 });
 
 describe('the backups folder', () => {

@@ -375,8 +375,10 @@ export class LocalBackups {
       if (debugFaults().loseBackupWrite) await store.remove(name);
     }
     this.checkedAt = written.seen;
-    if (kind === 'auto') {
-      for (const old of expiredAutoBackups(await this.listNow())) await this.removeNow(old.name);
+    if (kind === 'auto' || kind === 'pre-delete') {
+      for (const old of expiredAutoBackups(await this.listNow(), kind)) {
+        await this.removeNow(old.name);
+      }
     }
     return kept;
   }

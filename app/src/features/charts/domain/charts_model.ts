@@ -1,4 +1,4 @@
-import { BaseModel } from '../../../core/base_model';
+import { BaseModel, followRename, type Rename } from '../../../core/base_model';
 import { dayText } from '../../../core/date_texts';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import type { RecordsDBWorker } from '../../records/data/records_db_worker';
@@ -34,6 +34,7 @@ export class ChartsModel extends BaseModel {
 
   private patternLoads = 0;
   private sequenceLoads = 0;
+  private patternsWorker: RecordsDBWorker | null = null;
 
   constructor() {
     super();
@@ -47,6 +48,7 @@ export class ChartsModel extends BaseModel {
    */
   async loadPatterns(worker: RecordsDBWorker, category: string): Promise<void> {
     const load = ++this.patternLoads;
+    this.patternsWorker = worker;
     const patterns = await loadTypePatterns(
       worker,
       category,
@@ -57,6 +59,18 @@ export class ChartsModel extends BaseModel {
     this.patterns = patterns;
     this.notifyListeners();
     await this.loadSequence(worker);
+  }
+
+  /** The patterns shown are read again too, under the type's new name after a rename. */
+  override async reloadAll(rename?: Rename): Promise<void> {
+    this.sequenceType = followRename(this.sequenceType, rename);
+    const { patterns, patternsWorker } = this;
+    await Promise.all([
+      super.reloadAll(rename),
+      patterns && patternsWorker
+        ? this.loadPatterns(patternsWorker, followRename(patterns.category, rename))
+        : undefined,
+    ]);
   }
 
   /** The sequence of the loaded type and the picked second type, over the patterns' period. */

@@ -30,3 +30,6 @@ export function typeNameCounter(text: string): string | null {
   const n = codePointLength(typeName(text));
   return n >= COUNTER_FROM ? `${n}/${TYPE_NAME_MAX}` : null;
 }
+
+/** Said where a rename or delete leaves the records with another type of the same name. */
+export const TWIN_NOTE = '另有同名事件，记录将保留';

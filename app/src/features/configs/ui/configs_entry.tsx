@@ -14,16 +14,25 @@ import {
 import { checkmark, documentTextOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useId, useRef, useState } from 'react';
-import { useMessageBar } from '../../../core/message_bar';
-import { useModelOnce } from '../../../core/models';
+import {
+  FAILURE_BAR_MS,
+  showMessageBar,
+  showUndoBar,
+  useMessageBar,
+} from '../../../core/message_bar';
+import { useModel, useModelOnce } from '../../../core/models';
 import { useShown } from '../../../core/shown';
-import { showStorageFailure } from '../../../core/storage_failure';
+import { showStorageFailure, written } from '../../../core/storage_failure';
+import { LoginsModel } from '../../login/domain/logins_model';
+import { RemindersDBWorker } from '../../reminders/data/reminders_db_worker';
 import { ConfigsDBWorker } from '../data/configs_db_worker';
+import type { TypeLook } from '../data/type_edits';
 import { Config } from '../domain/config';
 import { ConfigsModel } from '../domain/configs_model';
-import { typeName, typeNameCounter, typeNameError } from '../domain/type_name';
+import { TWIN_NOTE, typeName, typeNameCounter, typeNameError } from '../domain/type_name';
+import { typeEdits, useReloadAfterTypeEdit } from './type_edit_actions';
 import type { PaletteColor } from '../domain/palette';
-import { colorText } from '../../../core/colors';
+import { argbOfText, colorText } from '../../../core/colors';
 import { DEFAULT_COLOR, PALETTE, cssHexOf, prefersDarkText } from '../domain/palette';
 import './configs.css';
 
@@ -35,9 +44,64 @@ function paintOf(argb: number): CSSProperties {
   } as CSSProperties;
 }
 
+/** A type being edited: its id and the name and colour typed or chosen for it so far. */
+interface Editing {
+  id: number;
+  name: string;
+  color: number;
+  /** Another type has its old name: its records stay under that name. */
+  twin: boolean;
+}
+
 /**
- * The form for a new event type; entry 2 of the event types tab. It stays mounted for the
- * whole run, so the chosen colour and any text left by 取消 carry over to the next use.
+ * Gives a renamed type's reminders its new name. The rename stands if this fails: reminders
+ * follow their type by id, and the next schedule run takes the name from the type.
+ */
+function renameReminders(id: number, name: string): void {
+  RemindersDBWorker.instance
+    .renameType(id, name)
+    .catch((error: unknown) => console.error('Renaming the reminders failed', error));
+}
+
+/** Said in the form of a rename while a login is stored. */
+const SYNC_NOTE = '同步服务上已有的记录仍使用旧名称，下载旧范围时会以旧名称再次加入';
+
+/**
+ * Renames a type back; false when the storage refused or another type took the old name
+ * meanwhile, each said in a bar.
+ */
+async function renameBack(
+  id: number,
+  back: TypeLook,
+  now: TypeLook,
+  reload: (rename?: { from: string; to: string }) => void,
+): Promise<boolean> {
+  try {
+    const others = (await ConfigsDBWorker.instance.getAllConfig()).filter((c) => c.id !== id);
+    const taken = typeNameError(
+      back.name,
+      others.map((c) => c.category),
+    );
+    if (taken !== null) {
+      void showMessageBar(`保存失败: ${taken}`, 'failure', 'plain', FAILURE_BAR_MS);
+      return false;
+    }
+  } catch (error) {
+    showStorageFailure('保存失败', error);
+    return false;
+  }
+  return written('保存失败', async () => {
+    const { edits, parts } = await typeEdits();
+    await edits.editType(parts, id, back);
+    renameReminders(id, back.name);
+    reload({ from: now.name, to: back.name });
+  });
+}
+
+/**
+ * The form for a new event type, and for an edit of one; entry 2 of the event types tab. It
+ * stays mounted for the whole run, so the chosen colour and any text left by 取消 carry over to
+ * the next new type; an edit keeps its own name and colour apart and leaves both as they were.
  */
 export function ConfigsEntry() {
   const model = useModelOnce(ConfigsModel);
@@ -50,16 +114,44 @@ export function ConfigsEntry() {
   const dialogTitleId = useId();
   const shown = useShown();
   const wasShown = useRef(false);
+  const [editing, setEditing] = useState<Editing | null>(null);
+  const reload = useReloadAfterTypeEdit();
+  const loggedIn = useModel(LoginsModel).loginList.length > 0;
 
-  // A form opened anew starts without the last use's validation message.
-  if (shown && !wasShown.current && nameError !== null) setNameError(null);
+  // A form opened anew starts without the last use's validation message, and an edit with the
+  // type as stored.
+  if (shown && !wasShown.current) {
+    if (nameError !== null) setNameError(null);
+    const config = model.currentConfig;
+    if (config && config.id !== null) {
+      const name = config.category ?? '';
+      setEditing({
+        id: config.id,
+        name,
+        color: argbOfText(config.configcolor) ?? DEFAULT_COLOR,
+        twin: model.configList.some((c) => c.id !== config.id && c.category === name),
+      });
+    } else if (editing !== null) setEditing(null);
+  }
   wasShown.current = shown;
+  const typedName = editing ? editing.name : _eventTextEditingController;
+  const shownColor = editing ? editing.color : chosenColor;
 
   const currentConfig = (): Config => (model.currentConfig ??= Config.blank());
 
   const _pickColor = (color: PaletteColor) => {
+    if (editing) return setEditing({ ...editing, color: color.argb });
     currentConfig().configcolor = colorText(color.argb);
     setChosenColor(color.argb);
+  };
+
+  /** Stores the edit; its bar's 撤销 puts the old name and colour back. */
+  const _saveEdit = async (edit: Editing) => {
+    const to: TypeLook = { name: typeName(edit.name), color: colorText(edit.color) };
+    const { edits, parts } = await typeEdits();
+    const from = await edits.editType(parts, edit.id, to);
+    renameReminders(edit.id, to.name);
+    return { from, to };
   };
 
   const _cancel = () => {
@@ -70,7 +162,7 @@ export function ConfigsEntry() {
   const _save = async () => {
     // One save at a time: a second tap would store the same name twice.
     if (saving.current) return;
-    const typed = _eventTextEditingController;
+    const typed = typedName;
     const unfit = typeNameError(typed, []);
     if (unfit !== null) {
       setNameError(unfit);
@@ -82,12 +174,21 @@ export function ConfigsEntry() {
       // Compared with the types as stored now, not as last loaded.
       const stored = await worker.getAllConfig();
       const config = currentConfig();
+      const id = editing ? editing.id : config.id;
       const refused = typeNameError(
         typed,
-        stored.filter((c) => c.id !== config.id).map((c) => c.category),
+        stored.filter((c) => c.id !== id).map((c) => c.category),
       );
       if (refused !== null) {
         setNameError(refused);
+        return;
+      }
+      if (editing) {
+        const { from, to } = await _saveEdit(editing);
+        setNameError(null);
+        reload({ from: from.name, to: to.name });
+        model.stackIndex = 0;
+        void showUndoBar('事件已修改', () => renameBack(editing.id, from, to, reload));
         return;
       }
       config.category = typeName(typed);
@@ -112,7 +213,7 @@ export function ConfigsEntry() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle className="talvo-title">添加事件名称</IonTitle>
+          <IonTitle className="talvo-title">{editing ? '修改事件' : '添加事件名称'}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="configs-entry">
@@ -126,7 +227,7 @@ export function ConfigsEntry() {
             <IonButton
               expand="block"
               className="configs-color-button"
-              style={paintOf(chosenColor)}
+              style={paintOf(shownColor)}
               onClick={() => setColorDialogOpen(true)}
             >
               请选择事件代表颜色
@@ -144,13 +245,16 @@ export function ConfigsEntry() {
                 enterkeyhint="done"
                 autocapitalize="off"
                 errorText={nameError ?? undefined}
-                helperText={typeNameCounter(_eventTextEditingController) ?? undefined}
+                helperText={typeNameCounter(typedName) ?? undefined}
                 className={nameError !== null ? 'ion-invalid ion-touched' : undefined}
-                value={_eventTextEditingController}
+                value={typedName}
                 onIonInput={(event) => {
                   const text = event.detail.value ?? '';
-                  setEventText(text);
-                  const names = model.configList.map((c) => c.category);
+                  if (editing) setEditing({ ...editing, name: text });
+                  else setEventText(text);
+                  const names = model.configList
+                    .filter((c) => !editing || c.id !== editing.id)
+                    .map((c) => c.category);
                   if (nameError !== null && typeNameError(text, names) === null) {
                     setNameError(null);
                   }
@@ -167,6 +271,12 @@ export function ConfigsEntry() {
               />
             </IonItem>
           </div>
+          {editing && (editing.twin || loggedIn) && (
+            <div className="configs-entry-notes">
+              {editing.twin && <p>{TWIN_NOTE}</p>}
+              {loggedIn && <p>{SYNC_NOTE}</p>}
+            </div>
+          )}
         </form>
       </IonContent>
       <IonFooter>
@@ -200,7 +310,7 @@ export function ConfigsEntry() {
           </h2>
           <div className="configs-color-grid" role="group" aria-labelledby={dialogTitleId}>
             {PALETTE.map((color) => {
-              const selected = color.argb === chosenColor;
+              const selected = color.argb === shownColor;
               return (
                 <button
                   key={color.key}

@@ -4,20 +4,28 @@ import {
   IonFab,
   IonFabButton,
   IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
   IonRippleEffect,
 } from '@ionic/react';
-import { add, trashOutline } from 'ionicons/icons';
+import { add, createOutline, trashOutline } from 'ionicons/icons';
+import type { MouseEvent } from 'react';
 import { argbOfText, cssColorOfText, luminanceOf, needsDarkRing } from '../../../core/colors';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
-import { useMessageBar } from '../../../core/message_bar';
-import { written } from '../../../core/storage_failure';
+import { showUndoBar } from '../../../core/message_bar';
+import { showStorageFailure, written } from '../../../core/storage_failure';
 import { useModel } from '../../../core/models';
+import { ActionIcon, SwipeRow } from '../../../core/swipe_row';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { RecordsModel } from '../../records/domain/records_model';
-import { ConfigsDBWorker } from '../data/configs_db_worker';
+import { RemindersDBWorker } from '../../reminders/data/reminders_db_worker';
+import type { RemovedType } from '../data/type_edits';
 import { Config } from '../domain/config';
 import { ConfigsModel } from '../domain/configs_model';
 import { displayRows } from '../domain/config_rows';
+import { TWIN_NOTE } from '../domain/type_name';
+import { typeEdits, useReloadAfterTypeEdit } from './type_edit_actions';
 import './configs.css';
 
 /**
@@ -32,12 +40,20 @@ function contrastClass(configcolor: string | null): string {
   return '';
 }
 
+type Reminders = Awaited<ReturnType<RemindersDBWorker['takeType']>>;
+
+/** Closes the row whose action was tapped, then runs the action. */
+async function act(event: MouseEvent<HTMLElement>, action: () => unknown) {
+  await event.currentTarget.closest('ion-item-sliding')?.close();
+  await action();
+}
+
 /** The event types with their record counts; entry 0 of the event types tab. */
 export function ConfigsList() {
   const configsModel = useModel(ConfigsModel);
   const recordsModel = useModel(RecordsModel);
   const confirm = useConfirmDialog();
-  const showBar = useMessageBar();
+  const reload = useReloadAfterTypeEdit();
   const rows = displayRows(configsModel.configList, recordsModel.categoryCounts);
 
   const _openRecords = (row: Config) => {
@@ -51,58 +67,139 @@ export function ConfigsList() {
     configsModel.stackIndex = 2;
   };
 
-  const _deleteConfigs = (row: Config) =>
-    confirm({
+  const _editConfig = (row: Config) => {
+    configsModel.currentConfig = new Config(row.id, row.category, row.configcolor, 0);
+    configsModel.stackIndex = 2;
+  };
+
+  /** Puts a deleted type back with its records and reminders; false when the storage refused. */
+  const _undoDelete = (removed: RemovedType, reminders: Reminders) =>
+    written('保存失败', async () => {
+      const { edits, parts } = await typeEdits();
+      const id = await edits.putTypeBack(parts, removed);
+      await RemindersDBWorker.instance.putBack(reminders, id);
+      reload();
+    });
+
+  const _deleteConfigs = async (row: Config) => {
+    if (row.id === null) return;
+    const id = row.id;
+    const name = row.category ?? '';
+    let going: number;
+    try {
+      const { edits, parts } = await typeEdits();
+      going = await edits.recordsGoingWith(parts, id);
+    } catch (error) {
+      showStorageFailure('删除失败', error);
+      return;
+    }
+    const twin = configsModel.configList.some((c) => c.id !== id && c.category === row.category);
+    return confirm({
       title: '删除',
-      message: '你确定要删除事件 ' + (row.category ?? ''),
+      message:
+        going > 0
+          ? `删除事件 ${name} 及其 ${going} 条记录？`
+          : `你确定要删除事件 ${name}` + (twin ? `。${TWIN_NOTE}` : ''),
       onConfirm: async (close) => {
+        let removed: RemovedType | null = null;
+        let reminders: Reminders = [];
         // A refused deletion closes the dialog too; the row stays.
-        const done = await written('删除失败', () => ConfigsDBWorker.instance.delete(row.id));
+        const done = await written('删除失败', async () => {
+          if (going > 0) {
+            const { deviceBackups } = await import('../../backup/data/device_backups');
+            await deviceBackups().create('pre-delete');
+          }
+          const { edits, parts } = await typeEdits();
+          removed = await edits.deleteType(parts, id);
+          reminders = await RemindersDBWorker.instance.takeType(id).catch((error: unknown) => {
+            // The type is gone all the same; the schedule drops its reminders at its next run.
+            console.error(error);
+            return [];
+          });
+        });
         await close();
-        if (!done) return;
-        void showBar('事件删除成功', 'failure');
-        void configsModel.loadAllConfig(ConfigsDBWorker.instance);
+        if (!done || !removed) return;
+        reload();
+        const taken = removed;
+        void showUndoBar('事件删除成功', () => _undoDelete(taken, reminders), 'plain', 'failure');
       },
     });
+  };
 
   return (
     <IonContent className="configs-list">
       <div className="configs-top-divider" role="presentation" />
       {rows.length === 0 && <p className="configs-empty-hint">还没有事件类型，点 + 添加第一个</p>}
-      <ul className="configs-rows" aria-label="事件类型">
+      <div className="configs-rows" role="list" aria-label="事件类型">
         {rows.map((row, index) => {
           return (
-            <li key={row.id ?? `row-${index}`} className="configs-row">
-              <button
-                type="button"
-                className="configs-row-main ion-activatable"
-                onClick={() => _openRecords(row)}
-              >
-                <span
-                  className={'configs-row-title' + contrastClass(row.configcolor)}
-                  style={{ color: cssColorOfText(row.configcolor) ?? undefined }}
-                  // Drawn in the colour the user chose, whatever its contrast.
-                  data-user-colour=""
+            <SwipeRow key={row.id ?? `row-${index}`} className="configs-row" role="listitem">
+              <IonItem className="configs-row-item" lines="none">
+                <button
+                  type="button"
+                  className="configs-row-main ion-activatable"
+                  onClick={() => _openRecords(row)}
                 >
-                  事件: <bdi>{row.category ?? ''}</bdi> 记录数: {row.count}
+                  <span
+                    className={'configs-row-title' + contrastClass(row.configcolor)}
+                    style={{ color: cssColorOfText(row.configcolor) ?? undefined }}
+                    // Drawn in the colour the user chose, whatever its contrast.
+                    data-user-colour=""
+                  >
+                    事件: <bdi>{row.category ?? ''}</bdi> 记录数: {row.count}
+                  </span>
+                  <IonRippleEffect />
+                </button>
+                {row.count === 0 && (
+                  <IonButton
+                    fill="clear"
+                    color="danger"
+                    className="configs-row-delete"
+                    slot="end"
+                    aria-label={`删除事件 ${row.category ?? ''}`}
+                    onClick={() => void _deleteConfigs(row)}
+                  >
+                    <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                  </IonButton>
+                )}
+                {/* The swipe actions for screen readers and keyboards, which cannot swipe. */}
+                <span className="talvo-reader-actions">
+                  <button
+                    type="button"
+                    aria-label={`修改事件 ${row.category ?? ''}`}
+                    data-label="修改"
+                    onClick={(event) => void act(event, () => _editConfig(row))}
+                  />
+                  {row.count > 0 && (
+                    <button
+                      type="button"
+                      aria-label={`删除事件 ${row.category ?? ''}`}
+                      data-label="删除"
+                      onClick={(event) => void act(event, () => _deleteConfigs(row))}
+                    />
+                  )}
                 </span>
-                <IonRippleEffect />
-              </button>
-              {row.count === 0 && (
-                <IonButton
-                  fill="clear"
-                  color="danger"
-                  className="configs-row-delete"
-                  aria-label={`删除事件 ${row.category ?? ''}`}
-                  onClick={() => void _deleteConfigs(row)}
+              </IonItem>
+              <IonItemOptions side="end">
+                <IonItemOption
+                  className="talvo-action-edit"
+                  onClick={(event) => void act(event, () => _editConfig(row))}
                 >
-                  <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-                </IonButton>
-              )}
-            </li>
+                  <ActionIcon icon={createOutline} />
+                  修改
+                </IonItemOption>
+                <IonItemOption
+                  className="talvo-action-delete"
+                  onClick={(event) => void act(event, () => _deleteConfigs(row))}
+                >
+                  <ActionIcon icon={trashOutline} />
+                  删除
+                </IonItemOption>
+              </IonItemOptions>
+            </SwipeRow>
           );
         })}
-      </ul>
+      </div>
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonFabButton aria-label="添加事件类型" onClick={_addConfig}>
           <IonIcon icon={add} aria-hidden="true" />

@@ -10,15 +10,15 @@ import {
 } from '@ionic/react';
 import { chevronBack, repeatOutline, trashOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
-import { isolated } from '../../../core/bidi';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
-import { useMessageBar } from '../../../core/message_bar';
 import { written } from '../../../core/storage_failure';
 import { useModel } from '../../../core/models';
 import { ActionIcon, SwipeRow } from '../../../core/swipe_row';
 import { useRowWindow } from '../../../core/row_window';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import type { Record } from '../../records/domain/record';
+import { recordDeletePrompt } from '../../records/domain/delete_prompt';
+import { showRecordDeleted } from '../../records/domain/record_undo';
 import { RecordsModel } from '../../records/domain/records_model';
 import { recordAgainNow } from '../../records/domain/record_again_action';
 import { ConfigsModel } from '../domain/configs_model';
@@ -29,24 +29,26 @@ export function ConfigsTypeList() {
   const records = useModel(RecordsModel);
   const configs = useModel(ConfigsModel);
   const confirm = useConfirmDialog();
-  const showBar = useMessageBar();
   const rows = records.recordsByCategory;
   const rowWindow = useRowWindow(rows.length);
 
   const _deleteRecord = (record: Record, category: string, month: string) =>
     confirm({
       title: '删除',
-      message: `确定删除 ${isolated(category)}-${isolated(record.event ?? '')}`,
+      message: recordDeletePrompt(record),
       cssClass: 'configs-confirm-type-record',
       onConfirm: async (close) => {
         const worker = RecordsDBWorker.instance;
         // A refused deletion closes the dialog too; the row stays.
         if (!(await written('删除失败', () => worker.delete(record.id)))) return close();
-        void showBar('记录删除成功', 'failure');
         // Started only now, so each reads the tables without the deleted record.
-        void records.loadDataByCategory(worker, category);
-        void records.loadCountByCategory(worker);
-        void records.loadDataByDate(worker, month);
+        const reload = () => {
+          void records.loadDataByCategory(worker, category);
+          void records.loadCountByCategory(worker);
+          void records.loadDataByDate(worker, month);
+        };
+        showRecordDeleted(record, reload);
+        reload();
         await close();
       },
     });

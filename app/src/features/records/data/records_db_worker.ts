@@ -161,6 +161,24 @@ export class RecordsDBWorker extends DBWorker {
     return (await db.run(sql, args)).changes;
   }
 
+  /** Puts a deleted record back under its own id when that is still free; gives the id used. */
+  async putBack(record: Record): Promise<number> {
+    const db = await this.database;
+    const { lastInsertRowId } = await db.run(
+      'INSERT INTO records (id,category,duration,event,recDate,recTime) SELECT CASE WHEN EXISTS (SELECT 1 FROM records WHERE id = ?) THEN (SELECT MAX(id) + 1 FROM records) ELSE ? END,?,?,?,?,?',
+      [
+        record.id,
+        record.id,
+        record.category,
+        record.duration,
+        record.event,
+        record.recDate,
+        record.recTime,
+      ],
+    );
+    return lastInsertRowId;
+  }
+
   async delete(id: number | null): Promise<number> {
     const db = await this.database;
     return (await db.run('DELETE FROM records WHERE id = ?', [id])).changes;

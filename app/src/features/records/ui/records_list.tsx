@@ -21,7 +21,7 @@ import {
 } from 'react';
 import { isolated } from '../../../core/bidi';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
-import { holdUndoBar, useMessageBar } from '../../../core/message_bar';
+import { holdUndoBar } from '../../../core/message_bar';
 import type { HeldUndoBar } from '../../../core/message_bar';
 import { whenIdle } from '../../../core/app_lifecycle';
 import { onLift } from '../../../core/tap';
@@ -37,6 +37,8 @@ import { RecordsModel } from '../domain/records_model';
 import { recordAgainNow } from '../domain/record_again_action';
 import { dayHeadingText, parseDay } from '../domain/calendar_days';
 import { deviceUses24HourClock, recordRowTitle } from '../domain/record_time';
+import { recordDeletePrompt } from '../domain/delete_prompt';
+import { showRecordDeleted } from '../domain/record_undo';
 import './records.css';
 
 /** The longest a revealed row waits for an idle moment to make the bar of 再记一次. */
@@ -164,7 +166,6 @@ const RecordRow = memo(function RecordRow({
 export function RecordsList() {
   const model = useModel(RecordsModel);
   const confirm = useConfirmDialog();
-  const showBar = useMessageBar();
   const use24Hour = useMemo(deviceUses24HourClock, []);
 
   // Hidden (the month loaded as the calendar comes back), the list keeps what it showed.
@@ -209,13 +210,17 @@ export function RecordsList() {
   const _deleteRecords = (record: Record, date: string) =>
     confirm({
       title: '删除',
-      message: `你确定要删除 ${isolated(record.category ?? '')}`,
+      message: recordDeletePrompt(record),
       onConfirm: async (close) => {
         // A refused deletion closes the dialog too; the row stays.
         const done = await written('删除失败', () => RecordsDBWorker.instance.delete(record.id));
         await close();
         if (!done) return;
-        void showBar('记录删除成功', 'failure');
+        const reload = () => {
+          void model.loadDataByDate(RecordsDBWorker.instance, date);
+          void model.loadCountByCategory(RecordsDBWorker.instance);
+        };
+        showRecordDeleted(record, reload);
         void model.loadDataByDate(RecordsDBWorker.instance, date);
       },
     });

@@ -66,6 +66,33 @@ export class RemindersDBWorker implements ReminderStore {
     ]);
   }
 
+  /** Gives the reminders of a type its new name. */
+  async renameType(configId: number, category: string): Promise<void> {
+    const db = await this.database;
+    await db.run('UPDATE reminders SET category = ? WHERE configId = ?', [category, configId]);
+  }
+
+  /** Removes the reminders of a deleted type and gives them, for an undo. */
+  async takeType(configId: number): Promise<Reminder[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM reminders WHERE configId = ? ORDER BY id', [
+      configId,
+    ]);
+    await db.run('DELETE FROM reminders WHERE configId = ?', [configId]);
+    return rows.map(Reminder.fromMap);
+  }
+
+  /** Puts reminders back for their type (under its id as put back), each under its own id where free. */
+  async putBack(reminders: readonly Reminder[], configId: number): Promise<void> {
+    const db = await this.database;
+    for (const reminder of reminders) {
+      await db.run(
+        'INSERT INTO reminders (id, configId, category, remindTime, weekdays, enabled, skipRecorded) SELECT CASE WHEN EXISTS (SELECT 1 FROM reminders WHERE id = ?) THEN (SELECT MAX(id) + 1 FROM reminders) ELSE ? END, ?, ?, ?, ?, ?, ?',
+        [reminder.id, reminder.id, ...columns({ ...reminder, configId } as Reminder)],
+      );
+    }
+  }
+
   async delete(id: number | null): Promise<number> {
     const db = await this.database;
     return (await db.run('DELETE FROM reminders WHERE id = ?', [id])).changes;

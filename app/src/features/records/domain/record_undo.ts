@@ -1,0 +1,21 @@
+import { showUndoBar } from '../../../core/message_bar';
+import { written } from '../../../core/storage_failure';
+import { RecordsDBWorker } from '../data/records_db_worker';
+import type { Record } from './record';
+
+/**
+ * Says "记录删除成功" with 撤销, which puts the record back under its own id where still free
+ * and then runs `reload`.
+ */
+export function showRecordDeleted(record: Record, reload: () => void): void {
+  void showUndoBar(
+    '记录删除成功',
+    () =>
+      written('保存失败', async () => {
+        await RecordsDBWorker.instance.putBack(record);
+        reload();
+      }),
+    'plain',
+    'failure',
+  );
+}

@@ -181,8 +181,8 @@ export async function run() {
   await field.waitFor();
   await throttle(cdp, CPU_THROTTLING);
 
-  const searched = { frame: [], painted: [] };
-  const plain = { frame: [], painted: [], fromInput: [] };
+  const searched = { frame: [], painted: [], input: [] };
+  const plain = { frame: [], painted: [], input: [], fromInput: [] };
   try {
     for (let i = 0; i < RUNS; i++) {
       // A word of its own each run, its last key the one timed: "10" then "3", "21" then "6", ...
@@ -202,6 +202,7 @@ export async function run() {
         const took = await timeKey(page, APP_SHOWS, expected, key);
         searched.frame.push(took.frame);
         searched.painted.push(took.painted);
+        searched.input.push(took.input);
       };
       const measurePlain = async () => {
         await showPlainField(page, stem);
@@ -210,6 +211,7 @@ export async function run() {
         await page.evaluate(() => document.getElementById('bench-plain').remove());
         plain.frame.push(took.frame);
         plain.painted.push(took.painted);
+        plain.input.push(took.input);
         plain.fromInput.push(took.frame - took.input);
       };
       progress(`search run ${i + 1}: "${word}" (${expected.count} found)`);
@@ -269,6 +271,10 @@ export async function run() {
     );
     console.log(
       `    the bare SQL + plain render from the field's input ${msSpread(plain.fromInput)}  (ratio ${ratio(searched.frame, plain.fromInput)})`,
+    );
+    console.log(
+      `  from the key to the field's input event: the search page ${msSpread(searched.input, 1)},` +
+        ` the plain field ${msSpread(plain.input, 1)}`,
     );
     console.log("  to the end of that frame's rendering (style, layout, paint):");
     console.log(

@@ -21,6 +21,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { isolated } from '../../../core/bidi';
 import { dayText } from '../../../core/date_texts';
 import { type DaySheetRequest, DayWheelSheet } from '../../../core/day_wheel_sheet';
@@ -181,8 +182,9 @@ const SearchResult = memo(function SearchResult({
   const restoreScroll = useRef<number | null>(searchSession.scrollTop);
   const shownOnce = useRef(false);
 
-  // A result for new words or filters is drawn at once; the same search run again (the page
-  // opened again, the diary changed) as a transition, which gives way to the keys.
+  // A result for new words or filters is drawn at once, in the task its answer came in, with no
+  // wait for a scheduled render; the same search run again (the page opened again, the diary
+  // changed) as a transition, which gives way to the keys.
   const latestFound = useRef<Found | null>(null);
   useLayoutEffect(() => {
     runner.onOutcome = (outcome) => {
@@ -197,7 +199,7 @@ const SearchResult = memo(function SearchResult({
         setFound(outcome.found);
       };
       if (was && sameSearch(was.filters, outcome.found.filters)) startTransition(show);
-      else show();
+      else flushSync(show);
     };
   }, [runner]);
 

@@ -51,11 +51,14 @@ export class SearchRunner {
   private asked = 0;
   onOutcome: (outcome: SearchOutcome) => void = () => {};
 
-  /** Searches for `filters` (none when they cannot be searched for, see `searchProblem`). */
-  run(filters: SearchFilters): void {
+  /**
+   * Searches for `filters` (none when they cannot be searched for, see `searchProblem`);
+   * resolves once this ask has had its turn.
+   */
+  run(filters: SearchFilters): Promise<void> {
     const ask = ++this.asked;
-    if (searchProblem(filters)) return;
-    this.running = this.running.then(async () => {
+    if (searchProblem(filters)) return Promise.resolve();
+    return (this.running = this.running.then(async () => {
       if (ask !== this.asked) return;
       let outcome: SearchOutcome;
       try {
@@ -64,7 +67,7 @@ export class SearchRunner {
         outcome = { failure: error instanceof Error ? error.message : String(error) };
       }
       if (ask === this.asked) this.onOutcome(outcome);
-    });
+    }));
   }
 }
 

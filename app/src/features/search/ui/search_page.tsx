@@ -359,12 +359,12 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
   useEffect(() => {
     const next = { ...filters, text: typedText.current };
     searchSession.filters = next;
-    runner.run(next);
+    void runner.run(next);
   }, [filters, runner]);
   const typeText = (value: string) => {
     typedText.current = value;
     searchSession.filters = { ...filters, text: value };
-    runner.run(searchSession.filters);
+    void runner.run(searchSession.filters);
   };
 
   const latest = useRef({ records, showDiary });

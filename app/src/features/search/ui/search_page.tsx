@@ -265,6 +265,18 @@ const SearchResult = memo(function SearchResult({
     }
   };
 
+  const exportButton = (kind: ExportKind, label: string, fill?: 'outline') => (
+    <IonButton
+      size="small"
+      fill={fill}
+      disabled={busy !== null || shownFound?.count === 0}
+      onClick={() => void exportResult(kind)}
+    >
+      {busy === kind && <IonSpinner slot="start" name="crescent" aria-hidden="true" />}
+      {label}
+    </IonButton>
+  );
+
   return (
     <>
       {failure && !problem && (
@@ -278,23 +290,8 @@ const SearchResult = memo(function SearchResult({
           <p className="search-count" role="status">
             找到 {shownFound.count} 条记录
           </p>
-          <IonButton
-            size="small"
-            fill="outline"
-            disabled={busy !== null || shownFound.count === 0}
-            onClick={() => void exportResult('csv')}
-          >
-            {busy === 'csv' && <IonSpinner slot="start" name="crescent" aria-hidden="true" />}
-            导出 CSV
-          </IonButton>
-          <IonButton
-            size="small"
-            disabled={busy !== null || shownFound.count === 0}
-            onClick={() => void exportResult('pdf')}
-          >
-            {busy === 'pdf' && <IonSpinner slot="start" name="crescent" aria-hidden="true" />}
-            导出 PDF
-          </IonButton>
+          {exportButton('csv', '导出 CSV', 'outline')}
+          {exportButton('pdf', '导出 PDF')}
         </div>
       )}
       {shownFound?.count === 0 && (

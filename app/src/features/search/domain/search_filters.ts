@@ -27,6 +27,19 @@ export function searchWords(text: string): string[] {
   return text.split(/\s+/u).filter((word) => word !== '');
 }
 
+/** Whether two searches ask for the same words and filters. */
+export function sameSearch(a: SearchFilters, b: SearchFilters): boolean {
+  return (
+    a.text === b.text &&
+    a.from === b.from &&
+    a.to === b.to &&
+    a.duration?.min === b.duration?.min &&
+    a.duration?.max === b.duration?.max &&
+    a.types.length === b.types.length &&
+    a.types.every((t, i) => t === b.types[i])
+  );
+}
+
 /** Whether any filter beside the words is set. */
 export function hasFilters(filters: SearchFilters): boolean {
   return (

@@ -3,7 +3,7 @@ import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { Record } from '../../records/domain/record';
 import type { RecordsModel } from '../../records/domain/records_model';
 import { countFound, findRecords } from '../data/search_records';
-import { NO_FILTERS, type SearchFilters } from './search_filters';
+import { NO_FILTERS, type SearchFilters, searchProblem } from './search_filters';
 
 /**
  * What the search page had when it was last left, so it comes back as it was while the app runs
@@ -36,6 +36,39 @@ export async function runSearch(filters: SearchFilters, rows: number): Promise<F
     findRecords(worker, filters, 0, Math.max(rows, FOUND_PAGE)),
   ]);
   return { filters, count, rows: first };
+}
+
+/** What a search gives: its result, or why it failed. */
+export type SearchOutcome = { found: Found; failure?: undefined } | { failure: string };
+
+/**
+ * Runs searches one at a time: words asked for while one runs wait for it, and only the latest
+ * are searched for then, so quick typing never queues a search per key. Only the latest asked
+ * is handed to `onOutcome`.
+ */
+export class SearchRunner {
+  private running: Promise<void> = Promise.resolve();
+  private asked = 0;
+  onOutcome: (outcome: SearchOutcome) => void = () => {};
+
+  /**
+   * Searches for `filters` (none when they cannot be searched for, see `searchProblem`);
+   * resolves once this ask has had its turn.
+   */
+  run(filters: SearchFilters): Promise<void> {
+    const ask = ++this.asked;
+    if (searchProblem(filters)) return Promise.resolve();
+    return (this.running = this.running.then(async () => {
+      if (ask !== this.asked) return;
+      let outcome: SearchOutcome;
+      try {
+        outcome = { found: await runSearch(filters, searchSession.rows) };
+      } catch (error) {
+        outcome = { failure: error instanceof Error ? error.message : String(error) };
+      }
+      if (ask === this.asked) this.onOutcome(outcome);
+    }));
+  }
 }
 
 /** The next records of a result, appended; the same result when all are read. */

@@ -10,7 +10,7 @@ import {
   IonSpinner,
   IonText,
 } from '@ionic/react';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import {
   memo,
   startTransition,
@@ -21,6 +21,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { isolated } from '../../../core/bidi';
 import { dayText } from '../../../core/date_texts';
 import { type DaySheetRequest, DayWheelSheet } from '../../../core/day_wheel_sheet';
@@ -48,6 +49,7 @@ import {
   markedParts,
   NO_FILTERS,
   type SearchFilters,
+  sameSearch,
   searchProblem,
   searchWords,
 } from '../domain/search_filters';
@@ -55,7 +57,7 @@ import {
   type Found,
   openFoundDay,
   readMore,
-  runSearch,
+  SearchRunner,
   searchSession,
 } from '../domain/search_session';
 import './search.css';
@@ -146,80 +148,60 @@ const ResultRows = memo(function ResultRows({ records, words, colors, onOpen }: 
   );
 });
 
+interface SearchResultProps {
+  runner: SearchRunner;
+  filters: SearchFilters;
+  problem: string | null;
+  names: EventName[] | null;
+  content: RefObject<HTMLIonContentElement | null>;
+  /** The words and filters of now, for an export. */
+  asked: () => SearchFilters;
+  onClearFilters: () => void;
+  onOpen: (record: Record) => void;
+}
+
 /**
- * The search over the diary's notes, with filters for types, days and durations; a found
- * record opens its day in the diary. Its words, filters and scroll are kept while the app runs.
+ * The result: its count and export buttons, or an empty result, and the records found. It alone
+ * renders when a result comes, not the field and chips above it.
  */
-export function SearchPage({ showDiary }: { showDiary: () => void }) {
-  const records = useModelOnce(RecordsModel);
+const SearchResult = memo(function SearchResult({
+  runner,
+  filters,
+  problem,
+  names,
+  content,
+  asked,
+  onClearFilters,
+  onOpen,
+}: SearchResultProps) {
   const showBar = useMessageBar();
-  const [today] = useState(() => dayText(new Date()));
-  // The chips' filters; the words typed are apart.
-  const [filters, setFilters] = useState<SearchFilters>(searchSession.filters);
-  // The field's words live in the field and here, not in state: a key renders nothing, and the
-  // words go straight to the search (below).
-  const typedText = useRef(searchSession.filters.text);
-  const [panel, setPanel] = useState<Panel | null>(null);
-  const [picker, setPicker] = useState<(DaySheetRequest & { field: DayField }) | null>(null);
-  const [names, setNames] = useState<EventName[] | null>(null);
   const [found, setFound] = useState<Found | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [busy, setBusy] = useState<ExportKind | null>(null);
-  const content = useRef<HTMLIonContentElement>(null);
   /** The scroll to come back to, until the rows it needs are drawn. */
   const restoreScroll = useRef<number | null>(searchSession.scrollTop);
   const shownOnce = useRef(false);
 
-  const problem = searchProblem(filters);
-  const withWords = (): SearchFilters => ({ ...filters, text: typedText.current });
-
-  useEffect(() => {
-    let shown = true;
-    loadEventNames().then(
-      (loaded) => shown && setNames(loaded),
-      (error: unknown) => console.error('Reading the types failed', error),
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
-
-  // Run again at every change, and each time the page is opened: the diary may have changed.
-  // One search at a time: keys typed while one runs wait for it, and only the latest words are
-  // searched for then, so quick typing never queues a search per key. The result is drawn as
-  // a transition, which gives way to the next key.
-  const searches = useRef<Promise<void>>(Promise.resolve());
-  const asked = useRef(0);
-  const [search] = useState(() => (next: SearchFilters) => {
-    const ask = ++asked.current;
-    if (searchProblem(next)) return;
-    searches.current = searches.current.then(async () => {
-      if (ask !== asked.current) return;
-      try {
-        const result = await runSearch(next, searchSession.rows);
-        if (ask !== asked.current) return;
-        startTransition(() => {
-          setFailure(null);
-          setFound(result);
-        });
-      } catch (error) {
-        if (ask === asked.current)
-          setFailure(error instanceof Error ? error.message : String(error));
+  // A result for new words or filters is drawn at once, in the task its answer came in, with no
+  // wait for a scheduled render; the same search run again (the page opened again, the diary
+  // changed) as a transition, which gives way to the keys.
+  const latestFound = useRef<Found | null>(null);
+  useLayoutEffect(() => {
+    runner.onOutcome = (outcome) => {
+      if (outcome.failure !== undefined) {
+        setFailure(outcome.failure);
+        return;
       }
-    });
-  });
-  // The words are searched for from the key's own handler (below), before the page renders
-  // the key; the filters, and the page being opened, from here.
-  useEffect(() => {
-    const next = { ...filters, text: typedText.current };
-    searchSession.filters = next;
-    search(next);
-  }, [filters, search]);
-  const typeText = (value: string) => {
-    typedText.current = value;
-    searchSession.filters = { ...filters, text: value };
-    search(searchSession.filters);
-  };
+      const was = latestFound.current;
+      latestFound.current = outcome.found;
+      const show = () => {
+        setFailure(null);
+        setFound(outcome.found);
+      };
+      if (was && sameSearch(was.filters, outcome.found.filters)) startTransition(show);
+      else flushSync(show);
+    };
+  }, [runner]);
 
   const shownFound = problem ? null : found;
   // A new search starts from its first rows; the first result after opening, where it was.
@@ -253,7 +235,7 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
       void content.current?.getScrollElement().then((element) => (element.scrollTop = top ?? 0));
     }
     shownOnce.current = true;
-  }, [foundFilters]);
+  }, [foundFilters, content]);
   const shownRows = useMemo(
     () => shownFound?.rows.slice(0, rowWindow.count) ?? [],
     [shownFound, rowWindow.count],
@@ -268,6 +250,120 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
   // The words of the result shown, which the next result's may not yet be.
   const shownText = shownFound?.filters.text ?? '';
   const words = useMemo(() => searchWords(shownText), [shownText]);
+
+  const exportResult = async (kind: ExportKind) => {
+    if (busy || problem) return;
+    setBusy(kind);
+    try {
+      await exportFound(kind, asked(), {
+        deliver: shareFile,
+        showBar: (text, tone) => void showBar(text, tone),
+        loadFont: loadReportFont,
+      });
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const exportButton = (kind: ExportKind, label: string, fill?: 'outline') => (
+    <IonButton
+      size="small"
+      fill={fill}
+      disabled={busy !== null || shownFound?.count === 0}
+      onClick={() => void exportResult(kind)}
+    >
+      {busy === kind && <IonSpinner slot="start" name="crescent" aria-hidden="true" />}
+      {label}
+    </IonButton>
+  );
+
+  return (
+    <>
+      {failure && !problem && (
+        <IonText color="danger" className="search-problem" role="alert">
+          搜索失败: {failure}
+        </IonText>
+      )}
+
+      {shownFound && (
+        <div className="search-summary">
+          <p className="search-count" role="status">
+            找到 {shownFound.count} 条记录
+          </p>
+          {exportButton('csv', '导出 CSV', 'outline')}
+          {exportButton('pdf', '导出 PDF')}
+        </div>
+      )}
+      {shownFound?.count === 0 && (
+        <div className="search-empty">
+          <p className="search-empty-title">没有找到记录</p>
+          {hasFilters(filters) ? (
+            <>
+              <p className="search-empty-hint">试试清除筛选，或换个词。</p>
+              <IonButton fill="outline" onClick={onClearFilters}>
+                清除筛选
+              </IonButton>
+            </>
+          ) : (
+            <p className="search-empty-hint">换个词试试。</p>
+          )}
+        </div>
+      )}
+      {shownFound && shownFound.count > 0 && (
+        <div className="search-results">
+          <ResultRows records={shownRows} words={words} colors={colors} onOpen={onOpen} />
+          {rowWindow.more}
+        </div>
+      )}
+    </>
+  );
+});
+
+/**
+ * The search over the diary's notes, with filters for types, days and durations; a found
+ * record opens its day in the diary. Its words, filters and scroll are kept while the app runs.
+ */
+export function SearchPage({ showDiary }: { showDiary: () => void }) {
+  const records = useModelOnce(RecordsModel);
+  const [today] = useState(() => dayText(new Date()));
+  // The chips' filters; the words typed are apart.
+  const [filters, setFilters] = useState<SearchFilters>(searchSession.filters);
+  // The field's words live in the field and here, not in state: a key renders nothing, and the
+  // words go straight to the search (below).
+  const typedText = useRef(searchSession.filters.text);
+  const [panel, setPanel] = useState<Panel | null>(null);
+  const [picker, setPicker] = useState<(DaySheetRequest & { field: DayField }) | null>(null);
+  const [names, setNames] = useState<EventName[] | null>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+
+  const problem = searchProblem(filters);
+
+  useEffect(() => {
+    let shown = true;
+    loadEventNames().then(
+      (loaded) => shown && setNames(loaded),
+      (error: unknown) => console.error('Reading the types failed', error),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  // Run again at every change, and each time the page is opened: the diary may have changed.
+  const [runner] = useState(() => new SearchRunner());
+  // The words are searched for from the key's own handler (below), before the page renders
+  // the key; the filters, and the page being opened, from here.
+  useEffect(() => {
+    const next = { ...filters, text: typedText.current };
+    searchSession.filters = next;
+    void runner.run(next);
+  }, [filters, runner]);
+  const typeText = (value: string) => {
+    typedText.current = value;
+    searchSession.filters = { ...filters, text: value };
+    void runner.run(searchSession.filters);
+  };
+
   const latest = useRef({ records, showDiary });
   useLayoutEffect(() => {
     latest.current = { records, showDiary };
@@ -278,9 +374,10 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
     const { records, showDiary } = latest.current;
     openFoundDay(records, day, showDiary);
   });
+  const [asked] = useState(() => () => searchSession.filters);
+  const [clearFilters] = useState(() => () => setFilters(NO_FILTERS));
 
   const change = (next: Partial<SearchFilters>) => setFilters((was) => ({ ...was, ...next }));
-  const clearFilters = () => setFilters(NO_FILTERS);
   const togglePanel = (which: Panel) => setPanel((was) => (was === which ? null : which));
   const toggleType = (name: string, on: boolean) =>
     setFilters((was) => ({
@@ -289,20 +386,6 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
         ? [...was.types.filter((t) => t !== name), name]
         : was.types.filter((t) => t !== name),
     }));
-
-  const exportResult = async (kind: ExportKind) => {
-    if (busy || problem) return;
-    setBusy(kind);
-    try {
-      await exportFound(kind, withWords(), {
-        deliver: shareFile,
-        showBar: (text, tone) => void showBar(text, tone),
-        loadFont: loadReportFont,
-      });
-    } finally {
-      setBusy(null);
-    }
-  };
 
   const chip = (which: Panel, label: string, value: string | null) => (
     <IonButton
@@ -461,57 +544,16 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
             {problem}
           </IonText>
         )}
-        {failure && !problem && (
-          <IonText color="danger" className="search-problem" role="alert">
-            搜索失败: {failure}
-          </IonText>
-        )}
-
-        {shownFound && (
-          <div className="search-summary">
-            <p className="search-count" role="status">
-              找到 {shownFound.count} 条记录
-            </p>
-            <IonButton
-              size="small"
-              fill="outline"
-              disabled={busy !== null || shownFound.count === 0}
-              onClick={() => void exportResult('csv')}
-            >
-              {busy === 'csv' && <IonSpinner slot="start" name="crescent" aria-hidden="true" />}
-              导出 CSV
-            </IonButton>
-            <IonButton
-              size="small"
-              disabled={busy !== null || shownFound.count === 0}
-              onClick={() => void exportResult('pdf')}
-            >
-              {busy === 'pdf' && <IonSpinner slot="start" name="crescent" aria-hidden="true" />}
-              导出 PDF
-            </IonButton>
-          </div>
-        )}
-        {shownFound?.count === 0 && (
-          <div className="search-empty">
-            <p className="search-empty-title">没有找到记录</p>
-            {hasFilters(filters) ? (
-              <>
-                <p className="search-empty-hint">试试清除筛选，或换个词。</p>
-                <IonButton fill="outline" onClick={clearFilters}>
-                  清除筛选
-                </IonButton>
-              </>
-            ) : (
-              <p className="search-empty-hint">换个词试试。</p>
-            )}
-          </div>
-        )}
-        {shownFound && shownFound.count > 0 && (
-          <div className="search-results">
-            <ResultRows records={shownRows} words={words} colors={colors} onOpen={onOpen} />
-            {rowWindow.more}
-          </div>
-        )}
+        <SearchResult
+          runner={runner}
+          filters={filters}
+          problem={problem}
+          names={names}
+          content={content}
+          asked={asked}
+          onClearFilters={clearFilters}
+          onOpen={onOpen}
+        />
       </IonContent>
       <DayWheelSheet
         request={picker}

@@ -12,19 +12,22 @@ import { JOURNAL_PENDING_SQL } from '../../../start_reads';
 async function finishInterruptedWrite(): Promise<void> {
   const settings = await SettingsDB.instance.database;
   if (!(await settings.query(JOURNAL_PENDING_SQL)).length) return;
-  const [{ finishAcrossDiaryFiles }, { backupDiaryWrites }, { deviceBackupStore }] =
-    await Promise.all([
-      import('../../../core/settings/across_diary_files'),
-      import('./local_backups'),
-      import('./device_backups'),
-    ]);
+  const [
+    { finishAcrossDiaryFiles },
+    { backupDiaryWrites },
+    { deviceBackupStore },
+    { importDiaryWrites },
+  ] = await Promise.all([
+    import('../../../core/settings/across_diary_files'),
+    import('./local_backups'),
+    import('./device_backups'),
+    import('../../import/data/import_write'),
+  ]);
+  const records = await RecordsDBWorker.instance.init();
   await finishAcrossDiaryFiles(
     settings,
-    {
-      configs: await ConfigsDBWorker.instance.init(),
-      records: await RecordsDBWorker.instance.init(),
-    },
-    backupDiaryWrites(deviceBackupStore()),
+    { configs: await ConfigsDBWorker.instance.init(), records },
+    { ...backupDiaryWrites(deviceBackupStore()), ...importDiaryWrites(records) },
   );
 }
 

@@ -23,7 +23,7 @@ import { planMerge } from '../domain/backup_merge';
 import {
   AUTO_BACKUP_INTERVAL_MS,
   backupFileName,
-  expiredAutoBackups,
+  expiredBackups,
   isBackupName,
   newestFirst,
   type BackupKind,
@@ -361,9 +361,7 @@ export class LocalBackups {
       debugPhase('backup-write-end');
       if (debugFaults().loseBackupWrite) await store.remove(name);
     }
-    if (kind === 'auto') {
-      for (const old of expiredAutoBackups(await this.listNow())) await this.removeNow(old.name);
-    }
+    for (const old of expiredBackups(await this.listNow(), kind)) await this.removeNow(old.name);
     return kept;
   }
 

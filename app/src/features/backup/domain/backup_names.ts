@@ -1,15 +1,19 @@
 /** Names, kinds and retention of the backups kept on the device. */
 
-export type BackupKind = 'auto' | 'manual' | 'pre-restore';
+export type BackupKind = 'auto' | 'manual' | 'pre-restore' | 'pre-import';
 
 export const KIND_LABELS: { [kind in BackupKind]: string } = {
   auto: '自动备份',
   manual: '手动备份',
   'pre-restore': '恢复前自动备份',
+  'pre-import': '导入前自动备份',
 };
 
-/** Automatic backups kept; the others stay until the user deletes them. */
-export const AUTO_BACKUPS_KEPT = 7;
+/**
+ * How many of each kind are kept, each kind counted on its own; the kinds not named stay until
+ * the user deletes them.
+ */
+const KEPT_OF_KIND: { readonly [kind in BackupKind]?: number } = { auto: 7, 'pre-import': 3 };
 
 /** A backup is due when the newest one is older than this (and the diary changed since). */
 export const AUTO_BACKUP_INTERVAL_MS = 24 * 60 * 60 * 1000;
@@ -58,7 +62,9 @@ export function newestFirst(backups: readonly KeptBackup[]): KeptBackup[] {
   );
 }
 
-/** The automatic backups beyond the newest seven. */
-export function expiredAutoBackups(backups: readonly KeptBackup[]): KeptBackup[] {
-  return newestFirst(backups.filter((b) => b.kind === 'auto')).slice(AUTO_BACKUPS_KEPT);
+/** The backups of a kind beyond the newest seven daily ones, or the newest three made before an import. */
+export function expiredBackups(backups: readonly KeptBackup[], kind: BackupKind): KeptBackup[] {
+  const kept = KEPT_OF_KIND[kind];
+  if (kept === undefined) return [];
+  return newestFirst(backups.filter((b) => b.kind === kind)).slice(kept);
 }

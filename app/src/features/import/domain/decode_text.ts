@@ -46,7 +46,10 @@ const BINARY = /[\u0000-\u0008\u000e-\u001a\u001c-\u001f]/;
 export function decodeFile(bytes: Uint8Array, chosen?: TextEncodingName): DecodedText {
   let decoded: DecodedText;
   if (chosen) {
-    decoded = { encoding: chosen, text: decode(bytes, chosen, false) };
+    // UTF-16 is one choice: the mark, when there is one, tells its byte order.
+    const bom = bomOf(bytes);
+    const encoding = chosen.startsWith('utf-16') && bom?.startsWith('utf-16') ? bom : chosen;
+    decoded = { encoding, text: decode(bytes, encoding, false) };
   } else {
     const bom = bomOf(bytes);
     if (bom) decoded = { encoding: bom, text: decode(bytes, bom, false) };

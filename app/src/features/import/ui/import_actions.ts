@@ -1,0 +1,48 @@
+import { SettingsDB } from '../../../core/settings/settings_db';
+import { deviceBackups } from '../../backup/data/device_backups';
+import { parseBackup } from '../../backup/domain/backup_format';
+import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
+import { RecordsDBWorker } from '../../records/data/records_db_worker';
+import { recordKey } from '../../records/domain/record_key';
+import { writeImport, type ImportDone } from '../data/import_write';
+import type { ImportPlan, StoredType } from '../domain/import_plan';
+
+/** What a plan is made against: the stored types and the keys of the stored records. */
+export interface DiaryNow {
+  types: StoredType[];
+  present: Set<string>;
+}
+
+export async function readDiaryNow(): Promise<DiaryNow> {
+  const [configs, records] = await Promise.all([
+    ConfigsDBWorker.instance.database,
+    RecordsDBWorker.instance.database,
+  ]);
+  const [types, rows] = await Promise.all([
+    configs.query('SELECT category, configcolor FROM configs'),
+    records.query('SELECT category, recDate, recTime, duration, event FROM records'),
+  ]);
+  return { types: types as unknown as StoredType[], present: new Set(rows.map(recordKey)) };
+}
+
+/** Writes sent to the two diary files so far: a change not the import's own moves it. */
+export const diaryWritesSent = () =>
+  ConfigsDBWorker.instance.writesSent + RecordsDBWorker.instance.writesSent;
+
+export function importPlan(plan: ImportPlan): Promise<ImportDone> {
+  return writeImport(
+    {
+      backups: deviceBackups(),
+      settings: SettingsDB.instance.database,
+      configs: () => ConfigsDBWorker.instance.database,
+      records: () => RecordsDBWorker.instance.database,
+    },
+    plan,
+  );
+}
+
+/** Puts the diary back as the backup made just before the import holds it. */
+export async function undoImport(done: ImportDone): Promise<void> {
+  const backups = deviceBackups();
+  await backups.restore(await parseBackup(await backups.read(done.backup.name)), 'replace');
+}

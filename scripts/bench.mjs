@@ -10,6 +10,7 @@ const MODULES = {
   backup: () => import('./bench/backup.mjs'),
   export: () => import('./bench/export.mjs'),
   patterns: () => import('./bench/patterns.mjs'),
+  search: () => import('./bench/search.mjs'),
   sync: () => import('./bench/sync.mjs'),
   service: () => import('./bench/service_load.mjs'),
   'service-postgres': () => import('./bench/service_postgres.mjs'),

@@ -126,6 +126,13 @@ async function openMoreRow(page: Page, row?: string): Promise<Locator> {
   return shownPage;
 }
 
+/** Opens the search from the title bar. */
+async function openSearch(page: Page): Promise<void> {
+  await page.getByRole('banner').getByRole('button', { name: '搜索' }).click();
+  await expect(page.getByRole('searchbox', { name: '搜索备注' })).toBeVisible();
+  await expect(page.locator('.more-layer .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}
+
 /** Sets an app lock code on the 应用锁 page, which is left open. */
 async function setLockCode(page: Page): Promise<Locator> {
   const lockPage = await openMoreRow(page, '应用锁');
@@ -445,6 +452,40 @@ const screens: Screen[] = [
     name: '导出给医生, empty diary',
     open: async (page) => {
       await openMoreRow(page, '导出给医生');
+    },
+  },
+  {
+    name: '搜索, empty diary',
+    open: async (page) => {
+      await openSearch(page);
+      await expect(page.getByText('没有找到记录')).toBeVisible();
+    },
+  },
+  {
+    name: '搜索 with results, words marked and the types open',
+    open: async (page) => {
+      await seedDiary(page);
+      await openSearch(page);
+      await page.getByRole('searchbox', { name: '搜索备注' }).fill('早');
+      await expect(page.locator('.more-layer mark')).toHaveText(['早']);
+      await page.getByRole('button', { name: '事件' }).click();
+      await page.getByRole('checkbox', { name: '头痛' }).click();
+      await expect(page.locator('.more-layer .search-count')).toHaveText('找到 1 条记录');
+    },
+  },
+  {
+    name: '搜索, nothing found with a filter',
+    open: async (page) => {
+      await seedDiary(page);
+      await openSearch(page);
+      await page.getByRole('searchbox', { name: '搜索备注' }).fill('找不到');
+      await expect(page.getByText('没有找到记录')).toBeVisible();
+      await page.getByRole('button', { name: '事件' }).click();
+      await page.getByRole('checkbox', { name: '咳嗽' }).click();
+      await expect(page.getByRole('button', { name: '清除筛选' })).toBeVisible();
+      await page.getByRole('button', { name: /^事件/ }).click();
+      await page.getByRole('button', { name: '时长' }).click();
+      await expect(page.getByRole('slider').first()).toBeVisible();
     },
   },
   {

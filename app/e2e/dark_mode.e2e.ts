@@ -160,7 +160,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       };
       await page.getByRole('banner').getByRole('button', { name: '更多' }).click();
       await page.getByRole('button', { name: '导出给医生' }).click();
-      const dots = page.locator('.more-layer .export-swatch');
+      const dots = page.locator('.more-layer .talvo-type-swatch');
       await expect(dots).toHaveCount(3);
       const withDots = {
         ...rings,

@@ -4,10 +4,11 @@ import { LoginDBWorker } from './features/login/data/login_db_worker';
 import { RecordsDBWorker } from './features/records/data/records_db_worker';
 import { SettingsDB } from './core/settings/settings_db';
 import { debugFaults, type DebugFaults } from './core/debug_faults';
+import { onDiaryChange } from './core/sqlite/diary_changes';
 import type { LocalBackups } from './features/backup/data/local_backups';
 import type * as BackupFormat from './features/backup/domain/backup_format';
 import type { exportRecords } from './features/export/ui/export_actions';
-import type { loadReportFont } from './features/export/ui/report_font';
+import type { loadReportFont } from './features/export/domain/report_font';
 import type { shareFile } from './core/share_file';
 import { PATTERNS_SQL } from './features/charts/data/patterns_queries';
 import type { init as initChart } from './features/charts/ui/echarts_setup';
@@ -20,6 +21,8 @@ export interface TalvoDebugHandle {
   settings: () => SettingsDB;
   /** Faults planted by tests, changed in place; they last until the page is left. */
   faults: DebugFaults;
+  /** The storage's change events, as the app's own code hears them. */
+  onDiaryChange: typeof onDiaryChange;
   /**
    * The biometry plugin, whose web build simulates a device's biometry. Wrapped: a plugin
    * proxy answers every property, "then" too, so it cannot be a promise's value itself.
@@ -50,6 +53,7 @@ export function exposeDebugHandle(): void {
     login: () => LoginDBWorker.instance,
     settings: () => SettingsDB.instance,
     faults: debugFaults(),
+    onDiaryChange,
     biometry: () =>
       import('@aparajita/capacitor-biometric-auth').then((m) => ({ plugin: m.BiometricAuth })),
     backups: async () => {
@@ -63,7 +67,7 @@ export function exposeDebugHandle(): void {
       const [actions, share, font] = await Promise.all([
         import('./features/export/ui/export_actions'),
         import('./core/share_file'),
-        import('./features/export/ui/report_font'),
+        import('./features/export/domain/report_font'),
       ]);
       return {
         exportRecords: actions.exportRecords,

@@ -11,6 +11,7 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import './core/theme/talvo_theme.css';
 
+import './settings_versions';
 import { exposeDebugHandle } from './debug_handle';
 import { releaseCaretsOnBlur } from './core/caret';
 import { setUpPlatformStorage } from './core/platform';

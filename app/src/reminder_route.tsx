@@ -3,7 +3,6 @@ import { presentAlert } from './core/alert';
 import { useModelOnce } from './core/models';
 import { closeMorePage } from './core/more_nav';
 import { ConfigsDBWorker } from './features/configs/data/configs_db_worker';
-import { ConfigsModel } from './features/configs/domain/configs_model';
 import { RecordsModel } from './features/records/domain/records_model';
 import { entryHoldsNote, openTodayEntry } from './features/records/domain/today_entry';
 import { setReminderOpener } from './features/reminders/domain/reminder_hooks';
@@ -18,9 +17,8 @@ const DIARY_TAB = 'records';
  */
 export function ReminderRoute() {
   const records = useModelOnce(RecordsModel);
-  const configs = useModelOnce(ConfigsModel);
 
-  useEffect(() => startReminders(records, [configs]), [records, configs]);
+  useEffect(() => startReminders(records), [records]);
 
   useEffect(() => {
     const discardTyped = async () => {

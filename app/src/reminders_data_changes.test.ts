@@ -14,11 +14,12 @@ import { RecordsModel } from './features/records/domain/records_model';
 import { RemindersDBWorker } from './features/reminders/data/reminders_db_worker';
 import { EVERY_DAY, Reminder } from './features/reminders/domain/reminder';
 import type { PlannedNotification } from './features/reminders/domain/reminder_plan';
-import { onDataReloaded } from './features/reminders/domain/reminders_start';
+import { onDiaryDataChange } from './features/reminders/domain/reminders_start';
+import { Record } from './features/records/domain/record';
 import { reschedule } from './features/reminders/domain/reschedule';
 
 // A record that arrives by a download must cancel today's reminder like one typed in: the
-// download reloads the diary's lists, which is what starts a reschedule.
+// download writes the diary, which is what starts a reschedule.
 
 const service = new FakeService();
 beforeAll(() => service.start());
@@ -72,9 +73,8 @@ describe('data changes that reschedule reminders', () => {
       new Reminder(null, typeId, '服药', '09:00', EVERY_DAY, true, true),
     );
     const m = await models();
-    let reloads = 0;
-    onDataReloaded(m.recordsModel, () => reloads++);
-    onDataReloaded(m.configsModel, () => reloads++);
+    let changes = 0;
+    const stop = onDiaryDataChange(() => changes++);
     expect(await firstDay()).toBe('2024-05-07');
 
     service.eventTypes = [serviceType('服药', '#4f3f84ff')];
@@ -91,20 +91,23 @@ describe('data changes that reschedule reminders', () => {
       baseUrl: service.baseUrl,
     });
     await settle();
+    stop();
 
-    expect(reloads).toBeGreaterThan(0);
+    expect(changes).toBeGreaterThan(0);
     expect(await firstDay()).toBe('2024-05-08');
   });
 
-  test('screen switches notify the models but are no data change', async () => {
+  test('screen switches and reads are no data change; a saved record is one', async () => {
     const { recordsModel } = await models();
-    let reloads = 0;
-    onDataReloaded(recordsModel, () => reloads++);
+    let changes = 0;
+    const stop = onDiaryDataChange(() => changes++);
     recordsModel.stackIndex = 1;
     recordsModel.chosenDate = '2024-05-07';
     recordsModel.notifyListeners();
-    expect(reloads).toBe(0);
     await recordsModel.loadDataByDate(RecordsDBWorker.instance, '2024-05-07');
-    expect(reloads).toBe(1);
+    expect(changes).toBe(0);
+    await RecordsDBWorker.instance.create(new Record(null, '服药', 0, '', '2024-05-07', '08:00'));
+    stop();
+    expect(changes).toBe(1);
   });
 });

@@ -17,6 +17,7 @@ import {
   calendarOutline,
   ellipsisHorizontal,
   logInOutline,
+  searchOutline,
   settingsOutline,
 } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
@@ -28,7 +29,15 @@ import { flushSync } from 'react-dom';
 import type { ModelFactories } from './core/models';
 import { TAB_BAR_ID } from './core/message_bar';
 import { ModelProvider, useModelOnce } from './core/models';
-import { MORE_BUTTON_ID, openMorePage, useMorePageOpen } from './core/more_nav';
+import {
+  closeMorePage,
+  type LayerPage,
+  MORE_BUTTON_ID,
+  openLayerPage,
+  openMorePage,
+  useMorePageOpen,
+} from './core/more_nav';
+import { lazyPage } from './core/lazy_page';
 import { installNativeShell } from './core/native_shell';
 import { onStorageLocked } from './core/sqlite/storage_status';
 import { Screen, useFirstFramePainted } from './core/shown';
@@ -112,6 +121,27 @@ const tabRoots: readonly TabRoot[] = [
   },
 ];
 
+/** Shows the diary tab and closes the page over the shell: a search result's day is open there. */
+function showDiaryTab(): void {
+  void document.querySelector('ion-tabs')?.select('records');
+  closeMorePage();
+}
+
+/** The search, opened over the shell from its title bar button; its code loads when first used. */
+const searchPage: LayerPage = {
+  buttonId: 'talvo-search-button',
+  page: lazyPage(
+    '搜索',
+    () =>
+      import('./features/search/ui/search_page').then(({ SearchPage }) => ({
+        default: function Search() {
+          return <SearchPage showDiary={showDiaryTab} />;
+        },
+      })),
+    closeMorePage,
+  ),
+};
+
 export function TalvoApp() {
   // Taken once per run: every model gets the same current month, even across a month's end.
   // Before any model reads the diary: an interrupted restore is finished first.
@@ -160,12 +190,20 @@ export function TalvoApp() {
         <div className="ion-page" inert={moreOpen || undefined} aria-hidden={moreOpen || undefined}>
           <IonHeader>
             <IonToolbar>
-              {/* Balances the end button, so the title stays centred on every platform. */}
+              {/* Balances the end buttons, so the title stays centred on every platform. */}
               <IonButtons slot="start">
+                <div className="talvo-title-balance" />
                 <div className="talvo-title-balance" />
               </IonButtons>
               <IonTitle className="talvo-title">Talvo</IonTitle>
               <IonButtons slot="end">
+                <IonButton
+                  id={searchPage.buttonId}
+                  aria-label="搜索"
+                  onClick={() => openLayerPage(searchPage)}
+                >
+                  <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
+                </IonButton>
                 <IonButton id={MORE_BUTTON_ID} aria-label="更多" onClick={openMorePage}>
                   <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
                 </IonButton>

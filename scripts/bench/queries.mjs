@@ -18,6 +18,22 @@ const QUERIES = [
     'SELECT SUBSTR(recDate,0,8) AS recMonth, COUNT(*) as times FROM records WHERE category = ? GROUP BY SUBSTR(recDate,0,8) ORDER BY SUBSTR(recDate,0,8) ASC',
     ['type 3'],
   ],
+  // The search as it runs at a keystroke: the count, then the first rows, newest first.
+  [
+    'search: count (a word)',
+    "SELECT COUNT(*) AS found FROM records WHERE event LIKE ? ESCAPE '\\'",
+    ['%note 12%'],
+  ],
+  [
+    'search: first 50 (a word)',
+    "SELECT * FROM records WHERE event LIKE ? ESCAPE '\\' ORDER BY recDate DESC, recTime DESC, id DESC LIMIT ? OFFSET ?",
+    ['%note 12%', 50, 0],
+  ],
+  [
+    'search: first 50 (all filters)',
+    "SELECT * FROM records WHERE event LIKE ? ESCAPE '\\' AND event LIKE ? ESCAPE '\\' AND category IN (?,?) AND recDate >= ? AND recDate <= ? AND duration >= ? AND duration <= ? ORDER BY recDate DESC, recTime DESC, id DESC LIMIT ? OFFSET ?",
+    ['%note%', '%1%', 'type 1', 'type 2', '2018-01-01', '2030-12-31', 2, 8, 50, 0],
+  ],
 ];
 
 export async function run() {

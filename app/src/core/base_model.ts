@@ -1,4 +1,6 @@
 import { flushSync } from 'react-dom';
+import { RECORD_COLUMNS } from './schema/records';
+import { diaryVersion } from './sqlite/diary_changes';
 import type { ChartDuration } from '../features/charts/domain/chart_duration';
 import type { ChartFrequency } from '../features/charts/domain/chart_frequency';
 import type { ConfigsDBWorker } from '../features/configs/data/configs_db_worker';
@@ -14,12 +16,10 @@ type Listener = () => void;
 /** A date text with no letters or LIKE wildcards: digits and dashes ("2024-05", "2024-05-07"). */
 const PLAIN_DATE = /^[0-9-]+$/;
 
-const RECORD_FIELDS = ['id', 'category', 'duration', 'event', 'recDate', 'recTime'] as const;
-
 function sameRecords(a: readonly Record[], b: readonly Record[]): boolean {
   return (
     a.length === b.length &&
-    a.every((record, i) => RECORD_FIELDS.every((field) => record[field] === b[i][field]))
+    a.every((record, i) => RECORD_COLUMNS.every((field) => record[field] === b[i][field]))
   );
 }
 
@@ -144,7 +144,7 @@ export class BaseModel {
       held.rows === this.recordsByDate &&
       held.worker === worker &&
       held.load === this._loadsStarted &&
-      held.writesSent === worker.writesSent &&
+      held.version === diaryVersion('records') &&
       // Texts LIKE matches as plain text inside another.
       PLAIN_DATE.test(day) &&
       PLAIN_DATE.test(held.date) &&
@@ -158,7 +158,8 @@ export class BaseModel {
     date: string;
     rows: Record[];
     load: number;
-    writesSent: number;
+    /** The records file's version when the read was sent. */
+    version: number;
   } | null = null;
   private _loadsStarted = 0;
 
@@ -171,8 +172,8 @@ export class BaseModel {
   ): Promise<void> {
     this.lastLoads.set('loadDataByDate', () => this.loadDataByDate(worker, date));
     const load = ++this._loadsStarted;
-    // Taken before the query is sent: a write sent after it moves the count.
-    const writesSent = worker.writesSent;
+    // Taken before the query is sent: a write that commits after it moves the version.
+    const version = diaryVersion('records');
     let rows: Record[];
     try {
       rows = await worker.getDataByDate(date);
@@ -182,7 +183,7 @@ export class BaseModel {
     }
     const same = shown !== null && this.recordsByDate === shown && sameRecords(rows, shown);
     if (same) rows = shown;
-    this._held = { worker, date, rows, load, writesSent };
+    this._held = { worker, date, rows, load, version };
     this.recordsByDate = rows;
     if (same) return;
     if (!show) return this.notifyListeners();

@@ -10,6 +10,8 @@ import { PushedPageHeader } from './pushed_page_header';
 export function lazyPage(
   title: string,
   load: () => Promise<{ default: ComponentType }>,
+  /** For the bottom page of a stack opened over the shell: closes it (see PushedPageHeader). */
+  onBack?: () => void,
 ): ComponentType {
   const Page = lazy(load);
   return function LazyPage() {
@@ -17,7 +19,7 @@ export function lazyPage(
       <Suspense
         fallback={
           <>
-            <PushedPageHeader title={title} />
+            <PushedPageHeader title={title} onBack={onBack} />
             <IonContent />
           </>
         }

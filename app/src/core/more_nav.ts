@@ -23,7 +23,14 @@ export function useMoreNav(): HTMLIonNavElement {
   return ref.current;
 }
 
+/** A page opened over the shell in place of the 更多 page, with the title bar button that opens it. */
+export interface LayerPage {
+  page: ComponentType;
+  buttonId: string;
+}
+
 let open = false;
+let shownPage: LayerPage | null = null;
 const listeners = new Set<() => void>();
 let shownNav: HTMLIonNavElement | null = null;
 
@@ -34,7 +41,21 @@ function setOpen(next: boolean): void {
 }
 
 export function openMorePage(): void {
+  if (open) return;
+  shownPage = null;
   setOpen(true);
+}
+
+/** Opens the layer on another bottom page (the search), whose back control closes it. */
+export function openLayerPage(page: LayerPage): void {
+  if (open) return;
+  shownPage = page;
+  setOpen(true);
+}
+
+/** The bottom page of the layer as last opened: null for the 更多 page. */
+export function layerPage(): LayerPage | null {
+  return shownPage;
 }
 
 export function closeMorePage(): void {

@@ -10,9 +10,20 @@ export const ROW_WINDOW = 16;
  * time its screen is shown again it starts from the first window. Returns how many rows to
  * build and a marker to put after them (null when every row is built).
  */
-export function useRowWindow(total: number): { count: number; more: ReactElement | null } {
+export function useRowWindow(
+  total: number,
+  /** Rows built at first, where a list comes back to where it was scrolled. */
+  first = ROW_WINDOW,
+  /** What the rows are of: when it changes, the list starts from its first window again. */
+  of?: unknown,
+): { count: number; more: ReactElement | null } {
   const shown = useShown();
-  const [limit, setLimit] = useState(ROW_WINDOW);
+  const [limit, setLimit] = useState(first);
+  const [rowsOf, setRowsOf] = useState(of);
+  if (of !== rowsOf) {
+    setRowsOf(of);
+    if (rowsOf !== undefined && limit !== ROW_WINDOW) setLimit(ROW_WINDOW);
+  }
   // A ref, not state: the render that shows the screen is not run twice to note it.
   const wasShown = useRef(shown);
   if (shown !== wasShown.current) {

@@ -4,6 +4,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import '../settings_versions';
 import { ConfigsDBWorker } from '../features/configs/data/configs_db_worker';
 import { LoginDBWorker } from '../features/login/data/login_db_worker';
 import { RecordsDBWorker } from '../features/records/data/records_db_worker';

@@ -26,6 +26,17 @@ import { debugFaults, debugPause, debugPhase } from '../debug_faults';
 
 export type DiaryFileName = 'configs' | 'records';
 
+/**
+ * The journal's tables in settings.db, and the pieces of its payload: version 4. A restore cut
+ * off under the older journal of the backups is carried over, to be finished as before.
+ */
+export const DIARY_JOURNAL_TABLES =
+  `CREATE TABLE diary_journal(id INTEGER PRIMARY KEY CHECK (id = 1), kind TEXT NOT NULL, direction TEXT NOT NULL CHECK (direction IN ('forward', 'undo')));` +
+  'CREATE TABLE diary_journal_pieces(seq INTEGER PRIMARY KEY, text TEXT NOT NULL);' +
+  `INSERT INTO diary_journal (id, kind, direction) SELECT 1, 'restore', 'forward' FROM backup_restore;` +
+  `INSERT INTO diary_journal_pieces (seq, text) SELECT 1, '{"mode":"' || mode || '","undo":null}' || char(10) || configs || char(10) || records FROM backup_restore;` +
+  'DROP TABLE backup_restore';
+
 export type DiaryFiles = { readonly [file in DiaryFileName]: SqlConnection };
 
 export interface DiaryStep {

@@ -4,7 +4,7 @@ import { freshStorage } from '../../test/storage';
 import { NodeSqliteDriver } from '../../test/node_driver';
 import { setSqliteDriver } from '../sqlite/sqlite';
 import { SettingsDB } from './settings_db';
-import { settingsMigrations } from './settings_migrations';
+import { SETTINGS_VERSIONS as settingsMigrations } from '../../settings_versions';
 
 describe('SettingsDB', () => {
   it('keeps values in settings.db at the newest schema version, across a restart', async () => {

@@ -1,6 +1,6 @@
-import { openMigratedDatabase, type SqlConnection } from '../sqlite/sqlite';
-import { Utils } from '../utils';
-import { settingsMigrations } from './settings_migrations';
+import { openSchema } from '../schema/schema';
+import { settingsSchema } from '../schema/settings';
+import type { SqlConnection } from '../sqlite/sqlite';
 
 /** The fourth database file: settings and data of the features beyond the diary. */
 export class SettingsDB {
@@ -20,9 +20,7 @@ export class SettingsDB {
 
   /** Opened on first use; a failed open is tried again by the next use. */
   get database(): Promise<SqlConnection> {
-    const opening = (this._database ??= Utils.docsDir.then((dir) =>
-      openMigratedDatabase(Utils.joinPath(dir, 'settings.db'), settingsMigrations),
-    ));
+    const opening = (this._database ??= Promise.resolve().then(() => openSchema(settingsSchema())));
     opening.catch(() => {
       if (this._database === opening) this._database = null;
     });

@@ -1,5 +1,6 @@
 import { Utils } from '../utils';
-import { openDatabase, startRead, type Row, type SqlConnection, type SqlValue } from './sqlite';
+import { openSchema, type FileSchema } from '../schema/schema';
+import { startRead, type Row, type SqlConnection, type SqlValue } from './sqlite';
 
 let handOutAfter: Promise<unknown> | null = null;
 
@@ -22,20 +23,8 @@ export function holdConnectionsUntil(work: Promise<unknown>): void {
 /** The frame every database worker shares: one file, opened on first use, never closed. */
 export abstract class DBWorker {
   _database: SqlConnection | null = null;
-  private _writesSent = 0;
 
-  /**
-   * Statements other than queries sent to the file through this worker so far. The storage
-   * takes them in the order sent, so rows read while this has not moved are still the file's.
-   */
-  get writesSent(): number {
-    return this._writesSent;
-  }
-
-  protected constructor(
-    private readonly fileName: string,
-    private readonly creation: string,
-  ) {
+  protected constructor(private readonly schema: FileSchema) {
     // Start opening at once; a failure here is retried by the first real use.
     this.database.catch(() => {});
   }
@@ -54,28 +43,14 @@ export abstract class DBWorker {
    * gives; they skip the wait for the connection, which lets the first screen show them sooner.
    */
   protected async read(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    const early = startRead(Utils.joinPath(await Utils.docsDir, this.fileName), sql, args);
+    const early = startRead(Utils.joinPath(await Utils.docsDir, this.schema.file), sql, args);
     const rows = early && (await early);
     if (rows) return rows;
     return (await this.database).query(sql, args);
   }
 
-  async init(): Promise<SqlConnection> {
-    const dir = await Utils.docsDir;
-    const connection = await openDatabase(Utils.joinPath(dir, this.fileName), {
-      version: 1,
-      creation: this.creation,
-    });
-    const sent = () => this._writesSent++;
-    return {
-      path: connection.path,
-      query: (sql, args) => connection.query(sql, args),
-      queryJson: (sql, args, keys) => connection.queryJson(sql, args, keys),
-      run: (sql, args) => (sent(), connection.run(sql, args)),
-      execute: (sql) => (sent(), connection.execute(sql)),
-      batch: (steps) => (sent(), connection.batch(steps)),
-      getVersion: () => connection.getVersion(),
-    };
+  init(): Promise<SqlConnection> {
+    return openSchema(this.schema);
   }
 }
 

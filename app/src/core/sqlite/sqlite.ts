@@ -1,5 +1,7 @@
 /** The small storage interface every database worker talks to, whatever engine serves it. */
 
+import { announceWrite, writtenTables } from './diary_changes';
+
 export type SqlValue = string | number | null;
 export type Row = Record<string, unknown>;
 
@@ -93,12 +95,38 @@ export function openDatabase(path: string, options: OpenOptions): Promise<SqlCon
 function shared(path: string, open: () => Promise<SqlConnection>): Promise<SqlConnection> {
   const pending = connections.get(path);
   if (pending) return pending;
-  const opening = open();
+  const opening = open().then(announcing);
   connections.set(path, opening);
   opening.catch(() => {
     if (connections.get(path) === opening) connections.delete(path);
   });
   return opening;
+}
+
+/** The connection, announcing each of its writes once the engine has committed it. */
+function announcing(connection: SqlConnection): SqlConnection {
+  const { path } = connection;
+  const written = async <T>(statements: readonly string[], write: Promise<T>): Promise<T> => {
+    const result = await write;
+    announceWrite(path, statements);
+    return result;
+  };
+  // A query that writes (e.g. with RETURNING) is announced like any other write.
+  const read = <T>(sql: string, reading: Promise<T>) =>
+    writtenTables([sql]).length ? written([sql], reading) : reading;
+  return {
+    path,
+    query: (sql, args) => read(sql, connection.query(sql, args)),
+    queryJson: (sql, args, keys) => read(sql, connection.queryJson(sql, args, keys)),
+    run: (sql, args) => written([sql], connection.run(sql, args)),
+    execute: (sql) => written([sql], connection.execute(sql)),
+    batch: (steps) =>
+      written(
+        steps.map((step) => step.sql),
+        connection.batch(steps),
+      ),
+    getVersion: () => connection.getVersion(),
+  };
 }
 
 /**

@@ -22,6 +22,5 @@ export function deviceBackups(): LocalBackups {
     // Through the workers, so nothing is read before an interrupted restore is finished.
     configs: () => ConfigsDBWorker.instance.database,
     records: () => RecordsDBWorker.instance.database,
-    writesSent: () => ConfigsDBWorker.instance.writesSent + RecordsDBWorker.instance.writesSent,
   }));
 }

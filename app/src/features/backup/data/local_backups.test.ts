@@ -6,10 +6,11 @@ import { holdConnectionsUntil } from '../../../core/sqlite/db_worker';
 import { NodeSqliteDriver } from '../../../test/node_driver';
 import { setSqliteDriver } from '../../../core/sqlite/sqlite';
 import { finishAcrossDiaryFiles } from '../../../core/settings/across_diary_files';
-import { settingsMigrations } from '../../../core/settings/settings_migrations';
+import { SETTINGS_VERSIONS as settingsMigrations } from '../../../settings_versions';
 import Database from 'better-sqlite3';
 import { freshStorage } from '../../../test/storage';
 import { NodeBackupStore } from '../../../test/node_backup_store';
+import type { BackupStore } from './backup_store';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { backupText, encodeTables, parseBackup, type DiaryTables } from '../domain/backup_format';
@@ -176,16 +177,43 @@ describe('the backups folder', () => {
 
   it('reads the diary again when it changed while being read, and gives up after three tries', async () => {
     await addRecord('one');
-    let writes = 0;
-    let calls = 0;
-    const counting = (writesSent: () => number) =>
-      new LocalBackups({ store, settings, configs: configsDb, records: recordsDb, writesSent });
-    // The diary changes during the first read only.
-    const once = counting(() => (calls++ === 1 ? ++writes : writes));
-    expect((await once.create('manual')).recordCount).toBe(1);
-    expect(calls).toBe(4);
-    const always = counting(() => ++writes);
-    await expect(always.create('manual')).rejects.toThrow('备份时日记一直在变化，请稍后再试');
+    // A store that, on the first `times` backups it writes, has a record added to the diary
+    // once the backup has begun to read it.
+    const changing = (times: number) => {
+      let writes = 0;
+      const meddling: BackupStore = {
+        list: () => store.list(),
+        read: (name) => store.read(name),
+        readBytes: (name) => store.readBytes(name),
+        remove: (name) => store.remove(name),
+        write: (name, pieces) =>
+          store.write(
+            name,
+            (async function* () {
+              let change = writes++ < times;
+              for await (const piece of pieces) {
+                yield piece;
+                if (change) await addRecord('meanwhile');
+                change = false;
+              }
+            })(),
+          ),
+      };
+      return new LocalBackups({
+        store: meddling,
+        settings,
+        configs: configsDb,
+        records: recordsDb,
+      });
+    };
+    const once = changing(1);
+    const made = await once.create('manual');
+    // The second read holds the record added during the first.
+    expect(made.recordCount).toBe(2);
+    expect((await parseBackup(await backups.read(made.name))).records).toHaveLength(2);
+    await expect(changing(Infinity).create('manual')).rejects.toThrow(
+      '备份时日记一直在变化，请稍后再试',
+    );
     // Only the first backup is kept, and nothing half-written is left.
     expect(readdirSync(store.dir)).toEqual([(await backups.list())[0].name]);
   });

@@ -4,6 +4,9 @@ import {
   type DiaryStep,
   type DiaryWriteKinds,
 } from '../../../core/settings/across_diary_files';
+import { INSERT_CONFIG } from '../../../core/schema/configs';
+import { INSERT_RECORD } from '../../../core/schema/records';
+import { diaryVersion } from '../../../core/sqlite/diary_changes';
 import type { Row, SqlConnection, SqlValue } from '../../../core/sqlite/sqlite';
 import {
   backupText,
@@ -45,8 +48,6 @@ export interface LocalBackupsParts {
   /** The diary's two files, reached without waiting for start-up work. */
   configs: () => Promise<SqlConnection>;
   records: () => Promise<SqlConnection>;
-  /** Writes sent to the two files so far: a backup read in pages while it moved is read again. */
-  writesSent?: () => number;
   now?: () => Date;
 }
 
@@ -60,16 +61,15 @@ export interface RestoreResult {
 export const AUTO_BACKUP_KEY = 'backup.auto';
 const FINGERPRINT_KEY = 'backup.fingerprint';
 
-const INSERT_CONFIG = 'INSERT INTO configs (id,category,configcolor,count) VALUES(?,?,?,?)';
-const INSERT_RECORD =
-  'INSERT INTO records (id,category,duration,event,recDate,recTime) VALUES(?,?,?,?,?,?)';
-
 /** Rows as argument lists in the tables' column order. */
 function argumentRows(rows: readonly BackupRow[], columns: readonly string[]) {
   return rows.map((row) => columns.map((column) => row[column] ?? null));
 }
 
 const RESTORE_KIND = 'restore';
+
+/** The two diary files' versions: any write to either, from anywhere, changes it. */
+const diaryVersions = () => `${diaryVersion('configs')}.${diaryVersion('records')}`;
 
 /** Rows of one page of a backup's read, and of one piece of a restore's journal. */
 const PAGE_ROWS = 1000;
@@ -192,6 +192,11 @@ export function backupDiaryWrites(store: BackupStore): DiaryWriteKinds {
 export class LocalBackups {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly now: () => Date;
+  /**
+   * The diary's versions when it was last read whole and found as the stored fingerprint says
+   * (just written, or unchanged): while they stay, an automatic backup need not read it again.
+   */
+  private checkedAt: string | null = null;
 
   constructor(private readonly parts: LocalBackupsParts) {
     this.now = parts.now ?? (() => new Date());
@@ -305,16 +310,21 @@ export class LocalBackups {
     kind: BackupKind,
     unless?: (print: string, pieces: BackupPieces) => boolean,
   ): Promise<KeptBackup | null> {
-    const { store, writesSent } = this.parts;
+    const { store } = this.parts;
     const settings = await this.parts.settings.database;
     const now = this.now();
     const createdAt = localTimestamp(now);
     const name = backupFileName(now, new Set(await store.list()));
     const pages = (table: 'configs' | 'records') => this.pages(table);
-    let written: { pieces: BackupPieces; sha256: string; fingerprint: string } | null = null;
+    let written: {
+      pieces: BackupPieces;
+      sha256: string;
+      fingerprint: string;
+      seen: string;
+    } | null = null;
     for (let attempt = 1; !written; attempt++) {
       const pieces = new BackupPieces(createdAt);
-      const sent = writesSent?.();
+      const seen = diaryVersions();
       let end: ReturnType<BackupPieces['close']> | null = null;
       const text = async function* () {
         yield pieces.open('configs');
@@ -322,7 +332,7 @@ export class LocalBackups {
         yield pieces.open('records');
         for await (const [json, count] of pages('records')) yield* pieces.list(json, count);
         // Pages read while the diary changed need not fit together.
-        if (writesSent?.() !== sent) throw new DiaryChanged();
+        if (diaryVersions() !== seen) throw new DiaryChanged();
         end = pieces.close();
         if (unless?.(end.fingerprint, pieces)) throw new NotWanted();
         yield end.text;
@@ -331,12 +341,15 @@ export class LocalBackups {
       try {
         await store.write(name, text());
       } catch (error) {
-        if (error instanceof NotWanted) return null;
+        if (error instanceof NotWanted) {
+          this.checkedAt = seen;
+          return null;
+        }
         if (!(error instanceof DiaryChanged)) throw error;
         if (attempt === 3) throw new Error('备份时日记一直在变化，请稍后再试');
         continue;
       }
-      written = { pieces, ...end! };
+      written = { pieces, ...end!, seen };
     }
     if (import.meta.env.VITE_DEBUG_HANDLE === '1') await debugPause();
     if (!(await readsBackAs(await store.readBytes(name), written.sha256))) {
@@ -361,6 +374,7 @@ export class LocalBackups {
       debugPhase('backup-write-end');
       if (debugFaults().loseBackupWrite) await store.remove(name);
     }
+    this.checkedAt = written.seen;
     for (const old of expiredBackups(await this.listNow(), kind)) await this.removeNow(old.name);
     return kept;
   }
@@ -412,6 +426,7 @@ export class LocalBackups {
         // A clock set back by more than a day must not stop backups for good.
         if (Math.abs(age) <= AUTO_BACKUP_INTERVAL_MS) return null;
       }
+      if (this.checkedAt === diaryVersions()) return null;
       const last = await this.parts.settings.getValue(FINGERPRINT_KEY);
       return this.write(
         'auto',

@@ -1,3 +1,6 @@
+import { CONFIG_COLUMNS, CONFIGS_TABLE } from '../../../core/schema/configs';
+import { RECORD_COLUMNS, RECORDS_TABLE } from '../../../core/schema/records';
+import type { TableColumns } from '../../../core/schema/schema';
 import type { SqlValue } from '../../../core/sqlite/sqlite';
 import { dayText, timeText } from '../../../core/date_texts';
 import { Sha256 } from './sha256';
@@ -33,21 +36,23 @@ export interface Backup extends DiaryTables {
 
 type ColumnKind = 'id' | 'count' | 'integer' | 'text';
 
+/** How a backup checks a column, by its declaration in the file's schema. */
+function kinds(table: TableColumns): { [column: string]: ColumnKind } {
+  return Object.fromEntries(
+    Object.entries(table).map(([column, type]): [string, ColumnKind] => [
+      column,
+      type.includes('PRIMARY KEY') ? 'id' : type.startsWith('INTEGER') ? 'integer' : 'text',
+    ]),
+  );
+}
+
 const TABLES = {
   // A null count is refused: every screen that lists the types fails on it.
-  configs: { id: 'id', category: 'text', configcolor: 'text', count: 'count' },
-  records: {
-    id: 'id',
-    category: 'text',
-    duration: 'integer',
-    event: 'text',
-    recDate: 'text',
-    recTime: 'text',
-  },
-} as const satisfies { [table: string]: { [column: string]: ColumnKind } };
+  configs: { ...kinds(CONFIGS_TABLE), count: 'count' },
+  records: kinds(RECORDS_TABLE),
+} satisfies { [table: string]: { [column: string]: ColumnKind } };
 
-export const CONFIG_COLUMNS = Object.keys(TABLES.configs);
-export const RECORD_COLUMNS = Object.keys(TABLES.records);
+export { CONFIG_COLUMNS, RECORD_COLUMNS };
 export const COLUMNS = { configs: CONFIG_COLUMNS, records: RECORD_COLUMNS };
 
 /** A file that cannot be restored; the message is for the user as it stands. */

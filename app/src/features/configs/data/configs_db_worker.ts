@@ -1,3 +1,4 @@
+import { CONFIGS_SCHEMA } from '../../../core/schema/configs';
 import { DBWorker, nextId, updateStatement } from '../../../core/sqlite/db_worker';
 import { Config } from '../domain/config';
 import { ALL_CONFIGS_SQL } from '../../../start_reads';
@@ -15,10 +16,7 @@ export class ConfigsDBWorker extends DBWorker {
   }
 
   private constructor() {
-    super(
-      'configs.db',
-      'CREATE TABLE IF NOT EXISTS configs(id INTEGER PRIMARY KEY,category TEXT,configcolor TEXT,count INTEGER)',
-    );
+    super(CONFIGS_SCHEMA);
   }
 
   async getAllConfig(): Promise<Config[]> {

@@ -78,6 +78,8 @@ export interface ReportModel {
   generatedAt: Date;
   /** The patterns of each type with records, over the range (filled by `loadReportPatterns`). */
   patterns: readonly TypePatterns[];
+  /** The first page's title line, when not the standard one (a search result's words and filters). */
+  title?: string;
 }
 
 /** Statistics per chosen type (in the order given) over records already limited to them. */
@@ -86,6 +88,7 @@ export function buildReport(
   chosen: readonly EventName[],
   records: readonly Record[],
   generatedAt: Date,
+  title?: string,
 ): ReportModel {
   const months = monthsOfRange(range);
   const monthIndex = new Map(months.map((m, i) => [m, i]));
@@ -118,7 +121,7 @@ export function buildReport(
     meanDuration: a.known === 0 ? null : oneDecimal(a.sum, a.known),
     monthly: a.monthly,
   }));
-  return { range, months, types, records, generatedAt, patterns: [] };
+  return { range, months, types, records, generatedAt, patterns: [], title };
 }
 
 /** The patterns of every type of the report that has records, grouped by the records file. */

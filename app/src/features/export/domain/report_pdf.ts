@@ -362,7 +362,17 @@ class ReportWriter {
     catalog.Pages().pushLeafNode(context.register(this.page));
     this.pageRefs.push(this.page);
     this.content = new PageContent(this.pageFonts(this.page), this.type);
-    if (this.pageRefs.length === 1) {
+    if (this.pageRefs.length === 1 && this.model.title !== undefined) {
+      // The person's words, in as many lines as they take, in whatever script they are.
+      const size = 16;
+      let baseline = TITLE_BASELINE;
+      for (const line of this.type.wrap(this.model.title, size, WIDTH)) {
+        const x = line.rtl ? RIGHT - (line.width * size) / 1000 : LEFT;
+        this.content.line(line, x, baseline, size);
+        baseline -= size + 5;
+      }
+      this.y = baseline + size + 5 - 12;
+    } else if (this.pageRefs.length === 1) {
       this.content.text(LEFT, TITLE_BASELINE, 20, REPORT_TITLE);
       this.y = TITLE_BASELINE - 12;
     } else {
@@ -735,6 +745,7 @@ export type ReportFontLoader = (name: 'main' | FallbackName) => Promise<Uint8Arr
 
 /** Every text of the person's that the report prints. */
 function* personTexts(model: ReportModel): Generator<string> {
+  if (model.title !== undefined) yield model.title;
   for (const t of model.types) yield t.name;
   for (const r of model.records) {
     if (r.category !== null) yield r.category;
@@ -780,7 +791,7 @@ export async function buildReportPdf(
   const compression = pageCompression();
   const w = new ReportWriter(doc, fonts, type, model, compression);
   try {
-    doc.setTitle(REPORT_TITLE);
+    doc.setTitle(model.title ?? REPORT_TITLE);
     doc.setSubject(`${model.range.from} – ${model.range.to}`);
     doc.setCreator('Talvo');
     doc.setProducer('Talvo');

@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonCheckbox,
   IonContent,
   IonFooter,
   IonItem,
@@ -17,11 +16,11 @@ import { type DaySheetRequest, DayWheelSheet } from '../../../core/day_wheel_she
 import { useMorePageBar } from '../../../core/more_nav';
 import { PushedPageHeader } from '../../../core/pushed_page_header';
 import { shareFile } from '../../../core/share_file';
-import { cssColorOfArgb, needsDarkRing } from '../../../core/colors';
+import { TypeTick } from '../../../core/type_tick';
 import { defaultExportRange, type ExportRange } from '../domain/export_range';
 import { type EventName, loadEventNames } from '../domain/export_report';
 import { checkExportForm, exportRecords, type ExportKind } from './export_actions';
-import { loadReportFont } from './report_font';
+import { loadReportFont } from '../domain/report_font';
 import './export.css';
 
 type DayField = 'from' | 'to';
@@ -142,23 +141,13 @@ export default function ExportPage() {
             </IonItem>
           )}
           {names?.map((n) => (
-            <IonItem key={n.name}>
-              <span
-                slot="start"
-                className={
-                  needsDarkRing(n.argb) ? 'export-swatch talvo-dark-ring' : 'export-swatch'
-                }
-                style={{ background: cssColorOfArgb(n.argb) ?? undefined }}
-                aria-hidden="true"
-              />
-              <IonCheckbox
-                justify="space-between"
-                checked={!unticked.has(n.name)}
-                onIonChange={(event) => toggle(n.name, event.detail.checked)}
-              >
-                {n.name === '' ? '（无名称）' : <bdi>{n.name}</bdi>}
-              </IonCheckbox>
-            </IonItem>
+            <TypeTick
+              key={n.name}
+              name={n.name}
+              argb={n.argb}
+              checked={!unticked.has(n.name)}
+              onChange={(ticked) => toggle(n.name, ticked)}
+            />
           ))}
         </IonList>
         {noneTicked && names.length > 0 && (

@@ -1,4 +1,5 @@
 import { SettingsDB } from '../../../core/settings/settings_db';
+import { diaryVersion, onDiaryChange } from '../../../core/sqlite/diary_changes';
 import { deviceBackups } from '../../backup/data/device_backups';
 import { parseBackup } from '../../backup/domain/backup_format';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
@@ -25,9 +26,20 @@ export async function readDiaryNow(): Promise<DiaryNow> {
   return { types: types as unknown as StoredType[], present: new Set(rows.map(recordKey)) };
 }
 
-/** Writes sent to the two diary files so far: a change not the import's own moves it. */
-export const diaryWritesSent = () =>
-  ConfigsDBWorker.instance.writesSent + RecordsDBWorker.instance.writesSent;
+/** The versions of the two diary files: a write not the import's own moves one of them. */
+export const diaryFilesVersion = () => `${diaryVersion('records')}/${diaryVersion('configs')}`;
+
+/**
+ * Calls back once a write to records.db or configs.db commits after `version` was taken, also
+ * when it came before the call; gives the function that stops it.
+ */
+export function onOtherDiaryWrite(version: string, changed: () => void): () => void {
+  const stop = onDiaryChange(({ file }) => {
+    if (file === 'records' || file === 'configs') changed();
+  });
+  if (diaryFilesVersion() !== version) changed();
+  return stop;
+}
 
 export function importPlan(plan: ImportPlan): Promise<ImportDone> {
   return writeImport(

@@ -38,8 +38,9 @@ import {
   type Field,
 } from '../domain/import_rows';
 import {
-  diaryWritesSent,
+  diaryFilesVersion,
   importPlan,
+  onOtherDiaryWrite,
   readDiaryNow,
   undoImport,
   type DiaryNow,
@@ -49,8 +50,6 @@ import './import.css';
 const SAMPLE_ROWS = 5;
 const FIXED = 'fixed';
 const NONE = 'none';
-/** How often the page looks whether another write has changed the diary since the import. */
-const WRITE_CHECK_MS = 500;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -74,7 +73,7 @@ export default function ImportPage() {
   const [mapping, setMapping] = useState<ColumnMapping | null>(null);
   const [diary, setDiary] = useState<DiaryNow | null>(null);
   const [progress, setProgress] = useState<string | null>(null);
-  const [done, setDone] = useState<{ import: ImportDone; writes: number } | null>(null);
+  const [done, setDone] = useState<{ import: ImportDone; version: string } | null>(null);
   const { busy, run } = useBusy<'read' | 'import' | 'undo'>();
 
   const readDiary = () =>
@@ -87,13 +86,11 @@ export default function ImportPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Another write to the diary ends the offer to undo: the backup no longer holds all but the import.
+  // A change of the diary not the import's own ends the offer to undo: the backup made
+  // before would take that change away too.
   useEffect(() => {
     if (!done) return;
-    const timer = setInterval(() => {
-      if (diaryWritesSent() !== done.writes) setDone(null);
-    }, WRITE_CHECK_MS);
-    return () => clearInterval(timer);
+    return onOtherDiaryWrite(done.version, () => setDone(null));
   }, [done]);
 
   const load = (file: Blob, name: string, encoding?: TextEncodingName) =>
@@ -139,12 +136,13 @@ export default function ImportPage() {
       setProgress(`正在导入 0/${total}`);
       try {
         const result = await importPlan(plan);
+        const version = diaryFilesVersion();
         setProgress(`正在导入 ${total}/${total}`);
         await Promise.all(models.map((model) => model.reloadAll())).catch((error: unknown) =>
           console.error('Reading the imported diary failed', error),
         );
         await readDiary();
-        setDone({ import: result, writes: diaryWritesSent() });
+        setDone({ import: result, version });
         void showBar(`已导入 ${result.count} 条记录`, 'success');
       } catch (error) {
         void showBar(`导入失败: ${errorText(error)}`, 'failure');

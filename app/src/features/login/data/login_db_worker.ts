@@ -1,3 +1,4 @@
+import { LOGIN_SCHEMA } from '../../../core/schema/login';
 import { DBWorker } from '../../../core/sqlite/db_worker';
 import { Login } from '../domain/login';
 
@@ -14,10 +15,7 @@ export class LoginDBWorker extends DBWorker {
   }
 
   private constructor() {
-    super(
-      'login.db',
-      'CREATE TABLE IF NOT EXISTS login(id INTEGER PRIMARY KEY,email TEXT,password TEXT,accessKey TEXT)',
-    );
+    super(LOGIN_SCHEMA);
   }
 
   async getLogin(): Promise<Login[]> {

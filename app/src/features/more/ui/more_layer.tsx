@@ -1,6 +1,8 @@
 import { IonNav } from '@ionic/react';
 import { createElement, useEffect, useRef, useState } from 'react';
 import {
+  layerPage,
+  type LayerPage,
   MORE_BUTTON_ID,
   MoreNavContext,
   type MoreRow,
@@ -25,22 +27,37 @@ export function MoreLayer({ rows }: { rows: readonly MoreRow[] }) {
     setLeaving(!open);
   }
   if (!open && !leaving) return null;
-  return <MoreStack rows={rows} leaving={leaving} onGone={() => setLeaving(false)} />;
+  const other = layerPage();
+  return (
+    <MoreStack
+      // Opened anew on another page while still leaving: a stack of its own.
+      key={other?.buttonId ?? MORE_BUTTON_ID}
+      rows={rows}
+      other={other}
+      leaving={leaving}
+      onGone={() => setLeaving(false)}
+    />
+  );
 }
 
 function MoreStack({
   rows,
+  other,
   leaving,
   onGone,
 }: {
   rows: readonly MoreRow[];
+  other: LayerPage | null;
   leaving: boolean;
   onGone: () => void;
 }) {
   const navRef = useRef<HTMLIonNavElement | null>(null);
   const layerRef = useRef<HTMLDivElement | null>(null);
-  const [root] = useState(() => () => createElement(MorePage, { rows }));
+  const [root] = useState(() =>
+    other ? () => createElement(other.page) : () => createElement(MorePage, { rows }),
+  );
   const [animation] = useState(pageTransition);
+  const openerId = useRef(other?.buttonId ?? MORE_BUTTON_ID);
 
   useEffect(() => {
     // Focus moves into the layer, and back to what opened it once it goes.
@@ -49,7 +66,7 @@ function MoreStack({
     const opener =
       active instanceof HTMLElement && active !== document.body
         ? active
-        : document.getElementById(MORE_BUTTON_ID);
+        : document.getElementById(openerId.current);
     layerRef.current?.focus();
     setShownMoreNav(navRef.current);
     return () => {

@@ -1,3 +1,4 @@
+import { RECORDS_SCHEMA } from '../../../core/schema/records';
 import { DBWorker, updateStatement } from '../../../core/sqlite/db_worker';
 import { requiredText } from '../../../core/row_fields';
 import { timeText } from '../../../core/date_texts';
@@ -26,10 +27,7 @@ export class RecordsDBWorker extends DBWorker {
   }
 
   private constructor() {
-    super(
-      'records.db',
-      'CREATE TABLE IF NOT EXISTS records(id INTEGER PRIMARY KEY,category TEXT,duration INTEGER DEFAULT 0,event TEXT,recDate TEXT,recTime TEXT)',
-    );
+    super(RECORDS_SCHEMA);
   }
 
   /** Records whose day contains the text: a day gives that day, a month the whole month. */

@@ -7,6 +7,12 @@ export class RecordsModel extends BaseModel {
   /** Settles once the first month's records and the types are in, or their reads failed. */
   readonly firstMonth: Promise<void>;
 
+  /**
+   * The last day opened from outside the diary (a search result), a new object each time: the
+   * calendar comes back on its month.
+   */
+  dayOpened: { day: string } | null = null;
+
   constructor(month: string) {
     super();
     this.currentRecord = Record.blank();

@@ -22,6 +22,7 @@ import {
   markersByDay,
   monthHeaderText,
   movedFocus,
+  parseDay,
   sameMonth,
   shiftMonth,
   shownMarkers,
@@ -362,6 +363,13 @@ export function RecordsCalendar() {
     return (date: Date) => dayNumber(date) < first || dayNumber(date) > last;
   }, [span]);
   const [shownMonth, setShownMonth] = useState(creation);
+  // A day opened from outside the diary brings the calendar to its month (or the span's end).
+  const [dayOpened, setDayOpened] = useState(records.dayOpened);
+  if (records.dayOpened !== dayOpened) {
+    setDayOpened(records.dayOpened);
+    const opened = parseDay(records.dayOpened?.day);
+    if (opened) setShownMonth(opened);
+  }
   const slideFrom = useRef<-1 | 1 | 0>(0);
   const page = useRef<HTMLDivElement>(null);
   const swipe = useRef<{ x: number; y: number; id: number } | null>(null);

@@ -1,5 +1,6 @@
 import { afterFirstFrame, onForeground } from '../../../core/app_lifecycle';
 import type { BaseModel } from '../../../core/base_model';
+import { onDiaryChange } from '../../../core/sqlite/diary_changes';
 import { setRescheduler } from './reminder_hooks';
 
 /** How long the first schedule waits for the diary's first load, which it must not slow. */
@@ -13,24 +14,10 @@ const runtime = () =>
     throw error;
   }));
 
-/**
- * Calls back when a model's stored lists are replaced: loaders replace a list after every
- * change to types or records (saved, deleted, downloaded), while screen switches keep them.
- */
-export function onDataReloaded(model: BaseModel, changed: () => void): () => void {
-  const lists = () => [
-    model.configList,
-    model.recordsByDate,
-    model.recordsByCategory,
-    model.categoryCounts,
-  ];
-  let last = lists();
-  return model.addListener(() => {
-    const now = lists();
-    if (now.some((list, i) => list !== last[i])) {
-      last = now;
-      changed();
-    }
+/** Calls back after every committed write to the types or the records, from wherever it came. */
+export function onDiaryDataChange(changed: () => void): () => void {
+  return onDiaryChange(({ file }) => {
+    if (file === 'configs' || file === 'records') changed();
   });
 }
 
@@ -48,18 +35,17 @@ function firstNotification(model: BaseModel, timeoutMs: number): Promise<void> {
 
 /**
  * Keeps the notifications in line with the stored data: once after the first frame (and the
- * diary's first load), on every return to the foreground and after every reload of the given
- * models' lists. Its code is loaded only then.
+ * diary's first load), on every return to the foreground and after every write to the types or
+ * the records. Its code is loaded only then.
  */
-export function startReminders(diary: BaseModel, others: readonly BaseModel[]): () => void {
+export function startReminders(diary: BaseModel): () => void {
   let started = false;
   let stopped = false;
   const request = () => {
     if (started && !stopped) void runtime().then((m) => m.reminderRunner().request());
   };
   const firstLoad = firstNotification(diary, FIRST_LOAD_WAIT_MS);
-  const stops = [diary, ...others].map((model) => onDataReloaded(model, request));
-  stops.push(onForeground(request));
+  const stops = [onDiaryDataChange(request), onForeground(request)];
   afterFirstFrame(() => {
     void firstLoad.then(async () => {
       if (stopped) return;

@@ -1,5 +1,5 @@
-import { REPORT_FONTS } from '../domain/report_font_path';
-import type { ReportFontLoader } from '../domain/report_pdf';
+import { REPORT_FONTS } from './report_font_path';
+import type { ReportFontLoader } from './report_pdf';
 
 /** A font of the report, shipped beside the app and fetched only when a report needs it. */
 export const loadReportFont: ReportFontLoader = async (name = 'main') => {

@@ -1,0 +1,46 @@
+import { IonCheckbox, IonItem } from '@ionic/react';
+import { cssColorOfArgb, needsDarkRing } from './colors';
+import './type_tick.css';
+
+/** An event type's colour, as a dot before its name, ringed in dark mode when too dark to see. */
+export function TypeSwatch({ argb }: { argb: number | null | undefined }) {
+  const color = argb === undefined ? null : cssColorOfArgb(argb);
+  return (
+    <span
+      slot="start"
+      className={
+        argb != null && needsDarkRing(argb)
+          ? 'talvo-type-swatch talvo-dark-ring'
+          : 'talvo-type-swatch'
+      }
+      style={{ background: color ?? undefined }}
+      aria-hidden="true"
+    />
+  );
+}
+
+/** A row that ticks an event type by name, with its colour; a type without a name says so. */
+export function TypeTick({
+  name,
+  argb,
+  checked,
+  onChange,
+}: {
+  name: string;
+  argb: number | null;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <IonItem>
+      <TypeSwatch argb={argb} />
+      <IonCheckbox
+        justify="space-between"
+        checked={checked}
+        onIonChange={(event) => onChange(event.detail.checked)}
+      >
+        {name === '' ? '（无名称）' : <bdi>{name}</bdi>}
+      </IonCheckbox>
+    </IonItem>
+  );
+}

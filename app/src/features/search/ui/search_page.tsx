@@ -1,0 +1,526 @@
+import {
+  IonButton,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonRange,
+  IonSearchbar,
+  IonSpinner,
+  IonText,
+} from '@ionic/react';
+import type { ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { isolated } from '../../../core/bidi';
+import { dayText } from '../../../core/date_texts';
+import { type DaySheetRequest, DayWheelSheet } from '../../../core/day_wheel_sheet';
+import { useMessageBar } from '../../../core/message_bar';
+import { useModelOnce } from '../../../core/models';
+import { closeMorePage } from '../../../core/more_nav';
+import { PushedPageHeader } from '../../../core/pushed_page_header';
+import { useRowWindow } from '../../../core/row_window';
+import { TypeSwatch, TypeTick } from '../../../core/type_tick';
+import { shareFile } from '../../../core/share_file';
+import type { ExportKind } from '../../export/domain/export_file';
+import { type EventName, loadEventNames } from '../../export/domain/export_report';
+import { loadReportFont } from '../../export/domain/report_font';
+import { dayHeadingText, parseDay } from '../../records/domain/calendar_days';
+import type { Record } from '../../records/domain/record';
+import { deviceUses24HourClock, recordRowTitle } from '../../records/domain/record_time';
+import { RecordsModel } from '../../records/domain/records_model';
+import { exportFound } from '../domain/search_export';
+import {
+  dayRangeText,
+  DURATION_MAX,
+  DURATION_MIN,
+  durationText,
+  hasFilters,
+  markedParts,
+  NO_FILTERS,
+  type SearchFilters,
+  searchProblem,
+  searchWords,
+} from '../domain/search_filters';
+import {
+  type Found,
+  openFoundDay,
+  readMore,
+  runSearch,
+  searchSession,
+} from '../domain/search_session';
+import './search.css';
+
+type Panel = 'types' | 'days' | 'duration';
+type DayField = 'from' | 'to';
+
+/** The choices of a chip, opened under the chips, with its clear button at the foot. */
+function FilterPanel({
+  label,
+  foot,
+  children,
+}: {
+  label: string;
+  foot: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <section className="search-panel" aria-label={label}>
+      <IonList inset>{children}</IonList>
+      <div className="search-panel-foot">{foot}</div>
+    </section>
+  );
+}
+
+/** The note with the words found in it marked. */
+function MarkedNote({ note, words }: { note: string; words: readonly string[] }) {
+  return (
+    <bdi>
+      {markedParts(note, words).map((part, i) =>
+        part.marked ? <mark key={i}>{part.text}</mark> : part.text,
+      )}
+    </bdi>
+  );
+}
+
+interface ResultRowsProps {
+  records: readonly Record[];
+  words: readonly string[];
+  colors: ReadonlyMap<string, number | null>;
+  onOpen: (record: Record) => void;
+}
+
+/** A day's heading text, or the stored text of a day that cannot be read. */
+function dayTitle(day: string | null): string {
+  const date = parseDay(day);
+  return date ? dayHeadingText(date) : day || '（无日期）';
+}
+
+/**
+ * The found records, newest first, each day's first under the day's heading, the rows as the
+ * day list's; a tap opens the day.
+ */
+const ResultRows = memo(function ResultRows({ records, words, colors, onOpen }: ResultRowsProps) {
+  const use24Hour = useMemo(deviceUses24HourClock, []);
+  return (
+    <div role="list" className="search-list">
+      {records.map((record, i) => (
+        // Keyed by place: a new result takes over the rows shown before, only their texts
+        // change, far cheaper than building the toolkit's items anew at each key.
+        <div key={i} role="listitem" className="search-list-item">
+          {(i === 0 || records[i - 1].recDate !== record.recDate) && (
+            <h2 className="search-day-heading">{dayTitle(record.recDate)}</h2>
+          )}
+          <IonItem
+            button
+            detail={false}
+            lines="full"
+            className="search-row"
+            onClick={() => onOpen(record)}
+          >
+            <TypeSwatch argb={colors.get(record.category ?? '')} />
+            <IonLabel>
+              <h3 className="search-row-title">
+                {recordRowTitle(record.recTime, isolated(record.category ?? ''), use24Hour)}
+                {record.duration !== null && (
+                  <span className="search-row-duration">{` · ${record.duration} 分钟`}</span>
+                )}
+              </h3>
+              <p className="search-row-note">
+                <MarkedNote note={record.event ?? ''} words={words} />
+              </p>
+            </IonLabel>
+          </IonItem>
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/**
+ * The search over the diary's notes, with filters for types, days and durations; a found
+ * record opens its day in the diary. Its words, filters and scroll are kept while the app runs.
+ */
+export function SearchPage({ showDiary }: { showDiary: () => void }) {
+  const records = useModelOnce(RecordsModel);
+  const showBar = useMessageBar();
+  const [today] = useState(() => dayText(new Date()));
+  // The chips' filters; the words typed are apart.
+  const [filters, setFilters] = useState<SearchFilters>(searchSession.filters);
+  // The field's words live in the field and here, not in state: a key renders nothing, and the
+  // words go straight to the search (below).
+  const typedText = useRef(searchSession.filters.text);
+  const [panel, setPanel] = useState<Panel | null>(null);
+  const [picker, setPicker] = useState<(DaySheetRequest & { field: DayField }) | null>(null);
+  const [names, setNames] = useState<EventName[] | null>(null);
+  const [found, setFound] = useState<Found | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [busy, setBusy] = useState<ExportKind | null>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  /** The scroll to come back to, until the rows it needs are drawn. */
+  const restoreScroll = useRef<number | null>(searchSession.scrollTop);
+  const shownOnce = useRef(false);
+
+  const problem = searchProblem(filters);
+  const withWords = (): SearchFilters => ({ ...filters, text: typedText.current });
+
+  useEffect(() => {
+    let shown = true;
+    loadEventNames().then(
+      (loaded) => shown && setNames(loaded),
+      (error: unknown) => console.error('Reading the types failed', error),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  // Run again at every change, and each time the page is opened: the diary may have changed.
+  // One search at a time: keys typed while one runs wait for it, and only the latest words are
+  // searched for then, so quick typing never queues a search per key. The result is drawn as
+  // a transition, which gives way to the next key.
+  const searches = useRef<Promise<void>>(Promise.resolve());
+  const asked = useRef(0);
+  const [search] = useState(() => (next: SearchFilters) => {
+    const ask = ++asked.current;
+    if (searchProblem(next)) return;
+    searches.current = searches.current.then(async () => {
+      if (ask !== asked.current) return;
+      try {
+        const result = await runSearch(next, searchSession.rows);
+        if (ask !== asked.current) return;
+        startTransition(() => {
+          setFailure(null);
+          setFound(result);
+        });
+      } catch (error) {
+        if (ask === asked.current)
+          setFailure(error instanceof Error ? error.message : String(error));
+      }
+    });
+  });
+  // The words are searched for from the key's own handler (below), before the page renders
+  // the key; the filters, and the page being opened, from here.
+  useEffect(() => {
+    const next = { ...filters, text: typedText.current };
+    searchSession.filters = next;
+    search(next);
+  }, [filters, search]);
+  const typeText = (value: string) => {
+    typedText.current = value;
+    searchSession.filters = { ...filters, text: value };
+    search(searchSession.filters);
+  };
+
+  const shownFound = problem ? null : found;
+  // A new search starts from its first rows; the first result after opening, where it was.
+  const foundFilters = found?.filters;
+  const rowWindow = useRowWindow(shownFound?.count ?? 0, searchSession.rows, foundFilters);
+  useEffect(() => {
+    searchSession.rows = rowWindow.count;
+  }, [rowWindow.count]);
+
+  // More records read once the window reaches the end of those read.
+  useEffect(() => {
+    if (!shownFound || rowWindow.count <= shownFound.rows.length) return;
+    if (shownFound.rows.length >= shownFound.count) return;
+    let current = true;
+    readMore(shownFound).then(
+      (more) => current && setFound((was) => (was === shownFound ? more : was)),
+      (error: unknown) => console.error('Reading more records failed', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [shownFound, rowWindow.count]);
+
+  // Back where it was scrolled, once the rows are drawn.
+  useLayoutEffect(() => {
+    if (!foundFilters) return;
+    const top = restoreScroll.current;
+    restoreScroll.current = null;
+    // Back where it was scrolled once the rows are drawn; a new search from its top.
+    if (top !== null || shownOnce.current) {
+      void content.current?.getScrollElement().then((element) => (element.scrollTop = top ?? 0));
+    }
+    shownOnce.current = true;
+  }, [foundFilters]);
+  const shownRows = useMemo(
+    () => shownFound?.rows.slice(0, rowWindow.count) ?? [],
+    [shownFound, rowWindow.count],
+  );
+
+  const colors = useMemo(() => {
+    const map = new Map<string, number | null>();
+    for (const n of names ?? []) map.set(n.name, n.argb);
+    return map;
+  }, [names]);
+
+  // The words of the result shown, which the next result's may not yet be.
+  const shownText = shownFound?.filters.text ?? '';
+  const words = useMemo(() => searchWords(shownText), [shownText]);
+  const latest = useRef({ records, showDiary });
+  useLayoutEffect(() => {
+    latest.current = { records, showDiary };
+  });
+  const [onOpen] = useState(() => (record: Record) => {
+    const day = record.recDate;
+    if (!day) return;
+    const { records, showDiary } = latest.current;
+    openFoundDay(records, day, showDiary);
+  });
+
+  const change = (next: Partial<SearchFilters>) => setFilters((was) => ({ ...was, ...next }));
+  const clearFilters = () => setFilters(NO_FILTERS);
+  const togglePanel = (which: Panel) => setPanel((was) => (was === which ? null : which));
+  const toggleType = (name: string, on: boolean) =>
+    setFilters((was) => ({
+      ...was,
+      types: on
+        ? [...was.types.filter((t) => t !== name), name]
+        : was.types.filter((t) => t !== name),
+    }));
+
+  const exportResult = async (kind: ExportKind) => {
+    if (busy || problem) return;
+    setBusy(kind);
+    try {
+      await exportFound(kind, withWords(), {
+        deliver: shareFile,
+        showBar: (text, tone) => void showBar(text, tone),
+        loadFont: loadReportFont,
+      });
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const chip = (which: Panel, label: string, value: string | null) => (
+    <IonButton
+      className="search-chip"
+      size="small"
+      shape="round"
+      fill={value === null ? 'outline' : 'solid'}
+      aria-expanded={panel === which}
+      onClick={() => togglePanel(which)}
+    >
+      {value === null ? label : <bdi>{`${label}：${value}`}</bdi>}
+    </IonButton>
+  );
+
+  const typesValue =
+    filters.types.length === 0
+      ? null
+      : filters.types.length === 1
+        ? filters.types[0]
+        : `${filters.types.length} 种`;
+
+  const dayRow = (field: DayField) => {
+    const label = field === 'from' ? '开始日期' : '结束日期';
+    const value = filters[field];
+    return (
+      <IonItem
+        button
+        detail={false}
+        onClick={() =>
+          setPicker({ field, title: label, max: today, value: value ?? filters.from ?? today })
+        }
+      >
+        <IonLabel>{label}</IonLabel>
+        <IonNote slot="end" className="search-day-value">
+          {value ?? '不限'}
+        </IonNote>
+      </IonItem>
+    );
+  };
+
+  const clearButton = (what: Partial<SearchFilters>, disabled: boolean) => (
+    <IonButton fill="clear" size="small" disabled={disabled} onClick={() => change(what)}>
+      清除
+    </IonButton>
+  );
+
+  const duration = filters.duration ?? { min: DURATION_MIN, max: DURATION_MAX };
+  // The field starts with the words kept (no value prop: the toolkit's wrapper would set it
+  // again at every render). The toolkit names the field "search text" and its clear button
+  // "reset", in English, whatever the bar is named: given names of their own.
+  const named = useCallback((bar: HTMLIonSearchbarElement | null) => {
+    if (bar) bar.value = typedText.current;
+    void bar?.getInputElement().then((input) => {
+      input.setAttribute('aria-label', '搜索备注');
+      bar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', '清除文字');
+    });
+  }, []);
+
+  return (
+    <>
+      <PushedPageHeader title="搜索" onBack={closeMorePage} />
+      <IonContent
+        ref={content}
+        className="talvo-search"
+        scrollEvents
+        onIonScroll={(event) => (searchSession.scrollTop = event.detail.scrollTop)}
+      >
+        <IonSearchbar
+          ref={named}
+          className="search-field"
+          placeholder="搜索备注"
+          aria-label="搜索备注"
+          onIonInput={(event) => typeText(event.detail.value ?? '')}
+          enterkeyhint="search"
+        />
+        <div className="search-chips">
+          {chip('types', '事件', typesValue)}
+          {chip('days', '日期', dayRangeText(filters.from, filters.to))}
+          {chip('duration', '时长', durationText(filters.duration))}
+        </div>
+
+        {panel === 'types' && (
+          <FilterPanel label="事件" foot={clearButton({ types: [] }, filters.types.length === 0)}>
+            {names === null && (
+              <IonItem lines="none">
+                <IonSpinner name="crescent" aria-label="加载中" />
+              </IonItem>
+            )}
+            {names?.length === 0 && (
+              <IonItem lines="none">
+                <IonLabel className="ion-text-wrap">还没有事件</IonLabel>
+              </IonItem>
+            )}
+            {names?.map((n) => (
+              <TypeTick
+                key={n.name}
+                name={n.name}
+                argb={n.argb}
+                checked={filters.types.includes(n.name)}
+                onChange={(ticked) => toggleType(n.name, ticked)}
+              />
+            ))}
+          </FilterPanel>
+        )}
+        {panel === 'days' && (
+          <FilterPanel
+            label="日期"
+            foot={clearButton(
+              { from: null, to: null },
+              filters.from === null && filters.to === null,
+            )}
+          >
+            {dayRow('from')}
+            {dayRow('to')}
+          </FilterPanel>
+        )}
+        {panel === 'duration' && (
+          <FilterPanel
+            label="时长"
+            foot={
+              <>
+                {filters.duration === null && (
+                  <IonNote className="search-panel-hint">拖动以按时长筛选</IonNote>
+                )}
+                {clearButton({ duration: null }, filters.duration === null)}
+              </>
+            }
+          >
+            <IonItem lines="none">
+              <IonRange
+                aria-label="时长范围（分钟）"
+                dualKnobs
+                min={DURATION_MIN}
+                max={DURATION_MAX}
+                step={1}
+                snaps
+                ticks
+                pin
+                value={{ lower: duration.min, upper: duration.max }}
+                onIonChange={(event) => {
+                  const value = event.detail.value;
+                  if (typeof value === 'object') {
+                    change({ duration: { min: value.lower, max: value.upper } });
+                  }
+                }}
+              >
+                <span slot="start">{duration.min}</span>
+                <span slot="end">{`${duration.max} 分钟`}</span>
+              </IonRange>
+            </IonItem>
+          </FilterPanel>
+        )}
+
+        {problem && (
+          <IonText color="danger" className="search-problem" role="alert">
+            {problem}
+          </IonText>
+        )}
+        {failure && !problem && (
+          <IonText color="danger" className="search-problem" role="alert">
+            搜索失败: {failure}
+          </IonText>
+        )}
+
+        {shownFound && (
+          <div className="search-summary">
+            <p className="search-count" role="status">
+              找到 {shownFound.count} 条记录
+            </p>
+            <IonButton
+              size="small"
+              fill="outline"
+              disabled={busy !== null || shownFound.count === 0}
+              onClick={() => void exportResult('csv')}
+            >
+              {busy === 'csv' && <IonSpinner slot="start" name="crescent" aria-hidden="true" />}
+              导出 CSV
+            </IonButton>
+            <IonButton
+              size="small"
+              disabled={busy !== null || shownFound.count === 0}
+              onClick={() => void exportResult('pdf')}
+            >
+              {busy === 'pdf' && <IonSpinner slot="start" name="crescent" aria-hidden="true" />}
+              导出 PDF
+            </IonButton>
+          </div>
+        )}
+        {shownFound?.count === 0 && (
+          <div className="search-empty">
+            <p className="search-empty-title">没有找到记录</p>
+            {hasFilters(filters) ? (
+              <>
+                <p className="search-empty-hint">试试清除筛选，或换个词。</p>
+                <IonButton fill="outline" onClick={clearFilters}>
+                  清除筛选
+                </IonButton>
+              </>
+            ) : (
+              <p className="search-empty-hint">换个词试试。</p>
+            )}
+          </div>
+        )}
+        {shownFound && shownFound.count > 0 && (
+          <div className="search-results">
+            <ResultRows records={shownRows} words={words} colors={colors} onOpen={onOpen} />
+            {rowWindow.more}
+          </div>
+        )}
+      </IonContent>
+      <DayWheelSheet
+        request={picker}
+        onConfirm={(day) => {
+          if (picker) change({ [picker.field]: day });
+          setPicker(null);
+        }}
+        onClose={() => setPicker(null)}
+      />
+    </>
+  );
+}

@@ -88,7 +88,9 @@ export interface ImportDone {
  * from the highest + 1) and the new types as one write across both diary files.
  */
 export async function writeImport(parts: ImportParts, plan: ImportPlan): Promise<ImportDone> {
+  performance.mark('talvo:pre-import-backup-start');
   const backup = await parts.backups.create('pre-import');
+  performance.mark('talvo:pre-import-backup-written');
   const [settings, configs, records] = await Promise.all([
     parts.settings,
     parts.configs(),

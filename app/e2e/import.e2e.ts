@@ -1,24 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { diaryTables as tables, type Row } from './import_helpers';
 import { expect, expectBar, GREEN_TEXT, openApp, seed, test, type SeedRecord } from './fixtures';
 import { HOSTILE_TEXTS } from '../src/test/hostile_texts';
 
 const RED = '4294198070'; // 0xFFF44336
-
-type Row = { [column: string]: unknown };
-type Tables = { configs: Row[]; records: Row[] };
-
-/** Both diary tables exactly as stored, in id order. */
-function tables(page: Page): Promise<Tables> {
-  return page.evaluate(async () => ({
-    configs: await (
-      await window.talvo!.configs().database
-    ).query('SELECT * FROM configs ORDER BY id'),
-    records: await (
-      await window.talvo!.records().database
-    ).query('SELECT * FROM records ORDER BY id'),
-  }));
-}
 
 /** The records' values without their ids, in a fixed order: what an import must give back. */
 const values = (records: Row[]) =>

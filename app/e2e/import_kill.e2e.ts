@@ -1,25 +1,13 @@
-import type { Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { kill, launchKillable } from '../../scripts/kill_trials.mjs';
 import { chromiumPath } from '../playwright.config';
+import { diaryTables as tables, type Tables } from './import_helpers';
 import { expect, test } from './fixtures';
 
 // The killed browser's trace could never be collected.
 test.use({ trace: 'off' });
-
-type Tables = { configs: unknown[]; records: unknown[] };
-
-const tables = (page: Page): Promise<Tables> =>
-  page.evaluate(async () => ({
-    configs: await (
-      await window.talvo!.configs().database
-    ).query('SELECT * FROM configs ORDER BY id'),
-    records: await (
-      await window.talvo!.records().database
-    ).query('SELECT * FROM records ORDER BY id'),
-  }));
 
 const ROWS = 3000;
 const FILE =

@@ -36,6 +36,17 @@ const ownExport = recordsToCsv([
   new Record(4, '头痛', 5, '他说 "好", 然后\r\n第二行\n第三行', '2024-05-07', '08:30'),
 ]);
 
+/** A file of one new 头痛 record, read in this encoding with this delimiter. */
+const oneHeadache = (encoding: string, delimiter: string) => ({
+  encoding,
+  delimiter,
+  newCount: 1,
+  existing: 0,
+  repeats: 0,
+  rejected: [],
+  newTypes: ['头痛'],
+});
+
 interface Case {
   name: string;
   bytes: () => Uint8Array;
@@ -122,43 +133,20 @@ const CASES: Case[] = [
     name: 'UTF-16LE with its mark, tab separated',
     bytes: () => utf16('日期\t事件\t备注\n2024-01-02\t头痛\t好\n', 'le'),
     expect: {
-      encoding: 'utf-16le',
-      delimiter: '\t',
-      newCount: 1,
-      existing: 0,
-      repeats: 0,
-      rejected: [],
-      newTypes: ['头痛'],
+      ...oneHeadache('utf-16le', '\t'),
       first: { recTime: null, duration: null, event: '好' },
     },
   },
   {
     name: 'UTF-16BE with its mark',
     bytes: () => utf16('日期,事件\r\n2024-01-02,头痛\r\n', 'be'),
-    expect: {
-      encoding: 'utf-16be',
-      delimiter: ',',
-      newCount: 1,
-      existing: 0,
-      repeats: 0,
-      rejected: [],
-      newTypes: ['头痛'],
-    },
+    expect: oneHeadache('utf-16be', ','),
   },
   {
     name: 'GB18030 without a mark',
     bytes: () =>
       gb(['日期', ',', '事件', ',', '备注', '\r\n2024-03-04,', '头痛', ',', '好', '\r\n']),
-    expect: {
-      encoding: 'gb18030',
-      delimiter: ',',
-      newCount: 1,
-      existing: 0,
-      repeats: 0,
-      rejected: [],
-      newTypes: ['头痛'],
-      first: { category: '头痛', event: '好' },
-    },
+    expect: { ...oneHeadache('gb18030', ','), first: { category: '头痛', event: '好' } },
   },
   {
     name: 'another diary: English headers, d/M/yyyy days, a combined column and bad rows',

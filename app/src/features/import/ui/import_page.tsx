@@ -16,11 +16,11 @@ import {
 } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { BusyLabel, BUSY_BUTTON, useBusy } from '../../../core/busy';
-import { cssColorOfArgb, needsDarkRing } from '../../../core/colors';
 import { useModelOnce } from '../../../core/models';
 import { useMorePageBar } from '../../../core/more_nav';
 import { openOwnFilePicker } from '../../../core/own_system_ui';
 import { PushedPageHeader } from '../../../core/pushed_page_header';
+import { TypeSwatch } from '../../../core/type_tick';
 import { ChartsModel } from '../../charts/domain/charts_model';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsModel } from '../../records/domain/records_model';
@@ -45,6 +45,7 @@ import {
   undoImport,
   type DiaryNow,
 } from './import_actions';
+import '../../../core/page_actions.css';
 import './import.css';
 
 const SAMPLE_ROWS = 5;
@@ -358,16 +359,7 @@ export default function ImportPage() {
                     </IonListHeader>
                     {plan.newTypes.map((t) => (
                       <IonItem key={t.category}>
-                        <span
-                          slot="start"
-                          className={
-                            needsDarkRing(t.argb)
-                              ? 'import-swatch talvo-dark-ring'
-                              : 'import-swatch'
-                          }
-                          style={{ background: cssColorOfArgb(t.argb) ?? undefined }}
-                          aria-hidden="true"
-                        />
+                        <TypeSwatch argb={t.argb} />
                         <IonLabel className="ion-text-wrap">
                           <bdi>{t.category}</bdi>
                         </IonLabel>
@@ -382,7 +374,7 @@ export default function ImportPage() {
         )}
       </IonContent>
       {/* At the foot, so the bar that tells their result sits above them. */}
-      <IonFooter className="import-actions">
+      <IonFooter className="talvo-page-actions">
         <p className="import-progress" role="status">
           {progress}
         </p>

@@ -20,6 +20,7 @@ import { useModelOnce } from '../../../core/models';
 import { useMorePageBar } from '../../../core/more_nav';
 import { openOwnFilePicker } from '../../../core/own_system_ui';
 import { PushedPageHeader } from '../../../core/pushed_page_header';
+import { storageFailureReason } from '../../../core/sqlite/storage_error';
 import { TypeSwatch } from '../../../core/type_tick';
 import { ChartsModel } from '../../charts/domain/charts_model';
 import { ConfigsModel } from '../../configs/domain/configs_model';
@@ -146,8 +147,8 @@ export default function ImportPage() {
         setDone({ import: result, version });
         void showBar(`已导入 ${result.count} 条记录`, 'success');
       } catch (error) {
-        void showBar(`导入失败: ${errorText(error)}`, 'failure');
-        await readDiary();
+        // Nothing was kept: the plan shown still holds.
+        void showBar(`导入失败: ${storageFailureReason(error)}`, 'failure');
       } finally {
         setProgress(null);
       }
@@ -165,7 +166,7 @@ export default function ImportPage() {
         await readDiary();
         void showBar('已撤销导入', 'success');
       } catch (error) {
-        void showBar(`撤销失败: ${errorText(error)}`, 'failure');
+        void showBar(`撤销失败: ${storageFailureReason(error)}`, 'failure');
       }
     });
 

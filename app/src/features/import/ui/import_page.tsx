@@ -311,27 +311,30 @@ export default function ImportPage() {
                     />
                   </IonItem>
                 )}
-                {orders?.length === 2 && (
-                  <IonRadioGroup
-                    value={mapping.dayOrder}
-                    onIonChange={(event) =>
-                      setMapping(
-                        (was) => was && { ...was, dayOrder: event.detail.value as 'dmy' | 'mdy' },
-                      )
-                    }
-                  >
-                    <IonListHeader>
-                      <IonLabel>日期的顺序</IonLabel>
-                    </IonListHeader>
-                    <IonItem>
-                      <IonRadio value="dmy">日/月/年</IonRadio>
-                    </IonItem>
-                    <IonItem>
-                      <IonRadio value="mdy">月/日/年</IonRadio>
-                    </IonItem>
-                  </IonRadioGroup>
-                )}
               </IonList>
+            )}
+            {!own && orders?.length === 2 && (
+              // Outside the list: a list holds only its rows.
+              <IonRadioGroup
+                className="import-day-order"
+                aria-labelledby="talvo-import-day-order"
+                value={mapping.dayOrder}
+                onIonChange={(event) =>
+                  setMapping(
+                    (was) => was && { ...was, dayOrder: event.detail.value as 'dmy' | 'mdy' },
+                  )
+                }
+              >
+                <p id="talvo-import-day-order" className="import-text">
+                  日期的顺序
+                </p>
+                <IonItem>
+                  <IonRadio value="dmy">日/月/年</IonRadio>
+                </IonItem>
+                <IonItem lines="none">
+                  <IonRadio value="mdy">月/日/年</IonRadio>
+                </IonItem>
+              </IonRadioGroup>
             )}
             {!ready && (
               <p className="import-text import-muted">请选择日期所在的列和事件所在的列。</p>

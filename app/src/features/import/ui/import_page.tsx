@@ -340,8 +340,8 @@ export default function ImportPage() {
               <p className="import-text import-muted">请选择日期所在的列和事件所在的列。</p>
             )}
             {plan && (
-              <section aria-label="预览" className="import-text">
-                <ul className="import-counts">
+              <section aria-label="预览">
+                <ul className="import-text import-counts">
                   <li>新记录 {plan.records.length} 条</li>
                   {plan.repeats > 0 && <li>文件内重复 {plan.repeats} 条</li>}
                   <li>已存在 {plan.existing} 条</li>
@@ -371,7 +371,7 @@ export default function ImportPage() {
                     ))}
                   </IonList>
                 )}
-                <p className="import-muted">CSV 文件不含颜色，新事件的颜色取自调色板</p>
+                <p className="import-text import-muted">CSV 文件不含颜色，新事件的颜色取自调色板</p>
               </section>
             )}
           </>

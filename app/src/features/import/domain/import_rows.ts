@@ -79,7 +79,7 @@ export function isOwnHeader(header: readonly string[]): boolean {
  * spreadsheet reads as a formula, or before a text that itself starts as a guarded cell does.
  */
 export function unguard(cell: string): string {
-  return /^''?[=+\-@\t\r]/.test(cell) ? cell.slice(1) : cell;
+  return cell.charCodeAt(0) === 39 && /^''?[=+\-@\t\r]/.test(cell) ? cell.slice(1) : cell;
 }
 
 interface Day {
@@ -88,12 +88,13 @@ interface Day {
   day: number;
 }
 
+const isLeap = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function validDay(year: number, month: number, day: number): Day | null {
-  const date = new Date(year, month - 1, day);
-  date.setFullYear(year);
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
-    ? { year, month, day }
-    : null;
+  if (month < 1 || month > 12 || day < 1) return null;
+  const last = month === 2 && isLeap(year) ? 29 : MONTH_DAYS[month - 1];
+  return day <= last ? { year, month, day } : null;
 }
 
 const YMD =
@@ -191,10 +192,11 @@ export function readRow(cells: readonly string[], map: ColumnMapping, today: str
   }
   const category = typeName(map.fixedType ?? cellAt(cells, map.type));
   if (category === '') return { reason: '缺少事件名称' };
-  if (codePointLength(category) > TYPE_NAME_MAX) {
+  // No text has more code points than UTF-16 units: only a long one needs counting.
+  if (category.length > TYPE_NAME_MAX && codePointLength(category) > TYPE_NAME_MAX) {
     return { reason: `事件名称过长（最多 ${TYPE_NAME_MAX} 个字符）` };
   }
   const event = cellAt(cells, map.note);
-  if (codePointLength(event) > NOTE_MAX) return { reason: `备注过长（最多 ${NOTE_MAX} 个字符）` };
+  if (event.length > NOTE_MAX && codePointLength(event) > NOTE_MAX) return { reason: `备注过长（最多 ${NOTE_MAX} 个字符）` };
   return { values: { category, recDate: day.day, recTime, duration, event } };
 }

@@ -13,8 +13,7 @@ import type { shareFile } from './core/share_file';
 import { PATTERNS_SQL } from './features/charts/data/patterns_queries';
 import type { init as initChart } from './features/charts/ui/echarts_setup';
 import type * as ImportActions from './features/import/ui/import_actions';
-import type { readChosenFile } from './features/import/data/read_import_file';
-import type * as ImportPlanning from './features/import/domain/import_plan';
+import type { ImportFileReader } from './features/import/data/read_import_file';
 import type * as ImportRows from './features/import/domain/import_rows';
 import type { recordsToCsv } from './features/export/domain/export_csv';
 import type Papa from 'papaparse';
@@ -45,8 +44,7 @@ export interface TalvoDebugHandle {
   /** The import as its page runs it, the export's CSV and the CSV parser, for a bare run beside it. */
   importer: () => Promise<{
     actions: typeof ImportActions;
-    readChosenFile: typeof readChosenFile;
-    plan: typeof ImportPlanning;
+    ImportFileReader: typeof ImportFileReader;
     rows: typeof ImportRows;
     recordsToCsv: typeof recordsToCsv;
     papa: typeof Papa;
@@ -91,18 +89,16 @@ export function exposeDebugHandle(): void {
       };
     },
     importer: async () => {
-      const [actions, read, plan, rows, csv, papa] = await Promise.all([
+      const [actions, read, rows, csv, papa] = await Promise.all([
         import('./features/import/ui/import_actions'),
         import('./features/import/data/read_import_file'),
-        import('./features/import/domain/import_plan'),
         import('./features/import/domain/import_rows'),
         import('./features/export/domain/export_csv'),
         import('papaparse'),
       ]);
       return {
         actions,
-        readChosenFile: read.readChosenFile,
-        plan,
+        ImportFileReader: read.ImportFileReader,
         rows,
         recordsToCsv: csv.recordsToCsv,
         papa: papa.default,

@@ -43,17 +43,17 @@ async function bare() {
 
 /** As the page does it, from the chosen file to the written diary. */
 async function app() {
-  const { actions, readChosenFile, plan, rows } = await window.talvo.importer();
-  const file = await readChosenFile(new Blob([window.benchCsv], { type: 'text/csv' }));
-  const diary = await actions.readDiaryNow();
-  const planned = plan.planImport(
-    file.rows,
-    rows.guessMapping(file.header),
-    diary.types,
-    diary.present,
-    new Date(),
-  );
-  return (await actions.importPlan(planned)).count;
+  const { actions, ImportFileReader, rows } = await window.talvo.importer();
+  const reader = new ImportFileReader();
+  try {
+    const file = await reader.read(new Blob([window.benchCsv], { type: 'text/csv' }));
+    const diary = await actions.readDiaryNow();
+    const plan = await reader.plan(rows.guessMapping(file.header), diary.types, diary.presentJson);
+    return (await actions.importPlan({ ...plan, recordsJson: (id) => reader.recordsJson(id) }))
+      .count;
+  } finally {
+    reader.close();
+  }
 }
 
 /** Runs one step in an emptied diary; its time less any backup made first, and its peak heap. */

@@ -12,6 +12,7 @@ import { recordKey } from '../../records/domain/record_key';
 import { readImportFile } from '../domain/import_file';
 import { planImport } from '../domain/import_plan';
 import { guessMapping } from '../domain/import_rows';
+import { recordsJson } from '../domain/import_records_json';
 import type * as ImportWrite from './import_write';
 
 const NOW = new Date(2024, 5, 1, 12, 0);
@@ -30,16 +31,22 @@ async function diary() {
   };
 }
 
+/** The file planned against the diary as it is, in the form the write takes. */
 async function plan() {
   const { configs, records } = await diary();
   const file = readImportFile(new TextEncoder().encode(FILE));
-  return planImport(
+  const planned = planImport(
     file.rows,
     guessMapping(file.header),
     configs as { category: string; configcolor: string }[],
     new Set(records.map(recordKey)),
     NOW,
   );
+  return {
+    ...planned,
+    count: planned.records.length,
+    recordsJson: async (first: number) => recordsJson(planned.records, first),
+  };
 }
 
 /** A connection whose writes never answer from the n-th on, as a killed app's. */
@@ -119,7 +126,7 @@ describe('writing an import', () => {
   it('keeps the newest three backups made before imports', async () => {
     const { module, parts: p, backups } = await parts(await fresh());
     for (let i = 0; i < 4; i++)
-      await module.writeImport(p, { ...(await plan()), records: [], newTypes: [] });
+      await module.writeImport(p, { count: 0, newTypes: [], recordsJson: async () => '[]' });
     expect((await backups.list()).map((b) => b.kind)).toEqual([
       'pre-import',
       'pre-import',

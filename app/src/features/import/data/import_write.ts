@@ -5,10 +5,11 @@ import {
   type DiaryWriteKinds,
 } from '../../../core/settings/across_diary_files';
 import { nextId } from '../../../core/sqlite/db_worker';
-import type { SqlConnection, SqlValue } from '../../../core/sqlite/sqlite';
+import type { BatchStep, SqlConnection, SqlValue } from '../../../core/sqlite/sqlite';
 import type { LocalBackups } from '../../backup/data/local_backups';
 import type { KeptBackup } from '../../backup/domain/backup_names';
-import type { ImportPlan } from '../domain/import_plan';
+import type { NewType } from '../domain/import_plan';
+import { RECORD_KEYS } from '../domain/import_records_json';
 
 export const IMPORT_KIND = 'import';
 
@@ -29,14 +30,14 @@ interface ImportJournal {
  * themselves are not journaled: after a kill, the step finds them all present (its transaction
  * committed) or none, and has nothing to write again.
  */
-function importSteps(journal: ImportJournal, records: SqlValue[][] | null): DiaryStep[] {
+function importSteps(journal: ImportJournal, records: BatchStep['json'] | null): DiaryStep[] {
   const { first, last, configs } = journal;
   const ids = configs.map((row) => row[0]);
   return [
     {
       file: 'records',
       forward: async (db) => {
-        if (records?.length) await db.batch([{ sql: INSERT_RECORD, rows: records }]);
+        if (records) await db.batch([{ sql: INSERT_RECORD, json: records }]);
       },
       undo: (db) => db.run('DELETE FROM records WHERE id BETWEEN ? AND ?', [first, last]).then(),
     },
@@ -83,11 +84,19 @@ export interface ImportDone {
   backup: KeptBackup;
 }
 
+/** What an import writes: its records, given as the storage reads them, and its new types. */
+export interface PlannedImport {
+  count: number;
+  newTypes: readonly NewType[];
+  /** The records as a JSON list with the keys `RECORD_KEYS`, ids counting up from `firstId`. */
+  recordsJson(firstId: number): Promise<string>;
+}
+
 /**
  * Writes a planned import: a backup of its own kind first, then the records (ids counting up
  * from the highest + 1) and the new types as one write across both diary files.
  */
-export async function writeImport(parts: ImportParts, plan: ImportPlan): Promise<ImportDone> {
+export async function writeImport(parts: ImportParts, plan: PlannedImport): Promise<ImportDone> {
   performance.mark('talvo:pre-import-backup-start');
   const backup = await parts.backups.create('pre-import');
   performance.mark('talvo:pre-import-backup-written');
@@ -100,17 +109,10 @@ export async function writeImport(parts: ImportParts, plan: ImportPlan): Promise
   const firstConfig = await nextId(configs, 'SELECT MAX(id) + 1 AS id FROM configs');
   const journal: ImportJournal = {
     first: firstRecord,
-    last: firstRecord + plan.records.length - 1,
+    last: firstRecord + plan.count - 1,
     configs: plan.newTypes.map((t, i) => [firstConfig + i, t.category, colorText(t.argb), 0]),
   };
-  const rows = plan.records.map((r, i) => [
-    firstRecord + i,
-    r.category,
-    r.duration,
-    r.event,
-    r.recDate,
-    r.recTime,
-  ]);
+  const rows = plan.count ? { text: await plan.recordsJson(firstRecord), keys: RECORD_KEYS } : null;
   await runAcrossDiaryFiles(
     settings,
     { configs, records },
@@ -120,5 +122,5 @@ export async function writeImport(parts: ImportParts, plan: ImportPlan): Promise
       steps: importSteps(journal, rows),
     },
   );
-  return { count: rows.length, backup };
+  return { count: plan.count, backup };
 }

@@ -197,6 +197,7 @@ export function readRow(cells: readonly string[], map: ColumnMapping, today: str
     return { reason: `事件名称过长（最多 ${TYPE_NAME_MAX} 个字符）` };
   }
   const event = cellAt(cells, map.note);
-  if (event.length > NOTE_MAX && codePointLength(event) > NOTE_MAX) return { reason: `备注过长（最多 ${NOTE_MAX} 个字符）` };
+  if (event.length > NOTE_MAX && codePointLength(event) > NOTE_MAX)
+    return { reason: `备注过长（最多 ${NOTE_MAX} 个字符）` };
   return { values: { category, recDate: day.day, recTime, duration, event } };
 }

@@ -4,26 +4,28 @@ import { deviceBackups } from '../../backup/data/device_backups';
 import { parseBackup } from '../../backup/domain/backup_format';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
-import { recordKey } from '../../records/domain/record_key';
-import { writeImport, type ImportDone } from '../data/import_write';
-import type { ImportPlan, StoredType } from '../domain/import_plan';
+import { writeImport, type ImportDone, type PlannedImport } from '../data/import_write';
+import type { StoredType } from '../domain/import_plan';
 
-/** What a plan is made against: the stored types and the keys of the stored records. */
+/** What a plan is made against: the stored types and the stored records' values as JSON text. */
 export interface DiaryNow {
   types: StoredType[];
-  present: Set<string>;
+  presentJson: string;
 }
+
+const KEY_COLUMNS = ['category', 'recDate', 'recTime', 'duration', 'event'];
 
 export async function readDiaryNow(): Promise<DiaryNow> {
   const [configs, records] = await Promise.all([
     ConfigsDBWorker.instance.database,
     RecordsDBWorker.instance.database,
   ]);
-  const [types, rows] = await Promise.all([
+  const [types, presentJson] = await Promise.all([
     configs.query('SELECT category, configcolor FROM configs'),
-    records.query('SELECT category, recDate, recTime, duration, event FROM records'),
+    // As text: the rows become objects only in the worker that plans the import.
+    records.queryJson(`SELECT ${KEY_COLUMNS.join(', ')} FROM records`, [], KEY_COLUMNS),
   ]);
-  return { types: types as unknown as StoredType[], present: new Set(rows.map(recordKey)) };
+  return { types: types as unknown as StoredType[], presentJson };
 }
 
 /** The versions of the two diary files: a write not the import's own moves one of them. */
@@ -41,7 +43,7 @@ export function onOtherDiaryWrite(version: string, changed: () => void): () => v
   return stop;
 }
 
-export function importPlan(plan: ImportPlan): Promise<ImportDone> {
+export function importPlan(plan: PlannedImport): Promise<ImportDone> {
   return writeImport(
     {
       backups: deviceBackups(),

@@ -14,7 +14,7 @@ import {
   IonSelectOption,
   IonText,
 } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BusyLabel, BUSY_BUTTON, useBusy } from '../../../core/busy';
 import { useModelOnce } from '../../../core/models';
 import { useMorePageBar } from '../../../core/more_nav';
@@ -26,11 +26,10 @@ import { ChartsModel } from '../../charts/domain/charts_model';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsModel } from '../../records/domain/records_model';
 import type { ImportDone } from '../data/import_write';
-import { readChosenFile } from '../data/read_import_file';
+import { ImportFileReader, type FileSummary, type PlanSummary } from '../data/read_import_file';
 import { FileRefused } from '../domain/csv_table';
 import { ENCODING_CHOICES, encodingChoice, type TextEncodingName } from '../domain/decode_text';
-import type { ReadFile } from '../domain/import_file';
-import { dayOrders, planImport, rejectedText } from '../domain/import_plan';
+import { rejectedText } from '../domain/import_plan';
 import {
   FIELD_LABELS,
   guessMapping,
@@ -49,7 +48,6 @@ import {
 import '../../../core/page_actions.css';
 import './import.css';
 
-const SAMPLE_ROWS = 5;
 const FIXED = 'fixed';
 const NONE = 'none';
 
@@ -58,7 +56,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 interface Chosen {
   file: Blob;
   name: string;
-  read: ReadFile;
+  read: FileSummary;
 }
 
 /** The 导入 page: a CSV file read, mapped and previewed, then written to the diary. */
@@ -70,10 +68,13 @@ export default function ImportPage() {
     useModelOnce(ConfigsModel),
     useModelOnce(ChartsModel),
   ];
+  const [reader] = useState(() => new ImportFileReader());
   const [chosen, setChosen] = useState<Chosen | null>(null);
   const [refused, setRefused] = useState<string | null>(null);
   const [mapping, setMapping] = useState<ColumnMapping | null>(null);
   const [diary, setDiary] = useState<DiaryNow | null>(null);
+  // The plan of what is shown now; null while it is worked out.
+  const [plan, setPlan] = useState<PlanSummary | null>(null);
   const [progress, setProgress] = useState<string | null>(null);
   const [done, setDone] = useState<{ import: ImportDone; version: string } | null>(null);
   const { busy, run } = useBusy<'read' | 'import' | 'undo'>();
@@ -85,6 +86,7 @@ export default function ImportPage() {
 
   useEffect(() => {
     void readDiary();
+    return () => reader.close();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -97,8 +99,9 @@ export default function ImportPage() {
 
   const load = (file: Blob, name: string, encoding?: TextEncodingName) =>
     run('read', async () => {
+      setPlan(null);
       try {
-        const read = await readChosenFile(file, encoding);
+        const read = await reader.read(file, encoding);
         setChosen({ file, name, read });
         setRefused(null);
         if (!encoding || !mapping) setMapping(guessMapping(read.header));
@@ -112,32 +115,40 @@ export default function ImportPage() {
     });
 
   const own = chosen !== null && isOwnHeader(chosen.read.header);
-  const orders = useMemo(
-    () => (chosen && mapping ? dayOrders(chosen.read.rows, mapping.day) : null),
-    [chosen, mapping],
-  );
-  const effective = mapping && orders?.length === 1 ? { ...mapping, dayOrder: orders[0] } : mapping;
   const ready =
-    effective !== null &&
-    effective.day !== null &&
-    (effective.fixedType !== null ? effective.fixedType.trim() !== '' : effective.type !== null);
-  const plan = useMemo(
-    () =>
-      chosen && diary && ready && effective
-        ? planImport(chosen.read.rows, effective, diary.types, diary.present, new Date())
-        : null,
-    // `effective` is derived from these.
+    mapping !== null &&
+    mapping.day !== null &&
+    (mapping.fixedType !== null ? mapping.fixedType.trim() !== '' : mapping.type !== null);
+
+  useEffect(() => {
+    setPlan(null);
+    if (!chosen || !diary || !ready || !mapping) return;
+    let current = true;
+    reader.plan(mapping, diary.types, diary.presentJson).then(
+      (planned) => {
+        if (current) setPlan(planned);
+      },
+      (error: unknown) => {
+        if (current) void showBar(`无法读取文件: ${errorText(error)}`, 'failure');
+      },
+    );
+    return () => {
+      current = false;
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [chosen, diary, ready, mapping, orders],
-  );
+  }, [reader, chosen, diary, ready, mapping]);
+  const orders = plan?.orders ?? null;
 
   const start = () =>
     run('import', async () => {
       if (!plan) return;
-      const total = plan.records.length;
+      const total = plan.count;
       setProgress(`正在导入 0/${total}`);
       try {
-        const result = await importPlan(plan);
+        const result = await importPlan({
+          ...plan,
+          recordsJson: (firstId) => reader.recordsJson(firstId),
+        });
         const version = diaryFilesVersion();
         setProgress(`正在导入 ${total}/${total}`);
         await Promise.all(models.map((model) => model.reloadAll())).catch((error: unknown) =>
@@ -242,7 +253,7 @@ export default function ImportPage() {
                 <IonLabel className="ion-text-wrap">
                   <bdi>{chosen.name}</bdi>
                 </IonLabel>
-                <IonNote slot="end">{chosen.read.rows.length} 行</IonNote>
+                <IonNote slot="end">{chosen.read.rowCount} 行</IonNote>
               </IonItem>
               <IonItem>
                 <IonSelect
@@ -266,7 +277,7 @@ export default function ImportPage() {
             </IonList>
             <div className="import-sample">
               <table>
-                <caption>文件的前 {Math.min(SAMPLE_ROWS, chosen.read.rows.length)} 行</caption>
+                <caption>文件的前 {chosen.read.sample.length} 行</caption>
                 <thead>
                   <tr>
                     <th scope="col">行</th>
@@ -278,7 +289,7 @@ export default function ImportPage() {
                   </tr>
                 </thead>
                 <tbody>
-                  {chosen.read.rows.slice(0, SAMPLE_ROWS).map((row) => (
+                  {chosen.read.sample.map((row) => (
                     <tr key={row.line}>
                       <th scope="row">{row.line}</th>
                       {chosen.read.header.map((_, i) => (
@@ -342,7 +353,7 @@ export default function ImportPage() {
             {plan && (
               <section aria-label="预览">
                 <ul className="import-text import-counts">
-                  <li>新记录 {plan.records.length} 条</li>
+                  <li>新记录 {plan.count} 条</li>
                   {plan.repeats > 0 && <li>文件内重复 {plan.repeats} 条</li>}
                   <li>已存在 {plan.existing} 条</li>
                   <li>无法导入 {plan.rejected.length} 条</li>
@@ -404,7 +415,7 @@ export default function ImportPage() {
           <IonButton
             expand="block"
             className={busyClass}
-            disabled={!plan || plan.records.length === 0}
+            disabled={!plan || plan.count === 0}
             onClick={() => void start()}
           >
             <BusyLabel label="开始导入" busy={busy === 'import'} />

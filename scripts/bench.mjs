@@ -12,6 +12,7 @@ const MODULES = {
   import: () => import('./bench/import.mjs'),
   patterns: () => import('./bench/patterns.mjs'),
   search: () => import('./bench/search.mjs'),
+  again: () => import('./bench/again.mjs'),
   sync: () => import('./bench/sync.mjs'),
   service: () => import('./bench/service_load.mjs'),
   'service-postgres': () => import('./bench/service_postgres.mjs'),

@@ -87,10 +87,10 @@ async function seedTypes(page: Page): Promise<void> {
   );
 }
 
-/** The revealed 删除 action: its caption against its fill, and its fill against the screen's. */
-async function deleteAction(row: Locator) {
+/** A revealed action: its caption against its fill, and its fill against the screen's. */
+async function revealedAction(row: Locator, name = '删除') {
   await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
-  const action = row.locator('ion-item-option').filter({ hasText: '删除' });
+  const action = row.locator('ion-item-option').filter({ hasText: name });
   await expect(action).toBeVisible();
   const painted = await paintOf(action);
   const fill = rgbOf(painted.fill)!;
@@ -115,7 +115,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await diary.locator('td[data-day="2024-05-07"] button').click();
       const dayRow = diary.locator('ion-item-sliding').first();
       await expect(dayRow).toBeVisible();
-      const inDayList = await deleteAction(dayRow);
+      const inDayList = await revealedAction(dayRow);
+      const againInDayList = await revealedAction(dayRow, '再记一次');
       await testInfo.attach(`day list ${colorScheme}`, {
         body: await page.screenshot(),
         contentType: 'image/png',
@@ -127,13 +128,19 @@ for (const colorScheme of ['light', 'dark'] as const) {
         .click();
       const typeRow = screen(page, 'configs').locator('ion-item-sliding').first();
       await expect(typeRow).toBeVisible();
-      const inTypeList = await deleteAction(typeRow);
+      const inTypeList = await revealedAction(typeRow);
+      const againInTypeList = await revealedAction(typeRow, '再记一次');
 
       for (const action of [inDayList, inTypeList]) {
         expect(action.caption).toBeGreaterThanOrEqual(4.5);
         // White in light mode as on the spec's rows; never a white block on the dark screen.
         if (colorScheme === 'light') expect(action.fill).toEqual([255, 255, 255]);
         else expect(action.againstScreen).toBeLessThan(1.5);
+      }
+      // 再记一次 is a filled action, told apart from the screen and readable on it.
+      for (const action of [againInDayList, againInTypeList]) {
+        expect(action.caption).toBeGreaterThanOrEqual(4.5);
+        expect(action.againstScreen).toBeGreaterThanOrEqual(3);
       }
     });
 

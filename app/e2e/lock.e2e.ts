@@ -479,6 +479,8 @@ test.describe('app lock and reminders', () => {
     await expect(page.locator('.more-layer')).toHaveCount(1);
     await unlock(page, '2580');
     await expect(page.locator('.more-layer')).toHaveCount(0);
+    // The browser's notification has no buttons: the app offers them, once unlocked.
+    await page.locator('ion-alert').getByRole('button', { name: '填写记录' }).click();
     await expect(
       diary.getByRole('listbox', { name: '事件类型' }).getByRole('option', { selected: true }),
     ).toHaveText('偏头痛');
@@ -491,6 +493,74 @@ test.describe('app lock and reminders', () => {
     await off.getByRole('button', { name: '关闭应用锁' }).click();
     await expect.poll(pending).toEqual(['偏头痛']);
   });
+});
+
+test('an action on a notification taken while locked waits in settings.db for the unlock, and is done once', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date('2024-05-07T21:00:00+08:00') });
+  await openApp(page);
+  await seed(
+    page,
+    [['服药', '4294198070']],
+    [{ category: '服药', recDate: '2024-05-06', recTime: '08:00', duration: 2, event: '一片' }],
+  );
+  const lockPage = await openLockPage(page);
+  await setCode(page, lockPage, '2580');
+  await lockPage.getByRole('button', { name: '返回' }).click();
+  await setVisibility(page, 'hidden');
+  await expect(lockScreen(page)).toBeAttached();
+
+  // 记录 on the notification, as a phone hands it to the app: while locked and out of sight.
+  await expect.poll(() => page.evaluate(() => !!window.talvo!.takeReminderAction)).toBe(true);
+  await page.evaluate((at) => {
+    void window.talvo!.takeReminderAction!(
+      { configId: 1, category: '服药', key: '3@2024-05-07', action: 'record' },
+      at,
+    );
+  }, Date.parse('2024-05-07T21:00:00+08:00'));
+  const pending = () =>
+    page.evaluate(async () => {
+      const text = await window.talvo!.settings().getValue('reminders.actions');
+      return text
+        ? (JSON.parse(text) as { pending: { key: string }[] }).pending.map((p) => p.key)
+        : [];
+    });
+  const made = () =>
+    page.evaluate(async () =>
+      (await window.talvo!.records().getDataByDate('2024-05')).map(
+        (r) => `${r.duration} ${r.event} ${r.recDate} ${r.recTime}`,
+      ),
+    );
+  await expect.poll(pending).toEqual(['3@2024-05-07']);
+  expect(await made()).toEqual(['2 一片 2024-05-06 08:00']);
+
+  // The app is closed before anyone unlocks it, and opened the next morning.
+  await page.clock.fastForward('10:00:00');
+  await page.reload();
+  await expect(lockScreen(page).getByRole('heading', { name: '输入密码解锁' })).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await made()).toEqual(['2 一片 2024-05-06 08:00']);
+  expect(await pending()).toEqual(['3@2024-05-07']);
+
+  await unlock(page, '2580');
+  const text = '已记录：服药 昨天 21:00';
+  await expect(page.locator('ion-toast').filter({ hasText: text })).toBeVisible();
+  expect(await made()).toEqual(['2 一片 2024-05-06 08:00', '2 一片 2024-05-07 21:00']);
+  expect(await pending()).toEqual([]);
+
+  // Once only: the next start has nothing to do, and the same notification's action is refused.
+  await page.reload();
+  await unlock(page, '2580');
+  await page.evaluate(() =>
+    window.talvo!.takeReminderAction!(
+      { configId: 1, category: '服药', key: '3@2024-05-07', action: 'record' },
+      Date.now(),
+    ),
+  );
+  await page.waitForTimeout(500);
+  await expect(page.locator('ion-toast').filter({ hasText: '已记录' })).toHaveCount(0);
+  expect(await made()).toHaveLength(2);
 });
 
 /**

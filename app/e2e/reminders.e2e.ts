@@ -94,11 +94,14 @@ const pending = (page: Page, count = 2) =>
     count,
   );
 
-const tapNotification = (page: Page) =>
-  page.evaluate(() => {
+/** Taps the notification, then the app's offer of its actions: the entry form unless told. */
+async function tapNotification(page: Page, choice = '填写记录'): Promise<void> {
+  await page.evaluate(() => {
     const n = window.talvo!.lastNotification!;
     n.onclick!.call(n, new Event('click'));
   });
+  await page.locator('ion-alert').getByRole('button', { name: choice, exact: true }).click();
+}
 
 function diaryScreen(page: Page): Locator {
   return visibleTab(page, 'records').locator('.talvo-stack-entry:not([hidden])');
@@ -310,5 +313,69 @@ test.describe('reminders', () => {
     await toggle.click();
     await expect(bar(page, '通知权限已关闭，请在系统设置中开启')).toBeVisible();
     await expect(toggle).not.toBeChecked();
+  });
+
+  test('a browser’s notification has no buttons: the app offers 记录 and 今天不再提醒', async ({
+    page,
+  }) => {
+    await startAt(page, '2024-05-07T08:58:00');
+    await seed(
+      page,
+      [],
+      [
+        { category: '服药', recDate: '2024-05-06', recTime: '21:00', duration: 2, event: '一片' },
+        { category: '服药', recDate: '2024-05-06', recTime: '07:00', duration: 9, event: '早的' },
+      ],
+    );
+    await openReminders(page);
+    await addReminder(page, '服药', '09:00');
+    await addReminder(page, '偏头痛', '09:30');
+    await addReminder(page, '偏头痛', '21:00');
+    await closeMore(page);
+    await expect
+      .poll(() => pending(page, 4))
+      .toEqual([
+        '服药 2024-05-07 09:00',
+        '偏头痛 2024-05-07 09:30',
+        '偏头痛 2024-05-07 21:00',
+        '服药 2024-05-08 09:00',
+      ]);
+
+    // 记录: the latest 服药 record again, at the tap (09:00), today.
+    await runFor(page, 150_000);
+    await expect.poll(() => lastNotification(page)).toMatchObject({ title: '服药' });
+    await tapNotification(page, '记录');
+    await expect(bar(page, '已记录：服药 今天 09:00')).toBeVisible();
+    await expect(
+      bar(page, '已记录：服药 今天 09:00').getByRole('button', { name: '撤销' }),
+    ).toBeVisible();
+    const today = () =>
+      page.evaluate(async () =>
+        (await window.talvo!.records().getDataByDate('2024-05-07')).map(
+          (r) => `${r.category} ${r.duration} ${r.event} ${r.recTime}`,
+        ),
+      );
+    expect(await today()).toEqual(['服药 2 一片 09:00']);
+    await expect(diaryScreen(page).locator('td[data-day="2024-05-07"] button')).toHaveAttribute(
+      'aria-label',
+      /1条记录/,
+    );
+
+    // 偏头痛 has no record yet: 记录 opens its entry form, as a tap does.
+    await runFor(page, 30 * 60_000);
+    await expect.poll(() => lastNotification(page)).toMatchObject({ title: '偏头痛' });
+    await tapNotification(page, '记录');
+    await expect(
+      diaryScreen(page)
+        .getByRole('listbox', { name: '事件类型' })
+        .getByRole('option', { selected: true }),
+    ).toHaveText('偏头痛');
+    expect(await today()).toEqual(['服药 2 一片 09:00']);
+
+    // 今天不再提醒: today's 21:00 goes, tomorrow's stay.
+    await tapNotification(page, '今天不再提醒');
+    await expect
+      .poll(() => pending(page, 3))
+      .toEqual(['服药 2024-05-08 09:00', '偏头痛 2024-05-08 09:30', '偏头痛 2024-05-08 21:00']);
   });
 });

@@ -52,6 +52,7 @@ async function firstDay(): Promise<string | undefined> {
       configs: ConfigsDBWorker.instance,
       records: RecordsDBWorker.instance,
       namesHidden: async () => false,
+      skippedOn: async () => new Set<number>(),
       now: () => NOW,
     },
     {

@@ -55,6 +55,7 @@ import { LockGate } from './features/lock/ui/lock_gate';
 import { MoreLayer } from './features/more/ui/more_layer';
 import { moreRows } from './more_rows';
 import { ReminderRoute } from './reminder_route';
+import { ShortcutRoute } from './shortcut_route';
 import { RemindersModel } from './features/reminders/domain/reminders_model';
 
 /** What the shell hands to the tab roots. */
@@ -193,7 +194,6 @@ export function TalvoApp() {
               {/* Balances the end buttons, so the title stays centred on every platform. */}
               <IonButtons slot="start">
                 <div className="talvo-title-balance" />
-                <div className="talvo-title-balance" />
               </IonButtons>
               <IonTitle className="talvo-title">Talvo</IonTitle>
               <IonButtons slot="end">
@@ -247,6 +247,7 @@ export function TalvoApp() {
         <MoreLayer rows={moreRows} />
         <LockGate />
         <ReminderRoute />
+        <ShortcutRoute />
       </ModelProvider>
     </IonApp>
   );

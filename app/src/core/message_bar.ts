@@ -97,6 +97,16 @@ export function showUndoBar(
   undo: () => Promise<boolean>,
   surface: 'plain' | 'white' = 'plain',
 ): Promise<void> {
+  return showBar(() => makeUndoBar(text, undo, surface));
+}
+
+/** A success bar with 撤销, made hidden. */
+function makeUndoBar(
+  text: string,
+  undo: () => Promise<boolean>,
+  surface: 'plain' | 'white',
+  extraClasses: string[] = [],
+): Promise<HTMLIonToastElement> {
   const button: ToastButton = {
     text: UNDO,
     role: 'undo',
@@ -106,10 +116,33 @@ export function showUndoBar(
       });
     },
   };
-  return showBar(() =>
-    makeBar(text, 'success', surface, 0, [UNDO_CLASS], [button]).then((toast) => {
+  return makeBar(text, 'success', surface, 0, [UNDO_CLASS, ...extraClasses], [button]).then(
+    (toast) => {
       holdWhileInUse(toast);
       return toast;
+    },
+  );
+}
+
+/** A bar with 撤销 made before it is needed, as `holdMessageBar` makes one. */
+export interface HeldUndoBar {
+  show: (text: string, undo: () => Promise<boolean>) => void;
+  drop: () => void;
+}
+
+/**
+ * Makes a bar with 撤销 ahead of time, for an action that ends in one: made while the action's
+ * write is under way, it is shown at once when the write is done.
+ */
+export function holdUndoBar(surface: 'plain' | 'white' = 'plain'): HeldUndoBar {
+  let undo: () => Promise<boolean> = async () => false;
+  return holdBar(
+    makeUndoBar('', () => undo(), surface, [HELD_CLASS]),
+    (show) => ({
+      show: (text, action) => {
+        undo = action;
+        show(text);
+      },
     }),
   );
 }
@@ -162,8 +195,15 @@ export function holdMessageBar(
   tone: MessageTone,
   surface: 'plain' | 'white' = 'plain',
 ): HeldMessageBar {
+  return holdBar(makeBar('', tone, surface, BAR_MS, [HELD_CLASS]), (show) => ({ show }));
+}
+
+/** The held bar `made`, shown by the `show` that `face` wraps, or dropped. */
+function holdBar<T extends object>(
+  made: Promise<HTMLIonToastElement>,
+  face: (show: (text: string) => void) => T,
+): T & { drop: () => void } {
   let asked = false;
-  const made = makeBar('', tone, surface, BAR_MS, [HELD_CLASS]);
   // Once asked for, it is a bar like any other: a later bar replaces it.
   const release = () =>
     made.then((toast) => {
@@ -171,7 +211,7 @@ export function holdMessageBar(
       return toast;
     });
   return {
-    show: (text) => {
+    ...face((text) => {
       if (asked) return;
       asked = true;
       void showBar(
@@ -182,7 +222,7 @@ export function holdMessageBar(
           }),
         () => void release().then((toast) => toast.remove()),
       );
-    },
+    }),
     drop: () => {
       if (asked) return;
       asked = true;

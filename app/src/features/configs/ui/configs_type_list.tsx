@@ -8,7 +8,7 @@ import {
   IonItemOptions,
   IonLabel,
 } from '@ionic/react';
-import { chevronBack, trashOutline } from 'ionicons/icons';
+import { chevronBack, repeatOutline, trashOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
 import { isolated } from '../../../core/bidi';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
@@ -20,6 +20,7 @@ import { useRowWindow } from '../../../core/row_window';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import type { Record } from '../../records/domain/record';
 import { RecordsModel } from '../../records/domain/records_model';
+import { recordAgainNow } from '../../records/domain/record_again_action';
 import { ConfigsModel } from '../domain/configs_model';
 import './configs_type_list.css';
 
@@ -55,6 +56,19 @@ export function ConfigsTypeList() {
     await _deleteRecord(record, record.category ?? '', (record.recDate ?? '').slice(0, 7));
   };
 
+  /** "再记一次": the record again today; this type's list and the counts are read again. */
+  const onAgain = (event: MouseEvent<HTMLElement>, record: Record) => {
+    void event.currentTarget.closest('ion-item-sliding')?.close();
+    const worker = RecordsDBWorker.instance;
+    void recordAgainNow(record, {
+      saved: () => {
+        void records.loadDataByCategory(worker, record.category ?? '');
+        void records.loadCountByCategory(worker);
+      },
+      undone: () => void records.reloadAll().catch((error: unknown) => console.error(error)),
+    });
+  };
+
   return (
     <>
       <IonContent>
@@ -84,6 +98,12 @@ export function ConfigsTypeList() {
                   <span className="talvo-reader-actions">
                     <button
                       type="button"
+                      aria-label={`再记一次 ${record.recDate ?? ''} ${record.recTime ?? ''}`}
+                      data-label="再记一次"
+                      onClick={(event) => onAgain(event, record)}
+                    />
+                    <button
+                      type="button"
                       aria-label={`删除 ${record.recDate ?? ''} ${record.recTime ?? ''}`}
                       data-label="删除"
                       onClick={(event) => void onDelete(event, record)}
@@ -91,6 +111,13 @@ export function ConfigsTypeList() {
                   </span>
                 </IonItem>
                 <IonItemOptions side="end">
+                  <IonItemOption
+                    className="talvo-action-again"
+                    onClick={(event) => onAgain(event, record)}
+                  >
+                    <ActionIcon icon={repeatOutline} />
+                    再记一次
+                  </IonItemOption>
                   <IonItemOption
                     className="talvo-action-delete"
                     onClick={(event) => void onDelete(event, record)}

@@ -269,3 +269,56 @@ describe('a write the storage has no room for', () => {
     expect((await worker().getDataByDate('2024-05-07')).map((r) => r.event)).toEqual(['x']);
   });
 });
+
+describe('the undo of a record made in one tap', () => {
+  const made = () => record('服药', '2024-05-07', { duration: 2, event: '一片', recTime: '08:05' });
+  const rows = async () =>
+    (await worker().getDataByDate('2024')).map((r) => `${r.id} ${r.category} ${r.event}`);
+
+  it('deletes that id only, even after another record was saved after it', async () => {
+    await worker().create(record('服药', '2024-05-01'));
+    const id = await worker().create(made());
+    await worker().create(record('头痛', '2024-05-07'));
+    expect(await worker().deleteIfUnchanged(id, made())).toBe(1);
+    expect(await rows()).toEqual(['1 服药 note', '3 头痛 note']);
+  });
+
+  it.each([
+    ['edited since', (id: number) => worker().update(Object.assign(made(), { id, event: '两片' }))],
+    ['deleted since', (id: number) => worker().delete(id)],
+    [
+      'deleted, and its id taken by another record with the same type',
+      async (id: number) => {
+        await worker().delete(id);
+        expect(await worker().create(record('服药', '2024-05-07', { recTime: '08:05' }))).toBe(id);
+      },
+    ],
+  ])('deletes nothing when the row was %s', async (_, change) => {
+    await worker().create(record('头痛', '2024-05-01'));
+    const id = await worker().create(made());
+    await change(id);
+    const before = await rows();
+    expect(await worker().deleteIfUnchanged(id, made())).toBe(0);
+    expect(await rows()).toEqual(before);
+  });
+});
+
+describe('a type’s most recent record', () => {
+  it('is the latest by day, then time, then highest id; of that type only', async () => {
+    expect(await worker().getLatestOfCategory('服药')).toBeNull();
+    for (const [day, time, note] of [
+      ['2024-05-07', '08:00', 'a'],
+      ['2024-05-06', '23:00', 'b'],
+      ['2024-05-07', '09:30', 'c'],
+      ['2024-05-07', '09:30', 'd'],
+      ['2024-05-01', '10:00', 'e'],
+    ]) {
+      await worker().create(record('服药', day, { recTime: time, event: note }));
+    }
+    await worker().create(record('头痛', '2024-06-01', { event: 'other' }));
+    expect((await worker().getLatestOfCategory('服药'))?.toMap()).toMatchObject({
+      id: 4,
+      event: 'd',
+    });
+  });
+});

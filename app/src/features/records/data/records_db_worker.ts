@@ -6,6 +6,7 @@ import { ChartDuration } from '../../charts/domain/chart_duration';
 import { ChartFrequency } from '../../charts/domain/chart_frequency';
 import { ConfigCount } from '../../configs/domain/config_count';
 import { Record } from '../domain/record';
+import type { TypeUse } from '../../shortcuts/domain/shortcut_list';
 import { RECORDS_OF_DATE_SQL, recordsOfDateArgs } from '../../../start_reads';
 
 /** Creates `createInOrder` sends before the storage has answered the first of them. */
@@ -173,5 +174,43 @@ export class RecordsDBWorker extends DBWorker {
   async delete(id: number | null): Promise<number> {
     const db = await this.database;
     return (await db.run('DELETE FROM records WHERE id = ?', [id])).changes;
+  }
+
+  /**
+   * Deletes the row with that id only while it still holds exactly these values: ids are
+   * reused once the highest row is gone, so the id alone may name another record by now.
+   */
+  async deleteIfUnchanged(id: number, record: Record): Promise<number> {
+    const db = await this.database;
+    return (
+      await db.run(
+        'DELETE FROM records WHERE id = ? AND category IS ? AND duration IS ? AND event IS ? AND recDate IS ? AND recTime IS ?',
+        [id, record.category, record.duration, record.event, record.recDate, record.recTime],
+      )
+    ).changes;
+  }
+
+  /** A type's most recent record: the latest day, then time, then the highest id. */
+  async getLatestOfCategory(category: string): Promise<Record | null> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT * FROM records WHERE category = ? ORDER BY recDate DESC, recTime DESC, id DESC LIMIT 1',
+      [category],
+    );
+    return rows.length > 0 ? Record.fromMap(rows[0]) : null;
+  }
+
+  /** Per type name, the records dated from `from` to `to` (both included) and the latest of them. */
+  async getRecentUse(from: string, to: string): Promise<TypeUse[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      "SELECT category, COUNT(*) AS count, MAX(recDate || ' ' || IFNULL(recTime, '')) AS latest FROM records WHERE recDate >= ? AND recDate <= ? AND category IS NOT NULL GROUP BY category",
+      [from, to],
+    );
+    return rows.map((row) => ({
+      category: requiredText(row, 'category', 'TypeUse'),
+      count: Number(row.count),
+      latest: requiredText(row, 'latest', 'TypeUse'),
+    }));
   }
 }

@@ -8,8 +8,8 @@ import {
   IonItemOptions,
   IonLabel,
 } from '@ionic/react';
-import { add, chevronBack, createOutline, trashOutline } from 'ionicons/icons';
-import type { MouseEvent } from 'react';
+import { add, chevronBack, createOutline, repeatOutline, trashOutline } from 'ionicons/icons';
+import type { SyntheticEvent } from 'react';
 import {
   createContext,
   memo,
@@ -21,7 +21,10 @@ import {
 } from 'react';
 import { isolated } from '../../../core/bidi';
 import { useConfirmDialog } from '../../../core/confirm_dialog';
-import { useMessageBar } from '../../../core/message_bar';
+import { holdUndoBar, useMessageBar } from '../../../core/message_bar';
+import type { HeldUndoBar } from '../../../core/message_bar';
+import { whenIdle } from '../../../core/app_lifecycle';
+import { onLift } from '../../../core/tap';
 import { written } from '../../../core/storage_failure';
 import { useModel } from '../../../core/models';
 import { ActionIcon, SwipeRow } from '../../../core/swipe_row';
@@ -31,20 +34,26 @@ import { dayText, monthText } from '../../../core/date_texts';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import { Record } from '../domain/record';
 import { RecordsModel } from '../domain/records_model';
+import { recordAgainNow } from '../domain/record_again_action';
 import { dayHeadingText, parseDay } from '../domain/calendar_days';
 import { deviceUses24HourClock, recordRowTitle } from '../domain/record_time';
 import './records.css';
 
+/** The longest a revealed row waits for an idle moment to make the bar of 再记一次. */
+const SPARE_BAR_WAIT_MS = 300;
+
 /** Closes the row whose action was tapped, then runs the action. */
-async function closeRow(event: MouseEvent<HTMLElement>) {
+async function closeRow(event: SyntheticEvent<HTMLElement>) {
   await event.currentTarget.closest('ion-item-sliding')?.close();
 }
+
+type RowAction = 'again' | 'edit' | 'delete';
 
 interface Rows {
   records: readonly Record[];
   use24Hour: boolean;
   /** A row's action, run on the record the row shows at the moment of the tap. */
-  act: (event: MouseEvent<HTMLElement>, index: number, action: 'edit' | 'delete') => void;
+  act: (event: SyntheticEvent<HTMLElement>, index: number, action: RowAction) => void;
 }
 
 const RowsContext = createContext<Rows>({ records: [], use24Hour: false, act: () => {} });
@@ -77,6 +86,12 @@ function ReaderActions({ index }: { index: number }) {
     <>
       <button
         type="button"
+        aria-label={`再记一次 ${title}`}
+        data-label="再记一次"
+        onClick={(event) => act(event, index, 'again')}
+      />
+      <button
+        type="button"
         aria-label={`修改 ${title}`}
         data-label="修改"
         onClick={(event) => act(event, index, 'edit')}
@@ -96,9 +111,17 @@ function ReaderActions({ index }: { index: number }) {
  * when the list shows other records: only the texts inside them follow (`RowTexts`), far
  * cheaper than updating the toolkit's items.
  */
-const RecordRow = memo(function RecordRow({ index, act }: { index: number; act: Rows['act'] }) {
+const RecordRow = memo(function RecordRow({
+  index,
+  act,
+  revealed,
+}: {
+  index: number;
+  act: Rows['act'];
+  revealed: () => void;
+}) {
   return (
-    <SwipeRow className="records-swipe-row" role="listitem">
+    <SwipeRow className="records-swipe-row" role="listitem" onIonDrag={revealed}>
       <IonItem className="records-day-row" lines="none">
         <IonLabel>
           <RowTexts index={index} />
@@ -109,6 +132,15 @@ const RecordRow = memo(function RecordRow({ index, act }: { index: number; act: 
         </span>
       </IonItem>
       <IonItemOptions side="end">
+        <IonItemOption
+          className="talvo-action-again"
+          // On the finger's lift, as the form's 保存: the click would come frames later.
+          {...onLift<HTMLIonItemOptionElement>((event) => act(event, index, 'again'))}
+          onClick={(event) => act(event, index, 'again')}
+        >
+          <ActionIcon icon={repeatOutline} />
+          再记一次
+        </IonItemOption>
         <IonItemOption
           className="records-option-edit"
           onClick={(event) => act(event, index, 'edit')}
@@ -188,11 +220,39 @@ export function RecordsList() {
       },
     });
 
+  /**
+   * "再记一次": the record again today. This day's list and the counts are read again after
+   * the save, and whatever the diary shows by then (the calendar's month, say) after its undo.
+   */
+  const _recordAgain = (record: Record, date: string, bar?: HeldUndoBar) =>
+    recordAgainNow(
+      record,
+      {
+        saved: () => {
+          void model.loadDataByDate(RecordsDBWorker.instance, date);
+          void model.loadCountByCategory(RecordsDBWorker.instance);
+        },
+        undone: () => void model.reloadAll().catch((error: unknown) => console.error(error)),
+      },
+      bar,
+    );
+
+  /**
+   * The bar of "再记一次" is made once a row's actions come into view, when the page is idle, as
+   * making it takes longer than showing it; a tap from the keyboard's buttons makes its own.
+   */
+  const spareUndo = useRef<HeldUndoBar | null>(null);
+  const revealed = useCallback(() => {
+    if (spareUndo.current) return;
+    whenIdle(() => (spareUndo.current ??= holdUndoBar()), SPARE_BAR_WAIT_MS);
+  }, []);
+
   // The handlers read the list as it is at the tap: the rows' and the floating buttons' toolkit
   // elements are built once and keep one handler.
   const current = {
     rows,
     chosenDate,
+    again: _recordAgain,
     edit: _editRecords,
     remove: _deleteRecords,
     back,
@@ -203,9 +263,17 @@ export function RecordsList() {
     latest.current = current;
   });
   const act = useCallback<Rows['act']>((event, index, action) => {
-    const { rows, chosenDate, edit, remove } = latest.current;
+    const { rows, chosenDate, again, edit, remove } = latest.current;
     const record = rows[index];
     if (!record || leaving.current) return;
+    if (action === 'again') {
+      // Stored while the row closes: the row stays where it is.
+      void closeRow(event);
+      const bar = spareUndo.current ?? undefined;
+      spareUndo.current = null;
+      void again(record, chosenDate, bar);
+      return;
+    }
     void closeRow(event).then(() =>
       action === 'edit' ? edit(record) : remove(record, chosenDate),
     );
@@ -243,7 +311,7 @@ export function RecordsList() {
               <RowsContext.Provider value={rowsValue}>
                 {/* Keyed by place: new rows take over the elements of the rows shown before. */}
                 {Array.from({ length: rowWindow.count }, (_, index) => (
-                  <RecordRow key={index} index={index} act={act} />
+                  <RecordRow key={index} index={index} act={act} revealed={revealed} />
                 ))}
               </RowsContext.Provider>
               {rowWindow.more}

@@ -6,8 +6,12 @@ import type {
   ReminderPlatform,
   ReminderTap,
 } from '../domain/reminder_scheduler';
+import type { ReminderActionId } from '../domain/reminder_actions';
 
 const CHANNEL_ID = 'reminders';
+/** The buttons every reminder's notification carries. */
+const ACTION_TYPE_ID = 'reminder';
+const ACTIONS: Record<string, ReminderActionId> = { record: 'record', 'skip-today': 'skip-today' };
 
 /**
  * The schedule on a phone: one-shot notifications handed to the system, which shows them
@@ -17,6 +21,7 @@ const CHANNEL_ID = 'reminders';
 export class NativeReminderScheduler implements ReminderPlatform {
   private lastPlan: string | null = null;
   private channel: Promise<void> | null = null;
+  private actionTypes: Promise<void> | null = null;
 
   async permission(): Promise<NotificationPermission> {
     return permissionOf((await LocalNotifications.checkPermissions()).display);
@@ -36,7 +41,7 @@ export class NativeReminderScheduler implements ReminderPlatform {
       await LocalNotifications.cancel({ notifications: pending.map(({ id }) => ({ id })) });
     }
     if (plan.length > 0) {
-      await this.ensureChannel();
+      await Promise.all([this.ensureChannel(), this.ensureActionTypes()]);
       await LocalNotifications.schedule({
         notifications: plan.map((p) => ({
           id: p.id,
@@ -46,7 +51,8 @@ export class NativeReminderScheduler implements ReminderPlatform {
           autoCancel: true,
           // Doze must not hold back a medication reminder.
           schedule: { at: p.at, allowWhileIdle: true },
-          extra: { configId: p.configId, category: p.category },
+          actionTypeId: ACTION_TYPE_ID,
+          extra: { configId: p.configId, category: p.category, key: `${p.id}@${p.day}` },
         })),
       });
     }
@@ -54,11 +60,40 @@ export class NativeReminderScheduler implements ReminderPlatform {
   }
 
   onTap(listener: (tap: ReminderTap) => void): void {
-    void LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => {
-      const extra = (notification.extra ?? {}) as Partial<ReminderTap>;
-      if (typeof extra.configId !== 'number') return;
-      listener({ configId: extra.configId, category: String(extra.category ?? '') });
+    // Android starts the app for a button as for a tap; the plugin keeps the event until this
+    // listener is added, so one taken while the app was closed arrives at its next start.
+    void LocalNotifications.addListener(
+      'localNotificationActionPerformed',
+      ({ actionId, notification }) => {
+        const extra = (notification.extra ?? {}) as Partial<ReminderTap>;
+        if (typeof extra.configId !== 'number') return;
+        listener({
+          configId: extra.configId,
+          category: String(extra.category ?? ''),
+          key: typeof extra.key === 'string' ? extra.key : `${notification.id}`,
+          action: ACTIONS[actionId],
+        });
+      },
+    );
+  }
+
+  /** The two buttons; iOS runs them without opening the app, the app carries them out later. */
+  private ensureActionTypes(): Promise<void> {
+    this.actionTypes ??= LocalNotifications.registerActionTypes({
+      types: [
+        {
+          id: ACTION_TYPE_ID,
+          actions: [
+            { id: 'record', title: '记录' },
+            { id: 'skip-today', title: '今天不再提醒' },
+          ],
+        },
+      ],
+    }).catch((error: unknown) => {
+      this.actionTypes = null;
+      throw error;
     });
+    return this.actionTypes;
   }
 
   /** Android groups notifications in channels; ours is made once, at the first schedule. */

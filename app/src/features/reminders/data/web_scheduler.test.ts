@@ -104,6 +104,8 @@ describe('the schedule in a browser', () => {
     await scheduler.replace([planned(1, 9, 0)]);
     await vi.advanceTimersByTimeAsync(61_000);
     ShownNotification.shown[0].onclick!();
-    expect(taps).toEqual([{ configId: 7, category: '服药' }]);
+    expect(taps).toEqual([
+      { configId: 7, category: '服药', key: '1@2024-05-07', offerActions: true },
+    ]);
   });
 });

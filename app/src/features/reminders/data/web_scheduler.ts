@@ -82,7 +82,12 @@ export class WebReminderScheduler implements ReminderPlatform {
 
   private show(planned: PlannedNotification): void {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    const tap: ReminderTap = { configId: planned.configId, category: planned.category };
+    const tap: ReminderTap = {
+      configId: planned.configId,
+      category: planned.category,
+      key: `${planned.id}@${planned.day}`,
+      offerActions: true,
+    };
     const notification = new Notification(planned.title, {
       body: planned.body,
       tag: String(planned.id),

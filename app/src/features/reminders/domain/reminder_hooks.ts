@@ -1,3 +1,5 @@
+import { onForeground } from '../../../core/app_lifecycle';
+import type { MadeByAction } from './reminder_actions';
 import type { ReminderTap } from './reminder_scheduler';
 
 /*
@@ -48,6 +50,41 @@ export async function openFromReminder(tap: ReminderTap): Promise<void> {
   const open = opener;
   await beforeOpen();
   await open(tap);
+}
+
+/** What an action on a notification needs of the screens. */
+export interface ReminderActionScreens {
+  /** Shows the bar of a record an action made ("已记录：…", with 撤销). */
+  showMade(made: MadeByAction): void;
+  /** The entry form for today with that type (a type without records yet). */
+  openEntry(tap: ReminderTap): Promise<void>;
+}
+
+let actionScreens: ReminderActionScreens | null = null;
+const screensWaiters: ((screens: ReminderActionScreens) => void)[] = [];
+
+export function setReminderActionScreens(screens: ReminderActionScreens | null): void {
+  actionScreens = screens;
+  if (screens) for (const resolve of screensWaiters.splice(0)) resolve(screens);
+}
+
+/** The screens, once the shell has registered them. */
+export function reminderActionScreens(): Promise<ReminderActionScreens> {
+  if (actionScreens) return Promise.resolve(actionScreens);
+  return new Promise((resolve) => screensWaiters.push(resolve));
+}
+
+/** Resolves once the app is in sight and past its lock: actions wait for both. */
+export async function whenAppOpen(): Promise<void> {
+  if (document.visibilityState !== 'visible') {
+    await new Promise<void>((resolve) => {
+      const off = onForeground(() => {
+        off();
+        resolve();
+      });
+    });
+  }
+  await beforeOpen();
 }
 
 export function setRescheduler(fn: (() => void) | null): void {

@@ -1,3 +1,4 @@
+import type { ReminderActionId } from './reminder_actions';
 import type { PlannedNotification } from './reminder_plan';
 
 /** Whether the platform lets the app show notifications; "prompt": not asked yet. */
@@ -7,6 +8,12 @@ export type NotificationPermission = 'granted' | 'denied' | 'prompt';
 export interface ReminderTap {
   configId: number;
   category: string;
+  /** The notification: its id and day ("12@2024-05-07"), so each is acted on once. */
+  key?: string;
+  /** A button of the notification; absent for a tap on the notification itself. */
+  action?: ReminderActionId;
+  /** The notification had no buttons (a browser's): the app offers their actions itself. */
+  offerActions?: boolean;
 }
 
 /**

@@ -50,7 +50,13 @@ export function startReminders(diary: BaseModel): () => void {
     void firstLoad.then(async () => {
       if (stopped) return;
       started = true;
-      await (await runtime()).reminderRunner().runNow();
+      const m = await runtime();
+      // Actions taken on notifications while the app was closed or locked.
+      void m
+        .reminderActions()
+        .run()
+        .catch((error: unknown) => console.error(error));
+      await m.reminderRunner().runNow();
     });
   });
   setRescheduler(request);

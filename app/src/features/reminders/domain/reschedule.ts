@@ -6,6 +6,7 @@ import type { ReminderScheduler } from './reminder_scheduler';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { RemindersDBWorker } from '../data/reminders_db_worker';
+import { SettingsReminderActionStore } from '../data/reminder_actions_store';
 import { namesHiddenByOthers } from './reminder_hooks';
 
 /** The stored reminders, as the schedule reads and tidies them. */
@@ -21,6 +22,8 @@ export interface RescheduleSources {
   configs: { getAllConfig(): Promise<ReminderType[]> };
   records: { getDataByDate(day: string): Promise<{ category: string | null }[]> };
   namesHidden(): Promise<boolean>;
+  /** The types whose reminders were silenced for that day ("今天不再提醒"). */
+  skippedOn(day: string): Promise<ReadonlySet<number>>;
   now(): Date;
 }
 
@@ -73,13 +76,15 @@ export async function reschedule(
         if (record.category !== null) recordedToday.add(record.category);
       }
     }
+    const today = dayText(now);
+    const skipped = await sources.skippedOn(today);
     plan = planNotifications({
       reminders,
       types,
       now,
       recordedToday,
       namesHidden: await sources.namesHidden(),
-    });
+    }).filter((p) => !(p.day === today && skipped.has(p.configId)));
   }
   await scheduler.replace(plan);
   return plan;
@@ -99,6 +104,7 @@ export function deviceSources(now: () => Date = () => new Date()): RescheduleSou
     },
     namesHidden: async () =>
       (await RemindersDBWorker.instance.getHideNames()) || (await namesHiddenByOthers()),
+    skippedOn: (day) => new SettingsReminderActionStore().skippedOn(day),
     now,
   };
 }

@@ -193,3 +193,26 @@ test('a whole file refused says why and keeps nothing', async ({ page }) => {
     await expect(importPage.getByRole('button', { name: '开始导入' })).toHaveCount(0);
   }
 });
+
+test('imported records without a duration stay out of the duration chart, which counts them', async ({
+  page,
+}) => {
+  await startAt(page);
+  const importPage = await openImport(page);
+  await choose(
+    importPage,
+    'a.csv',
+    '日期,事件,时长\n2024-05-01,头痛,2\n2024-05-02,头痛,\n2024-05-03,头痛,2\n2024-05-04,头痛,\n',
+  );
+  await importPage.getByRole('button', { name: '开始导入' }).click();
+  await expectBar(page, '已导入 4 条记录', GREEN_TEXT);
+  await importPage.getByRole('button', { name: '返回' }).click();
+  await page.locator('.more-layer').getByRole('button', { name: '返回' }).first().click();
+
+  await page.getByRole('tab', { name: '图表' }).click();
+  const tab = page.locator('ion-tab[aria-labelledby="tab-button-charts"]');
+  await expect(tab.getByTestId('chosen-event')).toHaveText('头痛');
+  await tab.getByText('时长', { exact: true }).click();
+  await expect(tab.locator('svg text')).toHaveText(['时长:2-次数:2']);
+  await expect(tab.getByText('2 条记录没有时长')).toBeVisible();
+});

@@ -216,3 +216,31 @@ test('imported records without a duration stay out of the duration chart, which 
   await expect(tab.locator('svg text')).toHaveText(['时长:2-次数:2']);
   await expect(tab.getByText('2 条记录没有时长')).toBeVisible();
 });
+
+test('a file without a type column is imported as one type picked for the whole file', async ({
+  page,
+}) => {
+  await startAt(page);
+  await seed(page, [['头痛', RED]]);
+  const importPage = await openImport(page);
+  await choose(importPage, 'days.csv', 'day,note\n2024-05-01,a\n2024-05-02,b\n');
+  await expect(importPage.getByText('请选择日期所在的列和事件所在的列。')).toBeVisible();
+  await expect(importPage.getByRole('button', { name: '开始导入' })).toBeDisabled();
+
+  const pick = async (select: string, option: string) => {
+    await importPage.locator('ion-select').filter({ hasText: select }).click();
+    await page.locator('ion-popover').getByText(option, { exact: true }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+  };
+  await pick('事件', '全部记为同一事件');
+  await pick('已有事件', '头痛');
+  await expect(counts(importPage)).toHaveText(['新记录 2 条', '已存在 0 条', '无法导入 0 条']);
+  await expect(importPage.getByText('将新建的事件')).toHaveCount(0);
+  await importPage.getByRole('button', { name: '开始导入' }).click();
+  await expectBar(page, '已导入 2 条记录', GREEN_TEXT);
+  const { records } = await tables(page);
+  expect(records.map((r) => [r.category, r.recDate, r.event])).toEqual([
+    ['头痛', '2024-05-01', 'a'],
+    ['头痛', '2024-05-02', 'b'],
+  ]);
+});

@@ -181,6 +181,11 @@ export default function ImportPage() {
       }
     });
 
+  const storedNames = [
+    ...new Set((diary?.types ?? []).map((t) => t.category ?? '').filter((name) => name !== '')),
+  ];
+  const setFixedType = (name: string) => setMapping((was) => was && { ...was, fixedType: name });
+
   const columnName = (i: number) => chosen?.read.header[i]?.trim() || `第 ${i + 1} 列`;
   const setField = (field: Field, value: string) =>
     setMapping((was) => {
@@ -308,17 +313,30 @@ export default function ImportPage() {
                   <IonLabel>列的对应</IonLabel>
                 </IonListHeader>
                 {(['day', 'time', 'type', 'duration', 'note'] as const).map(fieldSelect)}
+                {mapping.fixedType !== null && storedNames.length > 0 && (
+                  <IonItem>
+                    <IonSelect
+                      label="已有事件"
+                      interface="popover"
+                      placeholder="请选择"
+                      value={storedNames.includes(mapping.fixedType) ? mapping.fixedType : null}
+                      onIonChange={(event) => setFixedType(String(event.detail.value ?? ''))}
+                    >
+                      {storedNames.map((name) => (
+                        <IonSelectOption key={name} value={name}>
+                          {name}
+                        </IonSelectOption>
+                      ))}
+                    </IonSelect>
+                  </IonItem>
+                )}
                 {mapping.fixedType !== null && (
                   <IonItem>
                     <IonInput
-                      label="事件名称"
+                      label={storedNames.length ? '或新事件的名称' : '事件名称'}
                       labelPlacement="stacked"
                       value={mapping.fixedType}
-                      onIonInput={(event) =>
-                        setMapping(
-                          (was) => was && { ...was, fixedType: String(event.detail.value ?? '') },
-                        )
-                      }
+                      onIonInput={(event) => setFixedType(String(event.detail.value ?? ''))}
                     />
                   </IonItem>
                 )}

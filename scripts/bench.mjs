@@ -9,6 +9,7 @@ const MODULES = {
   screens: () => import('./bench/screens.mjs'),
   backup: () => import('./bench/backup.mjs'),
   export: () => import('./bench/export.mjs'),
+  import: () => import('./bench/import.mjs'),
   patterns: () => import('./bench/patterns.mjs'),
   search: () => import('./bench/search.mjs'),
   again: () => import('./bench/again.mjs'),

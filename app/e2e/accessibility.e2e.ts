@@ -455,6 +455,28 @@ const screens: Screen[] = [
     },
   },
   {
+    name: '导入, no file chosen',
+    open: async (page) => {
+      await openMoreRow(page, '导入');
+    },
+  },
+  {
+    name: '导入 with a preview: the mapping, a bad line and new types',
+    open: async (page) => {
+      await seedDiary(page);
+      const importPage = await openMoreRow(page, '导入');
+      await importPage.getByTestId('import-file-input').setInputFiles({
+        name: 'diary.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from(
+          'Date,Category,Notes\n3/4/2024,Headache,a\n5/4/2024,Migraine,b\n31/31/2024,Headache,c\n',
+        ),
+      });
+      await expect(importPage.getByText('无法导入 1 条')).toBeVisible();
+      await expect(importPage.getByText('日/月/年')).toBeVisible();
+    },
+  },
+  {
     name: '搜索, empty diary',
     open: async (page) => {
       await openSearch(page);

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   bar,
+  breakTable,
   expect,
   expectBar,
   expectBarAbove,
@@ -93,6 +94,38 @@ const cases: Case[] = [
     duration: 4000,
     atFoot: true,
   },
+  ...[
+    {
+      name: 'import: records written',
+      broken: false,
+      text: '已导入 1 条记录',
+      color: GREEN_TEXT,
+      duration: 2000,
+    },
+    {
+      name: 'import: a write the storage refuses',
+      broken: true,
+      text: '导入失败: no such table: records',
+      color: RED_TEXT,
+      duration: 4000,
+    },
+  ].map(({ broken, ...shown }) => ({
+    ...shown,
+    act: async (page: Page) => {
+      const opened = await openMoreRow(page, '导入');
+      await opened.getByTestId('import-file-input').setInputFiles({
+        name: 'a.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from('日期,事件\n2024-05-01,头痛\n'),
+      });
+      const start = opened.getByRole('button', { name: '开始导入' });
+      await expect(opened.getByText('新记录 1 条')).toBeVisible();
+      if (broken) await breakTable(page, 'records', true);
+      await start.click();
+      return start;
+    },
+    atFoot: true,
+  })),
   {
     name: 'backup: a file that is not a backup',
     act: async (page) => {

@@ -13,6 +13,11 @@ import type { shareFile } from './core/share_file';
 import { PATTERNS_SQL } from './features/charts/data/patterns_queries';
 import type { init as initChart } from './features/charts/ui/echarts_setup';
 import type * as TypeEdits from './features/configs/data/type_edits';
+import type * as ImportActions from './features/import/ui/import_actions';
+import type { ImportFileReader } from './features/import/data/read_import_file';
+import type * as ImportRows from './features/import/domain/import_rows';
+import type { recordsToCsv } from './features/export/domain/export_csv';
+import type Papa from 'papaparse';
 
 /** The app's own workers, reachable from the page for diagnostics and browser tests. */
 export interface TalvoDebugHandle {
@@ -36,6 +41,14 @@ export interface TalvoDebugHandle {
     exportRecords: typeof exportRecords;
     shareFile: typeof shareFile;
     loadReportFont: typeof loadReportFont;
+  }>;
+  /** The import as its page runs it, the export's CSV and the CSV parser, for a bare run beside it. */
+  importer: () => Promise<{
+    actions: typeof ImportActions;
+    ImportFileReader: typeof ImportFileReader;
+    rows: typeof ImportRows;
+    recordsToCsv: typeof recordsToCsv;
+    papa: typeof Papa;
   }>;
   /** The patterns' statements and the chart library, for a bare run of the same work. */
   patterns: () => Promise<{ sql: typeof PATTERNS_SQL; init: typeof initChart }>;
@@ -76,6 +89,22 @@ export function exposeDebugHandle(): void {
         exportRecords: actions.exportRecords,
         shareFile: share.shareFile,
         loadReportFont: font.loadReportFont,
+      };
+    },
+    importer: async () => {
+      const [actions, read, rows, csv, papa] = await Promise.all([
+        import('./features/import/ui/import_actions'),
+        import('./features/import/data/read_import_file'),
+        import('./features/import/domain/import_rows'),
+        import('./features/export/domain/export_csv'),
+        import('papaparse'),
+      ]);
+      return {
+        actions,
+        ImportFileReader: read.ImportFileReader,
+        rows,
+        recordsToCsv: csv.recordsToCsv,
+        papa: papa.default,
       };
     },
     patterns: async () => ({

@@ -1,6 +1,7 @@
 import {
   alarmOutline,
   archiveOutline,
+  cloudUploadOutline,
   documentTextOutline,
   lockClosedOutline,
 } from 'ionicons/icons';
@@ -15,6 +16,12 @@ export const moreRows: readonly MoreRow[] = [
     icon: documentTextOutline,
     // The PDF code loads later still, when a report is made.
     page: lazyPage('导出给医生', () => import('./features/export/ui/export_page')),
+  },
+  {
+    key: 'import',
+    label: '导入',
+    icon: cloudUploadOutline,
+    page: lazyPage('导入', () => import('./features/import/ui/import_page')),
   },
   {
     key: 'backup',

@@ -51,6 +51,8 @@ export class BaseModel {
   categoryCounts: ConfigCount[] = [];
   monthlyFrequencies: ChartFrequency[] = [];
   durationFrequencies: ChartDuration[] = [];
+  /** Records of the duration chart's type that have no duration and so are not in it. */
+  withoutDuration = 0;
   configList: Config[] = [];
   loginList: Login[] = [];
   currentConfig: Config | null = null;
@@ -234,7 +236,10 @@ export class BaseModel {
     this.lastLoads.set('loadDurationDataByTimes', (rename) =>
       this.loadDurationDataByTimes(worker, followRename(category, rename)),
     );
-    this.durationFrequencies = await worker.getDurationByTimes(category);
+    [this.durationFrequencies, this.withoutDuration] = await Promise.all([
+      worker.getDurationByTimes(category),
+      worker.countWithoutDuration(category),
+    ]);
     this.notifyListeners();
   }
 }

@@ -17,19 +17,23 @@ async function finishInterruptedWrite(): Promise<void> {
     { backupDiaryWrites },
     { deviceBackupStore },
     { typeEditWrites },
+    { importDiaryWrites },
   ] = await Promise.all([
     import('../../../core/settings/across_diary_files'),
     import('./local_backups'),
     import('./device_backups'),
     import('../../configs/data/type_edits'),
+    import('../../import/data/import_write'),
   ]);
+  const records = await RecordsDBWorker.instance.init();
   await finishAcrossDiaryFiles(
     settings,
+    { configs: await ConfigsDBWorker.instance.init(), records },
     {
-      configs: await ConfigsDBWorker.instance.init(),
-      records: await RecordsDBWorker.instance.init(),
+      ...backupDiaryWrites(deviceBackupStore()),
+      ...typeEditWrites(),
+      ...importDiaryWrites(records),
     },
-    { ...backupDiaryWrites(deviceBackupStore()), ...typeEditWrites() },
   );
 }
 

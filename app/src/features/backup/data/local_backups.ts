@@ -26,7 +26,7 @@ import { planMerge } from '../domain/backup_merge';
 import {
   AUTO_BACKUP_INTERVAL_MS,
   backupFileName,
-  expiredAutoBackups,
+  expiredBackups,
   isBackupName,
   newestFirst,
   type BackupKind,
@@ -375,11 +375,7 @@ export class LocalBackups {
       if (debugFaults().loseBackupWrite) await store.remove(name);
     }
     this.checkedAt = written.seen;
-    if (kind === 'auto' || kind === 'pre-delete') {
-      for (const old of expiredAutoBackups(await this.listNow(), kind)) {
-        await this.removeNow(old.name);
-      }
-    }
+    for (const old of expiredBackups(await this.listNow(), kind)) await this.removeNow(old.name);
     return kept;
   }
 

@@ -14,7 +14,7 @@ import {
   type DiaryTables,
 } from './backup_format';
 import { planMerge } from './backup_merge';
-import { backupFileName, expiredAutoBackups, type KeptBackup } from './backup_names';
+import { backupFileName, expiredBackups, type KeptBackup } from './backup_names';
 
 /** Odd but storable values: a null duration, a day a download wrote, a colour that is no number. */
 const tables: DiaryTables = {
@@ -340,7 +340,7 @@ describe('names and retention', () => {
     ).toBe('talvo-backup-20240507-0905-3.json');
   });
 
-  it('expires automatic backups beyond the newest seven, never the others', () => {
+  it('expires daily backups beyond the newest seven and import ones beyond three, never the others', () => {
     const kept = (day: number, kind: KeptBackup['kind']): KeptBackup => ({
       name: `talvo-backup-202405${String(day).padStart(2, '0')}-0900.json`,
       kind,
@@ -352,10 +352,16 @@ describe('names and retention', () => {
       kept(1, 'manual'),
       kept(2, 'pre-restore'),
       ...[3, 4, 5, 6, 7, 8, 9, 10, 11].map((d) => kept(d, 'auto')),
+      ...[12, 13, 14, 15].map((d) => kept(d, 'pre-import')),
     ].reverse();
-    expect(expiredAutoBackups(backups).map((b) => b.name)).toEqual([
+    expect(expiredBackups(backups, 'auto').map((b) => b.name)).toEqual([
       'talvo-backup-20240504-0900.json',
       'talvo-backup-20240503-0900.json',
     ]);
+    expect(expiredBackups(backups, 'pre-import').map((b) => b.name)).toEqual([
+      'talvo-backup-20240512-0900.json',
+    ]);
+    expect(expiredBackups(backups, 'manual')).toEqual([]);
+    expect(expiredBackups(backups, 'pre-restore')).toEqual([]);
   });
 });

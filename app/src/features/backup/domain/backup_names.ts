@@ -1,18 +1,24 @@
 /** Names, kinds and retention of the backups kept on the device. */
 
-export type BackupKind = 'auto' | 'manual' | 'pre-restore' | 'pre-delete';
+export type BackupKind = 'auto' | 'manual' | 'pre-restore' | 'pre-delete' | 'pre-import';
 
 export const KIND_LABELS: { [kind in BackupKind]: string } = {
   auto: '自动备份',
   manual: '手动备份',
   'pre-restore': '恢复前自动备份',
   'pre-delete': '删除前自动备份',
+  'pre-import': '导入前自动备份',
 };
 
-/** Automatic backups kept; the others stay until the user deletes them. */
-export const AUTO_BACKUPS_KEPT = 7;
-/** Backups made before a type is deleted with its records, kept apart from the daily ones. */
-export const PRE_DELETE_BACKUPS_KEPT = 3;
+/**
+ * How many of each kind are kept, each kind counted on its own (never against the seven daily
+ * ones); the kinds not named stay until the user deletes them.
+ */
+const KEPT_OF_KIND: { readonly [kind in BackupKind]?: number } = {
+  auto: 7,
+  'pre-delete': 3,
+  'pre-import': 3,
+};
 
 /** A backup is due when the newest one is older than this (and the diary changed since). */
 export const AUTO_BACKUP_INTERVAL_MS = 24 * 60 * 60 * 1000;
@@ -61,11 +67,9 @@ export function newestFirst(backups: readonly KeptBackup[]): KeptBackup[] {
   );
 }
 
-/** The backups of a kind made without asking beyond the newest seven daily or three pre-delete. */
-export function expiredAutoBackups(
-  backups: readonly KeptBackup[],
-  kind: 'auto' | 'pre-delete' = 'auto',
-): KeptBackup[] {
-  const kept = kind === 'auto' ? AUTO_BACKUPS_KEPT : PRE_DELETE_BACKUPS_KEPT;
+/** The backups of a kind beyond the newest it keeps (seven daily, three before a delete or an import). */
+export function expiredBackups(backups: readonly KeptBackup[], kind: BackupKind): KeptBackup[] {
+  const kept = KEPT_OF_KIND[kind];
+  if (kept === undefined) return [];
   return newestFirst(backups.filter((b) => b.kind === kind)).slice(kept);
 }

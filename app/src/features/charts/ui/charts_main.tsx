@@ -150,6 +150,9 @@ export function ChartsMain() {
           ) : pending === 0 ? (
             <p className="charts-empty">暂无数据</p>
           ) : null)}
+        {chartType === DURATION && charts.withoutDuration > 0 && (
+          <p className="charts-note">{charts.withoutDuration} 条记录没有时长</p>
+        )}
       </div>
       <IonModal
         className="charts-sheet"

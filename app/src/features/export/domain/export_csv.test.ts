@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { parseCsv } from '../../../test/csv_parse';
 import { HOSTILE_TEXTS } from '../../../test/hostile_texts';
 import { Record } from '../../records/domain/record';
+import { unguard } from '../../import/domain/import_rows';
 import { guardFormula, recordsToCsv } from './export_csv';
-
-const unguard = (cell: string) => (/^'[=+\-@\t\r]/.test(cell) ? cell.slice(1) : cell);
 
 describe('recordsToCsv', () => {
   it('starts with a byte order mark and the header, and ends every line with CRLF', () => {
@@ -48,6 +47,9 @@ describe('guardFormula', () => {
     ['@A1', "'@A1"],
     ['\tx', "'\tx"],
     ['\rx', "'\rx"],
+    ["'=1", "''=1"],
+    ["'\tx", "''\tx"],
+    ["'a", "'a"],
     [' =1', ' =1'],
     ['a=1', 'a=1'],
     ['头痛', '头痛'],

@@ -2,9 +2,12 @@ import type { Record } from '../../records/domain/record';
 
 const HEADER = '日期,时间,事件,时长(分钟),备注';
 
-/** A cell a spreadsheet would run as a formula gets a leading apostrophe. */
+/**
+ * A cell a spreadsheet would run as a formula gets a leading apostrophe; so does one that
+ * already starts as a guarded cell does, so that taking one apostrophe off gives it back.
+ */
 export function guardFormula(text: string): string {
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  return /^'?[=+\-@\t\r]/.test(text) ? `'${text}` : text;
 }
 
 /** One field, quoted when it holds a comma, a quote or a line break. */

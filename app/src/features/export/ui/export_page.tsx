@@ -21,6 +21,7 @@ import { defaultExportRange, type ExportRange } from '../domain/export_range';
 import { type EventName, loadEventNames } from '../domain/export_report';
 import { checkExportForm, exportRecords, type ExportKind } from './export_actions';
 import { loadReportFont } from '../domain/report_font';
+import '../../../core/page_actions.css';
 import './export.css';
 
 type DayField = 'from' | 'to';
@@ -162,7 +163,7 @@ export default function ExportPage() {
       </IonContent>
       {/* At the foot, so they stay in reach however many types the list holds, and the bar
           that tells their result sits above them. */}
-      <IonFooter className="export-actions">
+      <IonFooter className="talvo-page-actions">
         {exportButton('csv', '导出表格 (CSV)')}
         {exportButton('pdf', '导出报告 (PDF)')}
       </IonFooter>

@@ -378,6 +378,24 @@ describe('upload', () => {
     expect(dev.pushes).toBe(0);
   });
 
+  it('leaves out records without a duration or a time and names them in its bar', async () => {
+    const dev = await device({ records: [['A', '2024-05-01']] });
+    const records = await RecordsDBWorker.instance.database;
+    await records.run(
+      "INSERT INTO records VALUES (20, 'A', NULL, 'n', '2024-05-02', '08:00'), (21, 'B', 1, 'n', '2024-05-03', NULL)",
+    );
+    await upload(dev.context);
+    expect(service.seen.map((s) => s.form.find(([k]) => k === 'selectDate')?.[1])).toEqual([
+      '2024-05-01',
+    ]);
+    expect(dev.bars).toEqual([
+      [
+        '2024-05-01至2024-05-31 1条记录上传成功，2 条记录没有时长或时间，未上传：2024-05-02 A、2024-05-03 B',
+        'failure',
+      ],
+    ]);
+  });
+
   it('counts a refused record alone, with no type refused', async () => {
     const dev = await device({ records: [['A', '2024-05-01']] });
     service.misbehave = () => plainText(400, '时长超出范围');

@@ -137,6 +137,13 @@ class Refusals {
   }
 }
 
+/** "2 条记录没有时长或时间，未上传：2024-05-07 头痛、2024-05-08 头痛" (the first three named). */
+function incompleteText(records: readonly Record[]): string {
+  const named = records.slice(0, 3).map((r) => `${r.recDate ?? ''} ${r.category ?? ''}`);
+  const more = records.length > 3 ? ' 等' : '';
+  return `${records.length} 条记录没有时长或时间，未上传：${named.join('、')}${more}`;
+}
+
 /**
  * Sends every event type, then every record of the range, one request at a time. An item the
  * service refuses as such (status 400) is left out, and so are the records of a refused type;
@@ -146,7 +153,10 @@ export async function upload(context: SyncContext): Promise<void> {
   if (!context.validate()) return;
   const start = rangeDay(context.startText);
   const end = rangeDay(context.endText);
-  const records = await RecordsDBWorker.instance.getDataByDateRange(start, end);
+  const inRange = await RecordsDBWorker.instance.getDataByDateRange(start, end);
+  // The service takes no record without a duration or a time (an import may leave them empty).
+  const incomplete = inRange.filter((r) => r.duration === null || r.recTime === null);
+  const records = inRange.filter((r) => !incomplete.includes(r));
   const logins = loginsAtTap(context.loginsModel);
   if (logins.length === 0) return;
 
@@ -185,9 +195,12 @@ export async function upload(context: SyncContext): Promise<void> {
     await context.showBar(UPLOAD_FAILED + redactToken(errorText(error), token), 'failure');
     return;
   }
-  const done = `${context.startText}至${context.endText} ${stored}条记录上传成功`;
-  if (refused.first === null) {
+  let done = `${context.startText}至${context.endText} ${stored}条记录上传成功`;
+  if (incomplete.length) done += `，${incompleteText(incomplete)}`;
+  if (refused.first === null && !incomplete.length) {
     await context.showBar(done, 'success');
+  } else if (refused.first === null) {
+    await context.showBar(done, 'failure', FAILURE_BAR_MS);
   } else {
     await context.showBar(
       `${done}，${refused.types} 个事件和 ${refused.records} 条记录未上传：${refused.first}`,

@@ -147,14 +147,18 @@ describe('queries', () => {
     ]);
   });
 
-  it('getDurationByTimes groups by duration, shortest first', async () => {
+  it('getDurationByTimes groups by duration, shortest first, leaving out records without one', async () => {
     await worker().create(record('C', '2024-05-01', { duration: 30 }));
     await worker().create(record('C', '2024-05-02', { duration: 0 }));
     await worker().create(record('C', '2024-05-03', { duration: 30 }));
+    await worker().create(record('C', '2024-05-04', { duration: null }));
+    await worker().create(record('C', '2024-05-05', { duration: null }));
+    await worker().create(record('D', '2024-05-05', { duration: null }));
     expect((await worker().getDurationByTimes('C')).map((d) => [d.duration, d.times])).toEqual([
       [0, 1],
       [30, 2],
     ]);
+    expect(await worker().countWithoutDuration('C')).toBe(2);
   });
 
   it('binds arguments: quotes and wildcards are data, not SQL', async () => {
@@ -229,11 +233,6 @@ describe('rows that cannot be read fail the whole list', () => {
       'a record without day',
       "INSERT INTO records VALUES (9, 'A', 0, 'n', NULL, '08:00')",
       () => worker().getSumDataByMonth('A'),
-    ],
-    [
-      'a record without duration',
-      "INSERT INTO records VALUES (9, 'A', NULL, 'n', '2024-05-01', '08:00')",
-      () => worker().getDurationByTimes('A'),
     ],
     [
       'a duration stored as text',

@@ -95,14 +95,24 @@ export class RecordsDBWorker extends DBWorker {
     ).map(ChartFrequency.fromMap);
   }
 
+  /** Records without a duration (imported ones may have none) are left out. */
   async getDurationByTimes(category: string): Promise<ChartDuration[]> {
     const db = await this.database;
     return (
       await db.query(
-        'SELECT duration, COUNT(*) as times FROM records WHERE category = ? GROUP BY duration ORDER BY duration ASC',
+        'SELECT duration, COUNT(*) as times FROM records WHERE category = ? AND duration IS NOT NULL GROUP BY duration ORDER BY duration ASC',
         [category],
       )
     ).map(ChartDuration.fromMap);
+  }
+
+  async countWithoutDuration(category: string): Promise<number> {
+    const db = await this.database;
+    const [{ n }] = await db.query(
+      'SELECT COUNT(*) AS n FROM records WHERE category = ? AND duration IS NULL',
+      [category],
+    );
+    return n as number;
   }
 
   /**

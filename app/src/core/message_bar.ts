@@ -1,6 +1,7 @@
 import { toastController, type ToastButton } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import './message_bar.css';
+import { isOverlayNotShown } from './toolkit_internals';
 
 /** Id of the shell's bottom tab bar, which the bars sit on. */
 export const TAB_BAR_ID = 'talvo-tab-bar';
@@ -201,7 +202,7 @@ async function showBar(
   for (const old of document.querySelectorAll<HTMLIonToastElement>('ion-toast.talvo-bar')) {
     if (held(old)) continue;
     // One made but not shown yet: a newer bar asked before its frame came.
-    if (old.classList.contains('overlay-hidden')) old.remove();
+    if (isOverlayNotShown(old)) old.remove();
     else {
       // The bar on screen goes at once, without its leave animation.
       old.animated = false;

@@ -193,7 +193,6 @@ export function TalvoApp() {
               {/* Balances the end buttons, so the title stays centred on every platform. */}
               <IonButtons slot="start">
                 <div className="talvo-title-balance" />
-                <div className="talvo-title-balance" />
               </IonButtons>
               <IonTitle className="talvo-title">Talvo</IonTitle>
               <IonButtons slot="end">

@@ -129,4 +129,26 @@ test.describe('the toolkit internals the app relies on', () => {
     expect(shown.before).not.toBe('none');
     expect(shown.after).toBe('none');
   });
+
+  test('the tabs not selected and the pages covered are marked hidden', async ({ app: page }) => {
+    // The diary's tab is selected at start; another tab's screen is marked hidden.
+    const marked = await page.evaluate(async () => {
+      const { onHiddenScreen } = await window.talvo!.toolkit();
+      const tab = (name: string) =>
+        document.querySelector(`ion-tab[aria-labelledby="tab-button-${name}"]`)!;
+      const probe = (name: string) => onHiddenScreen(tab(name).firstElementChild ?? tab(name));
+      const covered = document.createElement('div');
+      covered.className = 'ion-page';
+      tab('records').append(covered);
+      const before = onHiddenScreen(covered);
+      (await window.talvo!.toolkit()).hideCoveredPage(covered);
+      return {
+        records: probe('records'),
+        configs: probe('configs'),
+        before,
+        after: onHiddenScreen(covered),
+      };
+    });
+    expect(marked).toEqual({ records: false, configs: true, before: false, after: true });
+  });
 });

@@ -65,6 +65,16 @@ export function hideCoveredPage(page: Element): void {
 }
 
 /**
+ * Whether the element sits on a screen the toolkit hides: ion-nav marks covered pages
+ * "ion-page-hidden" and ion-tabs the tabs not selected "tab-hidden". Lets the message bar find
+ * the controls of the screen on view. A mend, no benchmark row. Remove once the bar's anchor is
+ * passed by the screen that shows it.
+ */
+export function onHiddenScreen(element: Element): boolean {
+  return element.closest('.ion-page-hidden, .tab-hidden') !== null;
+}
+
+/**
  * Capacitor's own test for running inside a native shell (its platform is other than "web"),
  * as an expression on `w` (the window) for the inline script that starts the storage worker
  * before any module has loaded, where @capacitor/core cannot be imported. Serves "first frame"

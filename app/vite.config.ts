@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { NATIVE_SHELL_TEST } from './src/core/toolkit_internals';
 import { reportFontSources, type ReportFontName } from './report_fonts.ts';
 import { licencePath, REPORT_FONTS } from './src/features/export/domain/report_font_path.ts';
 
@@ -60,7 +61,7 @@ function ionicComponentsWithoutSideEffects(): Plugin {
 
 /**
  * Starts the storage worker at parse time, in a browser only (the platform test is the one of
- * @capacitor/core): its thread then boots while the app's chunks load, where started by the
+ * @capacitor/core, `NATIVE_SHELL_TEST`): its thread then boots while the app's chunks load, where started by the
  * boot entry it would wait for the page's thread, busy evaluating the app's chunk. It comes
  * last in the body, after the static shell, so the shell's first paint never waits on it. What
  * the worker says until the app takes it over (`WebSqliteDriver`) is kept for the app.
@@ -68,7 +69,7 @@ function ionicComponentsWithoutSideEffects(): Plugin {
 const earlyWorkerScript = (src: string) => `(function (w) {
   // null: the app's boot entry ran first and started the worker itself.
   if (w.talvoEarlyStorage !== undefined) return;
-  if (w.CapacitorCustomPlatform || w.androidBridge || (w.webkit && w.webkit.messageHandlers && w.webkit.messageHandlers.bridge)) return;
+  if (${NATIVE_SHELL_TEST}) return;
   try {
     var worker = new Worker(${JSON.stringify(src)}, { type: 'module' });
     var events = [];

@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import {
+  accountPage,
   expect,
+  morePage,
   openApp,
   PASSWORD,
   registerOnService,
@@ -10,7 +12,6 @@ import {
   signIn,
   test,
   tick as tickAgreement,
-  visibleTab,
 } from './fixtures';
 
 const RED = '4294198070'; // 0xFFF44336
@@ -42,11 +43,6 @@ async function seedLogin(page: Page, token = 'not-a-live-token'): Promise<void> 
   );
   await page.reload();
   await openApp(page);
-}
-
-/** The page on top of the account tab's stack. */
-function accountPage(page: Page): Locator {
-  return visibleTab(page, 'logins').locator('ion-nav > .ion-page:not(.ion-page-hidden)');
 }
 
 async function openDay(page: Page, date: string): Promise<void> {
@@ -106,13 +102,6 @@ async function barUp(page: Page, text?: string): Promise<void> {
     el.dismiss = async () => true;
   });
   await expect(toast.locator('.toast-wrapper')).toHaveCSS('opacity', '1');
-}
-
-/** The page on top of the 更多 stack, once it shows that title. */
-function morePage(page: Page, title: string): Locator {
-  return page
-    .locator('.more-layer .ion-page:not(.ion-page-hidden)')
-    .filter({ has: page.locator('ion-title').filter({ hasText: new RegExp(`^${title}$`) }) });
 }
 
 async function openMoreRow(page: Page, row?: string): Promise<Locator> {

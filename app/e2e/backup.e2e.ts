@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { bar, expect, openApp, seed, test, visibleTab } from './fixtures';
+import { bar, expect, seed, startAt, test, visibleTab } from './fixtures';
 
 const HOUR = 3600_000;
 const START = new Date('2024-05-07T09:05:00+08:00');
@@ -81,14 +81,13 @@ async function openBackupPage(page: Page) {
 }
 
 /** Opens the app at that time, once its start-up backup check is done. */
-async function startAt(page: Page, time: Date) {
+async function startChecked(page: Page, time: Date) {
   await page.addInitScript(() => {
     const counted = window as { backupChecks?: number };
     counted.backupChecks = 0;
     addEventListener('talvo:auto-backup-checked', () => counted.backupChecks!++);
   });
-  await page.clock.install({ time });
-  await openApp(page);
+  await startAt(page, time);
   await expect.poll(() => checks(page)).toBe(1);
 }
 
@@ -157,7 +156,7 @@ async function chooseFile(page: Page, text: string) {
 
 test.describe('automatic backups', () => {
   test('one is written after 25 hours with changes, none after 23', async ({ page }) => {
-    await startAt(page, START);
+    await startChecked(page, START);
     await seeded(page, [['A', '4294198070']], [{ category: 'A', recDate: '2024-05-07' }]);
     // The first start with a diary and no backup writes one.
     await expect.poll(() => backupFiles(page)).toEqual(['talvo-backup-20240507-0905.json']);
@@ -180,7 +179,7 @@ test.describe('automatic backups', () => {
   test('the eighth automatic backup removes the oldest; one made by hand stays', async ({
     page,
   }) => {
-    await startAt(page, START);
+    await startChecked(page, START);
     await seeded(page, [['A', '4294198070']]);
     await openBackupPage(page);
     await page.getByRole('button', { name: '立即备份' }).click();
@@ -211,7 +210,7 @@ test.describe('automatic backups', () => {
   });
 
   test('the switch turns them off and is kept', async ({ page }) => {
-    await startAt(page, START);
+    await startChecked(page, START);
     await openBackupPage(page);
     await expect(page.getByText('还没有备份')).toBeVisible();
     const toggle = page.getByRole('switch', { name: '自动备份' });
@@ -232,7 +231,7 @@ test.describe('automatic backups', () => {
 
 test.describe('restore', () => {
   test('replace restores both tables exactly and the screens show them', async ({ page }) => {
-    await startAt(page, START);
+    await startChecked(page, START);
     await seeded(page, [['旧的', '4278228616']], [{ category: '旧的', recDate: '2024-05-01' }]);
     const before = await tables(page);
     await openBackupPage(page);
@@ -268,7 +267,7 @@ test.describe('restore', () => {
   });
 
   test('merge adds what is missing, and the second time nothing', async ({ page }) => {
-    await startAt(page, START);
+    await startChecked(page, START);
     await seeded(
       page,
       [['A', '4294198070']],
@@ -313,7 +312,7 @@ test.describe('restore', () => {
     test(`a ${mode} that fails half-way leaves both files as before when it says so`, async ({
       page,
     }) => {
-      await startAt(page, START);
+      await startChecked(page, START);
       await seeded(page, [['旧的', '4278228616']], [{ category: '旧的', recDate: '2024-05-01' }]);
       const before = await tables(page);
       // configs.db is written, then the write of records.db fails.
@@ -387,7 +386,7 @@ test.describe('restore', () => {
   ];
 
   test('bad files are refused with a message and change nothing', async ({ page }) => {
-    await startAt(page, START);
+    await startChecked(page, START);
     await seeded(page, [['A', '4294198070']], [{ category: 'A', recDate: '2024-05-01' }]);
     const before = await tables(page);
     await openBackupPage(page);
@@ -403,7 +402,7 @@ test.describe('restore', () => {
 });
 
 test('a backup is deleted by swiping its row, after a confirmation', async ({ page }) => {
-  await startAt(page, START);
+  await startChecked(page, START);
   await seeded(page, [['A', '4294198070']]);
   await openBackupPage(page);
   // The start wrote an automatic backup of the new type; this one comes on top of it.
@@ -434,7 +433,7 @@ test('a backup is deleted by swiping its row, after a confirmation', async ({ pa
 test('a backup file is exported and a kept one shared as downloads that read back', async ({
   page,
 }) => {
-  await startAt(page, START);
+  await startChecked(page, START);
   await seeded(page, [['A', '4294198070']], [{ category: 'A', recDate: '2024-05-01' }]);
   await openBackupPage(page);
   const read = async (download: import('@playwright/test').Download) => {

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { DiaryChange } from '../src/core/sqlite/diary_changes';
-import { bar, expect, registerOnService, SERVICE_URL, signIn, stored, test } from './fixtures';
-import { sync } from './sync_helpers';
+import { bar, expect, registerOnService, signIn, stored, test } from './fixtures';
+import { ONE_ROW_DIARY } from '../src/test/one_row_diary';
+import { addRecordOnService, sync } from './sync_helpers';
 
 // The web worker's engine announces every committed write the way the Node one does: once per
 // transaction, each file's version one higher each time, nothing for a write that failed.
@@ -95,25 +96,10 @@ test.describe('change events in the browser', () => {
   test('a restore announces each diary file once', async ({ app: page }) => {
     await listen(page);
     const { failed, heard } = await heardDuring(page, () =>
-      page.evaluate(async () => {
+      page.evaluate(async (tables) => {
         const { backups } = await window.talvo!.backups();
-        await backups.restore(
-          {
-            configs: [{ id: 1, category: 'A', configcolor: 'blue', count: 1 }],
-            records: [
-              {
-                id: 1,
-                category: 'A',
-                duration: 1,
-                event: null,
-                recDate: '2021-03-01',
-                recTime: '08:00',
-              },
-            ],
-          },
-          'replace',
-        );
-      }),
+        await backups.restore(tables, 'replace');
+      }, ONE_ROW_DIARY),
     );
     expect(failed).toBe(false);
     expect(withoutVersions(heard)).toEqual([
@@ -133,22 +119,13 @@ test.describe('change events in the browser', () => {
       ['2024-05-03', '晨起'],
       ['2024-05-17', '午后'],
     ]) {
-      const answer = await fetch(`${SERVICE_URL}/schedule/event/add`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-          'x-token': token,
-        },
-        body: new URLSearchParams({
-          token,
-          selectDate,
-          category: '头痛',
-          event,
-          time: '21:00',
-          duration: '2',
-        }).toString(),
+      await addRecordOnService(token, {
+        selectDate,
+        category: '头痛',
+        event,
+        time: '21:00',
+        duration: '2',
       });
-      expect(answer.status).toBe(200);
     }
     await listen(page);
     const { heard } = await heardDuring(page, async () => {

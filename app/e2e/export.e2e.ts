@@ -10,10 +10,10 @@ import {
   expect,
   expectBar,
   GREEN_TEXT,
-  openApp,
   RED_TEXT,
   seed,
   type SeedRecord,
+  startAt,
   test,
 } from './fixtures';
 
@@ -21,9 +21,8 @@ const RED = '4294198070'; // 0xFFF44336
 const BLUE = '4280391411'; // 0xFF2196F3
 
 /** Starts the app on 2024-05-07 10:30 (China) and opens 导出给医生 from 更多. */
-async function startAt(page: Page, seeding?: () => Promise<void>): Promise<Locator> {
-  await page.clock.install({ time: new Date('2024-05-07T10:30:00+08:00') });
-  await openApp(page);
+async function openExport(page: Page, seeding?: () => Promise<void>): Promise<Locator> {
+  await startAt(page, '2024-05-07T10:30:00');
   await seeding?.();
   await page.getByRole('button', { name: '更多' }).click();
   const layer = page.locator('.more-layer');
@@ -47,7 +46,7 @@ async function downloadOf(page: Page, button: Locator): Promise<Download> {
 const unguard = (cell: string) => (/^'[=+\-@\t\r]/.test(cell) ? cell.slice(1) : cell);
 
 test('opens from 更多 with the last three months and every event type ticked', async ({ page }) => {
-  const exportPage = await startAt(page, () =>
+  const exportPage = await openExport(page, () =>
     seed(
       page,
       [
@@ -94,7 +93,7 @@ test('the CSV reads back as the records, for hostile notes and type names', asyn
     duration: i === 0 ? null : i % 11,
     event: text,
   }));
-  const exportPage = await startAt(page, () =>
+  const exportPage = await openExport(page, () =>
     seed(
       page,
       HOSTILE_TEXTS.map(([, text]) => [text, RED]),
@@ -154,7 +153,7 @@ test('the PDF report holds the title, types and notes in Chinese, drawn on every
     duration: i % 5 === 0 ? null : i % 11,
     event: notes[i % 3],
   }));
-  const exportPage = await startAt(page, () =>
+  const exportPage = await openExport(page, () =>
     seed(
       page,
       [
@@ -262,7 +261,7 @@ test('the PDF report prints every note and name whole, in the fonts their charac
     { category: '头痛', recDate: '2024-03-05', recTime: '08:00', event: missing },
     { category: longName, recDate: '2024-03-06', recTime: '08:00', event: notes.name },
   ];
-  const exportPage = await startAt(page, () =>
+  const exportPage = await openExport(page, () =>
     seed(
       page,
       [
@@ -374,7 +373,7 @@ test('a report is still made when its compression worker cannot start', async ({
     blocked++;
     return route.abort();
   });
-  const exportPage = await startAt(page, () =>
+  const exportPage = await openExport(page, () =>
     seed(page, [['头痛', RED]], [{ category: '头痛', recDate: '2024-05-01', event: '头疼' }]),
   );
   const download = await downloadOf(
@@ -395,7 +394,7 @@ test('says what is wrong and writes no file for a bad range, no type or no recor
 }) => {
   let downloads = 0;
   page.on('download', () => downloads++);
-  const exportPage = await startAt(page, () =>
+  const exportPage = await openExport(page, () =>
     seed(page, [['头痛', RED]], [{ category: '头痛', recDate: '2024-03-10' }]),
   );
   const csv = exportPage.getByRole('button', { name: '导出表格 (CSV)' });
@@ -444,7 +443,7 @@ test('says what is wrong and writes no file for a bad range, no type or no recor
 });
 
 test('an empty diary offers no type and says so', async ({ page }) => {
-  const exportPage = await startAt(page);
+  const exportPage = await openExport(page);
   await expect(exportPage.getByText('还没有事件')).toBeVisible();
   await exportPage.getByRole('button', { name: '导出表格 (CSV)' }).click();
   await expectBar(page, '请至少选择一个事件', RED_TEXT, 4000);
@@ -458,7 +457,7 @@ test('at 150% text the day values, the hint and the range problem grow with the 
     if (document.documentElement) apply();
     document.addEventListener('DOMContentLoaded', apply);
   });
-  const exportPage = await startAt(page, () =>
+  const exportPage = await openExport(page, () =>
     seed(page, [['头痛', RED]], [{ category: '头痛', recDate: '2024-03-10' }]),
   );
   const px = (locator: Locator) =>

@@ -182,12 +182,40 @@ export function screen(page: Page, tab: 'records' | 'configs'): Locator {
   return visibleTab(page, tab).locator('.talvo-stack-entry:not([hidden])');
 }
 
+/** Opens the app with the clock at a time: a text is a local time in China. */
+export async function startAt(page: Page, time: string | Date): Promise<void> {
+  await page.clock.install({ time: typeof time === 'string' ? new Date(`${time}+08:00`) : time });
+  await openApp(page);
+}
+
+/** The page on top of the account tab's stack. */
+export function accountPage(page: Page): Locator {
+  return visibleTab(page, 'logins').locator('ion-nav > .ion-page:not(.ion-page-hidden)');
+}
+
+/** The layer of the 更多 stack. */
+export function moreLayer(page: Page): Locator {
+  return page.locator('.more-layer');
+}
+
+/** The page on top of the 更多 stack. */
+export function moreTopPage(page: Page): Locator {
+  return moreLayer(page).locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The page on top of the 更多 stack, once it shows that title. */
+export function morePage(page: Page, title: string): Locator {
+  return moreLayer(page)
+    .locator('.ion-page:not(.ion-page-hidden)')
+    .filter({ has: page.locator('ion-title').filter({ hasText: new RegExp(`^${title}$`) }) });
+}
+
 /**
  * The page on top of the account tab's stack, once it is the one showing the given text and no
  * transition is running.
  */
 export async function shownPage(page: Page, text: string): Promise<Locator> {
-  const pages = visibleTab(page, 'logins').locator('ion-nav > .ion-page:not(.ion-page-hidden)');
+  const pages = accountPage(page);
   const wanted = pages.filter({ has: page.getByText(text, { exact: true }) });
   await expect(wanted).toHaveCount(1);
   await expect(pages).toHaveCount(1);

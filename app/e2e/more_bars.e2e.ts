@@ -6,6 +6,7 @@ import {
   expectBar,
   expectBarAbove,
   GREEN_TEXT,
+  moreTopPage,
   openApp,
   RED_TEXT,
   seed,
@@ -24,15 +25,10 @@ const TYPES: [string, string][] = [
   '腰痛',
 ].map((name) => [name, '4294198070']);
 
-/** The page on top of the 更多 stack. */
-function topPage(page: Page): Locator {
-  return page.locator('.more-layer .ion-page:not(.ion-page-hidden)').last();
-}
-
 async function openMoreRow(page: Page, row: string): Promise<Locator> {
   await page.getByRole('banner').getByRole('button', { name: '更多' }).click();
   await page.locator('.more-layer').getByRole('button', { name: row }).click();
-  const shown = topPage(page);
+  const shown = moreTopPage(page);
   await expect(shown.locator('ion-title')).toHaveText(row);
   return shown;
 }

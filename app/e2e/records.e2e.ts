@@ -7,10 +7,10 @@ import {
   expectBar,
   expectBarAbove,
   GREEN_TEXT,
-  openApp,
   RED_TEXT,
   screen,
   seed,
+  startAt,
   stored,
   test,
   touchPath,
@@ -19,12 +19,6 @@ import {
 
 const RED = '4294198070'; // 0xFFF44336
 const TEAL = '4278228616'; // 0xFF009688
-
-/** Starts the app with the clock at a local (China) time. */
-async function startAt(page: Page, localTime: string): Promise<void> {
-  await page.clock.install({ time: new Date(`${localTime}+08:00`) });
-  await openApp(page);
-}
 
 /** Adds an event type through the event types tab, as a user does; gives that tab. */
 async function addTypeInConfigs(page: Page, name: string): Promise<Locator> {

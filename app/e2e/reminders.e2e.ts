@@ -4,9 +4,12 @@ import {
   expect,
   expectBar,
   GREEN_TEXT,
+  moreLayer,
+  moreTopPage,
   openApp,
   RED_TEXT,
   seed,
+  startAt,
   test,
   visibleTab,
 } from './fixtures';
@@ -14,65 +17,55 @@ import {
 const RED = '4294198070';
 const TEAL = '4278228616';
 
-/** Opens the app with the clock at a local (China) time, notifications as given. */
-async function startAt(page: Page, localTime: string, granted = true): Promise<void> {
+/** Opens the app with the clock at a local (China) time, notifications as given, and two types. */
+async function startWithTypes(page: Page, localTime: string, granted = true): Promise<void> {
   if (granted) await page.context().grantPermissions(['notifications']);
-  await page.clock.install({ time: new Date(`${localTime}+08:00`) });
-  await openApp(page);
+  await startAt(page, localTime);
   await seed(page, [
     ['偏头痛', RED],
     ['服药', TEAL],
   ]);
 }
 
-function layer(page: Page): Locator {
-  return page.locator('.more-layer');
-}
-
-/** The page on top of the 更多 stack. */
-function topPage(page: Page): Locator {
-  return layer(page).locator('.ion-page:not(.ion-page-hidden)').last();
-}
-
 async function openReminders(page: Page): Promise<void> {
   await page.getByRole('banner').getByRole('button', { name: '更多' }).click();
-  await layer(page).getByRole('button', { name: '提醒' }).click();
-  await expect(topPage(page).getByText('提醒', { exact: true })).toBeVisible();
+  await moreLayer(page).getByRole('button', { name: '提醒' }).click();
+  await expect(moreTopPage(page).getByText('提醒', { exact: true })).toBeVisible();
 }
 
 async function closeMore(page: Page): Promise<void> {
-  while ((await layer(page).count()) > 0) {
-    await topPage(page).getByRole('button', { name: '返回' }).click();
+  while ((await moreLayer(page).count()) > 0) {
+    await moreTopPage(page).getByRole('button', { name: '返回' }).click();
     await page.waitForTimeout(400);
   }
 }
 
 function wheelOption(page: Page, wheel: string, option: string): Locator {
-  return topPage(page)
+  return moreTopPage(page)
     .getByRole('listbox', { name: wheel })
     .getByRole('option', { name: option, exact: true });
 }
 
 /** Adds a reminder on the 提醒 page through its form. */
 async function addReminder(page: Page, type: string, time: string, days?: string[]): Promise<void> {
-  await topPage(page).getByRole('button', { name: '添加提醒' }).click();
-  await expect(topPage(page).getByText('添加提醒', { exact: true })).toBeVisible();
+  await moreTopPage(page).getByRole('button', { name: '添加提醒' }).click();
+  await expect(moreTopPage(page).getByText('添加提醒', { exact: true })).toBeVisible();
   await wheelOption(page, '事件类型', type).click();
   const [hour, minute] = time.split(':');
   await wheelOption(page, '时', hour).click();
   await wheelOption(page, '分', minute).click();
   if (days) {
     for (const day of ['一', '二', '三', '四', '五', '六', '日']) {
-      const button = topPage(page).getByRole('button', { name: `周${day}` });
+      const button = moreTopPage(page).getByRole('button', { name: `周${day}` });
       const pressed = (await button.getAttribute('aria-pressed')) === 'true';
       if (pressed !== days.includes(day)) await button.click();
     }
   }
-  await topPage(page).getByRole('button', { name: '保存' }).click();
+  await moreTopPage(page).getByRole('button', { name: '保存' }).click();
 }
 
 function reminderRow(page: Page, text: string): Locator {
-  return topPage(page).locator('ion-item-sliding').filter({ hasText: text });
+  return moreTopPage(page).locator('ion-item-sliding').filter({ hasText: text });
 }
 
 /** Lets the pinned clock run, firing the timers due on the way. */
@@ -111,9 +104,9 @@ test.describe('reminders', () => {
   test('a reminder fires at its time; its tap opens today’s entry form with its type', async ({
     page,
   }) => {
-    await startAt(page, '2024-05-07T08:58:00');
+    await startWithTypes(page, '2024-05-07T08:58:00');
     await openReminders(page);
-    await expect(topPage(page).getByText('还没有提醒，点 + 添加一个')).toBeVisible();
+    await expect(moreTopPage(page).getByText('还没有提醒，点 + 添加一个')).toBeVisible();
     await addReminder(page, '服药', '09:00');
     await expectBar(page, '提醒保存成功', GREEN_TEXT);
     await expect(reminderRow(page, '09:00')).toContainText('服药 · 每天');
@@ -136,7 +129,7 @@ test.describe('reminders', () => {
       });
 
     await tapNotification(page);
-    await expect(layer(page)).toHaveCount(0);
+    await expect(moreLayer(page)).toHaveCount(0);
     await expect(page.getByRole('tab', { name: '记录' })).toHaveAttribute('aria-selected', 'true');
     const form = diaryScreen(page);
     await expect(form.getByRole('listbox', { name: '事件类型' })).toBeVisible();
@@ -151,7 +144,7 @@ test.describe('reminders', () => {
   test('a tap over a typed note asks first: 取消 keeps it, 放弃 opens the reminder’s type', async ({
     page,
   }) => {
-    await startAt(page, '2024-05-07T08:58:00');
+    await startWithTypes(page, '2024-05-07T08:58:00');
     await openReminders(page);
     await addReminder(page, '偏头痛', '09:00');
     await closeMore(page);
@@ -200,7 +193,7 @@ test.describe('reminders', () => {
   test('a record of the type saved today cancels today’s reminder, and only that one', async ({
     page,
   }) => {
-    await startAt(page, '2024-05-07T08:58:00');
+    await startWithTypes(page, '2024-05-07T08:58:00');
     await openReminders(page);
     await addReminder(page, '服药', '09:00');
     await addReminder(page, '偏头痛', '09:02');
@@ -226,9 +219,9 @@ test.describe('reminders', () => {
   });
 
   test('names hidden: the notification says only "该记录了"', async ({ page }) => {
-    await startAt(page, '2024-05-07T08:58:00');
+    await startWithTypes(page, '2024-05-07T08:58:00');
     await openReminders(page);
-    await topPage(page).getByRole('switch', { name: '通知中隐藏事件名称' }).click();
+    await moreTopPage(page).getByRole('switch', { name: '通知中隐藏事件名称' }).click();
     await addReminder(page, '偏头痛', '09:00');
     await expect.poll(() => pending(page, 1)).toEqual(['Talvo 2024-05-07 09:00']);
     await runFor(page, 150_000);
@@ -238,32 +231,32 @@ test.describe('reminders', () => {
   test('edit, at least one weekday, delete with a confirmation, and a deleted type', async ({
     page,
   }) => {
-    await startAt(page, '2024-05-07T10:00:00');
+    await startWithTypes(page, '2024-05-07T10:00:00');
     await openReminders(page);
     await addReminder(page, '偏头痛', '21:30', ['一', '三']);
     await expect(reminderRow(page, '21:30')).toContainText('偏头痛 · 周一 周三');
     await addReminder(page, '服药', '07:15');
     // Earliest first.
-    await expect(topPage(page).locator('.reminders-time')).toHaveText(['07:15', '21:30']);
+    await expect(moreTopPage(page).locator('.reminders-time')).toHaveText(['07:15', '21:30']);
 
     await reminderRow(page, '21:30').locator('.reminders-open').click();
-    await expect(topPage(page).getByText('修改提醒', { exact: true })).toBeVisible();
+    await expect(moreTopPage(page).getByText('修改提醒', { exact: true })).toBeVisible();
     await expect(
-      topPage(page)
+      moreTopPage(page)
         .getByRole('listbox', { name: '事件类型' })
         .getByRole('option', { selected: true }),
     ).toHaveText('偏头痛');
     for (const day of ['一', '三']) {
-      await topPage(page)
+      await moreTopPage(page)
         .getByRole('button', { name: `周${day}` })
         .click();
     }
-    await topPage(page).getByRole('button', { name: '保存' }).click();
-    await expect(topPage(page).getByText('请至少选择一天')).toBeVisible();
-    await topPage(page).getByRole('button', { name: '周五' }).click();
-    await expect(topPage(page).getByText('请至少选择一天')).toBeHidden();
+    await moreTopPage(page).getByRole('button', { name: '保存' }).click();
+    await expect(moreTopPage(page).getByText('请至少选择一天')).toBeVisible();
+    await moreTopPage(page).getByRole('button', { name: '周五' }).click();
+    await expect(moreTopPage(page).getByText('请至少选择一天')).toBeHidden();
     await wheelOption(page, '时', '22').click();
-    await topPage(page).getByRole('button', { name: '保存' }).click();
+    await moreTopPage(page).getByRole('button', { name: '保存' }).click();
     await expect(reminderRow(page, '22:30')).toContainText('偏头痛 · 周五');
     await expect(reminderRow(page, '21:30')).toHaveCount(0);
 
@@ -271,7 +264,7 @@ test.describe('reminders', () => {
     await page.reload();
     await openApp(page);
     await openReminders(page);
-    await expect(topPage(page).locator('.reminders-time')).toHaveText(['07:15', '22:30']);
+    await expect(moreTopPage(page).locator('.reminders-time')).toHaveText(['07:15', '22:30']);
 
     const row = reminderRow(page, '07:15');
     await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
@@ -297,13 +290,13 @@ test.describe('reminders', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
     await expect(typeRow).toHaveCount(0);
     await openReminders(page);
-    await expect(topPage(page).getByText('还没有提醒，点 + 添加一个')).toBeVisible();
+    await expect(moreTopPage(page).getByText('还没有提醒，点 + 添加一个')).toBeVisible();
   });
 
   test('refused permission: the message, and the reminder is kept switched off', async ({
     page,
   }) => {
-    await startAt(page, '2024-05-07T08:58:00', false);
+    await startWithTypes(page, '2024-05-07T08:58:00', false);
     await openReminders(page);
     await addReminder(page, '服药', '09:00');
     await expectBar(page, '通知权限已关闭，请在系统设置中开启', RED_TEXT, 4000);

@@ -17,6 +17,7 @@ import {
   type NewRecord,
 } from './fixtures';
 import {
+  addRecordOnService,
   calendarMarkers,
   dayRows,
   eventTypeRows,
@@ -181,20 +182,12 @@ test.describe('sync on the same phone', () => {
 
     // One record that only the service has, as another phone would have uploaded it.
     const token = await storedToken(page);
-    await fetch(`${SERVICE_URL}/schedule/event/add`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-        'x-token': token,
-      },
-      body: new URLSearchParams({
-        token,
-        selectDate: '2024-05-20',
-        category: '头痛',
-        event: '另一台手机',
-        time: '21:00',
-        duration: '2',
-      }).toString(),
+    await addRecordOnService(token, {
+      selectDate: '2024-05-20',
+      category: '头痛',
+      event: '另一台手机',
+      time: '21:00',
+      duration: '2',
     });
 
     // The service keeps one of the two identical records: three come down, two of them already

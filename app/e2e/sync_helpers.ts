@@ -1,5 +1,5 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { expect, openApp, screen, visibleTab } from './fixtures';
+import { expect, openApp, screen, SERVICE_URL, visibleTab } from './fixtures';
 
 /** A fresh browser context is a new device: its own storage, the project's phone settings. */
 export async function newDevice(browser: Browser, testInfo: TestInfo, now: Date): Promise<Page> {
@@ -102,4 +102,20 @@ export async function statistics(page: Page, type: string): Promise<string[][]> 
     .filter({ hasText: '次数(' });
   await expect(bars.first()).toBeVisible();
   return [slices, await bars.allTextContents()];
+}
+
+/** Adds a record on the service directly, as another phone would upload it. */
+export async function addRecordOnService(
+  token: string,
+  record: { selectDate: string; category: string; event: string; time: string; duration: string },
+): Promise<void> {
+  const answer = await fetch(`${SERVICE_URL}/schedule/event/add`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      'x-token': token,
+    },
+    body: new URLSearchParams({ token, ...record }).toString(),
+  });
+  expect(answer.status).toBe(200);
 }

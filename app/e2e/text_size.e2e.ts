@@ -1,12 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  accountPage,
   expect,
+  morePage,
   openApp,
   screen as shown,
   seed,
   test,
   transitionsEnded,
-  visibleTab,
 } from './fixtures';
 
 const RED = '4294198070'; // 0xFFF44336
@@ -20,21 +21,10 @@ async function doubleTextSize(page: Page): Promise<void> {
   });
 }
 
-/** The page on top of the 更多 stack, once it shows that title and no transition runs. */
-function morePage(page: Page, title: string): Locator {
-  return page
-    .locator('.more-layer .ion-page:not(.ion-page-hidden)')
-    .filter({ has: page.locator('ion-title').filter({ hasText: new RegExp(`^${title}$`) }) });
-}
-
 /** The pushed page is shown and its slide-in has ended. */
 async function settled(pushed: Locator): Promise<void> {
   await expect(pushed).toBeVisible();
   await transitionsEnded(pushed.page());
-}
-
-function accountPage(page: Page): Locator {
-  return visibleTab(page, 'logins').locator('ion-nav > .ion-page:not(.ion-page-hidden)');
 }
 
 /**

@@ -27,6 +27,8 @@ export interface TalvoDebugHandle {
   settings: () => SettingsDB;
   /** Faults planted by tests, changed in place; they last until the page is left. */
   faults: DebugFaults;
+  /** The toolkit internals the app relies on, for the tests that they still hold. */
+  toolkit: () => Promise<typeof import('./core/toolkit_internals')>;
   /** The storage's change events, as the app's own code hears them. */
   onDiaryChange: typeof onDiaryChange;
   /**
@@ -70,6 +72,11 @@ export function exposeDebugHandle(): void {
     settings: () => SettingsDB.instance,
     faults: debugFaults(),
     onDiaryChange,
+    toolkit: async () => {
+      // Defined by the message bar when it makes its first bar; here for a bare toast.
+      (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
+      return import('./core/toolkit_internals');
+    },
     biometry: () =>
       import('@aparajita/capacitor-biometric-auth').then((m) => ({ plugin: m.BiometricAuth })),
     backups: async () => {

@@ -6,17 +6,15 @@ import { SettingsDB } from './core/settings/settings_db';
 import { LocalBackups } from './features/backup/data/local_backups';
 import { ConfigsDBWorker } from './features/configs/data/configs_db_worker';
 import { Config } from './features/configs/domain/config';
-import { ConfigsModel } from './features/configs/domain/configs_model';
 import { LoginDBWorker } from './features/login/data/login_db_worker';
 import { Login } from './features/login/domain/login';
-import { LoginsModel } from './features/login/domain/logins_model';
 import { download } from './features/login/ui/sync_operations';
 import { RecordsDBWorker } from './features/records/data/records_db_worker';
-import { RecordsModel } from './features/records/domain/records_model';
 import { FakeService, serviceRecord, serviceType } from './test/fake_sync_service';
 import { NodeBackupStore } from './test/node_backup_store';
-import { notified } from './test/notified';
 import { freshStorage } from './test/storage';
+import { ONE_ROW_DIARY } from './test/one_row_diary';
+import { loadedDiaryModels } from './test/diary_models';
 
 // Every committed write, whichever path made it, is announced once per transaction, with the
 // file's version one higher each time; a write that fails announces nothing.
@@ -116,24 +114,7 @@ describe('change events', () => {
       records,
     });
     await (await records()).run(INSERT_RECORD, row(1));
-    const { failed, changes } = await heardDuring(() =>
-      backups.restore(
-        {
-          configs: [{ id: 1, category: 'A', configcolor: 'blue', count: 1 }],
-          records: [
-            {
-              id: 1,
-              category: 'A',
-              duration: 1,
-              event: null,
-              recDate: '2021-03-01',
-              recTime: '08:00',
-            },
-          ],
-        },
-        'replace',
-      ),
-    );
+    const { failed, changes } = await heardDuring(() => backups.restore(ONE_ROW_DIARY, 'replace'));
     expect(failed).toBe(false);
     const diary = changes.filter((change) => change.file !== 'settings');
     expect(diary).toEqual([
@@ -150,14 +131,7 @@ describe('change events', () => {
   test('a download announces each type and each record it writes', async () => {
     await LoginDBWorker.instance.createLogin(new Login(null, 'a@b.cn', 'tok'));
     await ConfigsDBWorker.instance.create(new Config(null, '服药', '4294198070'));
-    const loginsModel = new LoginsModel();
-    const recordsModel = new RecordsModel('2024-05');
-    const configsModel = new ConfigsModel('2024-05');
-    await Promise.all([
-      notified(loginsModel, 1),
-      notified(recordsModel, 3),
-      notified(configsModel, 3),
-    ]);
+    const models = await loadedDiaryModels();
     service.eventTypes = [serviceType('服药', '#4f3f84ff'), serviceType('散步', '#ff0000ff')];
     service.records = [serviceRecord('服药', '2024-05-07'), serviceRecord('散步', '2024-05-08')];
     const { failed, changes } = await heardDuring(() =>
@@ -166,9 +140,7 @@ describe('change events', () => {
         startText: '2024-05-01',
         endText: '2024-05-31',
         createdAt: new Date(2024, 4, 20),
-        loginsModel,
-        recordsModel,
-        configsModel,
+        ...models,
         showBar: () => {},
         showLoginScreen: () => {},
         rebuild: () => {},

@@ -1,16 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { freshStorage } from './test/storage';
-import { notified } from './test/notified';
+import { loadedDiaryModels } from './test/diary_models';
 import { FakeService, serviceRecord, serviceType } from './test/fake_sync_service';
 import { ConfigsDBWorker } from './features/configs/data/configs_db_worker';
 import { Config } from './features/configs/domain/config';
-import { ConfigsModel } from './features/configs/domain/configs_model';
 import { LoginDBWorker } from './features/login/data/login_db_worker';
 import { Login } from './features/login/domain/login';
-import { LoginsModel } from './features/login/domain/logins_model';
 import { download } from './features/login/ui/sync_operations';
 import { RecordsDBWorker } from './features/records/data/records_db_worker';
-import { RecordsModel } from './features/records/domain/records_model';
 import { RemindersDBWorker } from './features/reminders/data/reminders_db_worker';
 import { EVERY_DAY, Reminder } from './features/reminders/domain/reminder';
 import type { PlannedNotification } from './features/reminders/domain/reminder_plan';
@@ -32,17 +29,7 @@ beforeEach(() => {
 const NOW = new Date(2024, 4, 7, 7, 0);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-async function models() {
-  const loginsModel = new LoginsModel();
-  const recordsModel = new RecordsModel('2024-05');
-  const configsModel = new ConfigsModel('2024-05');
-  await Promise.all([
-    notified(loginsModel, 1),
-    notified(recordsModel, 3),
-    notified(configsModel, 3),
-  ]);
-  return { loginsModel, recordsModel, configsModel };
-}
+const models = loadedDiaryModels;
 
 async function firstDay(): Promise<string | undefined> {
   let plan: PlannedNotification[] = [];

@@ -1,6 +1,7 @@
 import { toastController, type ToastButton } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import './message_bar.css';
+import { isOverlayNotShown, onHiddenScreen } from './toolkit_internals';
 
 /** Id of the shell's bottom tab bar, which the bars sit on. */
 export const TAB_BAR_ID = 'talvo-tab-bar';
@@ -9,8 +10,7 @@ export type MessageTone = 'success' | 'failure';
 
 /** Whether an element is laid out on screen (not in a hidden tab, stack entry or page). */
 function shown(element: HTMLElement): boolean {
-  if (element.closest('[hidden], [aria-hidden="true"], .ion-page-hidden, .tab-hidden'))
-    return false;
+  if (element.closest('[hidden], [aria-hidden="true"]') || onHiddenScreen(element)) return false;
   const box = element.getBoundingClientRect();
   return box.width > 0 && box.height > 0;
 }
@@ -241,7 +241,7 @@ async function showBar(
   for (const old of document.querySelectorAll<HTMLIonToastElement>('ion-toast.talvo-bar')) {
     if (held(old)) continue;
     // One made but not shown yet: a newer bar asked before its frame came.
-    if (old.classList.contains('overlay-hidden')) old.remove();
+    if (isOverlayNotShown(old)) old.remove();
     else {
       // The bar on screen goes at once, without its leave animation.
       old.animated = false;

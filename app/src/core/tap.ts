@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { TouchEvent } from 'react';
+import { dropTouchActivation, isActivated, showActivated, startRipple } from './toolkit_internals';
 
 /** Travel, in CSS pixels, within which a touch is still a tap. */
 export const TAP_SLOP = 10;
@@ -96,9 +97,8 @@ function onQuickTouchLift(element: HTMLElement, take: (lift: PointerEvent) => bo
   const onPointerUp = (event: PointerEvent) => {
     if (event.pointerType !== 'touch' || !element.contains(event.target as Node)) return;
     // Activated: the press outlasted the delay, and the toolkit's ripple is already on.
-    if (element.classList.contains('ion-activated') || !take(event)) return;
-    // The toolkit's own signal that a gesture took the touch.
-    document.dispatchEvent(new CustomEvent('ionGestureCaptured'));
+    if (isActivated(element) || !take(event)) return;
+    dropTouchActivation();
   };
   // Before the toolkit's own listener on the document.
   window.addEventListener('pointerup', onPointerUp, true);
@@ -136,10 +136,8 @@ export function delayLiftRipple(
       if (started) return;
       started = true;
       clearTimeout(fallback);
-      element.classList.add('ion-activated');
-      setTimeout(() => element.classList.remove('ion-activated'), ACTIVATED_MS);
-      const effect = (element.shadowRoot ?? element).querySelector('ion-ripple-effect');
-      void effect?.addRipple(x, y).then((fade) => fade());
+      showActivated(element, ACTIVATED_MS);
+      startRipple(element, x, y);
     };
     const fallback = setTimeout(start, LATE_RIPPLE_MAX_MS);
     later(start);

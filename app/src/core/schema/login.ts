@@ -1,7 +1,7 @@
 import { createTable, type FileSchema } from './schema';
 
 /** login.db: the account signed in, if any. */
-export const LOGIN_TABLE = {
+const LOGIN_TABLE = {
   id: 'INTEGER PRIMARY KEY',
   email: 'TEXT',
   password: 'TEXT',

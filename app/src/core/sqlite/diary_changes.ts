@@ -37,7 +37,7 @@ export function diaryVersion(file: DiaryFile): number {
 }
 
 /** The file a path names, when it is one of the app's own. */
-export function diaryFileOf(path: string): DiaryFile | null {
+function diaryFileOf(path: string): DiaryFile | null {
   const name = (path.split('/').pop() ?? '').replace(/\.db$/, '');
   return FILES.includes(name) ? (name as DiaryFile) : null;
 }

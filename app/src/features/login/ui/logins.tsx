@@ -6,6 +6,7 @@ import { AccountNavContext } from '../../../core/account_nav';
 import { useModel } from '../../../core/models';
 import { TALVOTheme } from '../../../core/theme/talvo_theme';
 import { pageTransition } from '../../../core/navigator_utils';
+import { hideCoveredPage } from '../../../core/toolkit_internals';
 import { LoginsModel } from '../domain/logins_model';
 import type { AccountPageProps, AccountPages, AccountRoot } from './account_page';
 import { AccountPagesContext, AccountRootContext } from './account_page';
@@ -59,10 +60,7 @@ export function LoginsEntry({ nav: navRef }: { nav: AccountNavHolder }) {
         // page and catching its taps; hide it as the nav hides covered pages. Going back to it
         // shows it again.
         const element = (await nav.getByIndex(0))?.element;
-        if (element) {
-          element.classList.add('ion-page-hidden');
-          element.setAttribute('aria-hidden', 'true');
-        }
+        if (element) hideCoveredPage(element);
       }
     })();
   }, [Root, navRef]);

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import {
   ACCOUNT,
   expect,
@@ -14,6 +14,7 @@ import {
   stored,
   test,
   tick,
+  visibleTab,
 } from './fixtures';
 
 function uniqueEmail(): string {
@@ -47,6 +48,19 @@ async function signUpAndIn(page: Page): Promise<string> {
 
 function failureBar(page: Page): Locator {
   return page.locator('ion-toast.talvo-bar-failure.talvo-bar-white .toast-message');
+}
+
+/**
+ * The page showing that text, once it is the account stack's only page: no back control leads
+ * anywhere, and the tab shows it again after a visit to another tab.
+ */
+async function onlyPage(page: Page, text: string): Promise<Locator> {
+  const shown = await shownPage(page, text);
+  await expect(visibleTab(page, 'logins').locator('ion-nav > .ion-page')).toHaveCount(1);
+  await expect(shown.getByRole('button', { name: '返回' })).toHaveCount(0);
+  await page.getByRole('tab', { name: '记录' }).click();
+  await openAccountTab(page);
+  return shownPage(page, text);
 }
 
 function dayField(screen: Locator, which: '开始' | '结束'): Locator {
@@ -88,21 +102,30 @@ test.describe('login and registration', () => {
     await tick(screen);
     await registerButton.click();
 
-    // A fresh login screen on top: empty fields, box unticked, nothing stored.
+    // A fresh login screen on top with the new e-mail filled in: password empty, box
+    // unticked, nothing stored.
+    await expect(
+      page.locator('ion-toast.talvo-bar-success.talvo-bar-white .toast-message'),
+    ).toHaveText('注册成功，请登录');
     screen = await shownPage(page, LOGIN);
-    await expect(screen.getByRole('textbox', { name: '注册邮箱' })).toHaveValue('');
+    await expect(screen.getByRole('textbox', { name: '注册邮箱' })).toHaveValue(email);
+    await expect(screen.getByRole('textbox', { name: '密码', exact: true })).toHaveValue('');
     await expect(screen.getByRole('checkbox')).not.toBeChecked();
     expect(await stored.logins(page)).toEqual([]);
+    // Its back control returns to the registration.
+    await expect(screen.getByRole('button', { name: '返回' })).toBeVisible();
 
-    await logIn(page, email);
-    screen = await shownPage(page, ACCOUNT);
+    await screen.getByRole('textbox', { name: '密码', exact: true }).fill(PASSWORD);
+    await tick(screen);
+    await screen.getByRole('button', { name: '登录', exact: true }).click();
+    screen = await onlyPage(page, ACCOUNT);
     const logins = await stored.logins(page);
     expect(logins).toEqual([{ id: 1, email, accessKey: expect.any(String) }]);
     const token = logins[0].accessKey!;
     expect(token.length).toBeGreaterThan(0);
 
     await screen.getByRole('button', { name: '退出登录' }).click();
-    screen = await shownPage(page, LOGIN);
+    screen = await onlyPage(page, LOGIN);
     await expect.poll(() => stored.logins(page)).toEqual([]);
     expect(await serviceAcceptsToken(token)).toBe(false);
     // Only the login goes: the diary is untouched.
@@ -200,6 +223,49 @@ test.describe('login and registration', () => {
     await expect(password).toHaveValue('123456');
   });
 
+  const unreachable = [
+    {
+      name: 'the service unreachable',
+      answer: (route: Route) => route.abort('connectionrefused'),
+      text: '注册失败, 错误信息: 无法连接同步服务',
+    },
+    {
+      name: 'the service silent',
+      answer: () => {},
+      text: '注册失败, 错误信息: 请求超时',
+    },
+    {
+      name: 'an answer that cannot be read',
+      answer: (route: Route) => route.fulfill({ status: 502, body: '<html>Bad Gateway</html>' }),
+      text: /^注册失败, 错误信息: 服务返回的内容无法识别/,
+    },
+  ];
+  for (const { name, answer, text } of unreachable) {
+    test(`registration with ${name} says so and keeps the form`, async ({ app: page }) => {
+      await page.route('**/patient/add', answer);
+      await openAccountTab(page);
+      await (
+        await shownPage(page, LOGIN)
+      )
+        .getByRole('button', { name: '没有账号?点击注册' })
+        .click();
+      const screen = await shownPage(page, REGISTER);
+      const email = uniqueEmail();
+      await screen.getByRole('textbox', { name: '邮箱', exact: true }).fill(email);
+      await screen.getByRole('textbox', { name: '姓名' }).fill('王五');
+      await screen.getByRole('textbox', { name: '密码', exact: true }).fill(PASSWORD);
+      await tick(screen);
+      await screen.getByRole('button', { name: '注册', exact: true }).click();
+
+      await expect(failureBar(page)).toHaveText(text);
+      await shownPage(page, REGISTER);
+      await expect(screen.getByRole('textbox', { name: '邮箱', exact: true })).toHaveValue(email);
+      await expect(screen.getByRole('textbox', { name: '密码', exact: true })).toHaveValue(
+        PASSWORD,
+      );
+    });
+  }
+
   const agreements = [
     { from: '登录', link: '《用户协议》', title: '用户协议', path: '/up' },
     { from: '注册', link: '《隐私协议》', title: '隐私协议', path: '/pp' },
@@ -254,7 +320,7 @@ test.describe('account screen', () => {
     await expect(dialog.locator('button')).toHaveText(['确定注销帐号', '继续保留']);
     await dialog.getByRole('button', { name: '确定注销帐号' }).click();
 
-    await shownPage(page, LOGIN);
+    await onlyPage(page, LOGIN);
     await expect.poll(() => stored.logins(page)).toEqual([]);
     expect(await serviceAcceptsToken(token!)).toBe(false);
     const again = await fetch(
@@ -262,6 +328,25 @@ test.describe('account screen', () => {
       form({ userId: email, password: PASSWORD }),
     );
     expect(again.status).toBe(401);
+  });
+
+  test('a refused token leaves the login screen as the only page', async ({ app: page }) => {
+    await signUpAndIn(page);
+    await page.route(/\/schedule\/event\/list/, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 40100, message: '登录已失效，请重新登录' }),
+      }),
+    );
+    const screen = await shownPage(page, ACCOUNT);
+    await dayField(screen, '开始').fill('2024-05-01');
+    await dayField(screen, '结束').fill('2024-05-31');
+    await screen.getByRole('button', { name: '下载', exact: true }).click();
+
+    await expect(failureBar(page)).toHaveText('下载事件失败, 错误信息: 登录已失效，请重新登录');
+    await onlyPage(page, LOGIN);
+    expect(await stored.logins(page)).toEqual([]);
   });
 
   test('"继续保留" and a tap outside send nothing and keep the account', async ({ app: page }) => {
@@ -303,7 +388,7 @@ test.describe('account screen', () => {
           .getByRole('button', { name: '确定注销帐号' })
           .click();
       }
-      await shownPage(page, LOGIN);
+      await onlyPage(page, LOGIN);
       await expect.poll(() => stored.logins(page)).toEqual([]);
       const logged = lines.filter((line) => line.startsWith('LoginsMainScreen error '));
       expect(logged).toHaveLength(1);

@@ -1,11 +1,15 @@
 import type { Page } from '@playwright/test';
 import {
+  ACCOUNT,
   addEventType,
   addRecord,
   bar,
   expect,
   registerOnService,
+  seed,
+  SERVICE_URL,
   showMonth,
+  shownPage,
   signIn,
   stored,
   test,
@@ -130,4 +134,120 @@ test('types and records uploaded on one device come down on a new one', async ({
 
   await first.context().close();
   await second.context().close();
+});
+
+/** What the service holds for the token: its event type names and its records of May 2024. */
+async function onService(token: string) {
+  const get = async (path: string) => {
+    const answer = await fetch(`${SERVICE_URL}${path}`, { headers: { 'x-token': token } });
+    return ((await answer.json()) as { data: { items: { [key: string]: unknown }[] } }).data.items;
+  };
+  const types = await get(`/schedule/event/list?token=${encodeURIComponent(token)}`);
+  const records = await get(
+    `/schedule/2024-05-01/2024-05-31?token_id=${encodeURIComponent(token)}`,
+  );
+  return {
+    types: types.map((t) => t.category),
+    records: records.map((r) => `${String(r.title)} ${String(r.recDate)} ${String(r.event)}`),
+  };
+}
+
+async function storedToken(page: Page): Promise<string> {
+  const [login] = await stored.logins(page);
+  return login.accessKey!;
+}
+
+test.describe('sync on the same phone', () => {
+  const PURPLE_TEXT = '4288423856';
+  const MAY = ['2024-05-01', '2024-05-31'] as const;
+
+  test('a download of what this phone uploaded keeps its count and adds only what is new', async ({
+    app: page,
+  }, testInfo) => {
+    await seed(
+      page,
+      [['头痛', PURPLE_TEXT]],
+      [
+        { category: '头痛', recDate: '2024-05-03', recTime: '07:05', duration: 5, event: '晨起' },
+        { category: '头痛', recDate: '2024-05-03', recTime: '07:05', duration: 5, event: '晨起' },
+        { category: '头痛', recDate: '2024-05-17', recTime: '14:00', duration: 0, event: '午后' },
+      ],
+    );
+    const email = `same-${testInfo.workerIndex}-${Date.now()}@example.com`;
+    await registerOnService(email);
+    await signIn(page, email);
+    await sync(page, '上传', ...MAY);
+    await expect(bar(page, '2024-05-01至2024-05-31 3条记录上传成功')).toBeVisible();
+
+    // One record that only the service has, as another phone would have uploaded it.
+    const token = await storedToken(page);
+    await fetch(`${SERVICE_URL}/schedule/event/add`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+        'x-token': token,
+      },
+      body: new URLSearchParams({
+        token,
+        selectDate: '2024-05-20',
+        category: '头痛',
+        event: '另一台手机',
+        time: '21:00',
+        duration: '2',
+      }).toString(),
+    });
+
+    // The service keeps one of the two identical records: three come down, two of them already
+    // on the phone, and the phone keeps both of its own.
+    await sync(page, '下载', ...MAY);
+    await expect(bar(page, '3条记录下载成功，其中 2 条本机已有')).toBeVisible();
+    const notes = async () => (await stored.records(page)).map((r) => `${r.recDate} ${r.event}`);
+    expect(await notes()).toEqual([
+      '2024-05-03 晨起',
+      '2024-05-03 晨起',
+      '2024-05-17 午后',
+      '2024-05-20 另一台手机',
+    ]);
+
+    await sync(page, '下载', ...MAY);
+    await expect(bar(page, '3条记录下载成功，其中 3 条本机已有')).toBeVisible();
+    expect(await notes()).toHaveLength(4);
+    await page.getByRole('tab', { name: '配置' }).click();
+    await expect(visibleTab(page, 'configs').getByText('事件: 头痛 记录数: 4')).toBeVisible();
+  });
+
+  test('a type the service refuses is left out with its records; the others are stored', async ({
+    app: page,
+  }, testInfo) => {
+    // 201 characters: one more than the service takes. Seeded, since the form refuses it.
+    const long = '长'.repeat(201);
+    await seed(
+      page,
+      [
+        ['头痛', PURPLE_TEXT],
+        [long, PURPLE_TEXT],
+      ],
+      [
+        { category: '头痛', recDate: '2024-05-03', event: '晨起' },
+        { category: long, recDate: '2024-05-04', event: '长名' },
+        { category: '头痛', recDate: '2024-05-17', event: '午后' },
+      ],
+    );
+    const email = `refused-${testInfo.workerIndex}-${Date.now()}@example.com`;
+    await registerOnService(email);
+    await signIn(page, email);
+    await sync(page, '上传', ...MAY);
+
+    const shown = page.locator('ion-toast.talvo-bar-failure .toast-message');
+    await expect(shown).toHaveText(
+      /^2024-05-01至2024-05-31 2条记录上传成功，1 个事件和 1 条记录未上传：.*过长（最多 200 个字符）$/,
+    );
+    expect(await onService(await storedToken(page))).toEqual({
+      types: ['头痛'],
+      records: ['头痛 2024-05-03 晨起', '头痛 2024-05-17 午后'],
+    });
+    // Still signed in, on the account screen.
+    await shownPage(page, ACCOUNT);
+    expect(await stored.logins(page)).toHaveLength(1);
+  });
 });

@@ -86,7 +86,7 @@ describe('data changes that reschedule reminders', () => {
       createdAt: NOW,
       ...m,
       showBar: () => {},
-      pushLoginScreen: () => {},
+      showLoginScreen: () => {},
       rebuild: () => {},
       baseUrl: service.baseUrl,
     });

@@ -1,6 +1,6 @@
 // Download of 1,000 records from the sync service through the account screen, beside a bare
-// fetch of the same type list and range followed by the same writes through the app's workers,
-// each awaited before the next is sent.
+// fetch of the same type list and range, a read of the phone's records of those days and the
+// same writes through the app's workers, each awaited before the next is sent.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
@@ -151,7 +151,24 @@ export async function measureDownload(page, runs) {
     await tab.getByRole('textbox', { name: '同步记录结束日期' }).fill(END);
     const result = { app: [], bare: [] };
     const spacing = runSpacing(page, 30_000);
+    // A download adds only records the phone lacks: every run starts without the ones the run
+    // before wrote, so that each writes all 1,000 (and each but the first finds them all).
+    let first = true;
+    const forget = async () => {
+      const removed = await page.evaluate(
+        async ({ start, end }) => {
+          const worker = window.talvo.records();
+          const copies = await worker.getDataByDateRange(start, end);
+          await Promise.all(copies.map((record) => worker.delete(record.id)));
+          return copies.length;
+        },
+        { start: START, end: END },
+      );
+      if (!first && removed !== COUNT) throw new Error(`the run before wrote ${removed} records`);
+      first = false;
+    };
     for (let i = 0; i < runs; i++) {
+      await forget();
       await spacing.before();
       result.app.push(
         await timeTapToBar(
@@ -161,6 +178,7 @@ export async function measureDownload(page, runs) {
         ),
       );
       spacing.after();
+      await forget();
       await spacing.before();
       result.bare.push(
         await page.evaluate(
@@ -180,15 +198,21 @@ export async function measureDownload(page, runs) {
             const answer = await fetch(url, { headers });
             const items = (await answer.json()).data.items;
             const worker = window.talvo.records();
+            // As the app does, a record already on the phone is not written again.
+            const key = (r) =>
+              JSON.stringify([r.category, r.recDate, r.recTime, r.duration, r.event]);
+            const days = [...new Set(items.map((item) => item.recDate))];
+            const present = new Set((await worker.getDataByDays(days)).map(key));
             for (const item of items) {
-              await worker.create({
+              const record = {
                 id: null,
                 category: item.title,
                 duration: item.duration,
                 event: item.event,
                 recDate: item.recDate,
                 recTime: item.recTime,
-              });
+              };
+              if (!present.has(key(record))) await worker.create(record);
             }
             return performance.now() - t;
           },

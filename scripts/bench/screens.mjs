@@ -455,7 +455,7 @@ export async function run() {
       ? [
           'download of 1,000 records',
           msSpread(download.app),
-          `bare fetch + inserts ${msSpread(download.bare)}`,
+          `bare fetch + check + inserts ${msSpread(download.bare)}`,
           ratio(median(download.app), median(download.bare)),
           '1.1',
         ]

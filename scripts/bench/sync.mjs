@@ -1,6 +1,7 @@
 // Upload of the 1,000 records of a hundred days (and the ten event types) through the account
 // screen, with its progress line, beside a bare loop of the same requests from the same page;
-// download of 1,000 records beside a bare fetch and the same inserts (measured in download.mjs).
+// download of 1,000 records beside a bare fetch, the check for records already on the phone
+// and the same inserts (measured in download.mjs).
 // Production build, 390x844, 4x CPU throttling, on the phone holding 36,500 records; runs
 // interleaved.
 import { measureDownload, post, runSpacing, startService, timeTapToBar } from './download.mjs';
@@ -131,7 +132,7 @@ export async function run() {
     const down = await measureDownload(page, runs);
     console.log(`  download of 1000 records, with progress            ${msSpread(down.app)}`);
     console.log(
-      `  bare fetch + the same inserts                      ${msSpread(down.bare)}  (app ${ratio(down.app, down.bare)})`,
+      `  bare fetch + present check + the same inserts      ${msSpread(down.bare)}  (app ${ratio(down.app, down.bare)})`,
     );
   } finally {
     await throttle(cdp, 1);

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import Fastify, {
@@ -16,6 +17,7 @@ import { checkFormCharset, parseForm } from './http/forms';
 import { BadInputError } from './http/validation';
 import { loggerOptions } from './logging';
 import { privacyPolicyPage, userAgreementPage } from './pages/agreement_pages';
+import { homePage } from './pages/home_page';
 import { BAD_INPUT, SERVER_ERROR, TEXT, sendText } from './routes/answers';
 import { REGISTER_PATH, accountRoutes, registrationAnswer } from './routes/account_routes';
 import type { RouteContext } from './routes/context';
@@ -31,6 +33,13 @@ export interface BuildOptions {
 }
 
 const MALFORMED = '请求格式错误';
+
+/** The version in the service's package.json. */
+export const SERVICE_VERSION = (
+  JSON.parse(fs.readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
 
 /** What a client error of the framework (body too big, not a form, ...) is answered with. */
 function clientErrorText(error: FastifyError, bodyLimit: number): string {
@@ -203,7 +212,11 @@ export async function buildServer(
   syncRoutes(app, ctx);
 
   const facts = { tokenTtlHours: config.tokenTtlHours };
-  const pages = { '/up': userAgreementPage(facts), '/pp': privacyPolicyPage(facts) };
+  const pages = {
+    '/': homePage(SERVICE_VERSION),
+    '/up': userAgreementPage(facts),
+    '/pp': privacyPolicyPage(facts),
+  };
   for (const [url, html] of Object.entries(pages)) {
     app.get(url, (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
   }

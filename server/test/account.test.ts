@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_GATE } from '../src/security/hash_gate';
 import {
+  type Answer,
   type TestService,
   items,
   json,
@@ -25,6 +26,11 @@ function expectRefused(answer: { status: number; text: string }) {
   expect(typeof body.code).toBe('number');
   expect(body.code).not.toBe(20000);
   expect(body.message).toMatch(/[\u4e00-\u9fff]/);
+}
+
+/** The log lines of level error or worse. */
+function errorLines(service: TestService): string[] {
+  return service.logs.filter((line) => (JSON.parse(line) as { level: number }).level >= 50);
 }
 
 let svc: TestService;
@@ -64,8 +70,8 @@ describe('registration', () => {
     ['non-ASCII local part', { email: 'é@example.com' }, '请输入正确的邮件地址'],
     ['password of 5 characters', { password: '12345' }, '请输入长度超过6位的密码'],
     ['empty name', { fullName: '' }, '请输入姓名'],
-    ['missing e-mail field', { email: undefined }, '缺少字段 email'],
-    ['missing phone field', { phone: undefined }, '缺少字段 phone'],
+    ['missing e-mail field', { email: undefined }, '缺少邮箱'],
+    ['missing phone field', { phone: undefined }, '缺少手机号'],
   ])('refuses %s with 400 JSON and stores nothing', async (name, change, message) => {
     const address = `refused.${name.replace(/\W+/g, '-')}@example.com`;
     const fields: Record<string, string | undefined> = {
@@ -142,7 +148,7 @@ describe('login', () => {
     const answer = await post(svc.url, '/user/login', { userId: 'login.ok@example.com' });
     expect(answer.status).toBe(400);
     expect(answer.contentType).toBe(TEXT_TYPE);
-    expect(answer.text).toContain('password');
+    expect(answer.text).toBe('缺少密码');
   });
 });
 
@@ -443,6 +449,102 @@ describe('races', () => {
           await sync(svc.url, (json(answer).data as { token: string }).token).listConfigs(),
         );
     }
+  });
+});
+
+describe('uploads racing the deletion of their account', () => {
+  it('answer as an unknown token once it is deleted, store nothing and log no error', async () => {
+    await withService({}, async (own) => {
+      const account = await newAccount(own.url);
+      const api = sync(own.url, account.token);
+      const stored = { selectDate: '2024-05-01', category: '头痛', event: '', time: '08:00' };
+      await api.addConfig('头痛', '#4f3f84ff');
+      await api.addRecord({ ...stored, duration: '0' });
+      const unknown = (await sync(own.url, 'an-unknown-token').addConfig('头痛', '#4f3f84ff')).text;
+
+      // New types, a known type recoloured, new records and a record already stored: each way a
+      // write can go, in flight while the deletion commits.
+      const uploads = Array.from({ length: 400 }, (_, i) => {
+        switch (i % 4) {
+          case 0:
+            return api.addConfig(`类型${i}`, '#82ac26ff');
+          case 1:
+            return api.addConfig('头痛', i % 8 === 1 ? '#82ac26ff' : '#4f3f84ff');
+          case 2:
+            return api.addRecord({ ...stored, event: `第${i}次`, duration: '5' });
+          default:
+            return api.addRecord({ ...stored, duration: '0' });
+        }
+      });
+      // The deletion is sent once this many are answered, while the rest are on their way.
+      const deleteAfter = 100;
+      let answered = 0;
+      const deleted = new Promise<Answer>((resolve, reject) => {
+        for (const upload of uploads) {
+          void upload.then(() => {
+            if (++answered === deleteAfter) {
+              request(own.url, `/patient/delete?token=${account.token}`, {
+                method: 'DELETE',
+                headers: { 'x-token': account.token },
+              }).then(resolve, reject);
+            }
+          });
+        }
+      });
+      const answers = await Promise.all(uploads);
+      expect(json(await deleted).code).toBe(20000);
+
+      const refused = answers.filter((a) => a.status === 200 && a.text === unknown);
+      const accepted = answers.filter((a) => a.status === 200 && json(a).code === 20000);
+      const other = answers.filter((a) => !refused.includes(a) && !accepted.includes(a));
+      expect(other.map((a) => `${a.status} ${a.text}`)).toEqual([]);
+      // The deletion landed among the uploads, not after them all.
+      expect(refused.length).toBeGreaterThan(0);
+      expect(accepted.length).toBeGreaterThanOrEqual(deleteAfter);
+      for (const a of accepted) expect(json(a).data).toBeTruthy();
+
+      for (const table of ['users', 'tokens', 'configs', 'records']) {
+        expect(await own.database.rows(`SELECT id FROM ${table}`), table).toEqual([]);
+      }
+      expect(errorLines(own)).toEqual([]);
+    });
+  });
+
+  it('a second deletion and a logout racing the deletion answer done or as an unknown token', async () => {
+    await withService({}, async (own) => {
+      const unknown = (await sync(own.url, 'an-unknown-token').listConfigs()).text;
+      const deleteWith = (token: string) =>
+        request(own.url, `/patient/delete?token=${token}`, {
+          method: 'DELETE',
+          headers: { 'x-token': token },
+        });
+      let deletedOnce = 0;
+      for (let round = 0; round < 10; round++) {
+        const account = await newAccount(own.url);
+        const [second, third] = await Promise.all(
+          [0, 1].map(() => login(own.url, account.email, account.password)),
+        );
+        await sync(own.url, third).addConfig('头痛', '#4f3f84ff');
+        const answers = await Promise.all([
+          deleteWith(account.token),
+          deleteWith(second),
+          post(own.url, '/user/logout', { tk: third }, { 'x-token': third }),
+        ]);
+        for (const a of answers) {
+          expect(a.status).toBe(200);
+          if (a.text !== unknown) expect(json(a).code).toBe(20000);
+        }
+        const deletions = answers.slice(0, 2).filter((a) => a.text !== unknown);
+        expect(deletions.length).toBeGreaterThanOrEqual(1);
+        deletedOnce += deletions.length === 1 ? 1 : 0;
+      }
+      // Most rounds, one deletion finds the account already gone.
+      expect(deletedOnce).toBeGreaterThan(0);
+      for (const table of ['users', 'tokens', 'configs', 'records']) {
+        expect(await own.database.rows(`SELECT id FROM ${table}`), table).toEqual([]);
+      }
+      expect(errorLines(own)).toEqual([]);
+    });
   });
 });
 

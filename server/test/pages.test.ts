@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import fs from 'node:fs';
 import { type TestService, request, startService } from './helpers';
 
 let svc: TestService;
@@ -25,3 +26,20 @@ it.each([
     expect(answer.text).not.toContain('<script');
   },
 );
+
+it('the root address is a short page naming the service and its version; others stay 404', async () => {
+  const { version } = JSON.parse(
+    fs.readFileSync(new URL('../package.json', import.meta.url), 'utf8'),
+  ) as { version: string };
+  expect(version).toMatch(/^\d+\.\d+\.\d+/);
+  const answer = await request(svc.url, '/');
+  expect(answer.status).toBe(200);
+  expect(answer.contentType).toBe('text/html; charset=utf-8');
+  expect(answer.headers.get('cache-control')).toBe('no-store');
+  expect(answer.text).toContain('<title>Talvo 同步服务</title>');
+  expect(answer.text).toContain(`版本 ${version}`);
+  expect(answer.text).toContain('href="/up"');
+  expect(answer.text).not.toContain('<script');
+  expect((await request(svc.url, '/', { method: 'HEAD' })).status).toBe(200);
+  expect((await request(svc.url, '/nothing-here')).status).toBe(404);
+});

@@ -34,37 +34,60 @@ const goodRecord: Record<string, string> = {
 };
 const goodConfig: Record<string, string> = { category: '头痛', colors: '#4f3f84ff' };
 
-type Case = [name: string, path: string, fields: Record<string, string | undefined>];
+type Case = [
+  name: string,
+  path: string,
+  fields: Record<string, string | undefined>,
+  message: string,
+];
+
+const DAY = '日期必须是 yyyy-MM-dd 格式的有效日期';
+const TIME = '时间必须是 HH:mm 格式';
+const DURATION = '时长必须是 0 到 1440 之间的整数';
+const COLOR = '颜色必须是 # 加 8 位十六进制数字';
 
 const cases: Case[] = [
-  ['day not zero-padded', 'event', { selectDate: '2024-5-7' }],
-  ['day that does not exist', 'event', { selectDate: '2024-02-30' }],
-  ['day without dashes', 'event', { selectDate: '20240507' }],
-  ['day with a time', 'event', { selectDate: '2024-05-07T00:00' }],
-  ['time without a leading zero', 'event', { time: '9:05' }],
-  ['hour 24', 'event', { time: '24:00' }],
-  ['minute 60', 'event', { time: '09:60' }],
-  ['time with seconds', 'event', { time: '09:05:00' }],
-  ['negative duration', 'event', { duration: '-1' }],
-  ['duration over a day', 'event', { duration: '1441' }],
-  ['fractional duration', 'event', { duration: '1.5' }],
-  ['empty duration', 'event', { duration: '' }],
-  ['duration with a space', 'event', { duration: ' 5' }],
-  ['empty type name', 'event', { category: '' }],
-  ['over-long type name', 'event', { category: '名'.repeat(201) }],
-  ['over-long note', 'event', { event: '字'.repeat(4001) }],
-  ['note with a NUL character', 'event', { event: 'a\u0000b' }],
-  ['missing day', 'event', { selectDate: undefined }],
-  ['missing note', 'event', { event: undefined }],
-  ['missing duration', 'event', { duration: undefined }],
-  ['colour of six digits', 'config', { colors: '#4f3f84' }],
-  ['colour without #', 'config', { colors: '4f3f84ff' }],
-  ['colour that is not hex', 'config', { colors: '#4f3f84fg' }],
-  ['colour of ten digits', 'config', { colors: '#4f3f84ff00' }],
-  ['colour in decimal', 'config', { colors: '4283383684' }],
-  ['empty event type name', 'config', { category: '' }],
-  ['over-long event type name', 'config', { category: 'n'.repeat(201) }],
-  ['missing colour', 'config', { colors: undefined }],
+  ['day not zero-padded', 'event', { selectDate: '2024-5-7' }, DAY],
+  ['day that does not exist', 'event', { selectDate: '2024-02-30' }, DAY],
+  ['day without dashes', 'event', { selectDate: '20240507' }, DAY],
+  ['day with a time', 'event', { selectDate: '2024-05-07T00:00' }, DAY],
+  ['time without a leading zero', 'event', { time: '9:05' }, TIME],
+  ['hour 24', 'event', { time: '24:00' }, TIME],
+  ['minute 60', 'event', { time: '09:60' }, TIME],
+  ['time with seconds', 'event', { time: '09:05:00' }, TIME],
+  ['negative duration', 'event', { duration: '-1' }, DURATION],
+  ['duration over a day', 'event', { duration: '1441' }, DURATION],
+  ['fractional duration', 'event', { duration: '1.5' }, DURATION],
+  ['empty duration', 'event', { duration: '' }, DURATION],
+  ['duration with a space', 'event', { duration: ' 5' }, DURATION],
+  ['duration of five digits', 'event', { duration: '00005' }, DURATION],
+  ['empty type name', 'event', { category: '' }, '事件名称不能为空'],
+  [
+    'over-long type name',
+    'event',
+    { category: '名'.repeat(201) },
+    '事件名称过长（最多 200 个字符）',
+  ],
+  ['over-long note', 'event', { event: '字'.repeat(4001) }, '备注过长（最多 4000 个字符）'],
+  ['note with a NUL character', 'event', { event: 'a\u0000b' }, '备注含有不允许的字符'],
+  ['missing day', 'event', { selectDate: undefined }, '缺少日期'],
+  ['missing time', 'event', { time: undefined }, '缺少时间'],
+  ['missing note', 'event', { event: undefined }, '缺少备注'],
+  ['missing duration', 'event', { duration: undefined }, '缺少时长'],
+  ['missing type name', 'event', { category: undefined }, '缺少事件名称'],
+  ['colour of six digits', 'config', { colors: '#4f3f84' }, COLOR],
+  ['colour without #', 'config', { colors: '4f3f84ff' }, COLOR],
+  ['colour that is not hex', 'config', { colors: '#4f3f84fg' }, COLOR],
+  ['colour of ten digits', 'config', { colors: '#4f3f84ff00' }, COLOR],
+  ['colour in decimal', 'config', { colors: '4283383684' }, COLOR],
+  ['empty event type name', 'config', { category: '' }, '事件名称不能为空'],
+  [
+    'over-long event type name',
+    'config',
+    { category: 'n'.repeat(201) },
+    '事件名称过长（最多 200 个字符）',
+  ],
+  ['missing colour', 'config', { colors: undefined }, '缺少颜色'],
 ];
 
 function formOf(path: string, change: Case[2]): [string, string][] {
@@ -98,13 +121,14 @@ describe('form bodies', () => {
     ['an encoded surrogate', 'event', '%ED%A0%80'],
     ['a truncated sequence', 'category', '%E5%A4'],
   ])('refuse a value that is not UTF-8 (%s) with 400 and store nothing', async (_n, field, bad) => {
+    const fieldName = field === 'event' ? '备注' : '事件名称';
     const fields = new URLSearchParams(formOf('event', { [field]: 'PLACEHOLDER' })).toString();
     const [before, after] = fields.split('PLACEHOLDER');
     const body = Buffer.concat([Buffer.from(before), Buffer.from(bad), Buffer.from(after)]);
     const answer = await postRaw('event', body, form);
     expect(answer.status).toBe(400);
     expect(answer.contentType).toBe(TEXT_TYPE);
-    expect(answer.text).toBe(`字段 ${field} 不是有效的 UTF-8 文本`);
+    expect(answer.text).toBe(`${fieldName}不是有效的 UTF-8 文本`);
     await expectNothingStored();
   });
 
@@ -125,8 +149,8 @@ describe('form bodies', () => {
     expect(answer.status).toBe(400);
     expect(json(answer)).toEqual({
       code: 40000,
-      message: '字段 fullName 不是有效的 UTF-8 文本',
-      data: { res: '字段 fullName 不是有效的 UTF-8 文本' },
+      message: '姓名不是有效的 UTF-8 文本',
+      data: { res: '姓名不是有效的 UTF-8 文本' },
     });
     const login = await post(svc.url, '/user/login', {
       userId: 'utf8.check@example.com',
@@ -169,12 +193,12 @@ describe('form bodies', () => {
 });
 
 describe('bad input is refused with 400 plain text and nothing is stored', () => {
-  it.each(cases)('%s', async (_name, path, change) => {
+  it.each(cases)('%s', async (_name, path, change, message) => {
     const body = new URLSearchParams(formOf(path, change)).toString();
     const answer = await postRaw(path, body, 'application/x-www-form-urlencoded;charset=UTF-8');
     expect(answer.status).toBe(400);
     expect(answer.contentType).toBe(TEXT_TYPE);
-    expect(answer.text).toMatch(/[\u4e00-\u9fff]/);
+    expect(answer.text).toBe(message);
     await expectNothingStored();
   });
 
@@ -204,13 +228,14 @@ describe('bad input is refused with 400 plain text and nothing is stored', () =>
   });
 
   it.each([
-    ['2024-5-1', '2024-05-31'],
-    ['2024-05-01', '2024-13-01'],
-    ['today', '2024-05-31'],
-  ])('range %s to %s', async (start, end) => {
+    ['2024-5-1', '2024-05-31', '开始日期必须是 yyyy-MM-dd 格式的有效日期'],
+    ['2024-05-01', '2024-13-01', '结束日期必须是 yyyy-MM-dd 格式的有效日期'],
+    ['today', '2024-05-31', '开始日期必须是 yyyy-MM-dd 格式的有效日期'],
+  ])('range %s to %s', async (start, end, message) => {
     const answer = await sync(svc.url, account.token).listRecords(start, end);
     expect(answer.status).toBe(400);
     expect(answer.contentType).toBe(TEXT_TYPE);
+    expect(answer.text).toBe(message);
   });
 
   it('the same request with valid fields is accepted', async () => {
@@ -220,6 +245,85 @@ describe('bad input is refused with 400 plain text and nothing is stored', () =>
       'application/x-www-form-urlencoded',
     );
     expect(answer.status).toBe(200);
+  });
+});
+
+describe('lengths are counted in code points, as the app counts them', () => {
+  // Each of these is two UTF-16 units: a limit counted in units would refuse half the length.
+  const wide = (n: number) => '😀'.repeat(n);
+
+  it.each([
+    ['config', 'category', 200, '事件名称过长（最多 200 个字符）'],
+    ['event', 'category', 200, '事件名称过长（最多 200 个字符）'],
+    ['event', 'event', 4000, '备注过长（最多 4000 个字符）'],
+  ])(
+    '%s: %s of %i characters is stored, one more is refused',
+    async (path, field, max, message) => {
+      const api = sync(svc.url, (await newAccount(svc.url)).token);
+      const send = (value: string) =>
+        path === 'config'
+          ? api.addConfig(value, '#4f3f84ff')
+          : api.addRecord({ ...goodRecord, [field]: value } as unknown as RecordFields);
+      const refused = await send(wide(max + 1));
+      expect([refused.status, refused.text]).toEqual([400, message]);
+      const accepted = await send(wide(max));
+      expect(json(accepted).code).toBe(20000);
+      const stored =
+        path === 'config'
+          ? items(await api.listConfigs()).map((c) => c.category)
+          : items(await api.listRecords('2024-05-07', '2024-05-07')).map((r) =>
+              field === 'event' ? r.event : r.title,
+            );
+      expect(stored).toEqual([wide(max)]);
+    },
+  );
+});
+
+describe('messages name the field as the app does', () => {
+  const registration = {
+    fullName: '王五',
+    phone: '',
+    email: 'names@example.com',
+    password: '123456',
+  };
+
+  it.each([
+    [
+      '/patient/add',
+      { ...registration, fullName: '名'.repeat(101) },
+      '姓名过长（最多 100 个字符）',
+    ],
+    [
+      '/patient/add',
+      { ...registration, email: `${'a'.repeat(250)}@example.com` },
+      '邮箱过长（最多 254 个字符）',
+    ],
+    [
+      '/patient/add',
+      { ...registration, password: 'p'.repeat(1025) },
+      '密码过长（最多 1024 个字符）',
+    ],
+    ['/patient/add', { fullName: '王五', phone: '', password: '123456' }, '缺少邮箱'],
+  ])('registration %#: 400 JSON with code 40000', async (path, fields, message) => {
+    const answer = await post(svc.url, path, fields);
+    expect(answer.status).toBe(400);
+    expect(json(answer)).toEqual({ code: 40000, message, data: { res: message } });
+  });
+
+  it.each([
+    ['/user/login', 'userId=a%40example.com', '缺少密码'],
+    ['/user/login', 'password=secret-pw', '缺少邮箱'],
+    ['/schedule/event/add', 'duration=5&duration=6', '时长只能出现一次'],
+    ['/schedule/config/add', 'token=a&token=b', '登录凭证只能出现一次'],
+    ['/schedule/config/add', 'tk=%FF', '登录凭证不是有效的 UTF-8 文本'],
+    ['/schedule/config/add', 'colour=1&colour=2', '字段 colour 只能出现一次'],
+  ])('%s with %s: 400 plain text', async (path, body, message) => {
+    const answer = await request(svc.url, path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+    expect([answer.status, answer.contentType, answer.text]).toEqual([400, TEXT_TYPE, message]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
-import type { DataStore, Db } from './database';
+import type { DataStore, Db, Work } from './database';
 
 export interface NewUser {
   email: string;
@@ -67,6 +67,20 @@ export class Store {
 
   private get db(): Db {
     return this.data.reader;
+  }
+
+  /**
+   * A write of an account's data; null when the account was deleted after its token was checked,
+   * which the foreign key tells. Nothing of the write is kept then: its statement (on SQLite its
+   * savepoint) is rolled back.
+   */
+  private async writeOwn<T>(work: Work<T | null>): Promise<T | null> {
+    try {
+      return await this.data.write(work);
+    } catch (error) {
+      if (isForeignKeyError(error)) return null;
+      throw error;
+    }
   }
 
   /** The new account's id, or null when the e-mail address is already registered. */
@@ -142,32 +156,46 @@ export class Store {
     return row?.user_id;
   }
 
-  async revokeToken(userId: number, tokenHash: string): Promise<void> {
-    await this.data.write((db) =>
+  /** False when the token was gone already (revoked meanwhile, or its account deleted). */
+  async revokeToken(userId: number, tokenHash: string): Promise<boolean> {
+    const result = await this.data.write((db) =>
       db
         .deleteFrom('tokens')
         .where('user_id', '=', userId)
         .where('token_hash', '=', tokenHash)
-        .execute(),
+        .executeTakeFirst(),
     );
+    return Number(result.numDeletedRows) > 0;
   }
 
-  /** Removes the account with all its tokens, event types and records, all at once. */
-  async deleteUser(userId: number): Promise<void> {
-    await this.data.write(
+  /**
+   * Removes the account with all its tokens, event types and records, all at once. False when
+   * it was gone already (another deletion got there first).
+   */
+  async deleteUser(userId: number): Promise<boolean> {
+    return this.data.write(
       async (db) => {
         await db.deleteFrom('records').where('user_id', '=', userId).execute();
         await db.deleteFrom('configs').where('user_id', '=', userId).execute();
         await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
-        await db.deleteFrom('users').where('id', '=', userId).execute();
+        const result = await db.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
+        return Number(result.numDeletedRows) > 0;
       },
       { atomic: true },
     );
   }
 
-  /** Adds the event type, or sets the colour of the account's type of that name. */
-  async saveConfig(userId: number, category: string, color: string, now: Date): Promise<ConfigRow> {
-    const rows = await this.data.write(async (db) => {
+  /**
+   * Adds the event type, or sets the colour of the account's type of that name. Null when the
+   * account was deleted meanwhile.
+   */
+  async saveConfig(
+    userId: number,
+    category: string,
+    color: string,
+    now: Date,
+  ): Promise<ConfigRow | null> {
+    const rows = await this.writeOwn(async (db) => {
       await db
         .insertInto('configs')
         .values({
@@ -187,7 +215,8 @@ export class Store {
         .execute();
       return this.listConfigs(userId, category, db);
     });
-    return rows[0];
+    // On PostgreSQL the deletion can commit between the write and this read: no row then.
+    return rows?.[0] ?? null;
   }
 
   /** The account's event types in the order they were first added, each with its record count. */
@@ -214,14 +243,17 @@ export class Store {
     return rows.map((row) => ({ ...row, count: Number(row.count ?? 0) }));
   }
 
-  /** Stores the record unless the account already has one equal in every field. */
+  /**
+   * Stores the record unless the account already has one equal in every field. Null when the
+   * account was deleted meanwhile.
+   */
   async addRecord(
     userId: number,
     record: RecordInput,
     now: Date,
-  ): Promise<{ id: number; created: boolean }> {
+  ): Promise<{ id: number; created: boolean } | null> {
     const print = fingerprint(record);
-    return this.data.write(async (db) => {
+    return this.writeOwn(async (db) => {
       const inserted = await db
         .insertInto('records')
         .values({
@@ -238,13 +270,14 @@ export class Store {
         .returning('id')
         .executeTakeFirst();
       if (inserted) return { id: inserted.id, created: true };
+      // Records go only with their account: none found means its deletion came in between.
       const existing = await db
         .selectFrom('records')
         .select('id')
         .where('user_id', '=', userId)
         .where('fingerprint', '=', print)
-        .executeTakeFirstOrThrow();
-      return { id: existing.id, created: false };
+        .executeTakeFirst();
+      return existing ? { id: existing.id, created: false } : null;
     });
   }
 

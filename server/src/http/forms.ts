@@ -1,4 +1,4 @@
-import { BadInputError } from './validation';
+import { BadInputError, aboutField } from './validation';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -57,8 +57,8 @@ export function parseForm(raw: Buffer): Record<string, string> {
       const name = decodeComponent(raw, start, eq);
       if (name === null) throw new BadInputError('表单字段名不是有效的 UTF-8 文本');
       const value = eq < end ? decodeComponent(raw, eq + 1, end) : '';
-      if (value === null) throw new BadInputError(`字段 ${name} 不是有效的 UTF-8 文本`);
-      if (name in fields) throw new BadInputError(`字段 ${name} 只能出现一次`);
+      if (value === null) throw new BadInputError(aboutField(name, '不是有效的 UTF-8 文本'));
+      if (name in fields) throw new BadInputError(aboutField(name, '只能出现一次'));
       fields[name] = value;
     }
     start = end + 1;

@@ -1,5 +1,6 @@
 // The user agreement and the privacy policy, written for this service. Plain HTML without
-// scripts, readable on a phone, in light and in dark surroundings.
+// scripts, readable on a phone, in light and in dark surroundings; the service's home page
+// (home_page.ts) uses the same frame.
 
 export interface PageFacts {
   /** How long a login stays valid, in hours. */
@@ -11,7 +12,7 @@ function ttlText(hours: number): string {
   return `${hours} 小时`;
 }
 
-function page(title: string, body: string): string {
+export function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>

@@ -3,7 +3,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from '../security/pas
 import { GateFullError } from '../security/hash_gate';
 import { hashToken, newToken } from '../security/tokens';
 import { BadInputError, type Fields, LIMITS, isEmail, readText } from '../http/validation';
-import { authenticate } from './auth';
+import { authenticate, refuseToken } from './auth';
 import { BAD_INPUT, BUSY, EMAIL_TAKEN, OK, TOO_MANY, sendText } from './answers';
 import type { RouteContext } from './context';
 import type { Kind, Refusal } from './limits';
@@ -137,7 +137,7 @@ export function accountRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const body = request.body as Fields | undefined;
     const auth = await authenticate(store, ctx.now(), request, reply, body?.tk);
     if (!auth) return reply;
-    await store.revokeToken(auth.userId, auth.tokenHash);
+    if (!(await store.revokeToken(auth.userId, auth.tokenHash))) return refuseToken(reply);
     return { code: OK, message: '已退出登录' };
   });
 
@@ -145,7 +145,7 @@ export function accountRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const query = request.query as Fields;
     const auth = await authenticate(store, ctx.now(), request, reply, query.token);
     if (!auth) return reply;
-    await store.deleteUser(auth.userId);
+    if (!(await store.deleteUser(auth.userId))) return refuseToken(reply);
     return { code: OK, message: '账号及其备份数据已删除' };
   });
 }

@@ -11,6 +11,15 @@ export interface Auth {
 const REFUSED = '登录已失效，请重新登录';
 const MISMATCH = '登录凭证不一致，请重新登录';
 
+/**
+ * The answer to an unknown token: status 200 with a code other than 20000, which tells the app
+ * to sign out. Also the answer to a write whose account was deleted after its token was checked.
+ */
+export function refuseToken(reply: FastifyReply, message = REFUSED): null {
+  void reply.code(200).send({ code: TOKEN_REFUSED, message });
+  return null;
+}
+
 function given(value: unknown): value is string | string[] {
   return value !== undefined && value !== '';
 }
@@ -28,10 +37,7 @@ export async function authenticate(
   carried: unknown,
 ): Promise<Auth | null> {
   const header = request.headers['x-token'];
-  const refuse = (message: string) => {
-    void reply.code(200).send({ code: TOKEN_REFUSED, message });
-    return null;
-  };
+  const refuse = (message: string) => refuseToken(reply, message);
   if (given(header) && typeof header !== 'string') return refuse(REFUSED);
   if (given(carried) && typeof carried !== 'string') return refuse(REFUSED);
   const fromHeader = given(header) ? (header as string) : undefined;

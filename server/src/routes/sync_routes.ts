@@ -9,7 +9,7 @@ import {
   readTime,
   readWireColor,
 } from '../http/validation';
-import { authenticate } from './auth';
+import { authenticate, refuseToken } from './auth';
 import { OK } from './answers';
 import type { RouteContext } from './context';
 
@@ -69,6 +69,7 @@ export function syncRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const category = readText(body, 'category', { max: LIMITS.category, nonEmpty: true });
     const color = readWireColor(body, 'colors');
     const row = await store.saveConfig(auth.userId, category, color, ctx.now());
+    if (!row) return refuseToken(reply);
     return { code: OK, message: '事件类型已保存', data: configItem(row) };
   });
 
@@ -83,7 +84,9 @@ export function syncRoutes(app: FastifyInstance, ctx: RouteContext): void {
       recTime: readTime(body, 'time'),
       duration: readDuration(body, 'duration'),
     };
-    const { id, created } = await store.addRecord(auth.userId, record, ctx.now());
+    const stored = await store.addRecord(auth.userId, record, ctx.now());
+    if (!stored) return refuseToken(reply);
+    const { id, created } = stored;
     return {
       code: OK,
       message: created ? '记录已保存' : '记录已存在，未重复保存',

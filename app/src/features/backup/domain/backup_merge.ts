@@ -1,9 +1,5 @@
+import { recordKey } from '../../records/domain/record_key';
 import type { BackupRow, DiaryTables } from './backup_format';
-
-/** A record's identity for merging: everything but its id. */
-function recordKey(row: BackupRow): string {
-  return JSON.stringify([row.category, row.recDate, row.recTime, row.duration, row.event]);
-}
 
 function nextIdAfter(rows: readonly BackupRow[]): number {
   let max = 0;

@@ -39,7 +39,7 @@ async function signedIn(token: string | null = TOKEN) {
   const pushes = { count: 0 };
   const context: SignOutContext = {
     loginsModel,
-    pushLoginScreen: () => void pushes.count++,
+    showLoginScreen: () => void pushes.count++,
     baseUrl: server.baseUrl,
   };
   return { context, pushes };

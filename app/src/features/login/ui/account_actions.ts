@@ -26,8 +26,8 @@ export function syncToken(logins: Login[]): string {
 /** What the account screen hands to a logout or a deletion. */
 export interface SignOutContext {
   loginsModel: LoginsModel;
-  /** Pushes a new login screen onto the account tab's page stack. */
-  pushLoginScreen: () => Promise<void> | void;
+  /** Makes a new login screen the account tab's only page. */
+  showLoginScreen: () => Promise<void> | void;
   /** The service's base address; the configured one when absent. */
   baseUrl?: string;
 }
@@ -48,7 +48,7 @@ async function sendThenSignOut(
   }
   await LoginDBWorker.instance.deleteLogin();
   void context.loginsModel.loadAllLogin(LoginDBWorker.instance);
-  await context.pushLoginScreen();
+  await context.showLoginScreen();
 }
 
 export function logOut(context: SignOutContext): Promise<void> {

@@ -9,6 +9,8 @@ import { NavigatorUtils } from '../../../core/navigator_utils';
 /** Props of every account page: a pushed page shows a title bar with a back control. */
 export interface AccountPageProps {
   pushed?: boolean;
+  /** The e-mail a login screen starts with (the one just registered). */
+  email?: string;
 }
 
 /**
@@ -24,11 +26,31 @@ export interface AccountPages {
 export const AccountPagesContext = createContext<AccountPages | null>(null);
 
 /** Pushes one of the account pages, with a back control, onto the account stack. */
-export function usePushAccountPage(): (page: keyof AccountPages) => Promise<void> {
+export function usePushAccountPage(): (
+  page: keyof AccountPages,
+  props?: Omit<AccountPageProps, 'pushed'>,
+) => Promise<void> {
   const nav = useAccountNav();
   const pages = useContext(AccountPagesContext);
   if (!pages) throw new Error('The account pages are not provided');
-  return (page) => NavigatorUtils.pushPage(nav, pages[page], { pushed: true });
+  return (page, props) => NavigatorUtils.pushPage(nav, pages[page], { ...props, pushed: true });
+}
+
+/** The page a sign-in leads to ('main') and the one a sign-out leads to ('login'). */
+export type AccountRoot = 'login' | 'main';
+
+/**
+ * Makes that page the account stack's only one, without a back control: once signed in there
+ * is no way back to the login form, and once signed out none to the account screen.
+ */
+export const AccountRootContext = createContext<((root: AccountRoot) => Promise<void>) | null>(
+  null,
+);
+
+export function useShowAccountRoot(): (root: AccountRoot) => Promise<void> {
+  const show = useContext(AccountRootContext);
+  if (!show) throw new Error('The account stack is not provided');
+  return show;
 }
 
 export function openUserProtocol(nav: HTMLIonNavElement): Promise<void> {

@@ -10,6 +10,10 @@ import './login.css';
 
 type Field = 'email' | 'name' | 'password';
 
+const REGISTERED = '注册成功，请登录';
+/** Before the error's text: the service unreachable, silent too long, or its answer unreadable. */
+const REGISTRATION_FAILED = '注册失败, 错误信息: ';
+
 /** The registration screen. A field is checked once the user has changed it, and on "注册". */
 export function LoginRegister({ pushed = false }: AccountPageProps) {
   const pushPage = usePushAccountPage();
@@ -48,13 +52,14 @@ export function LoginRegister({ pushed = false }: AccountPageProps) {
     try {
       const outcome = await register(name, email, password);
       if (outcome.ok) {
-        await pushPage('login');
+        void showBar(REGISTERED, 'success', 'white');
+        await pushPage('login', { email });
       } else {
         void showBar(serviceText(outcome.message), 'failure', 'white');
       }
     } catch (error) {
-      // Not shown to the user: the form keeps its texts for another try.
-      console.log('LoginRegister error ' + errorText(error));
+      // The form keeps its texts for another try.
+      void showBar(REGISTRATION_FAILED + errorText(error), 'failure', 'white');
     }
   };
 

@@ -1,14 +1,14 @@
 import { IonNav } from '@ionic/react';
 import type { ComponentType } from 'react';
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useCallback, useEffect, useRef } from 'react';
 import type { AccountNavHolder } from '../../../core/account_nav';
 import { AccountNavContext } from '../../../core/account_nav';
 import { useModel } from '../../../core/models';
 import { TALVOTheme } from '../../../core/theme/talvo_theme';
 import { pageTransition } from '../../../core/navigator_utils';
 import { LoginsModel } from '../domain/logins_model';
-import type { AccountPageProps, AccountPages } from './account_page';
-import { AccountPagesContext } from './account_page';
+import type { AccountPageProps, AccountPages, AccountRoot } from './account_page';
+import { AccountPagesContext, AccountRootContext } from './account_page';
 import { LoginRegister } from './login_register';
 import { LoginsMainScreen } from './logins_main_screen';
 import { LoginsScreen } from './logins_screen';
@@ -31,14 +31,16 @@ const page = (Root: ComponentType<AccountPageProps>) => () => createElement(Root
 /**
  * The account tab's own page stack, always in the light theme. Its first page follows
  * loginList at every build: the login screen while it is empty, the account screen otherwise.
- * Only the first page is swapped; pages pushed above it stay.
+ * Only the first page is swapped; pages pushed above it stay. A sign-in or sign-out replaces
+ * the whole stack with its page at once (`AccountRootContext`), and the list's reload then
+ * finds that page shown.
  */
 export function LoginsEntry({ nav: navRef }: { nav: AccountNavHolder }) {
   const model = useModel(LoginsModel);
   const Root: ComponentType<AccountPageProps> =
     model.loginList.length > 0 ? LoginsMainScreen : LoginsScreen;
   const initialRoot = useRef(page(Root));
-  const shownRoot = useRef(Root);
+  const shownRoot = useRef<ComponentType<AccountPageProps>>(Root);
   // Pops (back control, swipe back) use the same transition as pushes.
   const animation = useRef(pageTransition());
 
@@ -65,12 +67,29 @@ export function LoginsEntry({ nav: navRef }: { nav: AccountNavHolder }) {
     })();
   }, [Root, navRef]);
 
+  const showRoot = useCallback(
+    async (root: AccountRoot) => {
+      const nav = navRef.current;
+      if (!nav) return;
+      const Shown = ACCOUNT_PAGES[root];
+      shownRoot.current = Shown;
+      // Signing in goes forward to the account screen; signing out goes back to the login.
+      await nav.setRoot(page(Shown), undefined, {
+        animationBuilder: animation.current,
+        direction: root === 'main' ? 'forward' : 'back',
+      });
+    },
+    [navRef],
+  );
+
   return (
     <AccountNavContext.Provider value={navRef}>
       <AccountPagesContext.Provider value={ACCOUNT_PAGES}>
-        <div className={`ion-page ${TALVOTheme.lightTheme}`}>
-          <IonNav ref={navRef} root={initialRoot.current} animation={animation.current} />
-        </div>
+        <AccountRootContext.Provider value={showRoot}>
+          <div className={`ion-page ${TALVOTheme.lightTheme}`}>
+            <IonNav ref={navRef} root={initialRoot.current} animation={animation.current} />
+          </div>
+        </AccountRootContext.Provider>
       </AccountPagesContext.Provider>
     </AccountNavContext.Provider>
   );

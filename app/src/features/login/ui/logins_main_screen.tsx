@@ -12,8 +12,7 @@ import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsModel } from '../../records/domain/records_model';
 import { LoginsModel } from '../domain/logins_model';
 import { deleteAccountAndSignOut, logOut } from './account_actions';
-import type { AccountPageProps } from './account_page';
-import { PushedPageHeader, usePushAccountPage } from './account_page';
+import { useShowAccountRoot } from './account_page';
 import type { SyncContext } from './sync_operations';
 import { download, upload } from './sync_operations';
 import { checkEndDay, checkStartDay } from './sync_range';
@@ -35,9 +34,12 @@ const ACTIONS = [
   { label: '帐号注销服务', fill: '#FF6123' },
 ] as const;
 
-/** The account screen: the sync range and the four account actions. */
-export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
-  const pushPage = usePushAccountPage();
+/**
+ * The account screen: the sync range and the four account actions. It is always the account
+ * stack's only page, so it has no back control.
+ */
+export function LoginsMainScreen() {
+  const showRoot = useShowAccountRoot();
   const showBar = useMessageBar();
   const { showAgrementFunction } = useAgrementModel();
   const loginsModel = useModelOnce(LoginsModel);
@@ -73,7 +75,7 @@ export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
     return startOk && endOk;
   };
 
-  const pushLoginScreen = () => pushPage('login');
+  const showLoginScreen = () => showRoot('login');
 
   const syncContext = (): SyncContext => ({
     validate,
@@ -84,12 +86,12 @@ export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
     recordsModel,
     configsModel,
     showBar: (text, tone) => showBar(text, tone, 'white'),
-    pushLoginScreen,
+    showLoginScreen,
     rebuild,
     progress: setProgress,
   });
 
-  const signOutContext = { loginsModel, pushLoginScreen };
+  const signOutContext = { loginsModel, showLoginScreen };
   const _logout = () => logOut(signOutContext);
   const _deleteAccount = () =>
     deleteAccountAndSignOut({ ...signOutContext, confirm: showAgrementFunction });
@@ -172,7 +174,6 @@ export function LoginsMainScreen({ pushed = false }: AccountPageProps) {
 
   return (
     <>
-      {pushed && <PushedPageHeader />}
       <IonContent className="login-account-content">
         <div className="login-account-column login-sync">
           <h1 className="login-sync-title">同步记录</h1>

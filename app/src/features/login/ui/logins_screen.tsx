@@ -9,17 +9,23 @@ import { Login } from '../domain/login';
 import { LoginsModel } from '../domain/logins_model';
 import { checkEmail, checkPassword, login } from './account_requests';
 import type { AccountPageProps } from './account_page';
-import { AgreementRow, PushedPageHeader, usePushAccountPage } from './account_page';
+import {
+  AgreementRow,
+  PushedPageHeader,
+  usePushAccountPage,
+  useShowAccountRoot,
+} from './account_page';
 import './login.css';
 
 /** The login screen. Its fields are checked only when "登录" is tapped. */
-export function LoginsScreen({ pushed = false }: AccountPageProps) {
+export function LoginsScreen({ pushed = false, email = '' }: AccountPageProps) {
   const pushPage = usePushAccountPage();
+  const showRoot = useShowAccountRoot();
   const model = useModelOnce(LoginsModel);
   const showBar = useMessageBar();
   const { busy, run } = useBusy<'登录'>();
   const [agreed, setAgreed] = useState(false);
-  const [emailController, setEmail] = useState('');
+  const [emailController, setEmail] = useState(email);
   const [passwordController, setPassword] = useState('');
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
     email: null,
@@ -48,7 +54,7 @@ export function LoginsScreen({ pushed = false }: AccountPageProps) {
       current.accessKey = token;
       await LoginDBWorker.instance.createLogin(current);
       void model.loadAllLogin(LoginDBWorker.instance);
-      await pushPage('main');
+      await showRoot('main');
     } catch (error) {
       void showBar(redactToken(errorText(error), token), 'failure', 'white');
     }

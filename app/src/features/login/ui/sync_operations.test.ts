@@ -113,7 +113,7 @@ async function device(setup: DeviceSetup = {}, range = ['2024-05-01', '2024-05-3
       showBar: (text, tone) => {
         dev.bars.push([text, tone]);
       },
-      pushLoginScreen: () => {
+      showLoginScreen: () => {
         dev.pushes++;
       },
       rebuild: () => {
@@ -314,21 +314,80 @@ describe('upload', () => {
     expect(dev.bars).toEqual([['2024-05-01至2024-05-31 0条记录上传成功', 'success']]);
   });
 
-  it('stops at the second of five records answered 500 and shows its body', async () => {
-    const days = ['2024-05-01', '2024-05-02', '2024-05-03', '2024-05-04', '2024-05-05'];
-    const dev = await device({ types: [['A', '1']], records: days.map((d) => ['A', d]) });
-    service.misbehave = (_, n) => (n === 3 ? plainText(500, '服务器内部错误') : undefined);
+  it.each([500, 413, 401])(
+    'stops at the second of five records answered %i and shows its body',
+    async (status) => {
+      const days = ['2024-05-01', '2024-05-02', '2024-05-03', '2024-05-04', '2024-05-05'];
+      const dev = await device({ types: [['A', '1']], records: days.map((d) => ['A', d]) });
+      service.misbehave = (_, n) => (n === 3 ? plainText(status, '服务器内部错误') : undefined);
+
+      await upload(dev.context);
+
+      expect(service.paths()).toEqual([
+        '/schedule/config/add',
+        '/schedule/event/add',
+        '/schedule/event/add',
+      ]);
+      expect(dev.bars).toEqual([[UPLOAD_RECORD_FAILED + '服务器内部错误', 'failure']]);
+      expect(await storedLogins()).toHaveLength(1);
+      expect(dev.pushes).toBe(0);
+    },
+  );
+
+  it('leaves out what the service refuses with 400, and the records of a refused type', async () => {
+    const dev = await device({
+      types: [
+        ['A', '1'],
+        ['LONG', '2'],
+        ['B', '3'],
+      ],
+      records: [
+        ['A', '2024-05-01'],
+        ['LONG', '2024-05-02'],
+        ['B', '2024-05-03'],
+        ['A', '2024-05-04'],
+      ],
+    });
+    const field = (request: { form: [string, string][] }, name: string) =>
+      request.form.find(([key]) => key === name)?.[1];
+    service.misbehave = (request) => {
+      if (request.path === '/schedule/config/add' && field(request, 'category') === 'LONG') {
+        return plainText(400, '事件名称过长（最多 200 个字符）');
+      }
+      if (field(request, 'event') === 'B@2024-05-03') return plainText(400, '备注过长');
+      return undefined;
+    };
 
     await upload(dev.context);
 
-    expect(service.paths()).toEqual([
-      '/schedule/config/add',
-      '/schedule/event/add',
-      '/schedule/event/add',
+    expect(service.seen.map((s) => field(s, 'selectDate') ?? field(s, 'category'))).toEqual([
+      'A',
+      'LONG',
+      'B',
+      '2024-05-01',
+      '2024-05-03',
+      '2024-05-04',
     ]);
-    expect(dev.bars).toEqual([[UPLOAD_RECORD_FAILED + '服务器内部错误', 'failure']]);
+    expect(dev.bars).toEqual([
+      [
+        '2024-05-01至2024-05-31 2条记录上传成功，1 个事件和 2 条记录未上传：事件名称过长（最多 200 个字符）',
+        'failure',
+      ],
+    ]);
     expect(await storedLogins()).toHaveLength(1);
     expect(dev.pushes).toBe(0);
+  });
+
+  it('counts a refused record alone, with no type refused', async () => {
+    const dev = await device({ records: [['A', '2024-05-01']] });
+    service.misbehave = () => plainText(400, '时长超出范围');
+    await upload(dev.context);
+    expect(dev.bars).toEqual([
+      [
+        '2024-05-01至2024-05-31 0条记录上传成功，0 个事件和 1 条记录未上传：时长超出范围',
+        'failure',
+      ],
+    ]);
   });
 
   it('signs out when the token is refused at the second event type, and sends no record', async () => {
@@ -473,7 +532,7 @@ describe('a refused token', () => {
     {
       name: 'the login screen cannot be pushed',
       break: (dev: Device) => {
-        dev.context.pushLoginScreen = () => {
+        dev.context.showLoginScreen = () => {
           throw new Error('no page stack');
         };
       },
@@ -581,10 +640,11 @@ describe('download', () => {
     expect(dev.bars).toEqual([['0条记录下载成功', 'success']]);
   });
 
-  it('downloading a range twice doubles its records but not the event types', async () => {
+  it('adds every repeat within the answer, in answer order, and nothing on a second download', async () => {
     const dev = await device();
     service.eventTypes = [serviceType('A', '#4f3f84ff')];
-    service.records = [serviceRecord('A', '2024-05-01'), serviceRecord('A', '2024-05-02')];
+    const twice = serviceRecord('A', '2024-05-01');
+    service.records = [twice, { ...twice, id: 99 }, serviceRecord('A', '2024-05-02')];
 
     await download(dev.context);
     await vi.waitFor(() => expect(dev.configsModel.configList).toHaveLength(1));
@@ -593,13 +653,47 @@ describe('download', () => {
     expect(await storedTypes()).toEqual([[1, 'A', '4283383684', 0]]);
     expect((await storedRecords()).map((r) => [r[0], r[4]])).toEqual([
       [1, '2024-05-01'],
-      [2, '2024-05-02'],
-      [3, '2024-05-01'],
-      [4, '2024-05-02'],
+      [2, '2024-05-01'],
+      [3, '2024-05-02'],
     ]);
     expect(dev.bars).toEqual([
-      ['2条记录下载成功', 'success'],
-      ['2条记录下载成功', 'success'],
+      ['3条记录下载成功', 'success'],
+      ['3条记录下载成功，其中 3 条本机已有', 'success'],
+    ]);
+  });
+
+  // The device holds A on 2024-05-07 at 07:45, 2 minutes, note "A@2024-05-07".
+  const onDevice = {
+    title: 'A',
+    recDate: '2024-05-07',
+    recTime: '07:45',
+    duration: 2,
+    event: 'A@2024-05-07',
+  };
+  it.each([
+    { name: 'the same five values', change: {}, added: false },
+    { name: 'another type', change: { title: 'B' }, added: true },
+    { name: 'another day', change: { recDate: '2024-05-08' }, added: true },
+    { name: 'another time', change: { recTime: '07:46' }, added: true },
+    { name: 'another duration', change: { duration: 3 }, added: true },
+    { name: 'a note differing in a space', change: { event: 'A@2024-05-07 ' }, added: true },
+  ])('a record with $name as one on the device', async ({ change, added }) => {
+    const dev = await device({ records: [['A', '2024-05-07']] });
+    service.records = [
+      serviceRecord('B', '2024-05-09'),
+      { ...serviceRecord('A', '2024-05-07'), ...onDevice, ...change },
+    ];
+
+    await download(dev.context);
+
+    const rows = (await storedRecords()).map((r) => r.slice(1));
+    expect(rows.slice(0, 2)).toEqual([
+      ['A', 2, 'A@2024-05-07', '2024-05-07', '07:45'],
+      ['B', 3, '记', '2024-05-09', '08:30'],
+    ]);
+    expect(rows).toHaveLength(added ? 3 : 2);
+    expect(dev.bars).toEqual([
+      [added ? '2条记录下载成功' : '2条记录下载成功，其中 1 条本机已有', 'success'],
     ]);
   });
 

@@ -6,6 +6,7 @@ import { Config } from '../../configs/domain/config';
 import type { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { Record } from '../../records/domain/record';
+import { recordKey } from '../../records/domain/record_key';
 import type { RecordsModel } from '../../records/domain/records_model';
 import { LoginDBWorker } from '../data/login_db_worker';
 import type { LoginsModel } from '../domain/logins_model';
@@ -34,8 +35,8 @@ export interface SyncContext {
   configsModel: ConfigsModel;
   /** The sync result bar: white, 2 s, green text for success, red for failure. */
   showBar: (text: string, tone: 'success' | 'failure') => Promise<void> | void;
-  /** Pushes a new login screen onto the account tab's page stack. */
-  pushLoginScreen: () => Promise<void> | void;
+  /** Makes a new login screen the account tab's only page. */
+  showLoginScreen: () => Promise<void> | void;
   /** Rebuilds the account screen. */
   rebuild: () => void;
   /** The progress line under the buttons: a text while the operation runs. */
@@ -112,11 +113,34 @@ export async function checkAnswer(
   // deletion still shows the bar, and none of them lets the operation go on.
   await attempt(() => LoginDBWorker.instance.deleteLogin());
   await attempt(() => context.showBar(prefix + serviceText(message.message, token), 'failure'));
-  await attempt(() => context.pushLoginScreen());
+  await attempt(() => context.showLoginScreen());
   return null;
 }
 
-/** Sends every event type, then every record of the range, one request at a time. */
+/** The status with which the service refuses one item it cannot take; the sync goes on. */
+const ITEM_REFUSED = 400;
+
+/** What an upload left behind because the service refused it. */
+class Refusals {
+  types = 0;
+  records = 0;
+  /** Names of refused event types: their records are not sent. */
+  readonly names = new Set<string | null>();
+  first: string | null = null;
+
+  /** Notes the answer when it refuses its item; true then. */
+  took(answer: HttpAnswer, token: string): boolean {
+    if (answer.status !== ITEM_REFUSED) return false;
+    this.first ??= serviceText(answer.text, token);
+    return true;
+  }
+}
+
+/**
+ * Sends every event type, then every record of the range, one request at a time. An item the
+ * service refuses as such (status 400) is left out, and so are the records of a refused type;
+ * the bar then says what was left out and why.
+ */
 export async function upload(context: SyncContext): Promise<void> {
   if (!context.validate()) return;
   const start = rangeDay(context.startText);
@@ -126,6 +150,8 @@ export async function upload(context: SyncContext): Promise<void> {
   if (logins.length === 0) return;
 
   let token = '';
+  let stored = 0;
+  const refused = new Refusals();
   try {
     token = syncToken(logins);
     void context.configsModel.loadAllConfig(ConfigsDBWorker.instance);
@@ -137,13 +163,20 @@ export async function upload(context: SyncContext): Promise<void> {
     for (const config of configs) {
       const wireColor = colorToWire(config.configcolor);
       const answer = await requestAddEventType(token, config.category, wireColor, context.baseUrl);
-      if (!(await checkAnswer(answer, UPLOAD_TYPE_FAILED, token, context))) return;
+      if (refused.took(answer, token)) {
+        refused.types++;
+        refused.names.add(config.category);
+      } else if (!(await checkAnswer(answer, UPLOAD_TYPE_FAILED, token, context))) return;
       sent++;
       progress();
     }
     for (const record of records) {
-      const answer = await requestAddRecord(token, record, context.baseUrl);
-      if (!(await checkAnswer(answer, UPLOAD_RECORD_FAILED, token, context))) return;
+      const answer = refused.names.has(record.category)
+        ? null
+        : await requestAddRecord(token, record, context.baseUrl);
+      if (answer === null || refused.took(answer, token)) refused.records++;
+      else if (await checkAnswer(answer, UPLOAD_RECORD_FAILED, token, context)) stored++;
+      else return;
       sent++;
       progress();
     }
@@ -151,16 +184,22 @@ export async function upload(context: SyncContext): Promise<void> {
     await context.showBar(UPLOAD_FAILED + redactToken(errorText(error), token), 'failure');
     return;
   }
-  await context.showBar(
-    `${context.startText}至${context.endText} ${records.length}条记录上传成功`,
-    'success',
-  );
+  const done = `${context.startText}至${context.endText} ${stored}条记录上传成功`;
+  if (refused.first === null) {
+    await context.showBar(done, 'success');
+  } else {
+    await context.showBar(
+      `${done}，${refused.types} 个事件和 ${refused.records} 条记录未上传：${refused.first}`,
+      'failure',
+    );
+  }
 }
 
 /**
  * Reads the service's event types (merged by name into the local ones) and the records of the
- * range (always added), then reloads the diary and event type lists. A failure part-way keeps
- * what was written and is reported as a failure, never as a success.
+ * range (added unless an identical one is already on the device), then reloads the diary and
+ * event type lists. A failure part-way keeps what was written and is reported as a failure,
+ * never as a success.
  */
 export async function download(context: SyncContext): Promise<void> {
   if (!context.validate()) return;
@@ -171,6 +210,7 @@ export async function download(context: SyncContext): Promise<void> {
   const start = rangeDay(context.startText);
   const end = rangeDay(context.endText);
   let count = 0;
+  let alreadyPresent = 0;
   const logins = loginsAtTap(context.loginsModel);
   if (logins.length === 0) return;
 
@@ -211,21 +251,24 @@ export async function download(context: SyncContext): Promise<void> {
       context,
     );
     if (!recordsAnswer) return;
-    const records = RecResponseModel.fromJson(recordsAnswer.json());
-    count = records.data.items.length;
-    written = 0;
-    const recordProgress = () => context.progress?.(`正在下载记录 ${written}/${count}`);
-    recordProgress();
-    await recordsWorker.createInOrder(
-      records.data.items.map(
-        (item) =>
-          new Record(null, item.title, item.duration, item.event, item.recDate, item.recTime),
-      ),
-      () => {
-        written++;
-        recordProgress();
-      },
+    const items = RecResponseModel.fromJson(recordsAnswer.json()).data.items;
+    count = items.length;
+    const received = items.map(
+      (item) => new Record(null, item.title, item.duration, item.event, item.recDate, item.recTime),
     );
+    // Only what was on the device before these writes counts as present: identical records
+    // within the answer are all added.
+    const days = [...new Set(received.map((record) => record.recDate ?? ''))];
+    const present = new Set((await recordsWorker.getDataByDays(days)).map(recordKey));
+    const fresh = received.filter((record) => !present.has(recordKey(record)));
+    alreadyPresent = count - fresh.length;
+    written = 0;
+    const recordProgress = () => context.progress?.(`正在下载记录 ${written}/${fresh.length}`);
+    recordProgress();
+    await recordsWorker.createInOrder(fresh, () => {
+      written++;
+      recordProgress();
+    });
   } catch (error) {
     failure = { error };
   }
@@ -240,6 +283,7 @@ export async function download(context: SyncContext): Promise<void> {
       'failure',
     );
   } else {
-    await context.showBar(`${count}条记录下载成功`, 'success');
+    const present = alreadyPresent > 0 ? `，其中 ${alreadyPresent} 条本机已有` : '';
+    await context.showBar(`${count}条记录下载成功${present}`, 'success');
   }
 }

@@ -107,6 +107,21 @@ describe('queries', () => {
     ]);
   });
 
+  it.each([
+    { name: 'whole days only', days: ['2024-05', '2024-05-07', '2024-06-01 '], found: 2 },
+    // More days than one query binds: the days asked for late in the list are found too.
+    {
+      name: 'a list longer than one query',
+      days: [...Array.from({ length: 1200 }, (_, i) => `1999-${i}`), '2024-04-30', '2024-06-01'],
+      found: 2,
+    },
+    { name: 'no days', days: [], found: 0 },
+  ])('getDataByDays matches $name', async ({ days, found }) => {
+    const rows = await worker().getDataByDays(days);
+    expect(rows).toHaveLength(found);
+    for (const row of rows) expect(days).toContain(row.recDate);
+  });
+
   it('getDataByCategory gives the newest day first', async () => {
     const rows = await worker().getDataByCategory('A');
     expect(rows.map((r) => r.recDate)).toEqual([

@@ -10,6 +10,9 @@ import { RECORDS_OF_DATE_SQL, recordsOfDateArgs } from '../../../start_reads';
 /** Creates `createInOrder` sends before the storage has answered the first of them. */
 const CREATES_AHEAD = 32;
 
+/** Days bound in one query of `getDataByDays`, well under any build's limit of arguments. */
+const DAYS_PER_QUERY = 500;
+
 export class RecordsDBWorker extends DBWorker {
   private static _instance: RecordsDBWorker | null = null;
 
@@ -43,6 +46,19 @@ export class RecordsDBWorker extends DBWorker {
         String(to),
       ])
     ).map(Record.fromMap);
+  }
+
+  /** The records of the given days, each "yyyy-MM-dd" text matched exactly. */
+  async getDataByDays(days: readonly string[]): Promise<Record[]> {
+    const db = await this.database;
+    const found: Record[] = [];
+    for (let at = 0; at < days.length; at += DAYS_PER_QUERY) {
+      const some = days.slice(at, at + DAYS_PER_QUERY);
+      const marks = some.map(() => '?').join(',');
+      const rows = await db.query(`SELECT * FROM records WHERE recDate IN (${marks})`, some);
+      for (const row of rows) found.push(Record.fromMap(row));
+    }
+    return found;
   }
 
   /** Every distinct type name among the records, in text order; records without one are left out. */

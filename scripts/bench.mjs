@@ -10,6 +10,7 @@ const MODULES = {
   backup: () => import('./bench/backup.mjs'),
   export: () => import('./bench/export.mjs'),
   sync: () => import('./bench/sync.mjs'),
+  network: () => import('./bench/network.mjs'),
   service: () => import('./bench/service_load.mjs'),
   'service-postgres': () => import('./bench/service_postgres.mjs'),
   'service-kill': () => import('./bench/service_kill.mjs'),

@@ -32,10 +32,11 @@ function delayedPipe(from, to, delay, onRelease) {
 
 /**
  * Starts the proxy in front of `target` (`{ host, port }`), listening on `port` (0: a free
- * one). Resolves with `{ port, stats(), resetStats(), close() }`. `stats()` gives the
- * connections opened, the most open at once, and the most requests in flight at once: a
- * connection counts as in flight from a chunk of its client until the next chunk of the
- * answer is delivered (a small answer comes in one chunk).
+ * one). Resolves with `{ port, stats(), resetStats(), close() }`. `stats()` gives, since the
+ * last reset, the connections opened, the most open at once, and the requests in flight: the
+ * most at once and the mean over the time any was. A connection counts as in flight from a
+ * chunk of its client until the next chunk of the answer is delivered (a small answer comes in
+ * one chunk).
  */
 export async function startDelayProxy({ target, port = 0, rttMs = RTT_MS }) {
   const half = rttMs / 2;
@@ -45,6 +46,20 @@ export async function startDelayProxy({ target, port = 0, rttMs = RTT_MS }) {
   let peakOpen = 0;
   let inFlight = 0;
   let peakInFlight = 0;
+  // Time with any request in flight, and its integral of the number in flight.
+  let busyMs = 0;
+  let area = 0;
+  let changed = performance.now();
+  const count = (delta) => {
+    const now = performance.now();
+    if (inFlight > 0) {
+      busyMs += now - changed;
+      area += inFlight * (now - changed);
+    }
+    changed = now;
+    inFlight += delta;
+    peakInFlight = Math.max(peakInFlight, inFlight);
+  };
   const server = net.createServer({ allowHalfOpen: true, noDelay: true }, (client) => {
     opened++;
     open++;
@@ -56,13 +71,12 @@ export async function startDelayProxy({ target, port = 0, rttMs = RTT_MS }) {
     const ask = () => {
       if (waiting) return;
       waiting = true;
-      inFlight++;
-      peakInFlight = Math.max(peakInFlight, inFlight);
+      count(1);
     };
     const answered = () => {
       if (!waiting) return;
       waiting = false;
-      inFlight--;
+      count(-1);
     };
     client.on('data', ask);
     delayedPipe(client, upstream, (first) => (first ? half + rttMs : half));
@@ -93,11 +107,17 @@ export async function startDelayProxy({ target, port = 0, rttMs = RTT_MS }) {
   });
   return {
     port: server.address().port,
-    stats: () => ({ opened, peakOpen, peakInFlight }),
+    stats() {
+      count(0);
+      return { opened, peakOpen, peakInFlight, meanInFlight: busyMs > 0 ? area / busyMs : 0 };
+    },
     resetStats() {
+      count(0);
       opened = 0;
       peakOpen = open;
       peakInFlight = inFlight;
+      busyMs = 0;
+      area = 0;
     },
     close() {
       for (const socket of sockets) socket.destroy();

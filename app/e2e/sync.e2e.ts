@@ -371,4 +371,36 @@ test.describe('an upload of many records', () => {
     expect(runs).toHaveLength(3);
     for (const run of runs) expect(ascending(run)).toBe(true);
   });
+
+  test('the browser asks leave for an address at the start, not before every record', async ({
+    app: page,
+  }, testInfo) => {
+    await seed(
+      page,
+      [['头痛', '4288423856']],
+      Array.from({ length: 30 }, (_, i) => ({
+        category: '头痛',
+        recDate: `2024-05-${String(1 + i).padStart(2, '0')}`,
+        event: note(i + 1),
+      })),
+    );
+    const email = `preflight-${testInfo.workerIndex}-${Date.now()}@example.com`;
+    await registerOnService(email);
+    await signIn(page, email);
+    // Preflights show only to the browser's own protocol.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const asked = new Set<string>();
+    const posts: string[] = [];
+    cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+      if (request.method === 'OPTIONS') asked.add(`${requestId} ${request.url}`);
+      if (request.method === 'POST') posts.push(request.url);
+    });
+    await sync(page, '上传', ...MAY);
+    await expect(bar(page, '2024-05-01至2024-05-31 30条记录上传成功')).toBeVisible();
+    expect(posts).toHaveLength(31);
+    // One for the event types' address; for the records', one for each of the first under way,
+    // sent before any answer was there to keep, and none after.
+    expect(asked.size).toBeLessThanOrEqual(1 + WINDOW);
+  });
 });

@@ -520,8 +520,9 @@ describe('an upload with records under way together', () => {
     const typesUnderWay: number[] = [];
     service.misbehave = async (request) => {
       if (request.path === '/schedule/config/add') typesUnderWay.push(service.underWay);
-      // Answers come back out of order.
-      await pause(5 + Math.random() * 30);
+      // Answers come back out of order, and late enough for the whole window to arrive first
+      // on a busy machine.
+      await pause(40 + Math.random() * 40);
       return undefined;
     };
     const lines: string[] = [];
@@ -768,6 +769,27 @@ describe('download', () => {
       ['3条记录下载成功', 'success'],
       ['3条记录下载成功，其中 3 条本机已有', 'success'],
     ]);
+  });
+
+  it('finds records already present on any of many days, the first and the last too', async () => {
+    // More days than the check reads at once.
+    const days = Array.from({ length: 1200 }, (_, i) => {
+      const day = new Date(2020, 0, 1 + i);
+      return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    });
+    const present = [days[0], days[499], days[500], days[1199]];
+    const dev = await device({ records: present.map((day) => ['A', day]) });
+    service.records = days.map((day) => serviceRecord('A', day, `A@${day}`, 2));
+    for (const record of service.records) record.recTime = '07:45';
+
+    await download(dev.context);
+
+    expect(dev.bars).toEqual([['1200条记录下载成功，其中 4 条本机已有', 'success']]);
+    const stored = (await storedRecords()).map((r) => r[4]);
+    expect(stored).toHaveLength(1200);
+    expect(new Set(stored).size).toBe(1200);
+    // Written in answer order after the device's own.
+    expect(stored.slice(4)).toEqual(days.filter((day) => !present.includes(day)));
   });
 
   // The device holds A on 2024-05-07 at 07:45, 2 minutes, note "A@2024-05-07".

@@ -289,6 +289,57 @@ export async function upload(context: SyncContext): Promise<void> {
 }
 
 /**
+ * The records the service holds for the range, as the device stores them; null when the answer
+ * check ended the download. The answer's text and decoded form are dropped on return: a
+ * ten-year range holds tens of thousands of records, and only these copies are written.
+ */
+async function recordsOfRange(
+  token: string,
+  start: string,
+  end: string,
+  context: SyncContext,
+): Promise<Record[] | null> {
+  const accepted = await checkAnswer(
+    await requestRecordsOfRange(token, start, end, context.baseUrl),
+    DOWNLOAD_RECORDS_FAILED,
+    token,
+    context,
+  );
+  if (!accepted) return null;
+  return RecResponseModel.fromJson(accepted.json()).data.items.map(
+    (item) => new Record(null, item.title, item.duration, item.event, item.recDate, item.recTime),
+  );
+}
+
+/** Days whose records on the device the download's check reads at once. */
+const DAYS_PER_CHECK = 500;
+
+/**
+ * The received records that no record on the device matches; every lookup comes before any
+ * write, so identical records within the answer are all kept. The device's records are read a
+ * slice of days at a time, so that only one slice of them and their keys is held at once.
+ */
+async function notOnDevice(received: Record[], worker: RecordsDBWorker): Promise<Record[]> {
+  const byDay = new Map<string, Record[]>();
+  for (const record of received) {
+    const day = record.recDate ?? '';
+    const list = byDay.get(day);
+    if (list) list.push(record);
+    else byDay.set(day, [record]);
+  }
+  const days = [...byDay.keys()];
+  const present = new Set<Record>();
+  for (let at = 0; at < days.length; at += DAYS_PER_CHECK) {
+    const some = days.slice(at, at + DAYS_PER_CHECK);
+    const keys = new Set((await worker.getDataByDays(some)).map(recordKey));
+    for (const day of some) {
+      for (const record of byDay.get(day)!) if (keys.has(recordKey(record))) present.add(record);
+    }
+  }
+  return received.filter((record) => !present.has(record));
+}
+
+/**
  * Reads the service's event types (merged by name into the local ones) and the records of the
  * range (added unless an identical one is already on the device), then reloads the diary and
  * event type lists. A failure part-way keeps what was written and is reported as a failure,
@@ -337,23 +388,10 @@ export async function download(context: SyncContext): Promise<void> {
       typeProgress();
     }
 
-    const recordsAnswer = await checkAnswer(
-      await requestRecordsOfRange(token, start, end, context.baseUrl),
-      DOWNLOAD_RECORDS_FAILED,
-      token,
-      context,
-    );
-    if (!recordsAnswer) return;
-    const items = RecResponseModel.fromJson(recordsAnswer.json()).data.items;
-    count = items.length;
-    const received = items.map(
-      (item) => new Record(null, item.title, item.duration, item.event, item.recDate, item.recTime),
-    );
-    // Only what was on the device before these writes counts as present: identical records
-    // within the answer are all added.
-    const days = [...new Set(received.map((record) => record.recDate ?? ''))];
-    const present = new Set((await recordsWorker.getDataByDays(days)).map(recordKey));
-    const fresh = received.filter((record) => !present.has(recordKey(record)));
+    const received = await recordsOfRange(token, start, end, context);
+    if (!received) return;
+    count = received.length;
+    const fresh = await notOnDevice(received, recordsWorker);
     alreadyPresent = count - fresh.length;
     written = 0;
     const recordProgress = () => context.progress?.(`正在下载记录 ${written}/${fresh.length}`);

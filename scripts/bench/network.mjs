@@ -29,6 +29,8 @@ import { APP_WINDOW, bareUpload, lastDays, newAccount } from './sync.mjs';
 const SMALL_DAYS = 100;
 const ALL_DAYS = RECORD_COUNT / 10;
 const BARE_WINDOWS = [6, APP_WINDOW];
+/** BENCH_NETWORK=upload or download measures only that half. */
+const PARTS = (process.env.BENCH_NETWORK ?? 'upload,download').split(',');
 
 const minutes = (ms) => `${(ms / 60_000).toFixed(1)} min`;
 const inFlight = (s) =>
@@ -141,111 +143,114 @@ async function measure(page, cdp, runs) {
   });
   const viaProxy = `http://127.0.0.1:${proxy.port}`;
   try {
-    const small = { email: 'network-1000@example.com' };
-    small.token = await newAccount(service.url, small.email);
-    const smallRange = lastDays(SMALL_DAYS);
     const allRange = lastDays(ALL_DAYS);
-    const result = { baseline: [], windowed: [], bare: {}, stats: [] };
-    for (const w of BARE_WINDOWS) result.bare[w] = [];
+    if (PARTS.includes('upload')) {
+      const small = { email: 'network-1000@example.com' };
+      small.token = await newAccount(service.url, small.email);
+      const smallRange = lastDays(SMALL_DAYS);
+      const result = { baseline: [], windowed: [], bare: {}, stats: [] };
+      for (const w of BARE_WINDOWS) result.bare[w] = [];
 
-    let tab = await accountScreen(page, small, ...smallRange);
-    const count = await page.evaluate(
-      async ([s, e]) => (await window.talvo.records().getDataByDateRange(s, e)).length,
-      smallRange,
-    );
-    const spacing = runSpacing(page, 120_000);
-    const bare = (inFlight) =>
-      bareUpload(page, {
-        base: viaProxy,
-        token: small.token,
-        start: smallRange[0],
-        end: smallRange[1],
-        inFlight,
-      });
-    for (let i = 0; i < runs; i++) {
-      progress(`upload of ${count}, run ${i + 1}: one at a time`);
-      await spacing.before();
-      result.baseline.push(await bare(1));
-      spacing.after();
-      for (const w of BARE_WINDOWS) {
-        progress(`upload of ${count}, run ${i + 1}: bare, ${w} under way`);
+      let tab = await accountScreen(page, small, ...smallRange);
+      const count = await page.evaluate(
+        async ([s, e]) => (await window.talvo.records().getDataByDateRange(s, e)).length,
+        smallRange,
+      );
+      const spacing = runSpacing(page, 120_000);
+      const bare = (inFlight) =>
+        bareUpload(page, {
+          base: viaProxy,
+          token: small.token,
+          start: smallRange[0],
+          end: smallRange[1],
+          inFlight,
+        });
+      for (let i = 0; i < runs; i++) {
+        progress(`upload of ${count}, run ${i + 1}: one at a time`);
         await spacing.before();
-        result.bare[w].push(await bare(w));
+        result.baseline.push(await bare(1));
+        spacing.after();
+        for (const w of BARE_WINDOWS) {
+          progress(`upload of ${count}, run ${i + 1}: bare, ${w} under way`);
+          await spacing.before();
+          result.bare[w].push(await bare(w));
+          spacing.after();
+        }
+        progress(`upload of ${count}, run ${i + 1}: the app`);
+        await spacing.before();
+        proxy.resetStats();
+        result.windowed.push(await tapToBar(page, tab, '上传', `${count}条记录上传成功`, 10));
+        result.stats.push(proxy.stats());
         spacing.after();
       }
-      progress(`upload of ${count}, run ${i + 1}: the app`);
-      await spacing.before();
-      proxy.resetStats();
-      result.windowed.push(await tapToBar(page, tab, '上传', `${count}条记录上传成功`, 10));
-      result.stats.push(proxy.stats());
-      spacing.after();
-    }
-    console.log(
-      `${label(`upload of ${count} records + types, one at a time (baseline)`)}${msSpread(result.baseline)}`,
-    );
-    for (const w of BARE_WINDOWS) {
       console.log(
-        `${label(`bare loop, ${w} under way`)}${msSpread(result.bare[w])}  (${(median(result.baseline) / median(result.bare[w])).toFixed(1)}x faster)`,
+        `${label(`upload of ${count} records + types, one at a time (baseline)`)}${msSpread(result.baseline)}`,
+      );
+      for (const w of BARE_WINDOWS) {
+        console.log(
+          `${label(`bare loop, ${w} under way`)}${msSpread(result.bare[w])}  (${(median(result.baseline) / median(result.bare[w])).toFixed(1)}x faster)`,
+        );
+      }
+      console.log(
+        `${label(`the app, window of ${APP_WINDOW}`)}${msSpread(result.windowed)}  (${(median(result.baseline) / median(result.windowed)).toFixed(1)}x faster than the baseline)`,
+      );
+      console.log(
+        `${label('  requests in flight (proxy), last run')}${inFlight(result.stats.at(-1))}`,
+      );
+
+      progress(`upload of ${RECORD_COUNT}: the app`);
+      const big = { email: 'network-36500@example.com' };
+      big.token = await newAccount(service.url, big.email);
+      tab = await accountScreen(page, big, ...allRange);
+      proxy.resetStats();
+      const up = await withPeakHeap(cdp, () =>
+        tapToBar(page, tab, '上传', `${RECORD_COUNT}条记录上传成功`, 40),
+      );
+      console.log(
+        `${label(`upload of ${RECORD_COUNT} records + types, the app`)}${minutes(up.result)}, peak JS heap ${mib(up.heap)}`,
+      );
+      console.log(`${label('  requests in flight (proxy)')}${inFlight(proxy.stats())}`);
+    }
+    if (PARTS.includes('download')) {
+      progress(`download of ${RECORD_COUNT}: seeding the service`);
+      const other = { email: 'download-36500@example.com' };
+      other.token = await downloadAccount(service.url, allRange);
+      const tab = await accountScreen(page, other, ...allRange);
+      const down = { app: [], bare: [], appHeap: [], bareHeap: [] };
+      const downSpacing = runSpacing(page, 120_000);
+      for (let i = 0; i < runs; i++) {
+        progress(`download of ${RECORD_COUNT}, run ${i + 1}: the app`);
+        await downSpacing.before();
+        const a = await withPeakHeap(cdp, () =>
+          tapToBar(page, tab, '下载', `${RECORD_COUNT}条记录下载成功`, 20),
+        );
+        downSpacing.after();
+        await removeDownloaded(page);
+        down.app.push(a.result);
+        down.appHeap.push(a.heap);
+        progress(`download of ${RECORD_COUNT}, run ${i + 1}: bare`);
+        await downSpacing.before();
+        const b = await withPeakHeap(cdp, () =>
+          bareDownload(page, {
+            base: viaProxy,
+            token: other.token,
+            start: allRange[0],
+            end: allRange[1],
+          }),
+        );
+        downSpacing.after();
+        await removeDownloaded(page);
+        down.bare.push(b.result);
+        down.bareHeap.push(b.heap);
+      }
+      const heaps = (xs) => `${mib(median(xs))} (${mib(Math.min(...xs))}–${mib(Math.max(...xs))})`;
+      console.log(
+        `${label(`download of ${RECORD_COUNT} records, the app`)}${msSpread(down.app)}, peak JS heap ${heaps(down.appHeap)}`,
+      );
+      console.log(
+        `${label('bare fetch + parse + the same creates')}${msSpread(down.bare)}, peak JS heap ${heaps(down.bareHeap)}  (app ${(median(down.appHeap) / median(down.bareHeap)).toFixed(2)}x the heap)`,
       );
     }
-    console.log(
-      `${label(`the app, window of ${APP_WINDOW}`)}${msSpread(result.windowed)}  (${(median(result.baseline) / median(result.windowed)).toFixed(1)}x faster than the baseline)`,
-    );
-    console.log(
-      `${label('  requests in flight (proxy), last run')}${inFlight(result.stats.at(-1))}`,
-    );
-
-    progress(`upload of ${RECORD_COUNT}: the app`);
-    const big = { email: 'network-36500@example.com' };
-    big.token = await newAccount(service.url, big.email);
-    tab = await accountScreen(page, big, ...allRange);
-    proxy.resetStats();
-    const up = await withPeakHeap(cdp, () =>
-      tapToBar(page, tab, '上传', `${RECORD_COUNT}条记录上传成功`, 40),
-    );
-    console.log(
-      `${label(`upload of ${RECORD_COUNT} records + types, the app`)}${minutes(up.result)}, peak JS heap ${mib(up.heap)}`,
-    );
-    console.log(`${label('  requests in flight (proxy)')}${inFlight(proxy.stats())}`);
-
-    progress(`download of ${RECORD_COUNT}: seeding the service`);
-    const other = { email: 'download-36500@example.com' };
-    other.token = await downloadAccount(service.url, allRange);
-    tab = await accountScreen(page, other, ...allRange);
-    result.down = { app: [], bare: [], appHeap: [], bareHeap: [] };
-    const downSpacing = runSpacing(page, 120_000);
-    for (let i = 0; i < runs; i++) {
-      progress(`download of ${RECORD_COUNT}, run ${i + 1}: the app`);
-      await downSpacing.before();
-      const a = await withPeakHeap(cdp, () =>
-        tapToBar(page, tab, '下载', `${RECORD_COUNT}条记录下载成功`, 20),
-      );
-      downSpacing.after();
-      await removeDownloaded(page);
-      result.down.app.push(a.result);
-      result.down.appHeap.push(a.heap);
-      progress(`download of ${RECORD_COUNT}, run ${i + 1}: bare`);
-      await downSpacing.before();
-      const b = await withPeakHeap(cdp, () =>
-        bareDownload(page, {
-          base: viaProxy,
-          token: other.token,
-          start: allRange[0],
-          end: allRange[1],
-        }),
-      );
-      downSpacing.after();
-      await removeDownloaded(page);
-      result.down.bare.push(b.result);
-      result.down.bareHeap.push(b.heap);
-    }
-    const heaps = (xs) => `${mib(median(xs))} (${mib(Math.min(...xs))}–${mib(Math.max(...xs))})`;
-    console.log(
-      `${label(`download of ${RECORD_COUNT} records, the app`)}${msSpread(result.down.app)}, peak JS heap ${heaps(result.down.appHeap)}`,
-    );
-    console.log(
-      `${label('bare fetch + parse + the same creates')}${msSpread(result.down.bare)}, peak JS heap ${heaps(result.down.bareHeap)}  (app ${(median(result.down.appHeap) / median(result.down.bareHeap)).toFixed(2)}x the heap)`,
-    );
   } finally {
     await page.evaluate(() => window.talvo.login().deleteLogin());
     await proxy.close();

@@ -291,25 +291,33 @@ test.describe('an upload of many records', () => {
   const notesOnService = async (token: string) =>
     (await onService(token)).records.map((record) => record.split(' ').at(-1)!);
 
-  const ascending = (xs: number[]) => xs.every((x, i) => i === 0 || x >= xs[i - 1]);
-
-  test('a failure at the 41st of 100 stops there; the next uploads complete it and add nothing twice', async ({
-    app: page,
-  }, testInfo) => {
+  /**
+   * The phone holds one type and `count` records in May 2024, four a day, noted 第1条 on in list
+   * order, and is signed in to a new account; resolves with its token.
+   */
+  async function signedInWith(page: Page, name: string, count: number): Promise<string> {
     await seed(
       page,
       [['头痛', '4288423856']],
-      Array.from({ length: 100 }, (_, i) => ({
+      Array.from({ length: count }, (_, i) => ({
         category: '头痛',
         recDate: `2024-05-${String(1 + Math.floor(i / 4)).padStart(2, '0')}`,
         recTime: `${String(8 + (i % 4)).padStart(2, '0')}:00`,
         event: note(i + 1),
       })),
     );
-    const email = `window-${testInfo.workerIndex}-${Date.now()}@example.com`;
+    const email = `${name}-${Date.now()}@example.com`;
     await registerOnService(email);
     await signIn(page, email);
-    const token = await storedToken(page);
+    return storedToken(page);
+  }
+
+  const ascending = (xs: number[]) => xs.every((x, i) => i === 0 || x >= xs[i - 1]);
+
+  test('a failure at the 41st of 100 stops there; the next uploads complete it and add nothing twice', async ({
+    app: page,
+  }, testInfo) => {
+    const token = await signedInWith(page, `window-${testInfo.workerIndex}`, 100);
 
     // The 41st record is answered 500, late, after the others under way have had their answers.
     const sent: string[] = [];
@@ -375,18 +383,7 @@ test.describe('an upload of many records', () => {
   test('the browser asks leave for an address at the start, not before every record', async ({
     app: page,
   }, testInfo) => {
-    await seed(
-      page,
-      [['头痛', '4288423856']],
-      Array.from({ length: 30 }, (_, i) => ({
-        category: '头痛',
-        recDate: `2024-05-${String(1 + i).padStart(2, '0')}`,
-        event: note(i + 1),
-      })),
-    );
-    const email = `preflight-${testInfo.workerIndex}-${Date.now()}@example.com`;
-    await registerOnService(email);
-    await signIn(page, email);
+    await signedInWith(page, `preflight-${testInfo.workerIndex}`, 30);
     // Preflights show only to the browser's own protocol.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');

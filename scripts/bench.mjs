@@ -15,6 +15,7 @@ const MODULES = {
   again: () => import('./bench/again.mjs'),
   'type-edit': () => import('./bench/type_edit.mjs'),
   sync: () => import('./bench/sync.mjs'),
+  network: () => import('./bench/network.mjs'),
   service: () => import('./bench/service_load.mjs'),
   'service-postgres': () => import('./bench/service_postgres.mjs'),
   'service-kill': () => import('./bench/service_kill.mjs'),

@@ -253,9 +253,10 @@ test('a slow upload of 50 records shows how far it is', async ({ app: page }) =>
     recDate: `2024-05-${String((i % 28) + 1).padStart(2, '0')}`,
   }));
   await seed(page, [['头痛', '4294198070']], records);
+  // Slow enough that the upload lasts a few seconds with several records under way.
   await serviceAnswers(
     page,
-    () => new Promise<Reply>((resolve) => setTimeout(() => resolve(accepted), 60)),
+    () => new Promise<Reply>((resolve) => setTimeout(() => resolve(accepted), 400)),
   );
   const account = await accountScreen(page);
   const line = account.getByRole('status');

@@ -248,3 +248,153 @@ test.describe('sync on the same phone', () => {
     expect(await stored.logins(page)).toHaveLength(1);
   });
 });
+
+test.describe('an upload of many records', () => {
+  const MAY = ['2024-05-01', '2024-05-31'] as const;
+  /** Records the upload keeps under way at most from the earliest unanswered one. */
+  const WINDOW = 8;
+  const note = (n: number) => `第${n}条`;
+
+  /** Every text the progress line shows from now on, '' when it is cleared. */
+  async function watchProgress(page: Page) {
+    const line = visibleTab(page, 'logins').getByRole('status');
+    await line.evaluate((element) => {
+      const texts: string[] = [];
+      (window as unknown as { progressTexts: string[] }).progressTexts = texts;
+      new MutationObserver(() => texts.push(element.textContent ?? '')).observe(element, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
+    return async () => {
+      const texts = await page.evaluate(
+        () => (window as unknown as { progressTexts: string[] }).progressTexts,
+      );
+      return texts.filter((text) => text !== '');
+    };
+  }
+
+  /** The counts of the lines "正在上传 i/N" of one upload, checked for their form and N. */
+  function counts(lines: string[], total: number): number[] {
+    return lines.map((line) => {
+      const match = /^正在上传 (\d+)\/(\d+)$/.exec(line);
+      expect(match, line).not.toBeNull();
+      expect(Number(match![2])).toBe(total);
+      return Number(match![1]);
+    });
+  }
+
+  const notesOnService = async (token: string) =>
+    (await onService(token)).records.map((record) => record.split(' ').at(-1)!);
+
+  /**
+   * The phone holds one type and `count` records in May 2024, four a day, noted 第1条 on in list
+   * order, and is signed in to a new account; resolves with its token.
+   */
+  async function signedInWith(page: Page, name: string, count: number): Promise<string> {
+    await seed(
+      page,
+      [['头痛', '4288423856']],
+      Array.from({ length: count }, (_, i) => ({
+        category: '头痛',
+        recDate: `2024-05-${String(1 + Math.floor(i / 4)).padStart(2, '0')}`,
+        recTime: `${String(8 + (i % 4)).padStart(2, '0')}:00`,
+        event: note(i + 1),
+      })),
+    );
+    const email = `${name}-${Date.now()}@example.com`;
+    await registerOnService(email);
+    await signIn(page, email);
+    return storedToken(page);
+  }
+
+  const ascending = (xs: number[]) => xs.every((x, i) => i === 0 || x >= xs[i - 1]);
+
+  test('a failure at the 41st of 100 stops there; the next uploads complete it and add nothing twice', async ({
+    app: page,
+  }, testInfo) => {
+    const token = await signedInWith(page, `window-${testInfo.workerIndex}`, 100);
+
+    // The 41st record is answered 500, late, after the others under way have had their answers.
+    const sent: string[] = [];
+    await page.route(`${SERVICE_URL}/schedule/event/add`, async (route) => {
+      const event = new URLSearchParams(route.request().postData() ?? '').get('event') ?? '';
+      sent.push(event);
+      if (event !== note(41)) return route.continue();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.fulfill({
+        status: 500,
+        contentType: 'text/plain; charset=utf-8',
+        body: '服务器内部错误',
+      });
+    });
+    const shown = await watchProgress(page);
+    await sync(page, '上传', ...MAY);
+    const failed = bar(page, '上传记录失败, 错误信息: 服务器内部错误');
+    await expect(failed).toBeVisible();
+    await expect(failed).toHaveCount(1);
+    await expect(page.locator('ion-toast.talvo-bar').filter({ visible: true })).toHaveCount(1);
+    // Nothing more is sent once the upload has ended.
+    await page.waitForTimeout(500);
+    expect(sent.slice(0, 41)).toEqual(Array.from({ length: 41 }, (_, i) => note(i + 1)));
+    expect(sent.length).toBeLessThanOrEqual(41 + WINDOW - 1);
+    expect(new Set(sent).size).toBe(sent.length);
+    const afterFailure = await notesOnService(token);
+    expect(new Set(afterFailure).size).toBe(afterFailure.length);
+    expect(afterFailure).toEqual(expect.arrayContaining(sent.slice(0, 40)));
+    expect(afterFailure).not.toContain(note(41));
+    expect(afterFailure.every((n) => sent.includes(n))).toBe(true);
+    expect(afterFailure.length).toBeLessThanOrEqual(40 + WINDOW - 1);
+    const first = counts(await shown(), 101);
+    expect(ascending(first)).toBe(true);
+    expect(first.at(-1)).toBeLessThanOrEqual(100);
+    expect(await stored.logins(page)).toHaveLength(1);
+
+    // The same range again, with nothing failing: every record is there once.
+    await page.unroute(`${SERVICE_URL}/schedule/event/add`);
+    await expect(failed).toHaveCount(0, { timeout: 10_000 });
+    await sync(page, '上传', ...MAY);
+    await expect(bar(page, '2024-05-01至2024-05-31 100条记录上传成功')).toBeVisible();
+    const complete = await notesOnService(token);
+    expect(complete.sort()).toEqual(Array.from({ length: 100 }, (_, i) => note(i + 1)).sort());
+
+    // And once more: the service adds nothing.
+    await expect(bar(page, '100条记录上传成功')).toHaveCount(0, { timeout: 10_000 });
+    await sync(page, '上传', ...MAY);
+    await expect(bar(page, '2024-05-01至2024-05-31 100条记录上传成功')).toBeVisible();
+    expect((await notesOnService(token)).sort()).toEqual(complete);
+
+    const later = counts(await shown(), 101);
+    expect(later.length).toBeGreaterThan(first.length);
+    // Each upload's line starts again at 0 and only goes up.
+    const runs: number[][] = [];
+    for (const n of later) {
+      if (n === 0 || runs.length === 0) runs.push([]);
+      runs.at(-1)!.push(n);
+    }
+    expect(runs).toHaveLength(3);
+    for (const run of runs) expect(ascending(run)).toBe(true);
+  });
+
+  test('the browser asks leave for an address at the start, not before every record', async ({
+    app: page,
+  }, testInfo) => {
+    await signedInWith(page, `preflight-${testInfo.workerIndex}`, 30);
+    // Preflights show only to the browser's own protocol.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const asked = new Set<string>();
+    const posts: string[] = [];
+    cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+      if (request.method === 'OPTIONS') asked.add(`${requestId} ${request.url}`);
+      if (request.method === 'POST') posts.push(request.url);
+    });
+    await sync(page, '上传', ...MAY);
+    await expect(bar(page, '2024-05-01至2024-05-31 30条记录上传成功')).toBeVisible();
+    expect(posts).toHaveLength(31);
+    // One for the event types' address; for the records', one for each of the first under way,
+    // sent before any answer was there to keep, and none after.
+    expect(asked.size).toBeLessThanOrEqual(1 + WINDOW);
+  });
+});

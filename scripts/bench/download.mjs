@@ -10,9 +10,12 @@ const START = '2001-01-01';
 const END = '2001-04-10';
 const COUNT = 1000;
 
-/** The sync service on the port the app was built against; resolves once it listens. */
-export async function startService(appOrigin) {
-  const port = await servicePort();
+/**
+ * The sync service, on the port the app was built against unless another is given; resolves
+ * once it listens.
+ */
+export async function startService(appOrigin, port = undefined) {
+  port ??= await servicePort();
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
@@ -131,6 +134,28 @@ export function runSpacing(page, timeout) {
 }
 
 /**
+ * Stores the login on the phone, opens the app afresh (the account screen reads the login
+ * loaded at the start) on the account tab, and types the range in. Resolves with the tab.
+ */
+export async function accountScreen(page, { email, token }, startText, endText) {
+  const app = await appBuild();
+  await page.evaluate(
+    async ({ email, token }) => {
+      await window.talvo.login().deleteLogin();
+      await window.talvo.login().createLogin({ id: null, email, accessKey: token });
+    },
+    { email, token },
+  );
+  await page.goto(app.url);
+  await page.waitForFunction(() => performance.getEntriesByName('talvo:month-loaded').length > 0);
+  await page.getByRole('tab', { name: '我的' }).tap();
+  const tab = page.locator('ion-tab[aria-labelledby="tab-button-logins"]');
+  await tab.getByRole('textbox', { name: '同步记录开始日期' }).fill(startText);
+  await tab.getByRole('textbox', { name: '同步记录结束日期' }).fill(endText);
+  return tab;
+}
+
+/**
  * Measures `runs` downloads interleaved with bare ones on the seeded phone page (left on the
  * account tab). Resolves with `{ app, bare }` in milliseconds.
  */
@@ -138,17 +163,9 @@ export async function measureDownload(page, runs) {
   const app = await appBuild();
   const service = await startService(new URL(app.url).origin);
   try {
-    const { email, token } = await account(service.url);
-    await page.evaluate(
-      ({ email, token }) => window.talvo.login().createLogin({ id: null, email, accessKey: token }),
-      { email, token },
-    );
-    await page.goto(app.url);
-    await page.waitForFunction(() => performance.getEntriesByName('talvo:month-loaded').length > 0);
-    await page.getByRole('tab', { name: '我的' }).tap();
-    const tab = page.locator('ion-tab[aria-labelledby="tab-button-logins"]');
-    await tab.getByRole('textbox', { name: '同步记录开始日期' }).fill(START);
-    await tab.getByRole('textbox', { name: '同步记录结束日期' }).fill(END);
+    const login = await account(service.url);
+    const { token } = login;
+    const tab = await accountScreen(page, login, START, END);
     const result = { app: [], bare: [] };
     const spacing = runSpacing(page, 30_000);
     // A download adds only records the phone lacks: every run starts without the ones the run

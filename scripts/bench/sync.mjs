@@ -1,10 +1,18 @@
 // Upload of the 1,000 records of a hundred days (and the ten event types) through the account
-// screen, with its progress line, beside a bare loop of the same requests from the same page;
+// screen, with its progress line, beside a bare loop of the same requests from the same page,
+// as many under way;
 // download of 1,000 records beside a bare fetch, the check for records already on the phone
 // and the same inserts (measured in download.mjs).
 // Production build, 390x844, 4x CPU throttling, on the phone holding 36,500 records; runs
 // interleaved.
-import { measureDownload, post, runSpacing, startService, timeTapToBar } from './download.mjs';
+import {
+  accountScreen,
+  measureDownload,
+  post,
+  runSpacing,
+  startService,
+  timeTapToBar,
+} from './download.mjs';
 import {
   appBuild,
   CPU_THROTTLING,
@@ -22,31 +30,29 @@ function dayText(date) {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/** Registers an account on the service and signs in; resolves with its token. */
+export async function newAccount(serviceUrl, email) {
+  const password = 'bench-password';
+  await post(`${serviceUrl}/patient/add`, { fullName: '基准', phone: '', email, password });
+  return (await post(`${serviceUrl}/user/login`, { userId: email, password })).data.token;
+}
+
+/** The first and last day of the `days` days that end today. */
+export function lastDays(days) {
+  const end = new Date();
+  const start = new Date(end);
+  start.setDate(end.getDate() - (days - 1));
+  return [dayText(start), dayText(end)];
+}
+
 async function measureUpload(page, runs) {
   const app = await appBuild();
   const service = await startService(new URL(app.url).origin);
   try {
     const email = 'upload@example.com';
-    const password = 'bench-password';
-    await post(`${service.url}/patient/add`, { fullName: '基准', phone: '', email, password });
-    const token = (await post(`${service.url}/user/login`, { userId: email, password })).data.token;
-    await page.evaluate(
-      async ({ email, token }) => {
-        await window.talvo.login().deleteLogin();
-        await window.talvo.login().createLogin({ id: null, email, accessKey: token });
-      },
-      { email, token },
-    );
-    const end = new Date();
-    const start = new Date(end);
-    start.setDate(end.getDate() - (DAYS - 1));
-    const [startText, endText] = [dayText(start), dayText(end)];
-    await page.goto(app.url);
-    await page.waitForFunction(() => performance.getEntriesByName('talvo:month-loaded').length > 0);
-    await page.getByRole('tab', { name: '我的' }).tap();
-    const tab = page.locator('ion-tab[aria-labelledby="tab-button-logins"]');
-    await tab.getByRole('textbox', { name: '同步记录开始日期' }).fill(startText);
-    await tab.getByRole('textbox', { name: '同步记录结束日期' }).fill(endText);
+    const token = await newAccount(service.url, email);
+    const [startText, endText] = lastDays(DAYS);
+    const tab = await accountScreen(page, { email, token }, startText, endText);
     const count = await page.evaluate(
       async ({ s, e }) => (await window.talvo.records().getDataByDateRange(s, e)).length,
       { s: startText, e: endText },
@@ -66,44 +72,7 @@ async function measureUpload(page, runs) {
       spacing.after();
       await spacing.before();
       result.bare.push(
-        await page.evaluate(
-          async ({ base, token, s, e }) => {
-            const configs = await window.talvo.configs().getAllConfig();
-            const records = await window.talvo.records().getDataByDateRange(s, e);
-            const send = async (path, fields) => {
-              const answer = await fetch(`${base}${path}`, {
-                method: 'POST',
-                headers: {
-                  'x-token': token,
-                  'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-                },
-                body: new URLSearchParams(fields).toString(),
-                cache: 'no-store',
-              });
-              JSON.parse(await answer.text());
-            };
-            const t = performance.now();
-            for (const c of configs) {
-              await send('/schedule/config/add', {
-                token,
-                category: c.category,
-                colors: '#f4433600',
-              });
-            }
-            for (const r of records) {
-              await send('/schedule/event/add', {
-                token,
-                selectDate: r.recDate,
-                category: r.category,
-                event: r.event,
-                time: r.recTime,
-                duration: String(r.duration),
-              });
-            }
-            return performance.now() - t;
-          },
-          { base: service.url, token, s: startText, e: endText },
-        ),
+        await bareUpload(page, { base: service.url, token, start: startText, end: endText }),
       );
       spacing.after();
     }
@@ -112,6 +81,55 @@ async function measureUpload(page, runs) {
     await page.evaluate(() => window.talvo.login().deleteLogin());
     service.stop();
   }
+}
+
+/** The records the app's upload keeps under way (UPLOAD_WINDOW in sync_operations.ts). */
+export const APP_WINDOW = 8;
+
+/**
+ * A bare upload from the page, timed there: the event types one after the other, then the
+ * records of the range with `inFlight` requests under way (1: one at a time, as the app once
+ * sent them); each answer read and parsed, nothing else.
+ */
+export function bareUpload(page, { base, token, start, end, inFlight = APP_WINDOW }) {
+  return page.evaluate(
+    async ({ base, token, start, end, inFlight }) => {
+      const configs = await window.talvo.configs().getAllConfig();
+      const records = await window.talvo.records().getDataByDateRange(start, end);
+      const send = async (path, fields) => {
+        const answer = await fetch(`${base}${path}`, {
+          method: 'POST',
+          headers: {
+            'x-token': token,
+            'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+          },
+          body: new URLSearchParams(fields).toString(),
+        });
+        JSON.parse(await answer.text());
+      };
+      const t = performance.now();
+      for (const c of configs) {
+        await send('/schedule/config/add', { token, category: c.category, colors: '#f4433600' });
+      }
+      let next = 0;
+      const lane = async () => {
+        while (next < records.length) {
+          const r = records[next++];
+          await send('/schedule/event/add', {
+            token,
+            selectDate: r.recDate,
+            category: r.category,
+            event: r.event,
+            time: r.recTime,
+            duration: String(r.duration),
+          });
+        }
+      };
+      await Promise.all(Array.from({ length: inFlight }, lane));
+      return performance.now() - t;
+    },
+    { base, token, start, end, inFlight },
+  );
 }
 
 const ratio = (app, bare) => `${(median(app) / median(bare)).toFixed(2)}x`;
@@ -127,7 +145,7 @@ export async function run() {
     const up = await measureUpload(page, runs);
     console.log(`  upload of ${up.count} records + types, with progress  ${msSpread(up.app)}`);
     console.log(
-      `  bare loop of the same requests                     ${msSpread(up.bare)}  (app ${ratio(up.app, up.bare)})`,
+      `${`  bare loop of the same requests, ${APP_WINDOW} under way`.padEnd(53)}${msSpread(up.bare)}  (app ${ratio(up.app, up.bare)})`,
     );
     const down = await measureDownload(page, runs);
     console.log(`  download of 1000 records, with progress            ${msSpread(down.app)}`);

@@ -21,6 +21,7 @@ export interface Summary {
 export interface LoadResult {
   label: string;
   clients: number;
+  window: number;
   replicas: number;
   seconds: number;
   rps: number;
@@ -55,6 +56,8 @@ export interface LoadOptions {
   seconds: number;
   /** Every request an upload of a new record, instead of the mix. */
   uploadsOnly?: boolean;
+  /** Requests each client keeps in flight; 1 when absent. */
+  window?: number;
   threads?: number;
 }
 
@@ -80,7 +83,12 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       return new Promise<{ samples: Sample[]; failures: Record<string, number> }>(
         (resolve, reject) => {
           const worker = new Worker(new URL('./load_worker.mjs', import.meta.url), {
-            workerData: { clients: mine, deadline, uploadsOnly: options.uploadsOnly ?? false },
+            workerData: {
+              clients: mine,
+              deadline,
+              uploadsOnly: options.uploadsOnly ?? false,
+              window: options.window ?? 1,
+            },
           });
           worker.once('message', resolve);
           worker.once('error', reject);
@@ -102,6 +110,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   return {
     label: options.label,
     clients,
+    window: options.window ?? 1,
     replicas: urls.length,
     seconds: elapsed,
     rps: all.requests / elapsed,
@@ -116,7 +125,7 @@ const f = (n: number) => n.toFixed(1).padStart(7);
 
 export function printResult(result: LoadResult): void {
   console.log(
-    `\n${result.label}: ${result.clients} clients, ${result.replicas} replica(s), ${result.seconds.toFixed(1)} s`,
+    `\n${result.label}: ${result.clients} clients${result.window > 1 ? ` x ${result.window} in flight` : ''}, ${result.replicas} replica(s), ${result.seconds.toFixed(1)} s`,
   );
   console.log(
     `  ${'operation'.padEnd(12)} ${'requests'.padStart(9)} ${'errors'.padStart(7)}    p50 ms  p95 ms  p99 ms  max ms`,

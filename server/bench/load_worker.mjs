@@ -1,11 +1,12 @@
 // One thread of load-check clients: each client signs nothing up itself (it gets its token),
-// then loops over the operation mix against its own replica until the deadline, on one
-// keep-alive connection. Posts { samples: [op, ms, ok][], failures: {reason: count} } back.
+// then loops over the operation mix against its own replica until the deadline, with `window`
+// requests in flight, each on a keep-alive connection of its own (as the app's windowed upload
+// keeps them). Posts { samples: [op, ms, ok][], failures: {reason: count} } back.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { clients, deadline, uploadsOnly } = workerData;
+const { clients, deadline, uploadsOnly, window } = workerData;
 const TYPES = ['头痛', '服药', '散步'];
 const samples = [];
 const failures = {};
@@ -45,8 +46,13 @@ function send(agent, base, method, path, token, body) {
 }
 
 async function client({ base, token }) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: window });
   const sent = [];
+  await Promise.all(Array.from({ length: window }, () => lane(agent, base, token, sent)));
+  agent.destroy();
+}
+
+async function lane(agent, base, token, sent) {
   while (Date.now() < deadline) {
     const roll = uploadsOnly ? 0 : Math.random();
     let op;
@@ -87,7 +93,6 @@ async function client({ base, token }) {
     samples.push([op, performance.now() - started, result === null]);
     if (result !== null) failures[result] = (failures[result] ?? 0) + 1;
   }
-  agent.destroy();
 }
 
 await Promise.all(clients.map(client));

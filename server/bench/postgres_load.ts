@@ -1,6 +1,7 @@
 // Load check on PostgreSQL: a throwaway cluster (durable: fsync on), then the mixed load of
 // load.ts against one replica of the service, and against three replicas on one database with
-// the clients spread over them. Prints requests per second, latency percentiles and errors;
+// the clients spread over them, then one replica under uploads with the app's window of requests
+// in flight per client. Prints requests per second, latency percentiles and errors;
 // exits non-zero if any request failed. Skipped, saying why, where PostgreSQL is not installed.
 //
 //   npx tsx server/bench/postgres_load.ts
@@ -9,10 +10,10 @@ import pg from 'pg';
 import { clusterUnavailableReason, startCluster } from '../test/postgres_cluster';
 import { printResult, runLoad, type LoadResult } from './load_run';
 import { startChild, type Child } from './service';
-import { CLIENTS, SECONDS, runMain, saveFigures } from './settings';
+import { CLIENTS, SECONDS, WINDOW, runMain, saveFigures } from './settings';
 
-async function scenario(adminUrl: string, replicas: number): Promise<LoadResult> {
-  const name = `talvo_bench_${replicas}`;
+async function scenario(adminUrl: string, replicas: number, window = 1): Promise<LoadResult> {
+  const name = `talvo_bench_${replicas}_${window}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
   await admin.query(`create database ${name}`);
@@ -25,11 +26,13 @@ async function scenario(adminUrl: string, replicas: number): Promise<LoadResult>
       children.push(await startChild({ TALVO_DATABASE_URL: url.toString() }));
     }
     const result = await runLoad({
-      label: `PostgreSQL, ${replicas} replica${replicas > 1 ? 's' : ''} on one database`,
+      label: `PostgreSQL, ${replicas} replica${replicas > 1 ? 's' : ''} on one database${window > 1 ? ', windowed uploads' : ''}`,
       urls: children.map((c) => c.url),
       clients: CLIENTS,
       seconds: SECONDS,
       threads: 4,
+      uploadsOnly: window > 1,
+      window,
     });
     printResult(result);
     return result;
@@ -51,11 +54,12 @@ async function main(): Promise<number> {
     console.log(
       `\n  3 replicas / 1 replica: ${(three.rps / one.rps).toFixed(2)}x requests/s (${three.rps.toFixed(0)} / ${one.rps.toFixed(0)})`,
     );
-    saveFigures('postgres', { one, three, ratio: three.rps / one.rps });
-    return one.all.errors + three.all.errors === 0 ? 0 : 1;
+    const windowed = await scenario(cluster.adminUrl, 1, WINDOW);
+    saveFigures('postgres', { one, three, ratio: three.rps / one.rps, windowed });
+    return one.all.errors + three.all.errors + windowed.all.errors === 0 ? 0 : 1;
   } finally {
     cluster.stop();
   }
 }
 
-runMain(main, SECONDS * 2 + 180);
+runMain(main, SECONDS * 3 + 210);

@@ -10,6 +10,11 @@ export function setting(name: string, fallback: number): number {
 
 export const CLIENTS = Math.floor(setting('TALVO_BENCH_CLIENTS', 50));
 export const SECONDS = setting('TALVO_BENCH_SECONDS', 10);
+/**
+ * Requests each client keeps in flight in the windowed scenario: the app's upload window (over
+ * HTTP/2 all of them reach the service at once; over HTTP/1.1 a browser sends at most 6).
+ */
+export const WINDOW = Math.floor(setting('TALVO_BENCH_WINDOW', 8));
 /** Another copy of the server folder to measure instead of this one (an older version, say). */
 export const SERVICE_DIR = process.env.TALVO_BENCH_SERVICE_DIR || undefined;
 

@@ -143,7 +143,10 @@ export async function send(
       method: init.method,
       headers,
       body,
-      cache: 'no-store',
+      // A GET must never be answered from the browser's cache. Other methods never are, and
+      // keep the default mode: "no-store" (like "no-cache" and "reload") also makes the browser
+      // send its CORS preflight again before each request, a second round trip every time.
+      cache: init.method === 'GET' ? 'no-store' : 'default',
       signal: controller.signal,
     });
     lastByte = performance.now();

@@ -30,8 +30,15 @@ export class FakeService {
   seen: Seen[] = [];
   eventTypes: Json[] = [];
   records: Json[] = [];
-  /** Answers the n-th request (counted from 1) instead of the usual answer, when it gives one. */
-  misbehave: (request: Seen, n: number) => Reply | undefined = () => undefined;
+  /**
+   * Answers the n-th request (counted from 1) instead of the usual answer, when it gives one;
+   * may take its time.
+   */
+  misbehave: (request: Seen, n: number) => Reply | undefined | Promise<Reply | undefined> = () =>
+    undefined;
+  /** Requests arrived and not yet answered, and the most of them at once. */
+  underWay = 0;
+  mostUnderWay = 0;
 
   async start(): Promise<void> {
     this.server = await startTestServer((arrival) => this.handle(arrival));
@@ -47,13 +54,14 @@ export class FakeService {
     this.eventTypes = [];
     this.records = [];
     this.misbehave = () => undefined;
+    this.mostUnderWay = 0;
   }
 
   paths(): string[] {
     return this.seen.map((s) => s.path);
   }
 
-  private handle({ method, url, headers, body }: Arrival): Reply {
+  private async handle({ method, url, headers, body }: Arrival): Promise<Reply> {
     const address = new URL(url, this.baseUrl);
     const request: Seen = {
       method,
@@ -63,7 +71,12 @@ export class FakeService {
       form: [...new URLSearchParams(body)],
     };
     this.seen.push(request);
-    return this.misbehave(request, this.seen.length) ?? this.usual(request);
+    this.mostUnderWay = Math.max(this.mostUnderWay, ++this.underWay);
+    try {
+      return (await this.misbehave(request, this.seen.length)) ?? this.usual(request);
+    } finally {
+      this.underWay--;
+    }
   }
 
   private usual(request: Seen): Reply {

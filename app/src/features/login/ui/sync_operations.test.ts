@@ -27,6 +27,7 @@ import {
   upload,
   UPLOAD_RECORD_FAILED,
   UPLOAD_TYPE_FAILED,
+  UPLOAD_WINDOW,
   type SyncContext,
 } from './sync_operations';
 
@@ -143,6 +144,12 @@ const storedRecords = async () =>
     r.recTime,
   ]);
 
+const field = (request: { form: [string, string][] }, name: string) =>
+  request.form.find(([key]) => key === name)?.[1];
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const mayDays = (n: number) =>
+  Array.from({ length: n }, (_, i) => `2024-05-${String(i + 1).padStart(2, '0')}`);
+
 /** Runs a SQL statement on a worker's own connection, to make later writes fail for real. */
 async function onDatabase(
   worker: { database: Promise<{ execute(sql: string): Promise<void> }> },
@@ -170,19 +177,22 @@ describe('progress', () => {
         ['失眠', '2024-05-08'],
       ],
     });
-    const lines: string[] = [];
+    const lines: [string, number][] = [];
     // Each line is seen together with how many requests had arrived by then.
     await upload({
       ...dev.context,
-      progress: (text) => lines.push(`${text}@${service.seen.length}`),
+      progress: (text) => lines.push([text, service.seen.length]),
     });
-    expect(lines).toEqual([
-      '正在上传 0/4@0',
-      '正在上传 1/4@1',
-      '正在上传 2/4@2',
-      '正在上传 3/4@3',
-      '正在上传 4/4@4',
+    expect(lines.map(([text]) => text)).toEqual([
+      '正在上传 0/4',
+      '正在上传 1/4',
+      '正在上传 2/4',
+      '正在上传 3/4',
+      '正在上传 4/4',
     ]);
+    // The types one after the other; a line only once its item has been answered.
+    expect(lines.slice(0, 3).map(([, seen]) => seen)).toEqual([0, 1, 2]);
+    for (const [i, [, seen]] of lines.entries()) expect(seen).toBeGreaterThanOrEqual(i);
   });
 
   it('an upload that fails part-way stops counting there', async () => {
@@ -314,25 +324,15 @@ describe('upload', () => {
     expect(dev.bars).toEqual([['2024-05-01至2024-05-31 0条记录上传成功', 'success']]);
   });
 
-  it.each([500, 413, 401])(
-    'stops at the second of five records answered %i and shows its body',
-    async (status) => {
-      const days = ['2024-05-01', '2024-05-02', '2024-05-03', '2024-05-04', '2024-05-05'];
-      const dev = await device({ types: [['A', '1']], records: days.map((d) => ['A', d]) });
-      service.misbehave = (_, n) => (n === 3 ? plainText(status, '服务器内部错误') : undefined);
-
-      await upload(dev.context);
-
-      expect(service.paths()).toEqual([
-        '/schedule/config/add',
-        '/schedule/event/add',
-        '/schedule/event/add',
-      ]);
-      expect(dev.bars).toEqual([[UPLOAD_RECORD_FAILED + '服务器内部错误', 'failure']]);
-      expect(await storedLogins()).toHaveLength(1);
-      expect(dev.pushes).toBe(0);
-    },
-  );
+  it('signs out when the token is refused at a record, once', async () => {
+    const dev = await device({ records: [['A', '2024-05-01']] });
+    service.misbehave = (request) =>
+      request.path === '/schedule/event/add' ? refused('登录已失效', 0) : undefined;
+    await upload(dev.context);
+    expect(await storedLogins()).toEqual([]);
+    expect(dev.bars).toEqual([[UPLOAD_RECORD_FAILED + '登录已失效', 'failure']]);
+    expect(dev.pushes).toBe(1);
+  });
 
   it('leaves out what the service refuses with 400, and the records of a refused type', async () => {
     const dev = await device({
@@ -348,8 +348,6 @@ describe('upload', () => {
         ['A', '2024-05-04'],
       ],
     });
-    const field = (request: { form: [string, string][] }, name: string) =>
-      request.form.find(([key]) => key === name)?.[1];
     service.misbehave = (request) => {
       if (request.path === '/schedule/config/add' && field(request, 'category') === 'LONG') {
         return plainText(400, '事件名称过长（最多 200 个字符）');
@@ -527,6 +525,117 @@ describe('upload', () => {
   });
 });
 
+describe('an upload with records under way together', () => {
+  it('sends the types one at a time, then keeps the window of records under way', async () => {
+    const dev = await device({
+      types: [
+        ['A', '1'],
+        ['B', '2'],
+        ['C', '3'],
+      ],
+      records: mayDays(30).map((day) => ['A', day]),
+    });
+    const typesUnderWay: number[] = [];
+    service.misbehave = async (request) => {
+      if (request.path === '/schedule/config/add') typesUnderWay.push(service.underWay);
+      // Answers come back out of order, and late enough for the whole window to arrive first
+      // on a busy machine.
+      await pause(40 + Math.random() * 40);
+      return undefined;
+    };
+    const lines: string[] = [];
+
+    await upload({ ...dev.context, progress: (text) => lines.push(text) });
+
+    expect(typesUnderWay).toEqual([1, 1, 1]);
+    expect(service.mostUnderWay).toBe(UPLOAD_WINDOW);
+    // Started in list order, each record once.
+    expect(service.seen.slice(3).map((s) => field(s, 'selectDate'))).toEqual(mayDays(30));
+    expect(lines).toEqual(Array.from({ length: 34 }, (_, i) => `正在上传 ${i}/33`));
+    expect(dev.bars).toEqual([['2024-05-01至2024-05-31 30条记录上传成功', 'success']]);
+  });
+
+  it.each([500, 413, 401])(
+    'a record answered %i stops new requests and its body is shown once',
+    async (status) => {
+      const dev = await device({ records: mayDays(20).map((day) => ['A', day]) });
+      // The fifth answered late: records beyond the window must wait for it.
+      service.misbehave = async (request) => {
+        if (field(request, 'selectDate') !== '2024-05-05') return undefined;
+        await pause(150);
+        return plainText(status, '服务器内部错误');
+      };
+
+      await upload(dev.context);
+
+      const sent = service.seen.map((s) => field(s, 'selectDate'));
+      expect(sent.slice(0, 5)).toEqual(mayDays(5));
+      expect(sent.length).toBeLessThanOrEqual(5 + UPLOAD_WINDOW - 1);
+      expect(dev.bars).toEqual([[UPLOAD_RECORD_FAILED + '服务器内部错误', 'failure']]);
+      expect(await storedLogins()).toHaveLength(1);
+      expect(dev.pushes).toBe(0);
+    },
+  );
+
+  it.each([
+    {
+      name: 'a 500 answered after a refused token',
+      second: () => plainText(500, '服务器内部错误'),
+      fourth: () => refused('登录已失效', 0),
+      bar: UPLOAD_RECORD_FAILED + '服务器内部错误',
+      signedOut: false,
+    },
+    {
+      name: 'a refused token answered after a 500',
+      second: () => refused('登录已失效', 0),
+      fourth: () => plainText(500, '服务器内部错误'),
+      bar: UPLOAD_RECORD_FAILED + '登录已失效',
+      signedOut: true,
+    },
+    {
+      name: 'a dropped connection after a 500',
+      second: () => 'drop' as const,
+      fourth: () => plainText(500, '服务器内部错误'),
+      bar: /^上传失败, 错误信息: .+/,
+      signedOut: false,
+    },
+  ])('the earliest failed record is the one reported: $name', async (c) => {
+    const dev = await device({ records: mayDays(12).map((day) => ['A', day]) });
+    service.misbehave = async (request) => {
+      const day = field(request, 'selectDate');
+      if (day === '2024-05-02') {
+        await pause(100);
+        return c.second();
+      }
+      return day === '2024-05-04' ? c.fourth() : undefined;
+    };
+
+    await upload(dev.context);
+
+    expect(dev.bars).toHaveLength(1);
+    expect(dev.bars[0][0]).toMatch(c.bar);
+    expect(dev.bars[0][1]).toBe('failure');
+    expect(await storedLogins()).toHaveLength(c.signedOut ? 0 : 1);
+    expect(dev.pushes).toBe(c.signedOut ? 1 : 0);
+  });
+
+  it('names the refusal earliest in list order, whichever was answered first', async () => {
+    const dev = await device({ records: mayDays(4).map((day) => ['A', day]) });
+    service.misbehave = async (request) => {
+      const day = field(request, 'selectDate');
+      if (day === '2024-05-02') {
+        await pause(80);
+        return plainText(400, '备注过长');
+      }
+      return day === '2024-05-03' ? plainText(400, '时长超出范围') : undefined;
+    };
+    await upload(dev.context);
+    expect(dev.bars).toEqual([
+      ['2024-05-01至2024-05-31 2条记录上传成功，0 个事件和 2 条记录未上传：备注过长', 'failure'],
+    ]);
+  });
+});
+
 describe('a refused token', () => {
   it.each([
     {
@@ -678,6 +787,27 @@ describe('download', () => {
       ['3条记录下载成功', 'success'],
       ['3条记录下载成功，其中 3 条本机已有', 'success'],
     ]);
+  });
+
+  it('finds records already present on any of many days, the first and the last too', async () => {
+    // More days than the check reads at once.
+    const days = Array.from({ length: 1200 }, (_, i) => {
+      const day = new Date(2020, 0, 1 + i);
+      return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    });
+    const present = [days[0], days[499], days[500], days[1199]];
+    const dev = await device({ records: present.map((day) => ['A', day]) });
+    service.records = days.map((day) => serviceRecord('A', day, `A@${day}`, 2));
+    for (const record of service.records) record.recTime = '07:45';
+
+    await download(dev.context);
+
+    expect(dev.bars).toEqual([['1200条记录下载成功，其中 4 条本机已有', 'success']]);
+    const stored = (await storedRecords()).map((r) => r[4]);
+    expect(stored).toHaveLength(1200);
+    expect(new Set(stored).size).toBe(1200);
+    // Written in answer order after the device's own.
+    expect(stored.slice(4)).toEqual(days.filter((day) => !present.includes(day)));
   });
 
   // The device holds A on 2024-05-07 at 07:45, 2 minutes, note "A@2024-05-07".

@@ -75,21 +75,11 @@ export interface AcceptedAnswer {
   json: () => unknown;
 }
 
-/**
- * The check every sync answer goes through. Returns the accepted answer; null when the
- * operation must end here, after the failure bar (and, for a refused token, the sign-out) has
- * been done.
- */
-export async function checkAnswer(
-  answer: HttpAnswer,
-  prefix: string,
-  token: string,
-  context: SyncContext,
-): Promise<AcceptedAnswer | null> {
-  if (answer.status !== 200) {
-    await attempt(() => context.showBar(prefix + serviceText(answer.text, token), 'failure'));
-    return null;
-  }
+/** What the check makes of an answer before doing anything about it. */
+type Reading = { accepted: AcceptedAnswer } | { failed: true } | { refusedToken: MessageModel };
+
+function readAnswer(answer: HttpAnswer): Reading {
+  if (answer.status !== 200) return { failed: true };
   let body: { value: unknown } | { failure: unknown };
   try {
     body = { value: decodeJson(answer.text) };
@@ -107,13 +97,33 @@ export async function checkAnswer(
     message = MessageModel.fromJson(accepted.json());
   } catch {
     // Answers without code and message are taken as accepted.
-    return accepted;
+    return { accepted };
   }
-  if (message.code === ACCEPTED_CODE) return accepted;
+  return message.code === ACCEPTED_CODE ? { accepted } : { refusedToken: message };
+}
+
+/**
+ * The check every sync answer goes through. Returns the accepted answer; null when the
+ * operation must end here, after the failure bar (and, for a refused token, the sign-out) has
+ * been done.
+ */
+export async function checkAnswer(
+  answer: HttpAnswer,
+  prefix: string,
+  token: string,
+  context: SyncContext,
+): Promise<AcceptedAnswer | null> {
+  const reading = readAnswer(answer);
+  if ('accepted' in reading) return reading.accepted;
+  if ('failed' in reading) {
+    await attempt(() => context.showBar(prefix + serviceText(answer.text, token), 'failure'));
+    return null;
+  }
   // The service refused the token: sign out. Each step is tried on its own, so a failed
   // deletion still shows the bar, and none of them lets the operation go on.
+  const { message } = reading.refusedToken;
   await attempt(() => LoginDBWorker.instance.deleteLogin());
-  await attempt(() => context.showBar(prefix + serviceText(message.message, token), 'failure'));
+  await attempt(() => context.showBar(prefix + serviceText(message, token), 'failure'));
   await attempt(() => context.showLoginScreen());
   return null;
 }
@@ -127,12 +137,17 @@ class Refusals {
   records = 0;
   /** Names of refused event types: their records are not sent. */
   readonly names = new Set<string | null>();
+  /** The message of the refusal earliest in sending order, and that place. */
   first: string | null = null;
+  private firstAt = Infinity;
 
-  /** Notes the answer when it refuses its item; true then. */
-  took(answer: HttpAnswer, token: string): boolean {
+  /** Notes the answer to the item at `at` in sending order when it refuses it; true then. */
+  took(answer: HttpAnswer, token: string, at: number): boolean {
     if (answer.status !== ITEM_REFUSED) return false;
-    this.first ??= serviceText(answer.text, token);
+    if (at < this.firstAt) {
+      this.firstAt = at;
+      this.first = serviceText(answer.text, token);
+    }
     return true;
   }
 }
@@ -145,9 +160,92 @@ function incompleteText(records: readonly Record[]): string {
 }
 
 /**
- * Sends every event type, then every record of the range, one request at a time. An item the
- * service refuses as such (status 400) is left out, and so are the records of a refused type;
- * the bar then says what was left out and why.
+ * Records that may be under way at once: at most this many from the earliest one not yet
+ * answered, so a failure leaves at most this many less one sent beyond it. Over HTTP/1.1 a
+ * browser sends 6 of them to one host at a time and queues the rest, so a connection that
+ * frees up takes the next record without waiting for the page to start it.
+ */
+export const UPLOAD_WINDOW = 8;
+
+type Failure = { answer: HttpAnswer } | { error: unknown };
+
+/**
+ * Sends the records with up to UPLOAD_WINDOW requests under way, started in list order, and
+ * resolves with the number stored. Once one fails, no further request starts; when the others
+ * under way have ended, the failure of the earliest failed record is the upload's: its answer
+ * goes through the check (null is then resolved) or its error is thrown. The other answers
+ * are read and dropped.
+ */
+function sendRecords(
+  records: Record[],
+  token: string,
+  refusals: Refusals,
+  context: SyncContext,
+  answered: () => void,
+  /** The first record's place in sending order, after the event types. */
+  offset: number,
+): Promise<number | null> {
+  const done = new Array<boolean>(records.length).fill(false);
+  let earliest = 0;
+  let next = 0;
+  let underWay = 0;
+  let stored = 0;
+  let failure: { index: number; what: Failure } | null = null;
+
+  const settle = (index: number) => {
+    done[index] = true;
+    while (earliest < records.length && done[earliest]) earliest++;
+  };
+  const fail = (index: number, what: Failure) => {
+    if (failure === null || index < failure.index) failure = { index, what };
+  };
+
+  return new Promise<number | null>((resolve, reject) => {
+    const finish = () => {
+      if (failure === null) resolve(stored);
+      else if ('answer' in failure.what) {
+        checkAnswer(failure.what.answer, UPLOAD_RECORD_FAILED, token, context).then(
+          () => resolve(null),
+          reject,
+        );
+      } else reject(failure.what.error);
+    };
+    const send = async (index: number, record: Record) => {
+      underWay++;
+      try {
+        const answer = await requestAddRecord(token, record, context.baseUrl);
+        if (refusals.took(answer, token, offset + index)) refusals.records++;
+        else if ('accepted' in readAnswer(answer)) stored++;
+        else return fail(index, { answer });
+        answered();
+      } catch (error) {
+        fail(index, { error });
+      } finally {
+        underWay--;
+        settle(index);
+        fill();
+      }
+    };
+    const fill = () => {
+      while (failure === null && next < records.length && next < earliest + UPLOAD_WINDOW) {
+        const index = next++;
+        const record = records[index];
+        if (refusals.names.has(record.category)) {
+          refusals.records++;
+          settle(index);
+          answered();
+        } else void send(index, record);
+      }
+      if (underWay === 0 && (failure !== null || next === records.length)) finish();
+    };
+    fill();
+  });
+}
+
+/**
+ * Sends every event type one after the other, then the records of the range a window at a
+ * time (see sendRecords). An item the service refuses as such (status 400) is left out, and so
+ * are the records of a refused type; the bar then says what was left out and why.
  */
 export async function upload(context: SyncContext): Promise<void> {
   if (!context.validate()) return;
@@ -161,36 +259,31 @@ export async function upload(context: SyncContext): Promise<void> {
   if (logins.length === 0) return;
 
   let token = '';
-  let stored = 0;
+  let stored: number | null = 0;
   const refused = new Refusals();
   try {
     token = syncToken(logins);
     void context.configsModel.loadAllConfig(ConfigsDBWorker.instance);
     const configs = [...context.configsModel.configList];
     const total = configs.length + records.length;
-    let sent = 0;
-    const progress = () => context.progress?.(`正在上传 ${sent}/${total}`);
+    let answered = 0;
+    const progress = () => context.progress?.(`正在上传 ${answered}/${total}`);
+    const oneMore = () => {
+      answered++;
+      progress();
+    };
     progress();
-    for (const config of configs) {
+    for (const [at, config] of configs.entries()) {
       const wireColor = colorToWire(config.configcolor);
       const answer = await requestAddEventType(token, config.category, wireColor, context.baseUrl);
-      if (refused.took(answer, token)) {
+      if (refused.took(answer, token, at)) {
         refused.types++;
         refused.names.add(config.category);
       } else if (!(await checkAnswer(answer, UPLOAD_TYPE_FAILED, token, context))) return;
-      sent++;
-      progress();
+      oneMore();
     }
-    for (const record of records) {
-      const answer = refused.names.has(record.category)
-        ? null
-        : await requestAddRecord(token, record, context.baseUrl);
-      if (answer === null || refused.took(answer, token)) refused.records++;
-      else if (await checkAnswer(answer, UPLOAD_RECORD_FAILED, token, context)) stored++;
-      else return;
-      sent++;
-      progress();
-    }
+    stored = await sendRecords(records, token, refused, context, oneMore, configs.length);
+    if (stored === null) return;
   } catch (error) {
     await context.showBar(UPLOAD_FAILED + redactToken(errorText(error), token), 'failure');
     return;
@@ -208,6 +301,57 @@ export async function upload(context: SyncContext): Promise<void> {
       FAILURE_BAR_MS,
     );
   }
+}
+
+/**
+ * The records the service holds for the range, as the device stores them; null when the answer
+ * check ended the download. The answer's text and decoded form are dropped on return: a
+ * ten-year range holds tens of thousands of records, and only these copies are written.
+ */
+async function recordsOfRange(
+  token: string,
+  start: string,
+  end: string,
+  context: SyncContext,
+): Promise<Record[] | null> {
+  const accepted = await checkAnswer(
+    await requestRecordsOfRange(token, start, end, context.baseUrl),
+    DOWNLOAD_RECORDS_FAILED,
+    token,
+    context,
+  );
+  if (!accepted) return null;
+  return RecResponseModel.fromJson(accepted.json()).data.items.map(
+    (item) => new Record(null, item.title, item.duration, item.event, item.recDate, item.recTime),
+  );
+}
+
+/** Days whose records on the device the download's check reads at once. */
+const DAYS_PER_CHECK = 500;
+
+/**
+ * The received records that no record on the device matches; every lookup comes before any
+ * write, so identical records within the answer are all kept. The device's records are read a
+ * slice of days at a time, so that only one slice of them and their keys is held at once.
+ */
+async function notOnDevice(received: Record[], worker: RecordsDBWorker): Promise<Record[]> {
+  const byDay = new Map<string, Record[]>();
+  for (const record of received) {
+    const day = record.recDate ?? '';
+    const list = byDay.get(day);
+    if (list) list.push(record);
+    else byDay.set(day, [record]);
+  }
+  const days = [...byDay.keys()];
+  const present = new Set<Record>();
+  for (let at = 0; at < days.length; at += DAYS_PER_CHECK) {
+    const some = days.slice(at, at + DAYS_PER_CHECK);
+    const keys = new Set((await worker.getDataByDays(some)).map(recordKey));
+    for (const day of some) {
+      for (const record of byDay.get(day)!) if (keys.has(recordKey(record))) present.add(record);
+    }
+  }
+  return received.filter((record) => !present.has(record));
 }
 
 /**
@@ -259,23 +403,10 @@ export async function download(context: SyncContext): Promise<void> {
       typeProgress();
     }
 
-    const recordsAnswer = await checkAnswer(
-      await requestRecordsOfRange(token, start, end, context.baseUrl),
-      DOWNLOAD_RECORDS_FAILED,
-      token,
-      context,
-    );
-    if (!recordsAnswer) return;
-    const items = RecResponseModel.fromJson(recordsAnswer.json()).data.items;
-    count = items.length;
-    const received = items.map(
-      (item) => new Record(null, item.title, item.duration, item.event, item.recDate, item.recTime),
-    );
-    // Only what was on the device before these writes counts as present: identical records
-    // within the answer are all added.
-    const days = [...new Set(received.map((record) => record.recDate ?? ''))];
-    const present = new Set((await recordsWorker.getDataByDays(days)).map(recordKey));
-    const fresh = received.filter((record) => !present.has(recordKey(record)));
+    const received = await recordsOfRange(token, start, end, context);
+    if (!received) return;
+    count = received.length;
+    const fresh = await notOnDevice(received, recordsWorker);
     alreadyPresent = count - fresh.length;
     written = 0;
     const recordProgress = () => context.progress?.(`正在下载记录 ${written}/${fresh.length}`);

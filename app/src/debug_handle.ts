@@ -19,7 +19,11 @@ import type * as ImportRows from './features/import/domain/import_rows';
 import type { recordsToCsv } from './features/export/domain/export_csv';
 import type Papa from 'papaparse';
 
-/** The app's own workers, reachable from the page for diagnostics and browser tests. */
+/**
+ * The app's own workers, reachable from the page for diagnostics and browser tests. Features
+ * add their own entries by declaration merging.
+ * @public
+ */
 export interface TalvoDebugHandle {
   records: () => RecordsDBWorker;
   configs: () => ConfigsDBWorker;

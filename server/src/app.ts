@@ -35,7 +35,7 @@ export interface BuildOptions {
 const MALFORMED = '请求格式错误';
 
 /** The version in the service's package.json. */
-export const SERVICE_VERSION = (
+const SERVICE_VERSION = (
   JSON.parse(fs.readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
     version: string;
   }
@@ -91,7 +91,7 @@ function clientErrorHandler(this: FastifyInstance, error: Error, socket: Socket)
  * The service, ready to listen: the database is open and migrated. Closing the instance closes
  * the database once the requests in flight are done.
  */
-export async function buildServer(
+async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {

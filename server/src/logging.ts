@@ -5,7 +5,7 @@ import type { LogLevel } from './config';
 const SECRET_QUERY_KEYS = new Set(['token', 'token_id', 'tk', 'x-token', 'password']);
 
 /** The request URL with the value of every secret query key replaced. */
-export function redactUrl(url: string): string {
+function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
   const params = url

@@ -11,7 +11,7 @@ import path from 'node:path';
 const isRoot = process.getuid?.() === 0;
 
 /** The folder holding initdb and pg_ctl, or null when PostgreSQL is not installed. */
-export function findPostgresBin(): string | null {
+function findPostgresBin(): string | null {
   const candidates: string[] = [];
   try {
     candidates.push(execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim());
@@ -56,7 +56,7 @@ export function clusterUnavailableReason(): string | null {
   return null;
 }
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);

@@ -15,7 +15,7 @@ const SHEET_HEIGHT = 320;
 const EARLIEST_DAY = '1970-01-01';
 
 /** "yyyy-MM-dd" from the value of a date picker, which may carry a time after the day. */
-export function pickedDay(value: string | string[] | null | undefined): string | null {
+function pickedDay(value: string | string[] | null | undefined): string | null {
   const text = Array.isArray(value) ? value[0] : value;
   return /^\d{4}-\d{2}-\d{2}/.exec(text ?? '')?.[0] ?? null;
 }

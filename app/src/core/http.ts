@@ -10,7 +10,7 @@ export const TIMED_OUT = '请求超时';
 export const UNREACHABLE = '无法连接同步服务';
 
 /** 30 s; test builds may set a shorter VITE_REQUEST_TIMEOUT_MS. */
-export const REQUEST_IDLE_MS = Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS) || 30_000;
+const REQUEST_IDLE_MS = Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS) || 30_000;
 
 export type FormFields = ReadonlyArray<readonly [string, string | null | undefined]>;
 
@@ -175,7 +175,7 @@ export async function send(
 }
 
 /** Characters of a service text shown in a bar; the rest is cut and "…" added. */
-export const SHOWN_TEXT_LIMIT = 200;
+const SHOWN_TEXT_LIMIT = 200;
 
 const ENTITIES: { [name: string]: string } = {
   amp: '&',
@@ -187,7 +187,7 @@ const ENTITIES: { [name: string]: string } = {
 };
 
 /** The text of an HTML page: no scripts, styles, comments or tags; entities decoded. */
-export function htmlText(html: string): string {
+function htmlText(html: string): string {
   return html
     .replace(/<!--[\s\S]*?(-->|$)/g, ' ')
     .replace(/<(script|style)\b[\s\S]*?(<\/\1\s*>|$)/gi, ' ')

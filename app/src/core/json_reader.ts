@@ -16,7 +16,7 @@ export type JsonKind = 'an object' | 'an integer' | 'a text' | 'an array';
 export type FormatWording = (path: string, expected: JsonKind, got: string) => string;
 
 /** What a JSON value is, as a failure message names it. */
-export function kindOf(value: unknown): string {
+function kindOf(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
@@ -25,12 +25,12 @@ export function kindOf(value: unknown): string {
   return `a ${typeof value}`;
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
+function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The start of every reading failure's message. */
-export const UNREADABLE = '服务返回的内容无法识别';
+const UNREADABLE = '服务返回的内容无法识别';
 
 const KIND_NAMES: { [kind in JsonKind]: string } = {
   'an object': '对象',
@@ -40,7 +40,7 @@ const KIND_NAMES: { [kind in JsonKind]: string } = {
 };
 
 /** "服务返回的内容无法识别: 需要 answer.code 为整数" */
-export const chineseWording: FormatWording = (path, expected) =>
+const chineseWording: FormatWording = (path, expected) =>
   `${UNREADABLE}: 需要 ${path} 为${KIND_NAMES[expected]}`;
 
 /** Decodes an answer body; a body that is not JSON fails with an AnswerFormatError. */

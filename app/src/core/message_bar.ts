@@ -82,9 +82,9 @@ export function showMessageBar(
 }
 
 /** How long a bar with 撤销 stays, counted again each time focus and pointer leave it. */
-export const UNDO_BAR_MS = 5000;
-export const UNDO = '撤销';
-export const UNDONE = '已撤销';
+const UNDO_BAR_MS = 5000;
+const UNDO = '撤销';
+const UNDONE = '已撤销';
 
 /**
  * Shows a bar with a 撤销 button, a success unless told (a deletion's is red). It stays 5 s, and for as long as it holds the keyboard

@@ -62,7 +62,7 @@ export function closeMorePage(): void {
   setOpen(false);
 }
 
-export function isMorePageOpen(): boolean {
+function isMorePageOpen(): boolean {
   return open;
 }
 

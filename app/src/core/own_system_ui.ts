@@ -12,7 +12,7 @@ export function ownSystemUiOpen(): boolean {
 }
 
 /** Marks the app's own system UI as open until the returned function is called. */
-export function beginOwnSystemUi(): () => void {
+function beginOwnSystemUi(): () => void {
   depth++;
   let ended = false;
   return () => {

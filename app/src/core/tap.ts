@@ -3,9 +3,9 @@ import type { TouchEvent } from 'react';
 import { dropTouchActivation, isActivated, showActivated, startRipple } from './toolkit_internals';
 
 /** Travel, in CSS pixels, within which a touch is still a tap. */
-export const TAP_SLOP = 10;
+const TAP_SLOP = 10;
 /** A touch held longer is a long press; it is left to the browser. */
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 
 interface Press {
   touch: Event;

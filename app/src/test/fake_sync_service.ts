@@ -16,7 +16,7 @@ export const answer = (value: unknown): Reply => ({
   body: JSON.stringify(value),
   contentType: 'application/json; charset=utf-8',
 });
-export const accepted = answer({ code: 20000, message: '成功' });
+const accepted = answer({ code: 20000, message: '成功' });
 export const refused = (message: string, code = 40100) => answer({ code, message });
 export const plainText = (status: number, text: string): Reply => ({
   status,

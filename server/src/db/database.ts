@@ -100,7 +100,7 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-export interface PostgresOptions {
+interface PostgresOptions {
   poolSize: number;
   /** Told about connections that fail while idle (the server restarted, the network broke). */
   onIdleError?: (error: Error) => void;

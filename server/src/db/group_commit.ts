@@ -10,7 +10,7 @@ interface Job {
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 /** How long the first write of a batch waits for others to join it. */
-export const GROUP_WINDOW_MS = 1;
+const GROUP_WINDOW_MS = 1;
 const MAX_BATCH = 500;
 
 /**

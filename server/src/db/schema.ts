@@ -2,7 +2,7 @@ import type { Generated } from 'kysely';
 
 // Timestamps are ISO 8601 texts in UTC (toISOString), which compare in time order as text.
 
-export interface UsersTable {
+interface UsersTable {
   id: Generated<number>;
   /** As typed at registration. */
   email: string;
@@ -15,7 +15,7 @@ export interface UsersTable {
   created_at: string;
 }
 
-export interface TokensTable {
+interface TokensTable {
   id: Generated<number>;
   user_id: number;
   /** SHA-256 of the token, hex; the token itself is never stored. */
@@ -24,7 +24,7 @@ export interface TokensTable {
   expires_at: string;
 }
 
-export interface ConfigsTable {
+interface ConfigsTable {
   id: Generated<number>;
   user_id: number;
   category: string;
@@ -34,7 +34,7 @@ export interface ConfigsTable {
   updated_at: string | null;
 }
 
-export interface RecordsTable {
+interface RecordsTable {
   id: Generated<number>;
   user_id: number;
   /** SHA-256 over every field, unique per account: re-uploading a record stores nothing. */
@@ -47,7 +47,7 @@ export interface RecordsTable {
   created_at: string;
 }
 
-export interface RateLimitsTable {
+interface RateLimitsTable {
   /** What is limited and whose, such as "login-address:203.0.113.7". */
   key: string;
   /** When the current window began. */

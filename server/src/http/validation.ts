@@ -77,7 +77,7 @@ export function isEmail(value: string): boolean {
 }
 
 /** A real calendar day written yyyy-MM-dd. */
-export function isDay(value: string): boolean {
+function isDay(value: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   if (!m) return false;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];

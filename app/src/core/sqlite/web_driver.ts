@@ -6,7 +6,7 @@ import { StorageError } from './storage_error';
 type Pending = { resolve: (value: WebResponse & { ok: true }) => void; reject: (e: Error) => void };
 type Body<T> = T extends unknown ? Omit<T, 'id'> : never;
 
-export class StorageLockedError extends Error {}
+class StorageLockedError extends Error {}
 
 const readKey = (path: string, sql: string, args: readonly SqlValue[]) =>
   JSON.stringify([path, sql, args]);

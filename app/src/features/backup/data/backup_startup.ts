@@ -45,7 +45,7 @@ async function autoBackup(): Promise<void> {
 }
 
 /** Dispatched on the window each time an automatic backup check has ended. */
-export const AUTO_BACKUP_CHECKED = 'talvo:auto-backup-checked';
+const AUTO_BACKUP_CHECKED = 'talvo:auto-backup-checked';
 
 const START_DELAY_MS = 1500;
 /** The longest a due backup then waits for an idle moment. */

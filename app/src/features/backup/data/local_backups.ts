@@ -58,7 +58,7 @@ export interface RestoreResult {
   recordCount: number;
 }
 
-export const AUTO_BACKUP_KEY = 'backup.auto';
+const AUTO_BACKUP_KEY = 'backup.auto';
 const FINGERPRINT_KEY = 'backup.fingerprint';
 
 /** Rows as argument lists in the tables' column order. */

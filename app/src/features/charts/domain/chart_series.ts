@@ -3,7 +3,7 @@ import { ChartDuration } from './chart_duration';
 import { ChartFrequency } from './chart_frequency';
 
 /** Width of the bar chart's first visible window, in months. */
-export const WINDOW_MONTHS = 12;
+const WINDOW_MONTHS = 12;
 
 /**
  * A month text as a count of months since year 0, or null when it is not a month. A text with

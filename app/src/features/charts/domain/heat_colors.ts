@@ -21,7 +21,7 @@ const channel = (c: number) => {
 };
 
 /** Relative luminance as WCAG defines it. */
-export function luminance([r, g, b]: Rgb): number {
+function luminance([r, g, b]: Rgb): number {
   return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
 }
 

@@ -39,7 +39,7 @@ export function dayOfNumber(n: number): string {
 // ---------------------------------------------------------------- periods
 
 export type PeriodKind = 30 | 90 | 365 | 0;
-export const ALL_TIME: PeriodKind = 0;
+const ALL_TIME: PeriodKind = 0;
 export const DEFAULT_PERIOD: PeriodKind = 90;
 
 export const PERIOD_CHOICES: readonly { kind: PeriodKind; label: string }[] = [
@@ -94,10 +94,8 @@ export function rangePeriod(range: DayRange): Period {
 // ---------------------------------------------------------------- when it happens
 
 export const BLOCKS = ['凌晨', '清晨', '上午', '下午', '傍晚', '夜间'] as const;
-/** Hours per block of the day: 0–4, 4–8, … 20–24. */
-export const BLOCK_HOURS = 4;
 /** Names of the weekdays by JavaScript's number (0 Sunday). */
-export const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
 /** The first day of the week: 0 Sunday, 1 Monday. */
 export type WeekStart = 0 | 1;
@@ -109,7 +107,7 @@ export interface HeatRow {
   times: number;
 }
 
-export interface HeatmapRow {
+interface HeatmapRow {
   weekday: number;
   label: string;
   /** Records per block of the day, in `BLOCKS` order. */
@@ -188,7 +186,7 @@ export interface PeriodFigures {
 }
 
 export const NO_FIGURES: PeriodFigures = { times: 0, days: 0, timed: 0, minutes: 0 };
-export const TOO_FEW_TO_COMPARE = '记录少于 5 条，暂不比较';
+const TOO_FEW_TO_COMPARE = '记录少于 5 条，暂不比较';
 const MIN_COMPARED = 5;
 
 function change(diff: number, before: string, more: string, less: string, unit: string): string {
@@ -230,7 +228,7 @@ export function comparisonLines(
 
 // ---------------------------------------------------------------- gaps and runs
 
-export interface DaySpan {
+interface DaySpan {
   days: number;
   from: string;
   to: string;
@@ -306,8 +304,8 @@ export function gapsLines(g: GapsAndRuns): string[] {
 // ---------------------------------------------------------------- one after another
 
 export const SEQUENCE_HOURS = [2, 6, 24] as const;
-export const TOO_FEW_FOR_SEQUENCE = '记录少于 10 条，暂不计算';
-export const NOT_CAUSE = '只是同时出现，不代表因果';
+const TOO_FEW_FOR_SEQUENCE = '记录少于 10 条，暂不计算';
+const NOT_CAUSE = '只是同时出现，不代表因果';
 const MIN_SEQUENCE = 10;
 
 export interface Sequence {

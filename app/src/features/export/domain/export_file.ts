@@ -8,7 +8,7 @@ import type { ReportFontLoader } from './report_pdf';
 export type ExportKind = 'csv' | 'pdf';
 
 /** Hands a finished file to the user; false when the user turned it down (share cancelled). */
-export type Deliver = (fileName: string, bytes: Uint8Array, mimeType: string) => Promise<boolean>;
+type Deliver = (fileName: string, bytes: Uint8Array, mimeType: string) => Promise<boolean>;
 
 /** Where a file goes and how its outcome is told. */
 export interface ExportOutlet {

@@ -27,7 +27,7 @@ import {
 } from '../../charts/domain/patterns';
 import { pageCompression, type PageCompression } from './page_compression';
 
-export const REPORT_TITLE = '健康事件记录报告';
+const REPORT_TITLE = '健康事件记录报告';
 
 const PAGE_W = 595.28;
 const PAGE_H = 841.89;
@@ -264,7 +264,7 @@ function colorOf(argb: number | null): string {
   return `${c(16)} ${c(8)} ${c(0)}`;
 }
 
-export function longDay(day: string): string {
+function longDay(day: string): string {
   return `${Number(day.slice(0, 4))}年${Number(day.slice(5, 7))}月${Number(day.slice(8, 10))}日`;
 }
 

@@ -37,8 +37,7 @@ function dropped(cp: number): boolean {
   );
 }
 
-export const codePointLabel = (cp: number) =>
-  `[U+${cp.toString(16).toUpperCase().padStart(4, '0')}]`;
+const codePointLabel = (cp: number) => `[U+${cp.toString(16).toUpperCase().padStart(4, '0')}]`;
 
 /** Which fallback a character the main font lacks belongs to, or null for none. */
 function fallbackOf(ch: string): FallbackName | null {
@@ -97,7 +96,7 @@ export class ReportFont {
  * A run of a line in one font, in visual order. `glyphs` is set for shaped runs; a run without
  * them draws `text` character by character from the font's character map.
  */
-export interface Piece {
+interface Piece {
   font: ReportFont;
   text: string;
   glyphs?: readonly fontkit.Glyph[];

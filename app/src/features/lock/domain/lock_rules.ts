@@ -26,8 +26,8 @@ export function lockDue(hiddenAt: number, now: number, afterSeconds: number): bo
   return away < 0 || away >= afterSeconds * 1000;
 }
 
-export const FAILURES_PER_STEP = 5;
-export const FIRST_WAIT_MS = 30_000;
+const FAILURES_PER_STEP = 5;
+const FIRST_WAIT_MS = 30_000;
 /** Doubling stops here, so a child tapping away cannot shut the owner out for weeks. */
 export const LONGEST_WAIT_MS = 24 * 60 * 60 * 1000;
 

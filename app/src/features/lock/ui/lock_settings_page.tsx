@@ -19,7 +19,7 @@ import { biometryAvailable, confirmBiometry } from './biometry';
 import { LockCodePage, type CodePageMode } from './lock_code_page';
 import './lock_settings.css';
 
-export const LOCK_STATEMENT =
+const LOCK_STATEMENT =
   '应用锁防止他人打开本应用，但不加密手机上的数据。忘记密码只能清除应用数据，再从导出的备份文件恢复。';
 
 const DONE_MESSAGES: Record<CodePageMode, string> = {

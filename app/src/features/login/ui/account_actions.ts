@@ -12,7 +12,7 @@ export function loginsAtTap(loginsModel: LoginsModel): Login[] {
 }
 
 /** Logout and deletion send whatever is stored: an empty token when nothing is. */
-export function signOutToken(logins: Login[]): string {
+function signOutToken(logins: Login[]): string {
   return logins[0]?.accessKey ?? '';
 }
 

@@ -53,14 +53,14 @@ export function useShowAccountRoot(): (root: AccountRoot) => Promise<void> {
   return show;
 }
 
-export function openUserProtocol(nav: HTMLIonNavElement): Promise<void> {
+function openUserProtocol(nav: HTMLIonNavElement): Promise<void> {
   return NavigatorUtils.pushPage(nav, CommonWebViewPage, {
     title: '用户协议',
     url: `${AGREEMENT_PAGES_URL}/up`,
   });
 }
 
-export function openPrivateProtocol(nav: HTMLIonNavElement): Promise<void> {
+function openPrivateProtocol(nav: HTMLIonNavElement): Promise<void> {
   return NavigatorUtils.pushPage(nav, CommonWebViewPage, {
     title: '隐私协议',
     url: `${AGREEMENT_PAGES_URL}/pp`,

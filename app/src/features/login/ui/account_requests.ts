@@ -3,7 +3,7 @@ import { send } from '../../../core/http';
 import { decodeJson, JsonReader } from '../../../core/json_reader';
 
 /** The success code of the registration answer. */
-export const REGISTRATION_OK = 20000;
+const REGISTRATION_OK = 20000;
 
 export const EMAIL_MESSAGE = '请输入正确的邮件地址';
 export const PASSWORD_MESSAGE = '请输入长度超过6位的密码';

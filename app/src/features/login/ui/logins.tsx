@@ -36,7 +36,7 @@ const page = (Root: ComponentType<AccountPageProps>) => () => createElement(Root
  * the whole stack with its page at once (`AccountRootContext`), and the list's reload then
  * finds that page shown.
  */
-export function LoginsEntry({ nav: navRef }: { nav: AccountNavHolder }) {
+function LoginsEntry({ nav: navRef }: { nav: AccountNavHolder }) {
   const model = useModel(LoginsModel);
   const Root: ComponentType<AccountPageProps> =
     model.loginList.length > 0 ? LoginsMainScreen : LoginsScreen;

@@ -46,10 +46,10 @@ export interface SyncContext {
   baseUrl?: string;
 }
 
-export const UPLOAD_FAILED = '上传失败, 错误信息: ';
+const UPLOAD_FAILED = '上传失败, 错误信息: ';
 export const UPLOAD_TYPE_FAILED = '上传事件失败, 错误信息: ';
 export const UPLOAD_RECORD_FAILED = '上传记录失败, 错误信息: ';
-export const DOWNLOAD_FAILED = '下载失败, 错误信息: ';
+const DOWNLOAD_FAILED = '下载失败, 错误信息: ';
 export const DOWNLOAD_TYPES_FAILED = '下载事件失败, 错误信息: ';
 export const DOWNLOAD_RECORDS_FAILED = '下载记录失败, 错误信息: ';
 
@@ -70,7 +70,7 @@ async function attempt(step: () => unknown): Promise<void> {
 }
 
 /** An accepted answer; its body is decoded once, by the check. */
-export interface AcceptedAnswer {
+interface AcceptedAnswer {
   /** The body's JSON value; throws the reading failure when the body is not JSON. */
   json: () => unknown;
 }
@@ -107,7 +107,7 @@ function readAnswer(answer: HttpAnswer): Reading {
  * operation must end here, after the failure bar (and, for a refused token, the sign-out) has
  * been done.
  */
-export async function checkAnswer(
+async function checkAnswer(
   answer: HttpAnswer,
   prefix: string,
   token: string,

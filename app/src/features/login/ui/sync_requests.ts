@@ -6,7 +6,7 @@ import type { Record } from '../../records/domain/record';
  * A query value, percent-encoded where a URI query needs it. "&", "=" and "+" are encoded too:
  * left as they are, they would split the value or turn into a space on the service's side.
  */
-export function queryValue(value: string): string {
+function queryValue(value: string): string {
   // encodeURIComponent also escapes these, which a query may hold as they are.
   return encodeURIComponent(value).replace(/%(2F|3A|40|3F|24|2C|3B)/gi, decodeURIComponent);
 }

@@ -19,9 +19,9 @@ import type { Config } from '../../configs/domain/config';
 import type { Record } from './record';
 
 /** How far back the calendar lets the user go, in days. */
-export const SPAN_DAYS = 3600;
+const SPAN_DAYS = 3600;
 /** Markers drawn per day; further records of the day are not drawn. */
-export const MAX_MARKERS = 5;
+const MAX_MARKERS = 5;
 /** Marker colour for records whose event type is unknown or has no readable colour. */
 export const NEUTRAL_MARKER_COLOR = '#9e9e9e';
 

@@ -2,7 +2,7 @@
 export const WHEEL_ROW_HEIGHT = 40;
 
 /** The durations offered, in minutes: 0 to 10, both included. */
-export const DURATIONS: readonly number[] = Array.from({ length: 11 }, (_, i) => i);
+const DURATIONS: readonly number[] = Array.from({ length: 11 }, (_, i) => i);
 
 /** Labels of the duration wheel: row 0 names what the wheel is for, the others are bare. */
 export const DURATION_LABELS: readonly string[] = DURATIONS.map((d) =>

@@ -72,7 +72,7 @@ export type ActionOutcome =
  * Stores an action at once (a locked or closed app carries it out later) unless its
  * notification was acted on already. Gives whether it was new.
  */
-export async function storeAction(store: ReminderActionStore, action: ReminderAction) {
+async function storeAction(store: ReminderActionStore, action: ReminderAction) {
   const actions = await store.read();
   if (actions.handled.includes(action.key) || actions.pending.some((a) => a.key === action.key)) {
     return false;
@@ -87,7 +87,7 @@ export async function storeAction(store: ReminderActionStore, action: ReminderAc
  * time of the tap; an action found with its record already planned was cut off after (or
  * during) its write, so the record is made only if no record with those values exists.
  */
-export async function carryOut(env: ActionEnv, action: ReminderAction): Promise<ActionOutcome> {
+async function carryOut(env: ActionEnv, action: ReminderAction): Promise<ActionOutcome> {
   const types = await env.configs.getAllConfig();
   const type =
     types.find((t) => t.id === action.configId) ??

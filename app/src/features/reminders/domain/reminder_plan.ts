@@ -38,7 +38,7 @@ export interface PlanInput {
 }
 
 /** Title and body of a reminder's notification. */
-export function notificationTexts(name: string, namesHidden: boolean) {
+function notificationTexts(name: string, namesHidden: boolean) {
   return namesHidden
     ? { title: 'Talvo', body: '该记录了' }
     : { title: name, body: `该记录「${name}」了` };
@@ -65,7 +65,7 @@ function dayNumber(date: Date): number {
 }
 
 /** The notification id of a reminder on a day: unique while the window is shorter than 10,000 days. */
-export function notificationId(reminderId: number, day: Date): number {
+function notificationId(reminderId: number, day: Date): number {
   return reminderId * 10_000 + (dayNumber(day) % 10_000);
 }
 

@@ -31,7 +31,7 @@ export interface RescheduleSources {
  * Brings the stored reminders in line with the event types (a gone type takes its reminders
  * with it; a renamed one keeps them) and returns those left.
  */
-export async function reconcileWithTypes(
+async function reconcileWithTypes(
   reminders: readonly Reminder[],
   types: readonly ReminderType[],
   store: ReminderStore,

@@ -35,7 +35,7 @@ import {
 } from './reminder_permission';
 import './reminders.css';
 
-export const NO_TYPES_TEXT = '请先在配置中添加至少一个事件名称!';
+const NO_TYPES_TEXT = '请先在配置中添加至少一个事件名称!';
 
 /** The 提醒 page: the reminders, earliest first, and the switch that hides names. */
 export function RemindersPage() {

@@ -4,12 +4,12 @@ import { Record } from '../../records/domain/record';
 import { searchWords, type SearchFilters } from '../domain/search_filters';
 
 /** A word as a LIKE pattern that matches it literally anywhere in the note. */
-export function containsPattern(word: string): string {
+function containsPattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** The WHERE clause of the filters, with bound arguments only. */
-export function searchWhere(filters: SearchFilters): { where: string; args: SqlValue[] } {
+function searchWhere(filters: SearchFilters): { where: string; args: SqlValue[] } {
   const terms: string[] = [];
   const args: SqlValue[] = [];
   for (const word of searchWords(filters.text)) {

@@ -23,13 +23,13 @@ export interface Found {
 }
 
 /** Rows read at a time as the result's list grows. */
-export const FOUND_PAGE = 50;
+const FOUND_PAGE = 50;
 
 /**
  * Runs the search: its count and its first `rows` records. The page runs it whenever it is
  * shown and whenever the words or filters change, so what it shows is the diary's of now.
  */
-export async function runSearch(filters: SearchFilters, rows: number): Promise<Found> {
+async function runSearch(filters: SearchFilters, rows: number): Promise<Found> {
   const worker = RecordsDBWorker.instance;
   const [count, first] = await Promise.all([
     countFound(worker, filters),

@@ -311,7 +311,7 @@ test.describe('reminders', () => {
   test('a browser’s notification has no buttons: the app offers 记录 and 今天不再提醒', async ({
     page,
   }) => {
-    await startAt(page, '2024-05-07T08:58:00');
+    await startWithTypes(page, '2024-05-07T08:58:00');
     await seed(
       page,
       [],

@@ -70,6 +70,16 @@ export class ResponseModel {
   }
 }
 
+/** The members of one record of an answer, in the order RecordModel takes them. */
+export type RecordMaker<T> = (
+  id: number,
+  title: string,
+  recDate: string,
+  recTime: string,
+  duration: number,
+  event: string,
+) => T;
+
 /** One record as the service holds it. */
 export class RecordModel {
   constructor(
@@ -82,9 +92,14 @@ export class RecordModel {
   ) {}
 
   static fromJson(json: unknown): RecordModel {
+    return RecordModel.read(json, (...members) => new RecordModel(...members));
+  }
+
+  /** Checks one record of an answer and hands its members to `make`, building nothing else. */
+  static read<T>(json: unknown, make: RecordMaker<T>): T {
     const o = object(json, 'RecordModel');
     const type = 'RecordModel';
-    const model = new RecordModel(
+    const made = make(
       integer(o, 'id', type),
       text(o, 'title', type),
       text(o, 'recDate', type),
@@ -94,7 +109,7 @@ export class RecordModel {
     );
     // Not kept, but part of the answer's shape.
     text(o, 'color', type);
-    return model;
+    return made;
   }
 }
 
@@ -102,8 +117,12 @@ export class RecItemModel {
   constructor(readonly items: RecordModel[]) {}
 
   static fromJson(json: unknown): RecItemModel {
+    return new RecItemModel(RecItemModel.read(json, (...members) => new RecordModel(...members)));
+  }
+
+  static read<T>(json: unknown, make: RecordMaker<T>): T[] {
     const o = object(json, 'RecItemModel');
-    return new RecItemModel(array(o, 'items', 'RecItemModel').map(RecordModel.fromJson));
+    return array(o, 'items', 'RecItemModel').map((item) => RecordModel.read(item, make));
   }
 }
 
@@ -112,8 +131,18 @@ export class RecResponseModel {
   constructor(readonly data: RecItemModel) {}
 
   static fromJson(json: unknown): RecResponseModel {
+    return new RecResponseModel(
+      new RecItemModel(RecResponseModel.records(json, (...members) => new RecordModel(...members))),
+    );
+  }
+
+  /**
+   * The answer's records, checked as fromJson checks them, each made by `make` straight from
+   * the decoded answer: a ten-year range holds tens of thousands, so no model copy is built.
+   */
+  static records<T>(json: unknown, make: RecordMaker<T>): T[] {
     const o = object(json, 'RecResponseModel');
     integer(o, 'code', 'RecResponseModel');
-    return new RecResponseModel(RecItemModel.fromJson(object(o.data, 'RecResponseModel.data')));
+    return RecItemModel.read(object(o.data, 'RecResponseModel.data'), make);
   }
 }

@@ -321,8 +321,10 @@ async function recordsOfRange(
     context,
   );
   if (!accepted) return null;
-  return RecResponseModel.fromJson(accepted.json()).data.items.map(
-    (item) => new Record(null, item.title, item.duration, item.event, item.recDate, item.recTime),
+  return RecResponseModel.records(
+    accepted.json(),
+    (_id, title, recDate, recTime, duration, event) =>
+      new Record(null, title, duration, event, recDate, recTime),
   );
 }
 
@@ -331,27 +333,22 @@ const DAYS_PER_CHECK = 500;
 
 /**
  * The received records that no record on the device matches; every lookup comes before any
- * write, so identical records within the answer are all kept. The device's records are read a
- * slice of days at a time, so that only one slice of them and their keys is held at once.
+ * write, so identical records within the answer are all kept. Only the keys of one slice of
+ * days on the device are held at once, and only days the answer holds are read.
  */
 async function notOnDevice(received: Record[], worker: RecordsDBWorker): Promise<Record[]> {
-  const byDay = new Map<string, Record[]>();
-  for (const record of received) {
-    const day = record.recDate ?? '';
-    const list = byDay.get(day);
-    if (list) list.push(record);
-    else byDay.set(day, [record]);
-  }
-  const days = [...byDay.keys()];
-  const present = new Set<Record>();
+  const dayOf = (record: Record) => record.recDate ?? '';
+  const days = [...new Set(received.map(dayOf))];
+  const present = new Uint8Array(received.length);
   for (let at = 0; at < days.length; at += DAYS_PER_CHECK) {
     const some = days.slice(at, at + DAYS_PER_CHECK);
-    const keys = new Set((await worker.getDataByDays(some)).map(recordKey));
-    for (const day of some) {
-      for (const record of byDay.get(day)!) if (keys.has(recordKey(record))) present.add(record);
-    }
+    const inSlice = new Set(some);
+    const keys = await worker.getKeysByDays(some);
+    received.forEach((record, i) => {
+      if (inSlice.has(dayOf(record)) && keys.has(recordKey(record))) present[i] = 1;
+    });
   }
-  return received.filter((record) => !present.has(record));
+  return received.filter((_, i) => present[i] === 0);
 }
 
 /**

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshStorage } from '../../../test/storage';
 import { Record } from '../domain/record';
+import { recordKey } from '../domain/record_key';
 import { RecordsDBWorker } from './records_db_worker';
 import { STORAGE_FULL, storageFailureReason } from '../../../core/sqlite/storage_error';
 
@@ -117,10 +118,13 @@ describe('queries', () => {
       found: 2,
     },
     { name: 'no days', days: [], found: 0 },
-  ])('getDataByDays matches $name', async ({ days, found }) => {
+  ])('getDataByDays and getKeysByDays match $name', async ({ days, found }) => {
     const rows = await worker().getDataByDays(days);
     expect(rows).toHaveLength(found);
     for (const row of rows) expect(days).toContain(row.recDate);
+    // The keys read from the five columns alone are those of the full records.
+    const keys = await worker().getKeysByDays(days);
+    expect([...keys].sort()).toEqual([...new Set(rows.map(recordKey))].sort());
   });
 
   it('getDataByCategory gives the newest day first', async () => {

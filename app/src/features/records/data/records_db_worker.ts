@@ -1,11 +1,13 @@
 import { RECORDS_SCHEMA } from '../../../core/schema/records';
 import { DBWorker, updateStatement } from '../../../core/sqlite/db_worker';
+import type { Row } from '../../../core/sqlite/sqlite';
 import { requiredText } from '../../../core/row_fields';
 import { timeText } from '../../../core/date_texts';
 import { ChartDuration } from '../../charts/domain/chart_duration';
 import { ChartFrequency } from '../../charts/domain/chart_frequency';
 import { ConfigCount } from '../../configs/domain/config_count';
 import { Record } from '../domain/record';
+import { recordKey } from '../domain/record_key';
 import type { TypeUse } from '../../shortcuts/domain/shortcut_list';
 import { RECORDS_OF_DATE_SQL, recordsOfDateArgs } from '../../../start_reads';
 
@@ -14,6 +16,8 @@ const CREATES_AHEAD = 32;
 
 /** Days bound in one query of `getDataByDays`, well under any build's limit of arguments. */
 const DAYS_PER_QUERY = 500;
+
+const KEY_COLUMNS = 'category, recDate, recTime, duration, event';
 
 export class RecordsDBWorker extends DBWorker {
   private static _instance: RecordsDBWorker | null = null;
@@ -49,15 +53,37 @@ export class RecordsDBWorker extends DBWorker {
 
   /** The records of the given days, each "yyyy-MM-dd" text matched exactly. */
   async getDataByDays(days: readonly string[]): Promise<Record[]> {
-    const db = await this.database;
     const found: Record[] = [];
+    await this.eachRowOfDays('*', days, (row) => found.push(Record.fromMap(row)));
+    return found;
+  }
+
+  /**
+   * The identity keys (recordKey) of the records of the given days, read from their five
+   * columns alone: a download checks tens of thousands against them.
+   */
+  async getKeysByDays(days: readonly string[]): Promise<Set<string>> {
+    const keys = new Set<string>();
+    await this.eachRowOfDays(KEY_COLUMNS, days, (row) => keys.add(recordKey(row)));
+    return keys;
+  }
+
+  private async eachRowOfDays(
+    columns: string,
+    days: readonly string[],
+    take: (row: Row) => void,
+  ): Promise<void> {
+    const db = await this.database;
     for (let at = 0; at < days.length; at += DAYS_PER_QUERY) {
       const some = days.slice(at, at + DAYS_PER_QUERY);
       const marks = some.map(() => '?').join(',');
-      const rows = await db.query(`SELECT * FROM records WHERE recDate IN (${marks})`, some);
-      for (const row of rows) found.push(Record.fromMap(row));
+      for (const row of await db.query(
+        `SELECT ${columns} FROM records WHERE recDate IN (${marks})`,
+        some,
+      )) {
+        take(row);
+      }
     }
-    return found;
   }
 
   /** Every distinct type name among the records, in text order; records without one are left out. */

@@ -133,7 +133,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       for (const action of [inDayList, inTypeList]) {
         expect(action.caption).toBeGreaterThanOrEqual(4.5);
-        // White in light mode as on the spec's rows; never a white block on the dark screen.
+        // White in light mode as the rows around it; never a white block on the dark screen.
         if (colorScheme === 'light') expect(action.fill).toEqual([255, 255, 255]);
         else expect(action.againstScreen).toBeLessThan(1.5);
       }

@@ -34,6 +34,17 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    // The tests read the app in Chinese in an en-US browser (whose 12-hour clock the day list
+    // follows); the English tests choose English themselves.
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: `http://127.0.0.1:${appPort}`,
+          localStorage: [{ name: 'talvo.locale', value: JSON.stringify({ language: 'zh' }) }],
+        },
+      ],
+    },
     timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',
     launchOptions: {

@@ -3,7 +3,8 @@ import { expect, openApp, screen, SERVICE_URL, visibleTab } from './fixtures';
 
 /** A fresh browser context is a new device: its own storage, the project's phone settings. */
 export async function newDevice(browser: Browser, testInfo: TestInfo, now: Date): Promise<Page> {
-  const { baseURL, viewport, isMobile, hasTouch, locale, timezoneId } = testInfo.project.use;
+  const { baseURL, viewport, isMobile, hasTouch, locale, timezoneId, storageState } =
+    testInfo.project.use;
   const context = await browser.newContext({
     baseURL,
     viewport,
@@ -11,6 +12,7 @@ export async function newDevice(browser: Browser, testInfo: TestInfo, now: Date)
     hasTouch,
     locale,
     timezoneId,
+    storageState,
   });
   const page = await context.newPage();
   await page.clock.install({ time: now });

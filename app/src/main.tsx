@@ -17,8 +17,12 @@ import { releaseCaretsOnBlur } from './core/caret';
 import { setUpPlatformStorage } from './core/platform';
 import { followSystemTextSize } from './core/system_text_size';
 import { TalvoApp } from './talvo_app';
+import { catalogue } from './texts';
+import { startTexts } from './core/text/i18n';
+import { DEFAULT_LOCALE_PREFS, languageOf, mirroredLocalePrefs } from './core/text/locale_prefs';
 
 // Nothing is awaited before the first frame: the storage opens on its first use.
+startTexts(catalogue, languageOf(mirroredLocalePrefs() ?? DEFAULT_LOCALE_PREFS));
 setupIonicReact();
 setUpPlatformStorage();
 followSystemTextSize();

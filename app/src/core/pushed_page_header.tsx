@@ -8,6 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBackSharp, chevronBack } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
 import { isAndroid } from './platform';
 
 /**
@@ -15,12 +16,13 @@ import { isAndroid } from './platform';
  * was opened over the shell, onBack closes it; elsewhere the back control pops the stack.
  */
 export function PushedPageHeader({ title, onBack }: { title: string; onBack?: () => void }) {
+  const { t } = useTranslation(['core']);
   return (
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
           {onBack ? (
-            <IonButton aria-label="返回" onClick={onBack}>
+            <IonButton aria-label={t('core:back')} onClick={onBack}>
               <IonIcon
                 slot="icon-only"
                 icon={isAndroid() ? arrowBackSharp : chevronBack}
@@ -28,7 +30,7 @@ export function PushedPageHeader({ title, onBack }: { title: string; onBack?: ()
               />
             </IonButton>
           ) : (
-            <IonBackButton text="" aria-label="返回" />
+            <IonBackButton text="" aria-label={t('core:back')} />
           )}
         </IonButtons>
         <IonTitle>{title}</IonTitle>

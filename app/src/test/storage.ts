@@ -5,6 +5,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import '../settings_versions';
+import { catalogue } from '../texts';
+import { startTexts } from '../core/text/i18n';
 import { ConfigsDBWorker } from '../features/configs/data/configs_db_worker';
 import { LoginDBWorker } from '../features/login/data/login_db_worker';
 import { RecordsDBWorker } from '../features/records/data/records_db_worker';
@@ -26,3 +28,5 @@ export function freshStorage(): string {
 }
 
 freshStorage();
+// Unit tests read the texts in Chinese, as the app has them by default.
+startTexts(catalogue, 'zh');

@@ -1,0 +1,47 @@
+import type { Language } from './i18n';
+
+/** The person's choices of language, first weekday and clock. */
+export interface LocalePrefs {
+  language: 'system' | Language;
+  /** 0 Sunday, 1 Monday. */
+  weekStart: 0 | 1;
+  hourCycle: 'system' | 'h23' | 'h12';
+}
+
+export const DEFAULT_LOCALE_PREFS: LocalePrefs = {
+  language: 'system',
+  weekStart: 0,
+  hourCycle: 'system',
+};
+
+/** The synchronous mirror of the choices, read before the first frame. */
+export const LOCALE_PREFS_KEY = 'talvo.locale';
+
+/** The language a phone or browser set to `tags` gets: English for any en-*, else Chinese. */
+export function systemLanguage(
+  tags: readonly string[] = typeof navigator === 'undefined' ? [] : navigator.languages,
+): Language {
+  const first = tags[0] ?? '';
+  return /^en(-|$)/i.test(first) ? 'en' : 'zh';
+}
+
+/** The language the choices give on this device. */
+export function languageOf(prefs: LocalePrefs): Language {
+  return prefs.language === 'system' ? systemLanguage() : prefs.language;
+}
+
+/** The mirrored choices, or null when this device has none yet. */
+export function mirroredLocalePrefs(): LocalePrefs | null {
+  try {
+    const text = globalThis.localStorage?.getItem(LOCALE_PREFS_KEY);
+    if (!text) return null;
+    const read = JSON.parse(text) as Partial<LocalePrefs>;
+    return {
+      language: read.language === 'zh' || read.language === 'en' ? read.language : 'system',
+      weekStart: read.weekStart === 1 ? 1 : 0,
+      hourCycle: read.hourCycle === 'h23' || read.hourCycle === 'h12' ? read.hourCycle : 'system',
+    };
+  } catch {
+    return null;
+  }
+}

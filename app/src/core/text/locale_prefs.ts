@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import type { Language } from './i18n';
 
 /** The person's choices of language, first weekday and clock. */
@@ -44,4 +45,35 @@ export function mirroredLocalePrefs(): LocalePrefs | null {
   } catch {
     return null;
   }
+}
+
+let current: LocalePrefs = mirroredLocalePrefs() ?? DEFAULT_LOCALE_PREFS;
+const listeners = new Set<(prefs: LocalePrefs) => void>();
+
+/** The choices in force now. */
+export function currentLocalePrefs(): LocalePrefs {
+  return current;
+}
+
+/** Takes new choices: mirrors them and tells every listener, at once. */
+export function setLocalePrefs(change: Partial<LocalePrefs>): LocalePrefs {
+  current = { ...current, ...change };
+  try {
+    globalThis.localStorage?.setItem(LOCALE_PREFS_KEY, JSON.stringify(current));
+  } catch {
+    // A full or refused local store keeps the choice for this run only.
+  }
+  for (const listener of listeners) listener(current);
+  return current;
+}
+
+/** Calls `listener` on every change of the choices; returns its removal. */
+export function onLocalePrefsChange(listener: (prefs: LocalePrefs) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The choices in force, re-rendering the component when they change. */
+export function useLocalePrefs(): LocalePrefs {
+  return useSyncExternalStore(onLocalePrefsChange, currentLocalePrefs);
 }

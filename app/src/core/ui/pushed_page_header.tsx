@@ -8,7 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBackSharp, chevronBack } from 'ionicons/icons';
-import { isAndroid } from './platform';
+import { isAndroid } from '../platform/platform';
 
 /**
  * The title bar of a pushed page with its back control. On the bottom page of a stack that

@@ -1,4 +1,4 @@
-// Writes the busy spinner's animated PNGs (app/src/core/busy_spinner*.png): a white ring of
+// Writes the busy spinner's animated PNGs (app/src/core/ui/busy_spinner*.png): a white ring of
 // eight segments, the brightest leading and the rest fading behind it, one frame per segment.
 // The browser turns an animated image on its compositor without the page's main thread, which
 // a CSS animation on this page did not manage; a long sync then shares its thread with nothing.
@@ -84,7 +84,7 @@ function animatedPng(delayMs) {
   return Buffer.concat(parts);
 }
 
-const folder = new URL('../app/src/core/', import.meta.url);
+const folder = new URL('../app/src/core/ui/', import.meta.url);
 // One turn in 0.8 s; three times slower for those who ask for less motion.
 writeFileSync(new URL('busy_spinner.png', folder), animatedPng(100));
 writeFileSync(new URL('busy_spinner_slow.png', folder), animatedPng(300));

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { DiaryChange } from '../src/core/sqlite/diary_changes';
+import type { DiaryChange } from '../src/core/storage/sqlite/diary_changes';
 import { bar, expect, registerOnService, signIn, stored, test } from './fixtures';
 import { ONE_ROW_DIARY } from '../src/test/one_row_diary';
 import { addRecordOnService, sync } from './sync_helpers';

@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-// What the app relies on in the toolkit beyond its documented use (core/toolkit_internals.ts),
+// What the app relies on in the toolkit beyond its documented use (core/ui/toolkit_internals.ts),
 // tried on the toolkit as built into the app: each fails once an upgrade behaves otherwise.
 
 declare global {
   interface Window {
-    probe?: { ripples: number; internals: typeof import('../src/core/toolkit_internals') };
+    probe?: { ripples: number; internals: typeof import('../src/core/ui/toolkit_internals') };
   }
 }
 

@@ -1,8 +1,8 @@
 // A separate entry, run before the app's own code has even loaded: the storage engine boots on
 // its own thread meanwhile and reads what the first screen shows (see start_reads).
 import { Capacitor } from '@capacitor/core';
-import { reportStorageLocked } from './core/sqlite/storage_status';
-import { startWebStorage } from './core/sqlite/web_driver';
+import { reportStorageLocked } from './core/storage/sqlite/storage_status';
+import { startWebStorage } from './core/storage/sqlite/web_driver';
 
 if (!Capacitor.isNativePlatform()) {
   startWebStorage(reportStorageLocked);

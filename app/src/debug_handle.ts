@@ -2,14 +2,14 @@ import type { BiometricAuthPlugin } from '@aparajita/capacitor-biometric-auth';
 import { ConfigsDBWorker } from './features/configs/data/configs_db_worker';
 import { LoginDBWorker } from './features/login/data/login_db_worker';
 import { RecordsDBWorker } from './features/records/data/records_db_worker';
-import { SettingsDB } from './core/settings/settings_db';
-import { debugFaults, type DebugFaults } from './core/debug_faults';
-import { onDiaryChange } from './core/sqlite/diary_changes';
+import { SettingsDB } from './core/storage/settings/settings_db';
+import { debugFaults, type DebugFaults } from './core/storage/debug_faults';
+import { onDiaryChange } from './core/storage/sqlite/diary_changes';
 import type { LocalBackups } from './features/backup/data/local_backups';
 import type * as BackupFormat from './features/backup/domain/backup_format';
 import type { exportRecords } from './features/export/ui/export_actions';
 import type { loadReportFont } from './features/export/domain/report_font';
-import type { shareFile } from './core/share_file';
+import type { shareFile } from './core/platform/share_file';
 import { PATTERNS_SQL } from './features/charts/data/patterns_queries';
 import type { init as initChart } from './features/charts/ui/echarts_setup';
 import type * as TypeEdits from './features/configs/data/type_edits';
@@ -32,7 +32,7 @@ export interface TalvoDebugHandle {
   /** Faults planted by tests, changed in place; they last until the page is left. */
   faults: DebugFaults;
   /** The toolkit internals the app relies on, for the tests that they still hold. */
-  toolkit: () => Promise<typeof import('./core/toolkit_internals')>;
+  toolkit: () => Promise<typeof import('./core/ui/toolkit_internals')>;
   /** The storage's change events, as the app's own code hears them. */
   onDiaryChange: typeof onDiaryChange;
   /**
@@ -79,7 +79,7 @@ export function exposeDebugHandle(): void {
     toolkit: async () => {
       // Defined by the message bar when it makes its first bar; here for a bare toast.
       (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
-      return import('./core/toolkit_internals');
+      return import('./core/ui/toolkit_internals');
     },
     biometry: () =>
       import('@aparajita/capacitor-biometric-auth').then((m) => ({ plugin: m.BiometricAuth })),
@@ -93,7 +93,7 @@ export function exposeDebugHandle(): void {
     exporter: async () => {
       const [actions, share, font] = await Promise.all([
         import('./features/export/ui/export_actions'),
-        import('./core/share_file'),
+        import('./core/platform/share_file'),
         import('./features/export/domain/report_font'),
       ]);
       return {

@@ -1,8 +1,12 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { onDiaryChange, writtenTables, type DiaryChange } from './core/sqlite/diary_changes';
-import type { SqlConnection } from './core/sqlite/sqlite';
-import { SettingsDB } from './core/settings/settings_db';
+import {
+  onDiaryChange,
+  writtenTables,
+  type DiaryChange,
+} from './core/storage/sqlite/diary_changes';
+import type { SqlConnection } from './core/storage/sqlite/sqlite';
+import { SettingsDB } from './core/storage/settings/settings_db';
 import { LocalBackups } from './features/backup/data/local_backups';
 import { ConfigsDBWorker } from './features/configs/data/configs_db_worker';
 import { Config } from './features/configs/domain/config';

@@ -13,9 +13,9 @@ import './core/theme/talvo_theme.css';
 
 import './settings_versions';
 import { exposeDebugHandle } from './debug_handle';
-import { releaseCaretsOnBlur } from './core/caret';
-import { setUpPlatformStorage } from './core/platform';
-import { followSystemTextSize } from './core/system_text_size';
+import { releaseCaretsOnBlur } from './core/ui/caret';
+import { setUpPlatformStorage } from './core/platform/platform';
+import { followSystemTextSize } from './core/platform/system_text_size';
 import { TalvoApp } from './talvo_app';
 import { catalogue } from './texts';
 import { startTexts } from './core/text/i18n';

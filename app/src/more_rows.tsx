@@ -5,8 +5,8 @@ import {
   documentTextOutline,
   lockClosedOutline,
 } from 'ionicons/icons';
-import { lazyPage } from './core/lazy_page';
-import type { MoreRow } from './core/more_nav';
+import { lazyPage } from './core/ui/lazy_page';
+import type { MoreRow } from './core/state/more_nav';
 
 /** The rows of the "更多" page, top to bottom: each a feature beyond the diary. */
 export const moreRows: readonly MoreRow[] = [

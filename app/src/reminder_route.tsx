@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { presentAlert } from './core/alert';
-import { useModelOnce } from './core/models';
-import { closeMorePage } from './core/more_nav';
+import { presentAlert } from './core/ui/alert';
+import { useModelOnce } from './core/state/models';
+import { closeMorePage } from './core/state/more_nav';
 import { ConfigsDBWorker } from './features/configs/data/configs_db_worker';
 import { ConfigsModel } from './features/configs/domain/configs_model';
 import { Record } from './features/records/domain/record';

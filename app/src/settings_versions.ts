@@ -1,7 +1,7 @@
 // settings.db's one ordered list of versions, each declared by the part that owns its tables.
 // Imported first by every entry that opens the file (the app, the Node test runs).
-import { DIARY_JOURNAL_TABLES } from './core/settings/across_diary_files';
-import { setSettingsVersions, SETTINGS_TABLE } from './core/schema/settings';
+import { DIARY_JOURNAL_TABLES } from './core/storage/settings/across_diary_files';
+import { setSettingsVersions, SETTINGS_TABLE } from './core/storage/schema/settings';
 import { BACKUP_TABLES } from './features/backup/data/backup_tables';
 import { REMINDER_TABLES } from './features/reminders/data/reminder_tables';
 

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { useEffect } from 'react';
-import { onForeground } from './core/app_lifecycle';
+import { onForeground } from './core/platform/app_lifecycle';
 import { ConfigsDBWorker } from './features/configs/data/configs_db_worker';
 import { RecordsDBWorker } from './features/records/data/records_db_worker';
 import { openFromReminder } from './features/reminders/domain/reminder_hooks';

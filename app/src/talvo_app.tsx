@@ -22,13 +22,13 @@ import {
 } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { AccountNavHolder } from './core/account_nav';
-import { appCommitted } from './core/app_lifecycle';
-import { onAppUncovered } from './core/app_cover';
+import type { AccountNavHolder } from './core/state/account_nav';
+import { appCommitted } from './core/platform/app_lifecycle';
+import { onAppUncovered } from './core/platform/app_cover';
 import { flushSync } from 'react-dom';
-import type { ModelFactories } from './core/models';
-import { TAB_BAR_ID } from './core/message_bar';
-import { ModelProvider, useModelOnce } from './core/models';
+import type { ModelFactories } from './core/state/models';
+import { TAB_BAR_ID } from './core/ui/message_bar';
+import { ModelProvider, useModelOnce } from './core/state/models';
 import {
   closeMorePage,
   type LayerPage,
@@ -36,12 +36,12 @@ import {
   openLayerPage,
   openMorePage,
   useMorePageOpen,
-} from './core/more_nav';
-import { lazyPage } from './core/lazy_page';
-import { installNativeShell } from './core/native_shell';
-import { onStorageLocked } from './core/sqlite/storage_status';
-import { Screen, useFirstFramePainted } from './core/shown';
-import { monthText } from './core/date_texts';
+} from './core/state/more_nav';
+import { lazyPage } from './core/ui/lazy_page';
+import { installNativeShell } from './core/state/native_shell';
+import { onStorageLocked } from './core/storage/sqlite/storage_status';
+import { Screen, useFirstFramePainted } from './core/ui/shown';
+import { monthText } from './core/text/date_texts';
 import { startLocalBackups } from './features/backup/data/backup_startup';
 import { ChartsModel } from './features/charts/domain/charts_model';
 import { Charts } from './features/charts/ui/charts';

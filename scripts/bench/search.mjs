@@ -22,7 +22,7 @@ const ROWS_SQL =
 const FIRST_SCREEN = 8;
 /** A quick typist's pause between keys. */
 const KEY_GAP_MS = 120;
-/** Rows the page builds at first (core/row_window.tsx), which the plain render draws too. */
+/** Rows the page builds at first (core/ui/row_window.tsx), which the plain render draws too. */
 const ROW_WINDOW = 16;
 
 /** In the page: the count and first row of the bare search, to know what each side must show. */

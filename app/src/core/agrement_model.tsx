@@ -1,6 +1,6 @@
 import type { AlertOptions } from '@ionic/react';
 import { useCallback, useMemo } from 'react';
-import { presentAlert } from './alert';
+import { presentAlert } from './ui/alert';
 
 const CONFIRM_ROLE = 'destructive';
 

@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
-import { RECORD_COLUMNS } from './schema/records';
-import { diaryVersion } from './sqlite/diary_changes';
+import { RECORD_COLUMNS } from './storage/schema/records';
+import { diaryVersion } from './storage/sqlite/diary_changes';
 import type { ChartDuration } from '../features/charts/domain/chart_duration';
 import type { ChartFrequency } from '../features/charts/domain/chart_frequency';
 import type { ConfigsDBWorker } from '../features/configs/data/configs_db_worker';

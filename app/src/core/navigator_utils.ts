@@ -2,7 +2,7 @@ import type { AnimationBuilder } from '@ionic/react';
 import { iosTransitionAnimation, mdTransitionAnimation } from '@ionic/react';
 import type { ComponentType } from 'react';
 import { createElement } from 'react';
-import { isAndroid } from './platform';
+import { isAndroid } from './platform/platform';
 
 /** The platform's own page transition: Android style on Android, iOS style everywhere else. */
 export function pageTransition(): AnimationBuilder {

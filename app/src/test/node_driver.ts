@@ -6,7 +6,7 @@ import {
   type SqlConnection,
   type SqlValue,
   type SqliteDriver,
-} from '../core/sqlite/sqlite';
+} from '../core/storage/sqlite/sqlite';
 
 /** better-sqlite3 on real files; used by the Node test runs. */
 export class NodeSqliteDriver implements SqliteDriver {

@@ -10,8 +10,8 @@ import { startTexts } from '../core/text/i18n';
 import { ConfigsDBWorker } from '../features/configs/data/configs_db_worker';
 import { LoginDBWorker } from '../features/login/data/login_db_worker';
 import { RecordsDBWorker } from '../features/records/data/records_db_worker';
-import { SettingsDB } from '../core/settings/settings_db';
-import { setSqliteDriver } from '../core/sqlite/sqlite';
+import { SettingsDB } from '../core/storage/settings/settings_db';
+import { setSqliteDriver } from '../core/storage/sqlite/sqlite';
 import { setDocumentsDirectoryProvider } from '../core/utils';
 import { NodeSqliteDriver } from './node_driver';
 

@@ -1,4 +1,4 @@
-import { shareFile } from '../../../core/share_file';
+import { shareFile } from '../../../core/platform/share_file';
 import { deviceBackups } from './device_backups';
 
 /** Hands a backup's text on: the share sheet on a phone, a download in a browser. */

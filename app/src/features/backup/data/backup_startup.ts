@@ -1,9 +1,9 @@
-import { afterFirstFrame, onForeground, whenIdle } from '../../../core/app_lifecycle';
-import { SettingsDB } from '../../../core/settings/settings_db';
-import { holdConnectionsUntil } from '../../../core/sqlite/db_worker';
+import { afterFirstFrame, onForeground, whenIdle } from '../../../core/platform/app_lifecycle';
+import { SettingsDB } from '../../../core/storage/settings/settings_db';
+import { holdConnectionsUntil } from '../../../core/storage/sqlite/db_worker';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
-import { JOURNAL_PENDING_SQL } from '../../../start_reads';
+import { JOURNAL_PENDING_SQL } from '../../../core/storage/start_reads';
 
 /**
  * Completes a write across the diary files that a kill cut off; only a pending journal loads
@@ -19,7 +19,7 @@ async function finishInterruptedWrite(): Promise<void> {
     { typeEditWrites },
     { importDiaryWrites },
   ] = await Promise.all([
-    import('../../../core/settings/across_diary_files'),
+    import('../../../core/storage/settings/across_diary_files'),
     import('./local_backups'),
     import('./device_backups'),
     import('../../configs/data/type_edits'),

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { SettingsDB } from '../../../core/settings/settings_db';
+import { SettingsDB } from '../../../core/storage/settings/settings_db';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import type { BackupStore } from './backup_store';

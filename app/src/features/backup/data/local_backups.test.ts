@@ -1,11 +1,11 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SettingsDB } from '../../../core/settings/settings_db';
-import { holdConnectionsUntil } from '../../../core/sqlite/db_worker';
+import { SettingsDB } from '../../../core/storage/settings/settings_db';
+import { holdConnectionsUntil } from '../../../core/storage/sqlite/db_worker';
 import { NodeSqliteDriver } from '../../../test/node_driver';
-import { setSqliteDriver } from '../../../core/sqlite/sqlite';
-import { finishAcrossDiaryFiles } from '../../../core/settings/across_diary_files';
+import { setSqliteDriver } from '../../../core/storage/sqlite/sqlite';
+import { finishAcrossDiaryFiles } from '../../../core/storage/settings/across_diary_files';
 import { SETTINGS_VERSIONS as settingsMigrations } from '../../../settings_versions';
 import Database from 'better-sqlite3';
 import { freshStorage } from '../../../test/storage';

@@ -1,13 +1,13 @@
-import { debugFaults, debugPause, debugPhase } from '../../../core/debug_faults';
+import { debugFaults, debugPause, debugPhase } from '../../../core/storage/debug_faults';
 import {
   runAcrossDiaryFiles,
   type DiaryStep,
   type DiaryWriteKinds,
-} from '../../../core/settings/across_diary_files';
-import { INSERT_CONFIG } from '../../../core/schema/configs';
-import { INSERT_RECORD } from '../../../core/schema/records';
-import { diaryVersion } from '../../../core/sqlite/diary_changes';
-import type { Row, SqlConnection, SqlValue } from '../../../core/sqlite/sqlite';
+} from '../../../core/storage/settings/across_diary_files';
+import { INSERT_CONFIG } from '../../../core/storage/schema/configs';
+import { INSERT_RECORD } from '../../../core/storage/schema/records';
+import { diaryVersion } from '../../../core/storage/sqlite/diary_changes';
+import type { Row, SqlConnection, SqlValue } from '../../../core/storage/sqlite/sqlite';
 import {
   backupText,
   CONFIG_COLUMNS,

@@ -1,4 +1,4 @@
-import { debugPause } from '../../../core/debug_faults';
+import { debugPause } from '../../../core/storage/debug_faults';
 import type { BackupStore } from './backup_store';
 import { TEMPORARY_SUFFIX } from './backup_store';
 

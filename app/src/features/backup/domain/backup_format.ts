@@ -1,8 +1,8 @@
-import { CONFIG_COLUMNS, CONFIGS_TABLE } from '../../../core/schema/configs';
-import { RECORD_COLUMNS, RECORDS_TABLE } from '../../../core/schema/records';
-import type { TableColumns } from '../../../core/schema/schema';
-import type { SqlValue } from '../../../core/sqlite/sqlite';
-import { dayText, timeText } from '../../../core/date_texts';
+import { CONFIG_COLUMNS, CONFIGS_TABLE } from '../../../core/storage/schema/configs';
+import { RECORD_COLUMNS, RECORDS_TABLE } from '../../../core/storage/schema/records';
+import type { TableColumns } from '../../../core/storage/schema/schema';
+import type { SqlValue } from '../../../core/storage/sqlite/sqlite';
+import { dayText, timeText } from '../../../core/text/date_texts';
 import { Sha256 } from './sha256';
 
 const encoder = new TextEncoder();

@@ -15,12 +15,12 @@ import {
 } from '@ionic/react';
 import { shareOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { presentAlert } from '../../../core/alert';
-import { useConfirmDialog } from '../../../core/confirm_dialog';
-import { useModelOnce } from '../../../core/models';
-import { useMorePageBar } from '../../../core/more_nav';
-import { openOwnFilePicker } from '../../../core/own_system_ui';
-import { PushedPageHeader } from '../../../core/pushed_page_header';
+import { presentAlert } from '../../../core/ui/alert';
+import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
+import { useModelOnce } from '../../../core/state/models';
+import { useMorePageBar } from '../../../core/state/more_nav';
+import { openOwnFilePicker } from '../../../core/platform/own_system_ui';
+import { PushedPageHeader } from '../../../core/ui/pushed_page_header';
 import { ChartsModel } from '../../charts/domain/charts_model';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsModel } from '../../records/domain/records_model';

@@ -1,6 +1,6 @@
 // The patterns of one event type, read from the records file grouped by SQL: the page gets a
 // few dozen rows (and, for the sequence, one number per record of two types), never the diary.
-import type { Row, SqlValue } from '../../../core/sqlite/sqlite';
+import type { Row, SqlValue } from '../../../core/storage/sqlite/sqlite';
 import type { RecordsDBWorker } from '../../records/data/records_db_worker';
 import {
   dayNumber,

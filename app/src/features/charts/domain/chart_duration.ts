@@ -1,5 +1,5 @@
-import { requiredInt } from '../../../core/row_fields';
-import type { Row } from '../../../core/sqlite/sqlite';
+import { requiredInt } from '../../../core/storage/row_fields';
+import type { Row } from '../../../core/storage/sqlite/sqlite';
 
 /** Number of records of one duration in minutes. */
 export class ChartDuration {

@@ -1,4 +1,4 @@
-import { monthTextOf } from '../../../core/date_texts';
+import { monthTextOf } from '../../../core/text/date_texts';
 import { ChartDuration } from './chart_duration';
 import { ChartFrequency } from './chart_frequency';
 

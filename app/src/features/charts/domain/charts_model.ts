@@ -1,5 +1,5 @@
 import { BaseModel, followRename, type Rename } from '../../../core/base_model';
-import { dayText } from '../../../core/date_texts';
+import { dayText } from '../../../core/text/date_texts';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import type { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { loadSequence, loadTypePatterns, type TypePatterns } from '../data/patterns_queries';

@@ -2,8 +2,8 @@
 // its gaps and runs, and how often a second type follows it. Everything here is a pure function
 // over the grouped rows the records file gives (see ../data/patterns_queries.ts), so it runs the
 // same for the statistics screen and for the PDF report.
-import { oneDecimal } from '../../../core/numbers';
-import { pad2 } from '../../../core/date_texts';
+import { oneDecimal } from '../../../core/text/numbers';
+import { pad2 } from '../../../core/text/date_texts';
 
 // Days as numbers: whole days since 1970-01-01 of the calendar day itself, with no time zone
 // in between, so a day with a daylight-saving change is a day like any other.

@@ -1,4 +1,4 @@
-import { useModel } from '../../../core/models';
+import { useModel } from '../../../core/state/models';
 import { ChartsModel } from '../domain/charts_model';
 import { ChartsMain } from './charts_main';
 

@@ -1,9 +1,9 @@
 import { IonButton, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useModel } from '../../../core/models';
-import { monthText } from '../../../core/date_texts';
-import { Wheel } from '../../../core/wheel';
+import { useModel } from '../../../core/state/models';
+import { monthText } from '../../../core/text/date_texts';
+import { Wheel } from '../../../core/ui/wheel';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { _createPieData, _createSumData, chosenName } from '../domain/chart_series';

@@ -1,6 +1,6 @@
 import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useId } from 'react';
-import { useModel } from '../../../core/models';
+import { useModel } from '../../../core/state/models';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { ChartsModel } from '../domain/charts_model';
 import {

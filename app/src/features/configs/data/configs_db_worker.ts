@@ -1,7 +1,7 @@
-import { CONFIGS_SCHEMA } from '../../../core/schema/configs';
-import { DBWorker, nextId, updateStatement } from '../../../core/sqlite/db_worker';
+import { CONFIGS_SCHEMA } from '../../../core/storage/schema/configs';
+import { DBWorker, nextId, updateStatement } from '../../../core/storage/sqlite/db_worker';
 import { Config } from '../domain/config';
-import { ALL_CONFIGS_SQL } from '../../../start_reads';
+import { ALL_CONFIGS_SQL } from '../../../core/storage/start_reads';
 
 export class ConfigsDBWorker extends DBWorker {
   private static _instance: ConfigsDBWorker | null = null;

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshStorage } from '../../../test/storage';
 import { NodeSqliteDriver } from '../../../test/node_driver';
-import { SettingsDB } from '../../../core/settings/settings_db';
-import { setSqliteDriver, type SqlConnection } from '../../../core/sqlite/sqlite';
+import { SettingsDB } from '../../../core/storage/settings/settings_db';
+import { setSqliteDriver, type SqlConnection } from '../../../core/storage/sqlite/sqlite';
 import { ConfigsDBWorker } from './configs_db_worker';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import type * as Edits from './type_edits';
-import type * as Across from '../../../core/settings/across_diary_files';
+import type * as Across from '../../../core/storage/settings/across_diary_files';
 
 const RED = '4294198070';
 const TEAL = '4278228616';
@@ -62,7 +62,8 @@ async function restart() {
   RecordsDBWorker.resetInstance();
   vi.resetModules();
   const edits = (await import('./type_edits')) as typeof Edits;
-  const across = (await import('../../../core/settings/across_diary_files')) as typeof Across;
+  const across =
+    (await import('../../../core/storage/settings/across_diary_files')) as typeof Across;
   return { edits, across, parts: await connections() };
 }
 
@@ -166,7 +167,7 @@ describe('renaming a type', () => {
     await edits.editType(parts, 1, { name: '前庭性偏头痛', color: RED });
     expect((await diaryNow()).records.filter((r) => r[1] === '前庭性偏头痛')).toHaveLength(3);
     // The write's own undo (a failure or a kill after it) moves back only what it moved.
-    const across = await import('../../../core/settings/across_diary_files');
+    const across = await import('../../../core/storage/settings/across_diary_files');
     await parts.settings.run(
       "INSERT INTO diary_journal (id, kind, direction) VALUES (1, 'type-rename', 'undo')",
     );

@@ -8,8 +8,8 @@ import {
   type DiaryFiles,
   type DiaryStep,
   type DiaryWriteKinds,
-} from '../../../core/settings/across_diary_files';
-import type { Row, SqlConnection, SqlValue } from '../../../core/sqlite/sqlite';
+} from '../../../core/storage/settings/across_diary_files';
+import type { Row, SqlConnection, SqlValue } from '../../../core/storage/sqlite/sqlite';
 
 export interface TypeEditParts {
   settings: SqlConnection;

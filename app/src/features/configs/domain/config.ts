@@ -1,5 +1,5 @@
-import { optionalInt, optionalText, requiredInt, show } from '../../../core/row_fields';
-import type { Row } from '../../../core/sqlite/sqlite';
+import { optionalInt, optionalText, requiredInt, show } from '../../../core/storage/row_fields';
+import type { Row } from '../../../core/storage/sqlite/sqlite';
 
 /** One event type: a name and its colour as decimal ARGB text. */
 export class Config {

@@ -1,5 +1,5 @@
-import { requiredInt, requiredText } from '../../../core/row_fields';
-import type { Row } from '../../../core/sqlite/sqlite';
+import { requiredInt, requiredText } from '../../../core/storage/row_fields';
+import type { Row } from '../../../core/storage/sqlite/sqlite';
 
 /** Number of records of one category name. */
 export class ConfigCount {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { argbOfText, colorText, cssColorOfText } from '../../../core/colors';
-import { contrastOf, luminanceOf, needsDarkRing } from '../../../core/colors';
+import { argbOfText, colorText, cssColorOfText } from '../../../core/text/colors';
+import { contrastOf, luminanceOf, needsDarkRing } from '../../../core/text/colors';
 import { DEFAULT_COLOR, PALETTE, prefersDarkText } from './palette';
 
 // The stored texts are what other installations and the sync service read back.

@@ -1,4 +1,4 @@
-import { luminanceOf } from '../../../core/colors';
+import { luminanceOf } from '../../../core/text/colors';
 
 /** One colour an event type can be given. */
 export interface PaletteColor {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codePointLength } from '../../../core/text_limits';
+import { codePointLength } from '../../../core/text/text_limits';
 import { typeName, typeNameCounter, typeNameError } from './type_name';
 
 const times = (text: string, n: number) => text.repeat(n);

@@ -1,4 +1,4 @@
-import { codePointLength, TYPE_NAME_MAX } from '../../../core/text_limits';
+import { codePointLength, TYPE_NAME_MAX } from '../../../core/text/text_limits';
 
 /** From this length on the form shows how much of the limit a name uses. */
 const COUNTER_FROM = 180;

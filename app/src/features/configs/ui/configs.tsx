@@ -1,5 +1,5 @@
-import { IndexedStack } from '../../../core/indexed_stack';
-import { useModel } from '../../../core/models';
+import { IndexedStack } from '../../../core/ui/indexed_stack';
+import { useModel } from '../../../core/state/models';
 import { ConfigsModel } from '../domain/configs_model';
 import { ConfigsEntry } from './configs_entry';
 import { ConfigsList } from './configs_list';

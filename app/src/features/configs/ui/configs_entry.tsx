@@ -19,10 +19,10 @@ import {
   showMessageBar,
   showUndoBar,
   useMessageBar,
-} from '../../../core/message_bar';
-import { useModel, useModelOnce } from '../../../core/models';
-import { useShown } from '../../../core/shown';
-import { showStorageFailure, written } from '../../../core/storage_failure';
+} from '../../../core/ui/message_bar';
+import { useModel, useModelOnce } from '../../../core/state/models';
+import { useShown } from '../../../core/ui/shown';
+import { showStorageFailure, written } from '../../../core/ui/storage_failure';
 import { LoginsModel } from '../../login/domain/logins_model';
 import { RemindersDBWorker } from '../../reminders/data/reminders_db_worker';
 import { ConfigsDBWorker } from '../data/configs_db_worker';
@@ -32,7 +32,7 @@ import { ConfigsModel } from '../domain/configs_model';
 import { TWIN_NOTE, typeName, typeNameCounter, typeNameError } from '../domain/type_name';
 import { typeEdits, useReloadAfterTypeEdit } from './type_edit_actions';
 import type { PaletteColor } from '../domain/palette';
-import { argbOfText, colorText } from '../../../core/colors';
+import { argbOfText, colorText } from '../../../core/text/colors';
 import { DEFAULT_COLOR, PALETTE, cssHexOf, prefersDarkText } from '../domain/palette';
 import './configs.css';
 

@@ -11,12 +11,12 @@ import {
 } from '@ionic/react';
 import { add, createOutline, trashOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
-import { argbOfText, cssColorOfText, luminanceOf, needsDarkRing } from '../../../core/colors';
-import { useConfirmDialog } from '../../../core/confirm_dialog';
-import { showUndoBar } from '../../../core/message_bar';
-import { showStorageFailure, written } from '../../../core/storage_failure';
-import { useModel } from '../../../core/models';
-import { ActionIcon, SwipeRow } from '../../../core/swipe_row';
+import { argbOfText, cssColorOfText, luminanceOf, needsDarkRing } from '../../../core/text/colors';
+import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
+import { showUndoBar } from '../../../core/ui/message_bar';
+import { showStorageFailure, written } from '../../../core/ui/storage_failure';
+import { useModel } from '../../../core/state/models';
+import { ActionIcon, SwipeRow } from '../../../core/ui/swipe_row';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { RecordsModel } from '../../records/domain/records_model';
 import { RemindersDBWorker } from '../../reminders/data/reminders_db_worker';

@@ -10,11 +10,11 @@ import {
 } from '@ionic/react';
 import { chevronBack, repeatOutline, trashOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
-import { useConfirmDialog } from '../../../core/confirm_dialog';
-import { written } from '../../../core/storage_failure';
-import { useModel } from '../../../core/models';
-import { ActionIcon, SwipeRow } from '../../../core/swipe_row';
-import { useRowWindow } from '../../../core/row_window';
+import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
+import { written } from '../../../core/ui/storage_failure';
+import { useModel } from '../../../core/state/models';
+import { ActionIcon, SwipeRow } from '../../../core/ui/swipe_row';
+import { useRowWindow } from '../../../core/ui/row_window';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import type { Record } from '../../records/domain/record';
 import { recordDeletePrompt } from '../../records/domain/delete_prompt';

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import type { Rename } from '../../../core/base_model';
-import { useModelOnce } from '../../../core/models';
-import { SettingsDB } from '../../../core/settings/settings_db';
+import { useModelOnce } from '../../../core/state/models';
+import { SettingsDB } from '../../../core/storage/settings/settings_db';
 import { ChartsModel } from '../../charts/domain/charts_model';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { RecordsModel } from '../../records/domain/records_model';

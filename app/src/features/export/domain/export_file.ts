@@ -1,4 +1,4 @@
-import type { MessageTone } from '../../../core/message_bar';
+import type { MessageTone } from '../../../core/ui/message_bar';
 import type { Record } from '../../records/domain/record';
 import { recordsToCsv } from './export_csv';
 import type { ExportRange } from './export_range';

@@ -1,5 +1,5 @@
 import { startOfMonth, subMonths } from 'date-fns';
-import { dayText, monthTextOf } from '../../../core/date_texts';
+import { dayText, monthTextOf } from '../../../core/text/date_texts';
 
 /** Days as "yyyy-MM-dd", both ends included. */
 export interface ExportRange {

@@ -1,5 +1,5 @@
-import { argbOfText } from '../../../core/colors';
-import { oneDecimal } from '../../../core/numbers';
+import { argbOfText } from '../../../core/text/colors';
+import { oneDecimal } from '../../../core/text/numbers';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { loadTypePatterns, type TypePatterns } from '../../charts/data/patterns_queries';

@@ -5,7 +5,7 @@
 // until the file is saved (hundreds of MB for ten years of records).
 import * as fontkit from 'fontkit';
 import { PDFDocument, PDFName, type PDFFont, PDFPageLeaf, type PDFRef } from 'pdf-lib';
-import { dayText, timeText } from '../../../core/date_texts';
+import { dayText, timeText } from '../../../core/text/date_texts';
 import type { Record } from '../../records/domain/record';
 import {
   FALLBACKS,

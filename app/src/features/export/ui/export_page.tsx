@@ -11,17 +11,17 @@ import {
   IonText,
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { dayText } from '../../../core/date_texts';
-import { type DaySheetRequest, DayWheelSheet } from '../../../core/day_wheel_sheet';
-import { useMorePageBar } from '../../../core/more_nav';
-import { PushedPageHeader } from '../../../core/pushed_page_header';
-import { shareFile } from '../../../core/share_file';
-import { TypeTick } from '../../../core/type_tick';
+import { dayText } from '../../../core/text/date_texts';
+import { type DaySheetRequest, DayWheelSheet } from '../../../core/ui/day_wheel_sheet';
+import { useMorePageBar } from '../../../core/state/more_nav';
+import { PushedPageHeader } from '../../../core/ui/pushed_page_header';
+import { shareFile } from '../../../core/platform/share_file';
+import { TypeTick } from '../../../core/ui/type_tick';
 import { defaultExportRange, type ExportRange } from '../domain/export_range';
 import { type EventName, loadEventNames } from '../domain/export_report';
 import { checkExportForm, exportRecords, type ExportKind } from './export_actions';
 import { loadReportFont } from '../domain/report_font';
-import '../../../core/page_actions.css';
+import '../../../core/ui/page_actions.css';
 import './export.css';
 
 type DayField = 'from' | 'to';

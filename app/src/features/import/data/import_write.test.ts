@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SettingsDB } from '../../../core/settings/settings_db';
-import type { SqlConnection } from '../../../core/sqlite/sqlite';
+import { SettingsDB } from '../../../core/storage/settings/settings_db';
+import type { SqlConnection } from '../../../core/storage/sqlite/sqlite';
 import { freshStorage } from '../../../test/storage';
 import { NodeBackupStore } from '../../../test/node_backup_store';
 import { LocalBackups } from '../../backup/data/local_backups';
@@ -164,7 +164,7 @@ describe('writing an import', () => {
 
     // The next start: the modules afresh, the journal completed in its direction.
     vi.resetModules();
-    const across = await import('../../../core/settings/across_diary_files');
+    const across = await import('../../../core/storage/settings/across_diary_files');
     const write = (await import('./import_write')) as typeof ImportWrite;
     const settings = await SettingsDB.instance.database;
     const done = await across.finishAcrossDiaryFiles(

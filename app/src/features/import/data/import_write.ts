@@ -1,11 +1,11 @@
-import { colorText } from '../../../core/colors';
+import { colorText } from '../../../core/text/colors';
 import {
   runAcrossDiaryFiles,
   type DiaryStep,
   type DiaryWriteKinds,
-} from '../../../core/settings/across_diary_files';
-import { nextId } from '../../../core/sqlite/db_worker';
-import type { BatchStep, SqlConnection, SqlValue } from '../../../core/sqlite/sqlite';
+} from '../../../core/storage/settings/across_diary_files';
+import { nextId } from '../../../core/storage/sqlite/db_worker';
+import type { BatchStep, SqlConnection, SqlValue } from '../../../core/storage/sqlite/sqlite';
 import type { LocalBackups } from '../../backup/data/local_backups';
 import type { KeptBackup } from '../../backup/domain/backup_names';
 import type { NewType } from '../domain/import_plan';

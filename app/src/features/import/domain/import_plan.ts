@@ -1,5 +1,5 @@
-import { argbOfText } from '../../../core/colors';
-import { fullDayText } from '../../../core/date_texts';
+import { argbOfText } from '../../../core/text/colors';
+import { fullDayText } from '../../../core/text/date_texts';
 import { PALETTE } from '../../configs/domain/palette';
 import { typeName } from '../../configs/domain/type_name';
 import { recordKey, type RecordValues } from '../../records/domain/record_key';

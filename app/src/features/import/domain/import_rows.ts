@@ -1,5 +1,5 @@
-import { clockText, fullDayText, pad2, timeText } from '../../../core/date_texts';
-import { codePointLength, NOTE_MAX, TYPE_NAME_MAX } from '../../../core/text_limits';
+import { clockText, fullDayText, pad2, timeText } from '../../../core/text/date_texts';
+import { codePointLength, NOTE_MAX, TYPE_NAME_MAX } from '../../../core/text/text_limits';
 import { typeName } from '../../configs/domain/type_name';
 
 /** The columns of Talvo's own export, in its order. */

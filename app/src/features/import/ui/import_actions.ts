@@ -1,5 +1,5 @@
-import { SettingsDB } from '../../../core/settings/settings_db';
-import { diaryVersion, onDiaryChange } from '../../../core/sqlite/diary_changes';
+import { SettingsDB } from '../../../core/storage/settings/settings_db';
+import { diaryVersion, onDiaryChange } from '../../../core/storage/sqlite/diary_changes';
 import { deviceBackups } from '../../backup/data/device_backups';
 import { parseBackup } from '../../backup/domain/backup_format';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';

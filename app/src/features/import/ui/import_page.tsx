@@ -15,13 +15,13 @@ import {
   IonText,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { BusyLabel, BUSY_BUTTON, useBusy } from '../../../core/busy';
-import { useModelOnce } from '../../../core/models';
-import { useMorePageBar } from '../../../core/more_nav';
-import { openOwnFilePicker } from '../../../core/own_system_ui';
-import { PushedPageHeader } from '../../../core/pushed_page_header';
-import { storageFailureReason } from '../../../core/sqlite/storage_error';
-import { TypeSwatch } from '../../../core/type_tick';
+import { BusyLabel, BUSY_BUTTON, useBusy } from '../../../core/ui/busy';
+import { useModelOnce } from '../../../core/state/models';
+import { useMorePageBar } from '../../../core/state/more_nav';
+import { openOwnFilePicker } from '../../../core/platform/own_system_ui';
+import { PushedPageHeader } from '../../../core/ui/pushed_page_header';
+import { storageFailureReason } from '../../../core/storage/sqlite/storage_error';
+import { TypeSwatch } from '../../../core/ui/type_tick';
 import { ChartsModel } from '../../charts/domain/charts_model';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsModel } from '../../records/domain/records_model';
@@ -45,7 +45,7 @@ import {
   undoImport,
   type DiaryNow,
 } from './import_actions';
-import '../../../core/page_actions.css';
+import '../../../core/ui/page_actions.css';
 import './import.css';
 
 const FIXED = 'fixed';

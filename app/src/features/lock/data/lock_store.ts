@@ -1,4 +1,4 @@
-import { SettingsDB } from '../../../core/settings/settings_db';
+import { SettingsDB } from '../../../core/storage/settings/settings_db';
 import type { LockSettings, LockStore } from '../domain/lock_settings';
 import { NO_LOCK } from '../domain/lock_settings';
 import { isLockAfterChoice } from '../domain/lock_rules';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SettingsDB } from '../../../core/settings/settings_db';
-import { withOwnSystemUi } from '../../../core/own_system_ui';
+import { SettingsDB } from '../../../core/storage/settings/settings_db';
+import { withOwnSystemUi } from '../../../core/platform/own_system_ui';
 import { freshStorage } from '../../../test/storage';
 import { LOCK_KEYS, SettingsLockStore } from '../data/lock_store';
 import { AppLock } from './app_lock';

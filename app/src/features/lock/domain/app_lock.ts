@@ -2,7 +2,7 @@ import { isLockAfterChoice, lockDue, remainingWaitMs } from './lock_rules';
 import type { LockSettings, LockStore } from './lock_settings';
 import { NO_LOCK } from './lock_settings';
 import { SettingsLockStore } from '../data/lock_store';
-import { ownSystemUiOpen } from '../../../core/own_system_ui';
+import { ownSystemUiOpen } from '../../../core/platform/own_system_ui';
 
 /**
  * checking: settings not read yet, the neutral cover is up.

@@ -1,4 +1,4 @@
-import { withOwnSystemUi } from '../../../core/own_system_ui';
+import { withOwnSystemUi } from '../../../core/platform/own_system_ui';
 
 // The plugin is loaded only where biometry is offered: the lock screen and its settings.
 const plugin = () => import('@aparajita/capacitor-biometric-auth');

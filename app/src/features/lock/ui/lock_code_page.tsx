@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { PushedPageHeader } from '../../../core/pushed_page_header';
+import { PushedPageHeader } from '../../../core/ui/pushed_page_header';
 import { AppLock } from '../domain/app_lock';
 import { waitMessage } from '../domain/lock_rules';
 import { isValidCode } from '../domain/lock_verifier';

@@ -1,9 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { Suspense, lazy, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { onBackground, onForeground } from '../../../core/app_lifecycle';
-import { setAppCovered } from '../../../core/app_cover';
-import { onStorageLocked } from '../../../core/sqlite/storage_status';
+import { onBackground, onForeground } from '../../../core/platform/app_lifecycle';
+import { setAppCovered } from '../../../core/platform/app_cover';
+import { onStorageLocked } from '../../../core/storage/sqlite/storage_status';
 import { AppLock } from '../domain/app_lock';
 import { connectLockToReminders } from '../domain/lock_reminders';
 import './lock.css';

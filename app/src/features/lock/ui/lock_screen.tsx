@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { onForeground } from '../../../core/app_lifecycle';
+import { onForeground } from '../../../core/platform/app_lifecycle';
 import type { AppLock } from '../domain/app_lock';
 import { waitMessage } from '../domain/lock_rules';
 import { biometryAvailable, confirmBiometry } from './biometry';

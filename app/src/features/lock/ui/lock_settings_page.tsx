@@ -10,9 +10,9 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useMoreNav, useMorePageBar } from '../../../core/more_nav';
+import { useMoreNav, useMorePageBar } from '../../../core/state/more_nav';
 import { NavigatorUtils } from '../../../core/navigator_utils';
-import { PushedPageHeader } from '../../../core/pushed_page_header';
+import { PushedPageHeader } from '../../../core/ui/pushed_page_header';
 import { AppLock } from '../domain/app_lock';
 import { LOCK_AFTER_CHOICES } from '../domain/lock_rules';
 import { biometryAvailable, confirmBiometry } from './biometry';

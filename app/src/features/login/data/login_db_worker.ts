@@ -1,5 +1,5 @@
-import { LOGIN_SCHEMA } from '../../../core/schema/login';
-import { DBWorker } from '../../../core/sqlite/db_worker';
+import { LOGIN_SCHEMA } from '../../../core/storage/schema/login';
+import { DBWorker } from '../../../core/storage/sqlite/db_worker';
 import { Login } from '../domain/login';
 
 export class LoginDBWorker extends DBWorker {

@@ -1,5 +1,5 @@
-import { optionalInt, optionalText, show } from '../../../core/row_fields';
-import type { Row } from '../../../core/sqlite/sqlite';
+import { optionalInt, optionalText, show } from '../../../core/storage/row_fields';
+import type { Row } from '../../../core/storage/sqlite/sqlite';
 
 /** The signed-in user. The password column is never read. */
 export class Login {

@@ -1,5 +1,5 @@
-import { SERVICE_BASE_URL } from '../../../core/config';
-import { errorText, redactToken } from '../../../core/http';
+import { SERVICE_BASE_URL } from '../../../core/net/config';
+import { errorText, redactToken } from '../../../core/net/http';
 import { LoginDBWorker } from '../data/login_db_worker';
 import type { Login } from '../domain/login';
 import type { LoginsModel } from '../domain/logins_model';

@@ -1,9 +1,9 @@
 import { IonBackButton, IonButtons, IonCheckbox, IonHeader, IonToolbar } from '@ionic/react';
 import type { ComponentType } from 'react';
 import { createContext, useContext } from 'react';
-import { useAccountNav } from '../../../core/account_nav';
+import { useAccountNav } from '../../../core/state/account_nav';
 import { CommonWebViewPage } from '../../../core/common_webview';
-import { AGREEMENT_PAGES_URL } from '../../../core/config';
+import { AGREEMENT_PAGES_URL } from '../../../core/net/config';
 import { NavigatorUtils } from '../../../core/navigator_utils';
 
 /** Props of every account page: a pushed page shows a title bar with a back control. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AnswerFormatError } from '../../../core/json_reader';
-import { RequestError } from '../../../core/http';
+import { AnswerFormatError } from '../../../core/storage/json_reader';
+import { RequestError } from '../../../core/net/http';
 import { closedAddress, startTestServer, type TestServer } from '../../../test/test_server';
 import {
   checkEmail,

@@ -1,6 +1,6 @@
-import { SERVICE_BASE_URL } from '../../../core/config';
-import { send } from '../../../core/http';
-import { decodeJson, JsonReader } from '../../../core/json_reader';
+import { SERVICE_BASE_URL } from '../../../core/net/config';
+import { send } from '../../../core/net/http';
+import { decodeJson, JsonReader } from '../../../core/storage/json_reader';
 
 /** The success code of the registration answer. */
 const REGISTRATION_OK = 20000;

@@ -3,7 +3,7 @@
  * decimal text of its 32-bit ARGB value; on the wire it is "#" and eight hex digits in the
  * order red, green, blue, alpha.
  */
-import { argbOfText } from '../../../core/colors';
+import { argbOfText } from '../../../core/text/colors';
 
 export class ColorFormatError extends Error {
   override readonly name = 'ColorFormatError';

@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { errorText, serviceText } from '../../../core/http';
-import { BUSY_BUTTON, BusyLabel, useBusy } from '../../../core/busy';
-import { FAILURE_BAR_MS, useMessageBar } from '../../../core/message_bar';
+import { errorText, serviceText } from '../../../core/net/http';
+import { BUSY_BUTTON, BusyLabel, useBusy } from '../../../core/ui/busy';
+import { FAILURE_BAR_MS, useMessageBar } from '../../../core/ui/message_bar';
 import { checkEmail, checkName, checkPassword, register } from './account_requests';
 import type { AccountPageProps } from './account_page';
 import { AgreementRow, PushedPageHeader, usePushAccountPage } from './account_page';

@@ -1,12 +1,12 @@
 import { IonNav } from '@ionic/react';
 import type { ComponentType } from 'react';
 import { createElement, useCallback, useEffect, useRef } from 'react';
-import type { AccountNavHolder } from '../../../core/account_nav';
-import { AccountNavContext } from '../../../core/account_nav';
-import { useModel } from '../../../core/models';
+import type { AccountNavHolder } from '../../../core/state/account_nav';
+import { AccountNavContext } from '../../../core/state/account_nav';
+import { useModel } from '../../../core/state/models';
 import { TALVOTheme } from '../../../core/theme/talvo_theme';
 import { pageTransition } from '../../../core/navigator_utils';
-import { hideCoveredPage } from '../../../core/toolkit_internals';
+import { hideCoveredPage } from '../../../core/ui/toolkit_internals';
 import { LoginsModel } from '../domain/logins_model';
 import type { AccountPageProps, AccountPages, AccountRoot } from './account_page';
 import { AccountPagesContext, AccountRootContext } from './account_page';

@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { errorText, redactToken, serviceText } from '../../../core/http';
-import { BUSY_BUTTON, BusyLabel, useBusy } from '../../../core/busy';
-import { useMessageBar } from '../../../core/message_bar';
-import { useModelOnce } from '../../../core/models';
+import { errorText, redactToken, serviceText } from '../../../core/net/http';
+import { BUSY_BUTTON, BusyLabel, useBusy } from '../../../core/ui/busy';
+import { useMessageBar } from '../../../core/ui/message_bar';
+import { useModelOnce } from '../../../core/state/models';
 import { LoginDBWorker } from '../data/login_db_worker';
 import { Login } from '../domain/login';
 import { LoginsModel } from '../domain/logins_model';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AnswerFormatError, decodeJson } from '../../../core/json_reader';
+import { AnswerFormatError, decodeJson } from '../../../core/storage/json_reader';
 import { MessageModel, RecResponseModel, ResponseModel } from './sync_answers';
 
 type Json = { [key: string]: unknown };

@@ -2,7 +2,7 @@
  * The sync service's answers, read strictly: every required member must be present with its
  * JSON type, or the reading fails with an AnswerFormatError naming the member.
  */
-import { JsonReader } from '../../../core/json_reader';
+import { JsonReader } from '../../../core/storage/json_reader';
 
 const reader = new JsonReader();
 const object = (value: unknown, what: string) => reader.object(value, what);

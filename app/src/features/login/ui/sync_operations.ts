@@ -1,7 +1,7 @@
-import { decodeJson } from '../../../core/json_reader';
-import { FAILURE_BAR_MS } from '../../../core/message_bar';
-import { errorText, redactToken, serviceText, type HttpAnswer } from '../../../core/http';
-import { fullDayText, monthText } from '../../../core/date_texts';
+import { decodeJson } from '../../../core/storage/json_reader';
+import { FAILURE_BAR_MS } from '../../../core/ui/message_bar';
+import { errorText, redactToken, serviceText, type HttpAnswer } from '../../../core/net/http';
+import { fullDayText, monthText } from '../../../core/text/date_texts';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { Config } from '../../configs/domain/config';
 import type { ConfigsModel } from '../../configs/domain/configs_model';

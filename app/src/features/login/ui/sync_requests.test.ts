@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FormEncodingError } from '../../../core/http';
+import { FormEncodingError } from '../../../core/net/http';
 import { startTestServer, type TestServer } from '../../../test/test_server';
 import { Record } from '../../records/domain/record';
 import {

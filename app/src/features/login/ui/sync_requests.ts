@@ -1,5 +1,5 @@
-import { SERVICE_BASE_URL } from '../../../core/config';
-import { send, type HttpAnswer } from '../../../core/http';
+import { SERVICE_BASE_URL } from '../../../core/net/config';
+import { send, type HttpAnswer } from '../../../core/net/http';
 import type { Record } from '../../records/domain/record';
 
 /**

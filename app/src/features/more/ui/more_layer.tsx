@@ -8,9 +8,9 @@ import {
   type MoreRow,
   setShownMoreNav,
   useMorePageOpen,
-} from '../../../core/more_nav';
+} from '../../../core/state/more_nav';
 import { pageTransition } from '../../../core/navigator_utils';
-import { isAndroid } from '../../../core/platform';
+import { isAndroid } from '../../../core/platform/platform';
 import { MorePage } from './more_page';
 import './more.css';
 

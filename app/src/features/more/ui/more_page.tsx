@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { closeMorePage, type MoreRow, useMoreNav } from '../../../core/more_nav';
+import { closeMorePage, type MoreRow, useMoreNav } from '../../../core/state/more_nav';
 import { NavigatorUtils } from '../../../core/navigator_utils';
-import { PushedPageHeader } from '../../../core/pushed_page_header';
+import { PushedPageHeader } from '../../../core/ui/pushed_page_header';
 
 /** The page of everything beyond the diary: one row a feature, each opening its page. */
 export function MorePage({ rows }: { rows: readonly MoreRow[] }) {

@@ -5,7 +5,7 @@ import { freshStorage } from '../../../test/storage';
 import { Record } from '../domain/record';
 import { recordKey } from '../domain/record_key';
 import { RecordsDBWorker } from './records_db_worker';
-import { STORAGE_FULL, storageFailureReason } from '../../../core/sqlite/storage_error';
+import { STORAGE_FULL, storageFailureReason } from '../../../core/storage/sqlite/storage_error';
 
 let dir: string;
 const worker = () => RecordsDBWorker.instance;

@@ -1,15 +1,15 @@
-import { RECORDS_SCHEMA } from '../../../core/schema/records';
-import { DBWorker, updateStatement } from '../../../core/sqlite/db_worker';
-import type { Row } from '../../../core/sqlite/sqlite';
-import { requiredText } from '../../../core/row_fields';
-import { timeText } from '../../../core/date_texts';
+import { RECORDS_SCHEMA } from '../../../core/storage/schema/records';
+import { DBWorker, updateStatement } from '../../../core/storage/sqlite/db_worker';
+import type { Row } from '../../../core/storage/sqlite/sqlite';
+import { requiredText } from '../../../core/storage/row_fields';
+import { timeText } from '../../../core/text/date_texts';
 import { ChartDuration } from '../../charts/domain/chart_duration';
 import { ChartFrequency } from '../../charts/domain/chart_frequency';
 import { ConfigCount } from '../../configs/domain/config_count';
 import { Record } from '../domain/record';
 import { recordKey } from '../domain/record_key';
 import type { TypeUse } from '../../shortcuts/domain/shortcut_list';
-import { RECORDS_OF_DATE_SQL, recordsOfDateArgs } from '../../../start_reads';
+import { RECORDS_OF_DATE_SQL, recordsOfDateArgs } from '../../../core/storage/start_reads';
 
 /** Creates `createInOrder` sends before the storage has answered the first of them. */
 const CREATES_AHEAD = 32;

@@ -13,8 +13,8 @@ import {
   startOfWeek,
   subDays,
 } from 'date-fns';
-import { argbOfText, cssColorOfArgb, needsDarkRing } from '../../../core/colors';
-import { dayText } from '../../../core/date_texts';
+import { argbOfText, cssColorOfArgb, needsDarkRing } from '../../../core/text/colors';
+import { dayText } from '../../../core/text/date_texts';
 import type { Config } from '../../configs/domain/config';
 import type { Record } from './record';
 

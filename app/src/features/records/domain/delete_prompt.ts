@@ -1,4 +1,4 @@
-import { isolated } from '../../../core/bidi';
+import { isolated } from '../../../core/text/bidi';
 import { parseDay } from './calendar_days';
 import type { Record } from './record';
 

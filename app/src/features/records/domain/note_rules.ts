@@ -1,4 +1,4 @@
-import { codePointLength, NOTE_MAX } from '../../../core/text_limits';
+import { codePointLength, NOTE_MAX } from '../../../core/text/text_limits';
 
 /** Why a note cannot be saved, or null when it can. */
 export function noteError(note: string | null): string | null {

@@ -1,5 +1,5 @@
-import { optionalInt, optionalText, show } from '../../../core/row_fields';
-import type { Row } from '../../../core/sqlite/sqlite';
+import { optionalInt, optionalText, show } from '../../../core/storage/row_fields';
+import type { Row } from '../../../core/storage/sqlite/sqlite';
 
 /** One row of the records table. */
 export class Record {

@@ -1,4 +1,4 @@
-import { dayText, timeText } from '../../../core/date_texts';
+import { dayText, timeText } from '../../../core/text/date_texts';
 import { parseDay } from './calendar_days';
 import { Record } from './record';
 

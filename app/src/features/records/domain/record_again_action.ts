@@ -1,6 +1,6 @@
-import { FAILURE_BAR_MS, showMessageBar, showUndoBar } from '../../../core/message_bar';
-import type { HeldUndoBar } from '../../../core/message_bar';
-import { showStorageFailure } from '../../../core/storage_failure';
+import { FAILURE_BAR_MS, showMessageBar, showUndoBar } from '../../../core/ui/message_bar';
+import type { HeldUndoBar } from '../../../core/ui/message_bar';
+import { showStorageFailure } from '../../../core/ui/storage_failure';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import type { Record } from './record';
 import { recordAgain, recordedText, UNDO_REFUSED } from './record_again';

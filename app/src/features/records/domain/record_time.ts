@@ -1,4 +1,4 @@
-import { clockText, dayText, pad2, timeText } from '../../../core/date_texts';
+import { clockText, dayText, pad2, timeText } from '../../../core/text/date_texts';
 import { parseDay } from './calendar_days';
 
 export interface TimeOfDay {

@@ -1,5 +1,5 @@
-import { showUndoBar } from '../../../core/message_bar';
-import { written } from '../../../core/storage_failure';
+import { showUndoBar } from '../../../core/ui/message_bar';
+import { written } from '../../../core/ui/storage_failure';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import type { Record } from './record';
 

@@ -1,4 +1,4 @@
-import { dayText } from '../../../core/date_texts';
+import { dayText } from '../../../core/text/date_texts';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import { Record } from './record';
 import type { RecordsModel } from './records_model';

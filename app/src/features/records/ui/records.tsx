@@ -1,5 +1,5 @@
-import { IndexedStack } from '../../../core/indexed_stack';
-import { useModel } from '../../../core/models';
+import { IndexedStack } from '../../../core/ui/indexed_stack';
+import { useModel } from '../../../core/state/models';
 import { RecordsModel } from '../domain/records_model';
 import { RecordsCalendar } from './records_calendar';
 import { RecordsEntry } from './records_entry';

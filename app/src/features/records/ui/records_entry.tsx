@@ -13,20 +13,20 @@ import {
 } from '@ionic/react';
 import { createOutline, documentTextOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { afterNextPaint, whenIdle } from '../../../core/app_lifecycle';
-import { holdMessageBar, useMessageBar } from '../../../core/message_bar';
-import type { HeldMessageBar } from '../../../core/message_bar';
-import { useModelOnce } from '../../../core/models';
-import { useKeptWhileHidden } from '../../../core/shown';
-import { onLift, skipLiftRipple, useSubscribedRef } from '../../../core/tap';
-import { dayText, timeText } from '../../../core/date_texts';
-import { Wheel } from '../../../core/wheel';
+import { afterNextPaint, whenIdle } from '../../../core/platform/app_lifecycle';
+import { holdMessageBar, useMessageBar } from '../../../core/ui/message_bar';
+import type { HeldMessageBar } from '../../../core/ui/message_bar';
+import { useModelOnce } from '../../../core/state/models';
+import { useKeptWhileHidden } from '../../../core/ui/shown';
+import { onLift, skipLiftRipple, useSubscribedRef } from '../../../core/ui/tap';
+import { dayText, timeText } from '../../../core/text/date_texts';
+import { Wheel } from '../../../core/ui/wheel';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import { Record } from '../domain/record';
 import { RecordsModel } from '../domain/records_model';
 import { noteError as noteErrorOf } from '../domain/note_rules';
-import { showStorageFailure } from '../../../core/storage_failure';
+import { showStorageFailure } from '../../../core/ui/storage_failure';
 import { pickerStart, timeOfPickerValue } from '../domain/record_time';
 import {
   categoryPosition,

@@ -19,18 +19,18 @@ import {
   useMemo,
   useRef,
 } from 'react';
-import { isolated } from '../../../core/bidi';
-import { useConfirmDialog } from '../../../core/confirm_dialog';
-import { holdUndoBar } from '../../../core/message_bar';
-import type { HeldUndoBar } from '../../../core/message_bar';
-import { whenIdle } from '../../../core/app_lifecycle';
-import { onLift } from '../../../core/tap';
-import { written } from '../../../core/storage_failure';
-import { useModel } from '../../../core/models';
-import { ActionIcon, SwipeRow } from '../../../core/swipe_row';
-import { useRowWindow } from '../../../core/row_window';
-import { useKeptWhileHidden } from '../../../core/shown';
-import { dayText, monthText } from '../../../core/date_texts';
+import { isolated } from '../../../core/text/bidi';
+import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
+import { holdUndoBar } from '../../../core/ui/message_bar';
+import type { HeldUndoBar } from '../../../core/ui/message_bar';
+import { whenIdle } from '../../../core/platform/app_lifecycle';
+import { onLift } from '../../../core/ui/tap';
+import { written } from '../../../core/ui/storage_failure';
+import { useModel } from '../../../core/state/models';
+import { ActionIcon, SwipeRow } from '../../../core/ui/swipe_row';
+import { useRowWindow } from '../../../core/ui/row_window';
+import { useKeptWhileHidden } from '../../../core/ui/shown';
+import { dayText, monthText } from '../../../core/text/date_texts';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import { Record } from '../domain/record';
 import { RecordsModel } from '../domain/records_model';

@@ -1,4 +1,4 @@
-import { SettingsDB } from '../../../core/settings/settings_db';
+import { SettingsDB } from '../../../core/storage/settings/settings_db';
 import type { PendingActions, ReminderActionStore } from '../domain/reminder_actions';
 
 const ACTIONS_KEY = 'reminders.actions';

@@ -1,6 +1,6 @@
-import { SettingsDB } from '../../../core/settings/settings_db';
-import { nextId } from '../../../core/sqlite/db_worker';
-import type { SqlConnection } from '../../../core/sqlite/sqlite';
+import { SettingsDB } from '../../../core/storage/settings/settings_db';
+import { nextId } from '../../../core/storage/sqlite/db_worker';
+import type { SqlConnection } from '../../../core/storage/sqlite/sqlite';
 import { Reminder } from '../domain/reminder';
 import type { ReminderStore } from '../domain/reschedule';
 

@@ -1,4 +1,4 @@
-import { timeText } from '../../../core/date_texts';
+import { timeText } from '../../../core/text/date_texts';
 import type { PlannedNotification } from '../domain/reminder_plan';
 import type {
   NotificationPermission,

@@ -1,5 +1,5 @@
-import { optionalInt, requiredInt, requiredText } from '../../../core/row_fields';
-import type { Row } from '../../../core/sqlite/sqlite';
+import { optionalInt, requiredInt, requiredText } from '../../../core/storage/row_fields';
+import type { Row } from '../../../core/storage/sqlite/sqlite';
 
 /** The weekday buttons, Monday first; position i is bit i of `Reminder.weekdays`. */
 export const WEEKDAY_LABELS = ['一', '二', '三', '四', '五', '六', '日'] as const;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { SettingsDB } from '../../../core/settings/settings_db';
+import { SettingsDB } from '../../../core/storage/settings/settings_db';
 import { freshStorage } from '../../../test/storage';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { Config } from '../../configs/domain/config';

@@ -1,4 +1,4 @@
-import { dayText } from '../../../core/date_texts';
+import { dayText } from '../../../core/text/date_texts';
 import { Record } from '../../records/domain/record';
 import { recordAgain } from '../../records/domain/record_again';
 import { recordKey } from '../../records/domain/record_key';

@@ -1,4 +1,4 @@
-import { onForeground } from '../../../core/app_lifecycle';
+import { onForeground } from '../../../core/platform/app_lifecycle';
 import type { MadeByAction } from './reminder_actions';
 import type { ReminderTap } from './reminder_scheduler';
 

@@ -1,6 +1,6 @@
-import { afterFirstFrame, onForeground } from '../../../core/app_lifecycle';
+import { afterFirstFrame, onForeground } from '../../../core/platform/app_lifecycle';
 import type { BaseModel } from '../../../core/base_model';
-import { onDiaryChange } from '../../../core/sqlite/diary_changes';
+import { onDiaryChange } from '../../../core/storage/sqlite/diary_changes';
 import { setRescheduler } from './reminder_hooks';
 
 /** How long the first schedule waits for the diary's first load, which it must not slow. */

@@ -1,4 +1,4 @@
-import { dayText } from '../../../core/date_texts';
+import { dayText } from '../../../core/text/date_texts';
 import type { Reminder } from './reminder';
 import type { PlannedNotification, ReminderType } from './reminder_plan';
 import { planNotifications, typeOfReminder } from './reminder_plan';

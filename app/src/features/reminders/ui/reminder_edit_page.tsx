@@ -9,10 +9,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useId, useState } from 'react';
-import { useModel, useModelOnce } from '../../../core/models';
-import { useMoreNav, useMorePageBar } from '../../../core/more_nav';
-import { PushedPageHeader } from '../../../core/pushed_page_header';
-import { Wheel } from '../../../core/wheel';
+import { useModel, useModelOnce } from '../../../core/state/models';
+import { useMoreNav, useMorePageBar } from '../../../core/state/more_nav';
+import { PushedPageHeader } from '../../../core/ui/pushed_page_header';
+import { Wheel } from '../../../core/ui/wheel';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RemindersDBWorker } from '../data/reminders_db_worker';
 import { parseTime, Reminder, WEEKDAY_LABELS } from '../domain/reminder';

@@ -1,4 +1,4 @@
-import { withOwnSystemUi } from '../../../core/own_system_ui';
+import { withOwnSystemUi } from '../../../core/platform/own_system_ui';
 import type { NotificationPermission } from '../domain/reminder_scheduler';
 
 export const PERMISSION_OFF_TEXT = '通知权限已关闭，请在系统设置中开启';

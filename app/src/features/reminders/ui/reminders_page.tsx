@@ -1,4 +1,4 @@
-import { isolated } from '../../../core/bidi';
+import { isolated } from '../../../core/text/bidi';
 import {
   IonContent,
   IonFab,
@@ -14,12 +14,12 @@ import {
 import { add, trashOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
 import { useEffect, useState } from 'react';
-import { useConfirmDialog } from '../../../core/confirm_dialog';
-import { BAR_MS } from '../../../core/message_bar';
-import { useModel } from '../../../core/models';
-import { useMoreNav, useMorePageBar } from '../../../core/more_nav';
+import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
+import { BAR_MS } from '../../../core/ui/message_bar';
+import { useModel } from '../../../core/state/models';
+import { useMoreNav, useMorePageBar } from '../../../core/state/more_nav';
 import { NavigatorUtils } from '../../../core/navigator_utils';
-import { PushedPageHeader } from '../../../core/pushed_page_header';
+import { PushedPageHeader } from '../../../core/ui/pushed_page_header';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RemindersDBWorker } from '../data/reminders_db_worker';
 import type { Reminder } from '../domain/reminder';

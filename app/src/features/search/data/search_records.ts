@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../../core/sqlite/sqlite';
+import type { SqlValue } from '../../../core/storage/sqlite/sqlite';
 import type { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { Record } from '../../records/domain/record';
 import { searchWords, type SearchFilters } from '../domain/search_filters';

@@ -1,4 +1,4 @@
-import { ROW_WINDOW } from '../../../core/row_window';
+import { ROW_WINDOW } from '../../../core/ui/row_window';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { Record } from '../../records/domain/record';
 import type { RecordsModel } from '../../records/domain/records_model';

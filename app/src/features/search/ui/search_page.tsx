@@ -22,16 +22,16 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { isolated } from '../../../core/bidi';
-import { dayText } from '../../../core/date_texts';
-import { type DaySheetRequest, DayWheelSheet } from '../../../core/day_wheel_sheet';
-import { useMessageBar } from '../../../core/message_bar';
-import { useModelOnce } from '../../../core/models';
-import { closeMorePage } from '../../../core/more_nav';
-import { PushedPageHeader } from '../../../core/pushed_page_header';
-import { useRowWindow } from '../../../core/row_window';
-import { TypeSwatch, TypeTick } from '../../../core/type_tick';
-import { shareFile } from '../../../core/share_file';
+import { isolated } from '../../../core/text/bidi';
+import { dayText } from '../../../core/text/date_texts';
+import { type DaySheetRequest, DayWheelSheet } from '../../../core/ui/day_wheel_sheet';
+import { useMessageBar } from '../../../core/ui/message_bar';
+import { useModelOnce } from '../../../core/state/models';
+import { closeMorePage } from '../../../core/state/more_nav';
+import { PushedPageHeader } from '../../../core/ui/pushed_page_header';
+import { useRowWindow } from '../../../core/ui/row_window';
+import { TypeSwatch, TypeTick } from '../../../core/ui/type_tick';
+import { shareFile } from '../../../core/platform/share_file';
 import type { ExportKind } from '../../export/domain/export_file';
 import { type EventName, loadEventNames } from '../../export/domain/export_report';
 import { loadReportFont } from '../../export/domain/report_font';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { dayText } from '../../../core/date_texts';
+import { dayText } from '../../../core/text/date_texts';
 import { freshStorage } from '../../../test/storage';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { Config } from '../../configs/domain/config';

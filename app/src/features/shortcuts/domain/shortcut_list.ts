@@ -1,4 +1,4 @@
-import { dayText } from '../../../core/date_texts';
+import { dayText } from '../../../core/text/date_texts';
 
 /** How many home-screen shortcuts the app offers. */
 export const SHORTCUT_COUNT = 3;

@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { freshStorage } from '../../test/storage';
-import { NodeSqliteDriver } from '../../test/node_driver';
+import { freshStorage } from '../../../test/storage';
+import { NodeSqliteDriver } from '../../../test/node_driver';
 import { setSqliteDriver } from '../sqlite/sqlite';
 import { SettingsDB } from './settings_db';
-import { SETTINGS_VERSIONS as settingsMigrations } from '../../settings_versions';
+import { SETTINGS_VERSIONS as settingsMigrations } from '../../../settings_versions';
 
 describe('SettingsDB', () => {
   it('keeps values in settings.db at the newest schema version, across a restart', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../test/test_server';
+import { startTestServer, type TestServer } from '../../test/test_server';
 import {
   decodeBody,
   formBody,

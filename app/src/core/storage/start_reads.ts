@@ -1,5 +1,5 @@
-import { monthText } from './core/date_texts';
-import type { StartRead } from './core/sqlite/web_protocol';
+import { monthText } from '../text/date_texts';
+import type { StartRead } from './sqlite/web_protocol';
 
 // The statements the first screen reads, shared by the storage's start and the app's own code:
 // a start read is handed over only for exactly the statement the app runs.

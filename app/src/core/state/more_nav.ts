@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import { BAR_MS, FAILURE_BAR_MS, type MessageTone, showMessageBar } from './message_bar';
+import { BAR_MS, FAILURE_BAR_MS, type MessageTone, showMessageBar } from '../ui/message_bar';
 
 /** One row of the "更多" page: a feature beyond the diary and the page its row opens. */
 export interface MoreRow {

@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { arrowBackSharp, chevronBack } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { isAndroid } from './platform';
+import { isAndroid } from '../platform/platform';
 
 /**
  * The title bar of a pushed page with its back control. On the bottom page of a stack that

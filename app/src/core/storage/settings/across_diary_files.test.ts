@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
-import { NodeSqliteDriver } from '../../test/node_driver';
-import { freshStorage } from '../../test/storage';
+import { NodeSqliteDriver } from '../../../test/node_driver';
+import { freshStorage } from '../../../test/storage';
 import { openDatabase, setSqliteDriver, type SqlConnection } from '../sqlite/sqlite';
 import type * as Across from './across_diary_files';
 import { SettingsDB } from './settings_db';

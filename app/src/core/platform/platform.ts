@@ -1,11 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { afterFirstFrame } from './app_lifecycle';
-import type { SqliteDriver } from './sqlite/sqlite';
-import { setSqliteDriver } from './sqlite/sqlite';
-import { reportStorageLocked } from './sqlite/storage_status';
-import { webStorage } from './sqlite/web_driver';
-import { WEB_DOCUMENTS_DIR } from '../start_reads';
-import { setDocumentsDirectoryProvider } from './utils';
+import type { SqliteDriver } from '../storage/sqlite/sqlite';
+import { setSqliteDriver } from '../storage/sqlite/sqlite';
+import { reportStorageLocked } from '../storage/sqlite/storage_status';
+import { webStorage } from '../storage/sqlite/web_driver';
+import { WEB_DOCUMENTS_DIR } from '../storage/start_reads';
+import { setDocumentsDirectoryProvider } from '../utils';
 
 /** Picks the storage engine for this platform; on the web the boot entry has mostly started it. */
 export function setUpPlatformStorage(): void {
@@ -14,7 +14,9 @@ export function setUpPlatformStorage(): void {
     // The plugin's bridge is only needed on a phone.
     let driver: Promise<SqliteDriver> | null = null;
     const load = () =>
-      (driver ??= import('./sqlite/capacitor_driver').then((m) => new m.CapacitorSqliteDriver()));
+      (driver ??= import('../storage/sqlite/capacitor_driver').then(
+        (m) => new m.CapacitorSqliteDriver(),
+      ));
     setSqliteDriver({ open: async (path) => (await load()).open(path) });
   } else {
     // Started by the boot entry when it ran (as it does in a build), else on first use. Its

@@ -1,5 +1,5 @@
 import { FAILURE_BAR_MS, showMessageBar } from './message_bar';
-import { storageFailureReason } from './sqlite/storage_error';
+import { storageFailureReason } from '../storage/sqlite/storage_error';
 
 /**
  * Tells the user that a write to the storage failed ("保存失败: <reason>"), for 4 s; the screen

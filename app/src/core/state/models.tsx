@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import type { BaseModel } from './base_model';
-import { useShown } from './shown';
+import type { BaseModel } from '../base_model';
+import { useShown } from '../ui/shown';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ModelClass<T extends BaseModel> = abstract new (...args: any[]) => T;

@@ -3,7 +3,7 @@
 // handles are exclusive, so a Web Lock makes a second tab fail clearly instead of half-working.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { stepRows, type SqlValue } from './sqlite';
-import { startGuard, startReads } from '../../start_reads';
+import { startGuard, startReads } from '../start_reads';
 import type { ReadResult, WebRequest, WebResponse } from './web_protocol';
 import { LOCKED_MESSAGE, START_READS_ID } from './web_protocol';
 

@@ -1,5 +1,5 @@
 import { IonCheckbox, IonItem } from '@ionic/react';
-import { cssColorOfArgb, needsDarkRing } from './colors';
+import { cssColorOfArgb, needsDarkRing } from '../text/colors';
 import './type_tick.css';
 
 /** An event type's colour, as a dot before its name, ringed in dark mode when too dark to see. */

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { NodeSqliteDriver } from '../../test/node_driver';
+import { NodeSqliteDriver } from '../../../test/node_driver';
 import { openDatabase, openMigratedDatabase, setSqliteDriver, type SqliteDriver } from './sqlite';
 
 const creation = 'CREATE TABLE IF NOT EXISTS t(id INTEGER PRIMARY KEY)';

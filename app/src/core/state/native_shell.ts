@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { AccountNavHolder } from './account_nav';
-import { isAppCovered } from './app_cover';
+import { isAppCovered } from '../platform/app_cover';
 import { moreBack } from './more_nav';
 
 /**

@@ -1,6 +1,6 @@
 import { createContext, memo, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { afterFirstFrame } from './app_lifecycle';
+import { afterFirstFrame } from '../platform/app_lifecycle';
 
 const ShownContext = createContext(true);
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { afterNextPaint } from './app_lifecycle';
+import { afterNextPaint } from '../platform/app_lifecycle';
 import { Screen, useFirstFramePainted } from './shown';
 
 /**

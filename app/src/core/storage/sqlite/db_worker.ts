@@ -1,4 +1,4 @@
-import { Utils } from '../utils';
+import { Utils } from '../../utils';
 import { openSchema, type FileSchema } from '../schema/schema';
 import { startRead, type Row, type SqlConnection, type SqlValue } from './sqlite';
 

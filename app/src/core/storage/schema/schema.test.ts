@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { freshStorage } from '../../test/storage';
-import { SETTINGS_VERSIONS } from '../../settings_versions';
+import { freshStorage } from '../../../test/storage';
+import { SETTINGS_VERSIONS } from '../../../settings_versions';
 import { SettingsDB } from '../settings/settings_db';
 import { CONFIGS_SCHEMA, INSERT_CONFIG } from './configs';
 import { LOGIN_SCHEMA } from './login';

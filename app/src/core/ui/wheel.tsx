@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
-import { useRootFontScale } from './root_font_scale';
+import { useRootFontScale } from '../platform/root_font_scale';
 import { rowAfterKey, rowAtOffset } from './wheel_position';
 import './wheel.css';
 

@@ -6,7 +6,7 @@
  * - settings.db takes its numbered versions in order, each once.
  */
 import { openDatabase, openMigratedDatabase, type SqlConnection } from '../sqlite/sqlite';
-import { Utils } from '../utils';
+import { Utils } from '../../utils';
 
 export type FileSchema =
   | { readonly file: string; readonly version: number; readonly creation: string }

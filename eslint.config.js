@@ -2,7 +2,10 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import talvo from './eslint/layers.js';
+import layers from './eslint/layers.js';
+import uiText from './eslint/ui_text.js';
+
+const talvo = { rules: { ...layers.rules, ...uiText.rules } };
 
 export default tseslint.config(
   {
@@ -37,5 +40,13 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       'talvo/layers': 'error',
     },
+  },
+  {
+    // Every text a person reads comes from the catalogue; tests and the catalogue's own files
+    // hold texts on purpose.
+    files: ['eslint/fixtures/ui_text/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'app/src/test/**', '**/texts.ts', '**/*_texts.ts'],
+    plugins: { talvo },
+    rules: { 'talvo/ui-text': 'error' },
   },
 );

@@ -17,9 +17,10 @@ export async function cjkOnScreen(page: Page): Promise<string[]> {
   return page.evaluate((source) => {
     const cjk = new RegExp(source);
     const found: string[] = [];
+    // Laid out (no ancestor hidden either, such as a tab not selected) and not made invisible.
     const visible = (el: Element) => {
       const style = getComputedStyle(el);
-      return style.display !== 'none' && style.visibility !== 'hidden';
+      return el.checkVisibility() && style.display !== 'none' && style.visibility !== 'hidden';
     };
     const walk = (root: Document | ShadowRoot | Element) => {
       for (const el of root.querySelectorAll('*')) {

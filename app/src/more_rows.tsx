@@ -6,41 +6,71 @@ import {
   lockClosedOutline,
 } from 'ionicons/icons';
 import { lazyPage } from './core/ui/lazy_page';
+import { t } from './core/text/i18n';
 import type { MoreRow } from './core/state/more_nav';
 
-/** The rows of the "更多" page, top to bottom: each a feature beyond the diary. */
+/**
+ * The rows of the "更多" page, top to bottom: each a feature beyond the diary. A label is read
+ * when the page renders, in the language of that moment.
+ */
 export const moreRows: readonly MoreRow[] = [
   {
     key: 'export',
-    label: '导出给医生',
+    get label() {
+      return t('app:exportRow');
+    },
     icon: documentTextOutline,
     // The PDF code loads later still, when a report is made.
-    page: lazyPage('导出给医生', () => import('./features/export/ui/export_page')),
+    page: lazyPage(
+      () => t('app:exportRow'),
+      () => import('./features/export/ui/export_page'),
+    ),
   },
   {
     key: 'import',
-    label: '导入',
+    get label() {
+      return t('app:importRow');
+    },
     icon: cloudUploadOutline,
-    page: lazyPage('导入', () => import('./features/import/ui/import_page')),
+    page: lazyPage(
+      () => t('app:importRow'),
+      () => import('./features/import/ui/import_page'),
+    ),
   },
   {
     key: 'backup',
-    label: '本机备份',
+    get label() {
+      return t('app:backupRow');
+    },
     icon: archiveOutline,
-    page: lazyPage('本机备份', () => import('./features/backup/ui/backup_page')),
+    page: lazyPage(
+      () => t('app:backupRow'),
+      () => import('./features/backup/ui/backup_page'),
+    ),
   },
   {
     key: 'reminders',
-    label: '提醒',
+    get label() {
+      return t('app:remindersRow');
+    },
     icon: alarmOutline,
-    page: lazyPage('提醒', () =>
-      import('./features/reminders/ui/reminders_page').then((m) => ({ default: m.RemindersPage })),
+    page: lazyPage(
+      () => t('app:remindersRow'),
+      () =>
+        import('./features/reminders/ui/reminders_page').then((m) => ({
+          default: m.RemindersPage,
+        })),
     ),
   },
   {
     key: 'lock',
-    label: '应用锁',
+    get label() {
+      return t('app:lockRow');
+    },
     icon: lockClosedOutline,
-    page: lazyPage('应用锁', () => import('./features/lock/ui/lock_settings_page')),
+    page: lazyPage(
+      () => t('app:lockRow'),
+      () => import('./features/lock/ui/lock_settings_page'),
+    ),
   },
 ];

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { t } from './core/text/i18n';
 import { presentAlert } from './core/ui/alert';
 import { useModelOnce } from './core/state/models';
 import { closeMorePage } from './core/state/more_nav';
@@ -24,10 +25,10 @@ async function offerActions(name: string): Promise<ReminderActionId | 'entry' | 
   const alert = await presentAlert({
     header: name,
     buttons: [
-      { text: '记录', role: 'record' },
-      { text: '今天不再提醒', role: 'skip-today' },
-      { text: '填写记录', role: 'entry' },
-      { text: '取消', role: 'cancel' },
+      { text: t('app:reminderRecord'), role: 'record' },
+      { text: t('app:reminderSkipToday'), role: 'skip-today' },
+      { text: t('app:reminderFillIn'), role: 'entry' },
+      { text: t('core:cancel'), role: 'cancel' },
     ],
   });
   const { role } = await alert.onDidDismiss();
@@ -49,10 +50,10 @@ export function ReminderRoute() {
   useEffect(() => {
     const discardTyped = async () => {
       const alert = await presentAlert({
-        header: '放弃正在编辑的记录？',
+        header: t('app:discardTypedTitle'),
         buttons: [
-          { text: '取消', role: 'cancel' },
-          { text: '放弃', role: 'destructive' },
+          { text: t('core:cancel'), role: 'cancel' },
+          { text: t('app:discardTyped'), role: 'destructive' },
         ],
       });
       return (await alert.onDidDismiss()).role === 'destructive';

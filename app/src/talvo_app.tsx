@@ -26,6 +26,7 @@ import type { AccountNavHolder } from './core/state/account_nav';
 import { appCommitted } from './core/platform/app_lifecycle';
 import { onAppUncovered } from './core/platform/app_cover';
 import { flushSync } from 'react-dom';
+import { useTranslation } from 'react-i18next';
 import type { ModelFactories } from './core/state/models';
 import { TAB_BAR_ID } from './core/ui/message_bar';
 import { ModelProvider, useModelOnce } from './core/state/models';
@@ -42,6 +43,7 @@ import { installNativeShell } from './core/state/native_shell';
 import { onStorageLocked } from './core/storage/sqlite/storage_status';
 import { Screen, useFirstFramePainted } from './core/ui/shown';
 import { monthText } from './core/text/date_texts';
+import { t as text } from './core/text/i18n';
 import { startLocalBackups } from './features/backup/data/backup_startup';
 import { ChartsModel } from './features/charts/domain/charts_model';
 import { Charts } from './features/charts/ui/charts';
@@ -65,7 +67,7 @@ interface ShellParts {
 
 interface TabRoot {
   tab: string;
-  label: string;
+  label: 'app:diaryTab' | 'app:chartsTab' | 'app:typesTab' | 'app:accountTab';
   icon: string;
   root: (shell: ShellParts) => ReactElement;
 }
@@ -104,7 +106,7 @@ function WithFirstMonth({ children }: { children: ReactNode }) {
 const tabRoots: readonly TabRoot[] = [
   {
     tab: 'records',
-    label: '记录',
+    label: 'app:diaryTab',
     icon: calendarOutline,
     root: () => (
       <WithFirstMonth>
@@ -112,11 +114,11 @@ const tabRoots: readonly TabRoot[] = [
       </WithFirstMonth>
     ),
   },
-  { tab: 'charts', label: '图表', icon: analyticsOutline, root: () => <Charts /> },
-  { tab: 'configs', label: '配置', icon: settingsOutline, root: () => <Configs /> },
+  { tab: 'charts', label: 'app:chartsTab', icon: analyticsOutline, root: () => <Charts /> },
+  { tab: 'configs', label: 'app:typesTab', icon: settingsOutline, root: () => <Configs /> },
   {
     tab: 'logins',
-    label: '我的',
+    label: 'app:accountTab',
     icon: logInOutline,
     root: (shell) => <Logins nav={shell.accountNav} />,
   },
@@ -132,7 +134,7 @@ function showDiaryTab(): void {
 const searchPage: LayerPage = {
   buttonId: 'talvo-search-button',
   page: lazyPage(
-    '搜索',
+    () => text('app:search'),
     () =>
       import('./features/search/ui/search_page').then(({ SearchPage }) => ({
         default: function Search() {
@@ -144,12 +146,14 @@ const searchPage: LayerPage = {
 };
 
 export function TalvoApp() {
+  const { t } = useTranslation(['app', 'core']);
   // Taken once per run: every model gets the same current month, even across a month's end.
   // Before any model reads the diary: an interrupted restore is finished first.
   useState(startLocalBackups);
   const [startTime] = useState(() => new Date());
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const [lockedMessage, setLockedMessage] = useState<string | null>(null);
+  // The worker's own text is for the log; the person is told in their language.
+  const [locked, setLocked] = useState(false);
   const moreOpen = useMorePageOpen();
 
   const factories = useMemo<ModelFactories>(() => {
@@ -166,17 +170,17 @@ export function TalvoApp() {
   // The visible tab is built first (see WithFirstMonth), the other three right after it. With
   // the storage held by another tab, no tab is built.
   useLayoutEffect(() => {
-    if (lockedMessage !== null) appCommitted();
-  }, [lockedMessage]);
+    if (locked) appCommitted();
+  }, [locked]);
   const painted = useFirstFramePainted();
   const selectTab = (tab: string, now: boolean) => {
-    const index = tabRoots.findIndex((t) => t.tab === tab);
+    const index = tabRoots.findIndex((root) => root.tab === tab);
     if (index < 0 || index === selectedIndex) return;
     if (now) flushSync(() => setSelectedIndex(index));
     else setSelectedIndex(index);
   };
 
-  useEffect(() => onStorageLocked(setLockedMessage), []);
+  useEffect(() => onStorageLocked(() => setLocked(true)), []);
   const selectedIndexRef = useRef(selectedIndex);
   useEffect(() => {
     selectedIndexRef.current = selectedIndex;
@@ -195,25 +199,25 @@ export function TalvoApp() {
               <IonButtons slot="start">
                 <div className="talvo-title-balance" />
               </IonButtons>
-              <IonTitle className="talvo-title">Talvo</IonTitle>
+              <IonTitle className="talvo-title">{t('app:title')}</IonTitle>
               <IonButtons slot="end">
                 <IonButton
                   id={searchPage.buttonId}
-                  aria-label="搜索"
+                  aria-label={t('app:search')}
                   onClick={() => openLayerPage(searchPage)}
                 >
                   <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
                 </IonButton>
-                <IonButton id={MORE_BUTTON_ID} aria-label="更多" onClick={openMorePage}>
+                <IonButton id={MORE_BUTTON_ID} aria-label={t('app:more')} onClick={openMorePage}>
                   <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
                 </IonButton>
               </IonButtons>
             </IonToolbar>
           </IonHeader>
           <div className="talvo-tabs-host">
-            {lockedMessage !== null ? (
+            {locked ? (
               <div className="talvo-locked" role="alert">
-                {lockedMessage}
+                {t('core:storageInOtherTab')}
               </div>
             ) : (
               <IonTabs
@@ -236,7 +240,7 @@ export function TalvoApp() {
                   {tabRoots.map(({ tab, label, icon }) => (
                     <IonTabButton key={tab} tab={tab}>
                       <IonIcon icon={icon} aria-hidden="true" />
-                      <IonLabel>{label}</IonLabel>
+                      <IonLabel>{t(label)}</IonLabel>
                     </IonTabButton>
                   ))}
                 </IonTabBar>

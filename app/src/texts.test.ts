@@ -40,7 +40,10 @@ describe('the catalogue', () => {
  * Texts with Chinese characters that the tree held before the catalogue and that are not the
  * app's words to a person: each with why.
  */
-const KEPT_OUT: Record<string, string> = {};
+const KEPT_OUT: Record<string, string> = {
+  'The 更多 page stack is not ready': 'a developer error, now worded in English',
+  '测试: 第 {} 步写入失败': 'the fault label of a debug build, never in a release',
+};
 
 describe('the Chinese texts', () => {
   it('are those the app showed before, byte for byte', () => {

@@ -1,5 +1,6 @@
 import type { AlertOptions } from '@ionic/react';
 import { useCallback, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { presentAlert } from './ui/alert';
 
 const CONFIRM_ROLE = 'destructive';
@@ -9,21 +10,22 @@ const CONFIRM_ROLE = 'destructive';
  * close. It completes with true only for "确定注销帐号"; any other way of closing it is false.
  */
 export function useAgrementModel() {
-  const buildContent = useCallback(() => '备份数据及账号将被删除。', []);
+  const { t } = useTranslation(['core']);
+  const buildContent = useCallback(() => t('core:accountDeletionMessage'), [t]);
 
   const alertDialog = useCallback(
     (): AlertOptions => ({
       mode: 'ios',
       backdropDismiss: false,
       cssClass: ['talvo-light', 'talvo-agrement'],
-      header: '温馨提示',
+      header: t('core:accountDeletionTitle'),
       message: buildContent(),
       buttons: [
-        { text: '确定注销帐号', role: CONFIRM_ROLE },
-        { text: '继续保留', role: 'cancel' },
+        { text: t('core:accountDeletionConfirm'), role: CONFIRM_ROLE },
+        { text: t('core:accountDeletionKeep'), role: 'cancel' },
       ],
     }),
-    [buildContent],
+    [buildContent, t],
   );
 
   const showAgrementFunction = useCallback(async () => {

@@ -6,6 +6,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { useTranslation } from 'react-i18next';
 
 /**
  * A web page inside the app, under a title bar with a back control. The page's scripts run,
@@ -13,12 +14,13 @@ import {
  * document, and cannot navigate the app away.
  */
 export function CommonWebViewPage({ title, url }: { title: string; url: string }) {
+  const { t } = useTranslation(['core']);
   return (
     <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton text="" aria-label="返回" />
+            <IonBackButton text="" aria-label={t('core:back')} />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>

@@ -8,7 +8,7 @@ const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 /** The layout rule's findings on the fixture files, as "file:line message". */
 async function findings(): Promise<string[]> {
   const eslint = new ESLint({ cwd: repo, ignore: false });
-  const results = await eslint.lintFiles(['eslint/fixtures']);
+  const results = await eslint.lintFiles(['eslint/fixtures/app']);
   return results.flatMap((result) =>
     result.messages.map(
       (m) => `${relative(repo, result.filePath)}:${m.line} ${m.messageId ?? m.message}`,

@@ -9,8 +9,6 @@ import {
   send,
   serviceText,
   shownText,
-  TIMED_OUT,
-  UNREACHABLE,
 } from './http';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -117,7 +115,7 @@ describe('send', () => {
       });
       await expect(failure).rejects.toBeInstanceOf(RequestError);
       const error = (await failure.catch((e: unknown) => e)) as Error;
-      expect(error.message).toBe(UNREACHABLE);
+      expect(error.message).toBe('无法连接同步服务');
       const logged = log.mock.calls.map((call) => String(call[0])).join('\n');
       expect(logged).not.toContain('def-secret');
       expect(logged).toContain('***');
@@ -151,7 +149,7 @@ describe('a request that goes quiet', () => {
     try {
       const started = Date.now();
       const failure = send(`${server.baseUrl}${path}`, { method: 'GET', idleMs: 300 });
-      await expect(failure).rejects.toThrow(new RequestError(TIMED_OUT));
+      await expect(failure).rejects.toThrow(new RequestError('请求超时'));
       expect(Date.now() - started).toBeLessThan(2_000);
     } finally {
       spy.mockRestore();

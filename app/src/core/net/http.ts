@@ -4,10 +4,7 @@
  * for the answer); an answer that keeps arriving, however slowly, is not cut.
  */
 
-/** The error text of a request that went quiet. */
-export const TIMED_OUT = '请求超时';
-/** The error text of a request the network layer could not carry (the raw text is logged). */
-export const UNREACHABLE = '无法连接同步服务';
+import { t } from '../text/i18n';
 
 /** 30 s; test builds may set a shorter VITE_REQUEST_TIMEOUT_MS. */
 const REQUEST_IDLE_MS = Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS) || 30_000;
@@ -100,7 +97,7 @@ function joined(chunks: Uint8Array[], total: number): Uint8Array {
 
 /**
  * One request. Any failure before the whole answer has arrived is thrown as a RequestError:
- * TIMED_OUT when nothing arrived for idleMs, otherwise UNREACHABLE, with the network layer's
+ * a timeout when nothing arrived for idleMs, otherwise "unreachable", with the network layer's
  * own text logged (a secret, such as a token in the URL or a header, replaced).
  */
 export async function send(
@@ -166,9 +163,9 @@ export async function send(
       text: decodeBody(joined(chunks, total), response.headers.get('content-type')),
     };
   } catch (error) {
-    if (timedOut) throw new RequestError(TIMED_OUT);
+    if (timedOut) throw new RequestError(t('core:requestTimedOut'));
     console.log('Request failed: ' + redactToken(errorText(error), init.secret));
-    throw new RequestError(UNREACHABLE);
+    throw new RequestError(t('core:serviceUnreachable'));
   } finally {
     clearTimeout(timer);
   }

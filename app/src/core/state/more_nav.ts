@@ -19,7 +19,7 @@ export const MoreNavContext = createContext<{ current: HTMLIonNavElement | null 
 
 export function useMoreNav(): HTMLIonNavElement {
   const ref = useContext(MoreNavContext);
-  if (!ref?.current) throw new Error('The 更多 page stack is not ready');
+  if (!ref?.current) throw new Error('The More page stack is not ready');
   return ref.current;
 }
 

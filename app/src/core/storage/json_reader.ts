@@ -3,6 +3,7 @@
  * or reading fails with an AnswerFormatError naming the member and what was expected, in the
  * interface's language.
  */
+import { t } from '../text/i18n';
 
 export class AnswerFormatError extends Error {
   override readonly name = 'AnswerFormatError';
@@ -29,31 +30,34 @@ function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The start of every reading failure's message. */
-const UNREADABLE = '服务返回的内容无法识别';
-
-const KIND_NAMES: { [kind in JsonKind]: string } = {
-  'an object': '对象',
-  'an integer': '整数',
-  'a text': '文本',
-  'an array': '数组',
-};
+const KIND_KEYS = {
+  'an object': 'core:kindObject',
+  'an integer': 'core:kindInteger',
+  'a text': 'core:kindText',
+  'an array': 'core:kindArray',
+} as const satisfies { [kind in JsonKind]: string };
 
 /** "服务返回的内容无法识别: 需要 answer.code 为整数" */
-const chineseWording: FormatWording = (path, expected) =>
-  `${UNREADABLE}: 需要 ${path} 为${KIND_NAMES[expected]}`;
+const catalogueWording: FormatWording = (path, expected) =>
+  t('core:answerNeedsKind', {
+    unreadable: t('core:answerUnreadable'),
+    path,
+    kind: t(KIND_KEYS[expected]),
+  });
 
 /** Decodes an answer body; a body that is not JSON fails with an AnswerFormatError. */
 export function decodeJson(body: string): unknown {
   try {
     return JSON.parse(body);
   } catch {
-    throw new AnswerFormatError(`${UNREADABLE}: 需要 JSON`);
+    throw new AnswerFormatError(
+      t('core:answerNeedsJson', { unreadable: t('core:answerUnreadable') }),
+    );
   }
 }
 
 export class JsonReader {
-  constructor(private readonly wording: FormatWording = chineseWording) {}
+  constructor(private readonly wording: FormatWording = catalogueWording) {}
 
   private fail(path: string, expected: JsonKind, value: unknown): never {
     throw new AnswerFormatError(this.wording(path, expected, kindOf(value)));

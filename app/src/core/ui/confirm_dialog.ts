@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { createAlert } from './alert';
+import { t } from '../text/i18n';
 
 export interface ConfirmOptions {
   title: string;
@@ -18,7 +19,14 @@ export interface ConfirmOptions {
 /** The modal confirmation dialog every deletion asks first with. */
 export function useConfirmDialog(): (options: ConfirmOptions) => Promise<void> {
   return useCallback(
-    async ({ title, message, cancelText = '取消', confirmText = '删除', cssClass, onConfirm }) => {
+    async ({
+      title,
+      message,
+      cancelText = t('core:cancel'),
+      confirmText = t('core:delete'),
+      cssClass,
+      onConfirm,
+    }) => {
       let running = false;
       const alert = await createAlert({
         header: title,

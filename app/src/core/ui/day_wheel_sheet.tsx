@@ -8,6 +8,8 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { activeLanguage, LANGUAGE_TAGS } from '../text/i18n';
 import './day_wheel_sheet.css';
 
 /** Height of the sheet: its toolbar and the wheels, with room for a home indicator. */
@@ -32,9 +34,9 @@ export interface DaySheetRequest {
 }
 
 /**
- * A sheet from the foot of the screen with year, month and day wheels in Chinese. Every turn of
- * the wheels reports its day through onChange; "确定" reports the shown day through onConfirm
- * and "取消" only closes. A new request starts the wheels at its value (or max) again.
+ * A sheet from the foot of the screen with year, month and day wheels in the app's language.
+ * Every turn of the wheels reports its day through onChange; "确定" reports the shown day
+ * through onConfirm and "取消" only closes. A new request starts the wheels at its value (or max) again.
  */
 export function DayWheelSheet({
   request,
@@ -50,6 +52,7 @@ export function DayWheelSheet({
   onConfirm: (day: string) => void;
   onClose: () => void;
 }) {
+  const { t } = useTranslation(['core']);
   // value: the wheels' last value, handed back to them on every render so that a rebuild never
   // turns them back to where they started. It belongs to one request, as does the height.
   const [state, setState] = useState<{
@@ -80,12 +83,12 @@ export function DayWheelSheet({
           <IonHeader>
             <IonToolbar>
               <IonButtons slot="start">
-                <IonButton onClick={onClose}>取消</IonButton>
+                <IonButton onClick={onClose}>{t('core:cancel')}</IonButton>
               </IonButtons>
               <IonTitle>{request.title}</IonTitle>
               <IonButtons slot="end">
                 <IonButton strong onClick={() => onConfirm(pickedDay(value) ?? request.max)}>
-                  确定
+                  {t('core:confirm')}
                 </IonButton>
               </IonButtons>
             </IonToolbar>
@@ -94,7 +97,7 @@ export function DayWheelSheet({
             className="talvo-day-wheels"
             presentation="date"
             preferWheel
-            locale="zh-CN"
+            locale={LANGUAGE_TAGS[activeLanguage()]}
             min={request.min ?? EARLIEST_DAY}
             max={request.max}
             value={value}

@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import type { ComponentType } from 'react';
 import { lazy, Suspense } from 'react';
+import { useTranslation } from 'react-i18next';
 import { PushedPageHeader } from './pushed_page_header';
 
 /**
@@ -8,18 +9,21 @@ import { PushedPageHeader } from './pushed_page_header';
  * back control show at once meanwhile.
  */
 export function lazyPage(
-  title: string,
+  /** Called at render, so that it follows a change of language. */
+  title: () => string,
   load: () => Promise<{ default: ComponentType }>,
   /** For the bottom page of a stack opened over the shell: closes it (see PushedPageHeader). */
   onBack?: () => void,
 ): ComponentType {
   const Page = lazy(load);
   return function LazyPage() {
+    // Re-renders the title bar when the language changes.
+    useTranslation();
     return (
       <Suspense
         fallback={
           <>
-            <PushedPageHeader title={title} onBack={onBack} />
+            <PushedPageHeader title={title()} onBack={onBack} />
             <IonContent />
           </>
         }

@@ -1,6 +1,7 @@
 import { toastController, type ToastButton } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import './message_bar.css';
+import { t } from '../text/i18n';
 import { isOverlayNotShown, onHiddenScreen } from './toolkit_internals';
 
 /** Id of the shell's bottom tab bar, which the bars sit on. */
@@ -83,8 +84,6 @@ export function showMessageBar(
 
 /** How long a bar with 撤销 stays, counted again each time focus and pointer leave it. */
 const UNDO_BAR_MS = 5000;
-const UNDO = '撤销';
-const UNDONE = '已撤销';
 
 /**
  * Shows a bar with a 撤销 button, a success unless told (a deletion's is red). It stays 5 s, and for as long as it holds the keyboard
@@ -110,11 +109,11 @@ function makeUndoBar(
   extraClasses: string[] = [],
 ): Promise<HTMLIonToastElement> {
   const button: ToastButton = {
-    text: UNDO,
+    text: t('core:undo'),
     role: 'undo',
     handler: () => {
       void undo().then((done) => {
-        if (done) void showMessageBar(UNDONE, 'success', surface);
+        if (done) void showMessageBar(t('core:undone'), 'success', surface);
       });
     },
   };

@@ -1,4 +1,5 @@
 import { IonCheckbox, IonItem } from '@ionic/react';
+import { useTranslation } from 'react-i18next';
 import { cssColorOfArgb, needsDarkRing } from '../text/colors';
 import './type_tick.css';
 
@@ -31,6 +32,7 @@ export function TypeTick({
   checked: boolean;
   onChange: (checked: boolean) => void;
 }) {
+  const { t } = useTranslation(['core']);
   return (
     <IonItem>
       <TypeSwatch argb={argb} />
@@ -39,7 +41,7 @@ export function TypeTick({
         checked={checked}
         onIonChange={(event) => onChange(event.detail.checked)}
       >
-        {name === '' ? '（无名称）' : <bdi>{name}</bdi>}
+        {name === '' ? t('core:unnamedType') : <bdi>{name}</bdi>}
       </IonCheckbox>
     </IonItem>
   );

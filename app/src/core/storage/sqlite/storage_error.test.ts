@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { STORAGE_FULL, StorageError, storageFailureReason } from './storage_error';
+import { StorageError, storageFailureReason } from './storage_error';
+
+const STORAGE_FULL = '存储空间不足';
 
 describe('the reason a failure bar gives', () => {
   it.each([

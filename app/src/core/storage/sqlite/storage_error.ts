@@ -1,3 +1,5 @@
+import { t } from '../../text/i18n';
+
 /** A failure the storage reported, with the name of SQLite's result code when it gave one. */
 export class StorageError extends Error {
   constructor(
@@ -8,9 +10,6 @@ export class StorageError extends Error {
     this.name = 'StorageError';
   }
 }
-
-/** What a failure bar says when the device has no room left for the write. */
-export const STORAGE_FULL = '存储空间不足';
 
 /** The WebAssembly build's prefix before SQLite's own message. */
 const RESULT_CODE_PREFIX = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /;
@@ -24,7 +23,7 @@ export function storageFailureReason(error: unknown): string {
     typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
   const message = error instanceof Error ? error.message : String(error);
   if (/^SQLITE_FULL\b/.test(code) || /\bSQLITE_FULL\b|database or disk is full/i.test(message)) {
-    return STORAGE_FULL;
+    return t('core:storageFull');
   }
   return message.replace(RESULT_CODE_PREFIX, '') || String(error);
 }

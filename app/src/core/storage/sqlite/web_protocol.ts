@@ -47,5 +47,8 @@ export type WebResponse =
       code?: string;
     };
 
-/** Shown when another tab of the app already owns the on-device storage. */
-export const LOCKED_MESSAGE = 'Talvo 已在另一个标签页中打开';
+/**
+ * The failure when another tab of the app already owns the on-device storage, for the log; the
+ * shell says it to the person in their language.
+ */
+export const LOCKED_MESSAGE = 'The storage is held by another tab of the app';

@@ -87,10 +87,10 @@ async function renameBack(
       return false;
     }
   } catch (error) {
-    showStorageFailure('保存失败', error);
+    showStorageFailure('save', error);
     return false;
   }
-  return written('保存失败', async () => {
+  return written('save', async () => {
     const { edits, parts } = await typeEdits();
     await edits.editType(parts, id, back);
     renameReminders(id, back.name);
@@ -197,7 +197,7 @@ export function ConfigsEntry() {
       else await worker.update(config);
     } catch (error) {
       // Nothing was stored; the form keeps what was typed.
-      showStorageFailure('保存失败', error);
+      showStorageFailure('save', error);
       return;
     } finally {
       saving.current = false;

@@ -74,7 +74,7 @@ export function ConfigsList() {
 
   /** Puts a deleted type back with its records and reminders; false when the storage refused. */
   const _undoDelete = (removed: RemovedType, reminders: Reminders) =>
-    written('保存失败', async () => {
+    written('save', async () => {
       const { edits, parts } = await typeEdits();
       const id = await edits.putTypeBack(parts, removed);
       await RemindersDBWorker.instance.putBack(reminders, id);
@@ -90,7 +90,7 @@ export function ConfigsList() {
       const { edits, parts } = await typeEdits();
       going = await edits.recordsGoingWith(parts, id);
     } catch (error) {
-      showStorageFailure('删除失败', error);
+      showStorageFailure('delete', error);
       return;
     }
     const twin = configsModel.configList.some((c) => c.id !== id && c.category === row.category);
@@ -104,7 +104,7 @@ export function ConfigsList() {
         let removed: RemovedType | null = null;
         let reminders: Reminders = [];
         // A refused deletion closes the dialog too; the row stays.
-        const done = await written('删除失败', async () => {
+        const done = await written('delete', async () => {
           if (going > 0) {
             const { deviceBackups } = await import('../../backup/data/device_backups');
             await deviceBackups().create('pre-delete');

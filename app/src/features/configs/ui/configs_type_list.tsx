@@ -40,7 +40,7 @@ export function ConfigsTypeList() {
       onConfirm: async (close) => {
         const worker = RecordsDBWorker.instance;
         // A refused deletion closes the dialog too; the row stays.
-        if (!(await written('删除失败', () => worker.delete(record.id)))) return close();
+        if (!(await written('delete', () => worker.delete(record.id)))) return close();
         // Started only now, so each reads the tables without the deleted record.
         const reload = () => {
           void records.loadDataByCategory(worker, category);

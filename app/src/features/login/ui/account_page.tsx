@@ -1,10 +1,12 @@
 import { IonBackButton, IonButtons, IonCheckbox, IonHeader, IonToolbar } from '@ionic/react';
 import type { ComponentType } from 'react';
 import { createContext, useContext } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useAccountNav } from '../../../core/state/account_nav';
 import { CommonWebViewPage } from '../../../core/common_webview';
 import { AGREEMENT_PAGES_URL } from '../../../core/net/config';
 import { NavigatorUtils } from '../../../core/navigator_utils';
+import { activeLanguage, t } from '../../../core/text/i18n';
 
 /** Props of every account page: a pushed page shows a title bar with a back control. */
 export interface AccountPageProps {
@@ -53,27 +55,33 @@ export function useShowAccountRoot(): (root: AccountRoot) => Promise<void> {
   return show;
 }
 
+/** An agreement page's address: the service serves each in English too. */
+function agreementUrl(page: 'up' | 'pp'): string {
+  return `${AGREEMENT_PAGES_URL}/${page}${activeLanguage() === 'en' ? '?lang=en' : ''}`;
+}
+
 function openUserProtocol(nav: HTMLIonNavElement): Promise<void> {
   return NavigatorUtils.pushPage(nav, CommonWebViewPage, {
-    title: '用户协议',
-    url: `${AGREEMENT_PAGES_URL}/up`,
+    title: t('login:userAgreementTitle'),
+    url: agreementUrl('up'),
   });
 }
 
 function openPrivateProtocol(nav: HTMLIonNavElement): Promise<void> {
   return NavigatorUtils.pushPage(nav, CommonWebViewPage, {
-    title: '隐私协议',
-    url: `${AGREEMENT_PAGES_URL}/pp`,
+    title: t('login:privacyPolicyTitle'),
+    url: agreementUrl('pp'),
   });
 }
 
 /** The title bar of a pushed account page: only the back control. */
 export function PushedPageHeader() {
+  const { t } = useTranslation(['core']);
   return (
     <IonHeader className="login-account-header">
       <IonToolbar>
         <IonButtons slot="start">
-          <IonBackButton text="" aria-label="返回" />
+          <IonBackButton text="" aria-label={t('core:back')} />
         </IonButtons>
       </IonToolbar>
     </IonHeader>
@@ -88,6 +96,7 @@ export function AgreementRow({
   agreed: boolean;
   onAgreedChange: (agreed: boolean) => void;
 }) {
+  const { t } = useTranslation(['login']);
   const nav = useAccountNav();
   // Links rather than buttons: they open pages, and screen readers should say so.
   const link = (text: string, url: string, open: (nav: HTMLIonNavElement) => Promise<void>) => (
@@ -106,13 +115,14 @@ export function AgreementRow({
     <div className="login-agreement-row">
       <IonCheckbox
         checked={agreed}
-        aria-label="我已阅读并同意《用户协议》与《隐私协议》"
+        aria-label={t('login:agreementLabel')}
         onIonChange={(event) => onAgreedChange(event.detail.checked)}
       />
       <span className="login-agreement-text">
-        我已阅读并同意
-        {link('《用户协议》', `${AGREEMENT_PAGES_URL}/up`, openUserProtocol)}与
-        {link('《隐私协议》', `${AGREEMENT_PAGES_URL}/pp`, openPrivateProtocol)}
+        {t('login:agreementBefore')}
+        {link(t('login:userAgreementLink'), agreementUrl('up'), openUserProtocol)}
+        {t('login:agreementBetween')}
+        {link(t('login:privacyPolicyLink'), agreementUrl('pp'), openPrivateProtocol)}
       </span>
     </div>
   );

@@ -7,15 +7,16 @@ import {
   checkName,
   checkPassword,
   deleteAccount,
-  EMAIL_MESSAGE,
   login,
   logout,
-  NAME_MESSAGE,
-  PASSWORD_MESSAGE,
   register,
   ResModel,
   ResponseModel,
 } from './account_requests';
+
+const EMAIL_MESSAGE = '请输入正确的邮件地址';
+const PASSWORD_MESSAGE = '请输入长度超过6位的密码';
+const NAME_MESSAGE = '请输入姓名';
 
 describe('form rules', () => {
   it.each([

@@ -1,28 +1,28 @@
 import { SERVICE_BASE_URL } from '../../../core/net/config';
 import { send } from '../../../core/net/http';
 import { decodeJson, JsonReader } from '../../../core/storage/json_reader';
+import { t } from '../../../core/text/i18n';
 
 /** The success code of the registration answer. */
 const REGISTRATION_OK = 20000;
 
-export const EMAIL_MESSAGE = '请输入正确的邮件地址';
-export const PASSWORD_MESSAGE = '请输入长度超过6位的密码';
-export const NAME_MESSAGE = '请输入姓名';
-
 // No "u" flag: \w stays ASCII letters, digits and "_".
 const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
 
-/** Field rules of the login and registration forms; texts are checked as typed, untrimmed. */
+/**
+ * Field rules of the login and registration forms; texts are checked as typed, untrimmed. The
+ * message is in the language of the call: a screen calls them at render.
+ */
 export function checkEmail(text: string): string | null {
-  return EMAIL_PATTERN.test(text) ? null : EMAIL_MESSAGE;
+  return EMAIL_PATTERN.test(text) ? null : t('login:emailInvalid');
 }
 
 export function checkPassword(text: string): string | null {
-  return text.length >= 6 ? null : PASSWORD_MESSAGE;
+  return text.length >= 6 ? null : t('login:passwordTooShort');
 }
 
 export function checkName(text: string): string | null {
-  return text.length > 0 ? null : NAME_MESSAGE;
+  return text.length > 0 ? null : t('login:nameMissing');
 }
 
 const reader = new JsonReader();

@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { errorText, serviceText } from '../../../core/net/http';
 import { BUSY_BUTTON, BusyLabel, useBusy } from '../../../core/ui/busy';
 import { FAILURE_BAR_MS, useMessageBar } from '../../../core/ui/message_bar';
@@ -10,15 +11,12 @@ import './login.css';
 
 type Field = 'email' | 'name' | 'password';
 
-const REGISTERED = '注册成功，请登录';
-/** Before the error's text: the service unreachable, silent too long, or its answer unreadable. */
-const REGISTRATION_FAILED = '注册失败, 错误信息: ';
-
-/** The registration screen. A field is checked once the user has changed it, and on "注册". */
+/** The registration screen. A field is checked once the user has changed it, and on 注册. */
 export function LoginRegister({ pushed = false }: AccountPageProps) {
+  const { t } = useTranslation(['login']);
   const pushPage = usePushAccountPage();
   const showBar = useMessageBar();
-  const { busy, run } = useBusy<'注册'>();
+  const { busy, run } = useBusy<'register'>();
   const [agreed, setAgreed] = useState(false);
   const [email_controller, setEmail] = useState('');
   const [name_controller, setName] = useState('');
@@ -52,14 +50,20 @@ export function LoginRegister({ pushed = false }: AccountPageProps) {
     try {
       const outcome = await register(name, email, password);
       if (outcome.ok) {
-        void showBar(REGISTERED, 'success', 'white');
+        void showBar(t('login:registered'), 'success', 'white');
         await pushPage('login', { email });
       } else {
         void showBar(serviceText(outcome.message), 'failure', 'white');
       }
     } catch (error) {
-      // The form keeps its texts for another try.
-      void showBar(REGISTRATION_FAILED + errorText(error), 'failure', 'white', FAILURE_BAR_MS);
+      // The form keeps its texts for another try. The error: the service unreachable, silent
+      // too long, or its answer unreadable.
+      void showBar(
+        t('login:registrationFailed') + errorText(error),
+        'failure',
+        'white',
+        FAILURE_BAR_MS,
+      );
     }
   };
 
@@ -71,12 +75,12 @@ export function LoginRegister({ pushed = false }: AccountPageProps) {
       {pushed && <PushedPageHeader />}
       <IonContent className="login-account-content">
         <div className="login-account-column login-register">
-          <h1 className="login-register-heading">注册</h1>
+          <h1 className="login-register-heading">{t('login:register')}</h1>
           <IonInput
             ref={email_node}
             className={fieldClass('email')}
-            aria-label="邮箱"
-            placeholder="邮箱"
+            aria-label={t('login:email')}
+            placeholder={t('login:email')}
             type="email"
             inputmode="email"
             autocomplete="email"
@@ -91,8 +95,8 @@ export function LoginRegister({ pushed = false }: AccountPageProps) {
           <IonInput
             ref={name_node}
             className={fieldClass('name')}
-            aria-label="姓名"
-            placeholder="姓名"
+            aria-label={t('login:name')}
+            placeholder={t('login:name')}
             autocomplete="name"
             autocapitalize="words"
             enterkeyhint="next"
@@ -106,8 +110,8 @@ export function LoginRegister({ pushed = false }: AccountPageProps) {
           <IonInput
             ref={password_node}
             className={fieldClass('password')}
-            aria-label="密码"
-            placeholder="密码"
+            aria-label={t('login:password')}
+            placeholder={t('login:password')}
             type="password"
             autocomplete="new-password"
             enterkeyhint="done"
@@ -120,12 +124,12 @@ export function LoginRegister({ pushed = false }: AccountPageProps) {
             className={`login-register-button ${busy ? BUSY_BUTTON : ''}`}
             shape="round"
             disabled={!agreed}
-            onClick={() => void run('注册', _register)}
+            onClick={() => void run('register', _register)}
           >
-            <BusyLabel label="注册" busy={busy !== null} />
+            <BusyLabel label={t('login:register')} busy={busy !== null} />
           </IonButton>
           <button type="button" className="login-plain-link" onClick={() => void pushPage('login')}>
-            已有账号?立即登录
+            {t('login:toLogin')}
           </button>
         </div>
       </IonContent>

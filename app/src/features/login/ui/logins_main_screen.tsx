@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useReducer, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useAgrementModel } from '../../../core/agrement_model';
 import { BUSY_BUTTON, BusyLabel, useBusy } from '../../../core/ui/busy';
 import type { DaySheetRequest } from '../../../core/ui/day_wheel_sheet';
@@ -28,10 +29,10 @@ const PROGRESS_EVERY_MS = 500;
  * nearest shade of its hue (#4F3F84, #82AC26, #FFA22A, #FF662A) reaching 3:1 with white.
  */
 const ACTIONS = [
-  { label: '上传', fill: '#4F3F84' },
-  { label: '下载', fill: '#7AA124' },
-  { label: '退出登录', fill: '#DC7C00' },
-  { label: '帐号注销服务', fill: '#FF6123' },
+  { label: 'login:upload', fill: '#4F3F84' },
+  { label: 'login:download', fill: '#7AA124' },
+  { label: 'login:logOut', fill: '#DC7C00' },
+  { label: 'login:deleteAccount', fill: '#FF6123' },
 ] as const;
 
 /**
@@ -39,6 +40,7 @@ const ACTIONS = [
  * stack's only page, so it has no back control.
  */
 export function LoginsMainScreen() {
+  const { t } = useTranslation(['login']);
   const showRoot = useShowAccountRoot();
   const showBar = useMessageBar();
   const { showAgrementFunction } = useAgrementModel();
@@ -132,22 +134,22 @@ export function LoginsMainScreen() {
   };
 
   const operations: { [label in Label]: () => Promise<void> } = {
-    上传: () => upload(syncContext()).finally(() => setProgress(null)),
-    下载: () => download(syncContext()).finally(() => setProgress(null)),
-    退出登录: _logout,
-    帐号注销服务: _deleteAccount,
+    'login:upload': () => upload(syncContext()).finally(() => setProgress(null)),
+    'login:download': () => download(syncContext()).finally(() => setProgress(null)),
+    'login:logOut': _logout,
+    'login:deleteAccount': _deleteAccount,
   };
 
   const openPicker = (field: DayField) =>
     setPicker({
       field,
-      title: field === 'start' ? '开始日期' : '结束日期',
+      title: t(field === 'start' ? 'login:startDayTitle' : 'login:endDayTitle'),
       max: dayText(new Date()),
     });
 
   const dayField = (field: DayField) => {
     const isStart = field === 'start';
-    const hint = isStart ? '同步记录开始日期' : '同步记录结束日期';
+    const hint = t(isStart ? 'login:startDayHint' : 'login:endDayHint');
     const message = isStart ? startMessage : endMessage;
     return (
       <IonInput
@@ -176,7 +178,7 @@ export function LoginsMainScreen() {
     <>
       <IonContent className="login-account-content">
         <div className="login-account-column login-sync">
-          <h1 className="login-sync-title">同步记录</h1>
+          <h1 className="login-sync-title">{t('login:syncHeading')}</h1>
           {dayField('start')}
           {dayField('end')}
           {ACTIONS.map(({ label, fill }) => (
@@ -191,7 +193,7 @@ export function LoginsMainScreen() {
                 focusAsClicked(event.currentTarget);
               })}
             >
-              <BusyLabel label={label} busy={busy === label} />
+              <BusyLabel label={t(label)} busy={busy === label} />
             </IonButton>
           ))}
           {/* Room kept for the line, so nothing moves when it shows. */}

@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { errorText, redactToken, serviceText } from '../../../core/net/http';
 import { BUSY_BUTTON, BusyLabel, useBusy } from '../../../core/ui/busy';
 import { useMessageBar } from '../../../core/ui/message_bar';
@@ -19,27 +20,30 @@ import './login.css';
 
 /** The login screen. Its fields are checked only when "登录" is tapped. */
 export function LoginsScreen({ pushed = false, email = '' }: AccountPageProps) {
+  const { t } = useTranslation(['login']);
   const pushPage = usePushAccountPage();
   const showRoot = useShowAccountRoot();
   const model = useModelOnce(LoginsModel);
   const showBar = useMessageBar();
-  const { busy, run } = useBusy<'登录'>();
+  const { busy, run } = useBusy<'login'>();
   const [agreed, setAgreed] = useState(false);
   const [emailController, setEmail] = useState(email);
   const [passwordController, setPassword] = useState('');
-  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
-    email: null,
-    password: null,
-  });
+  // The texts as they were when 登录 was tapped; their messages are formed at render, in the
+  // language of the moment.
+  const [checked, setChecked] = useState<{ email: string; password: string } | null>(null);
+  const errors = {
+    email: checked && checkEmail(checked.email),
+    password: checked && checkPassword(checked.password),
+  };
   const email_node = useRef<HTMLIonInputElement>(null);
   const password_node = useRef<HTMLIonInputElement>(null);
 
   const _login = async () => {
     const email = emailController;
     const password = passwordController;
-    const found = { email: checkEmail(email), password: checkPassword(password) };
-    setErrors(found);
-    if (found.email || found.password) return;
+    setChecked({ email, password });
+    if (checkEmail(email) || checkPassword(password)) return;
     let token: string | null = null;
     try {
       const outcome = await login(email, password);
@@ -65,11 +69,11 @@ export function LoginsScreen({ pushed = false, email = '' }: AccountPageProps) {
       {pushed && <PushedPageHeader />}
       <IonContent className="login-account-content">
         <div className="login-account-column login-sign-in">
-          <h1 className="login-heading">进入备份及恢复</h1>
+          <h1 className="login-heading">{t('login:loginHeading')}</h1>
           <IonInput
             ref={email_node}
             className={`login-field ${errors.email ? 'ion-invalid ion-touched' : ''}`}
-            label="注册邮箱"
+            label={t('login:loginEmail')}
             labelPlacement="floating"
             fill="outline"
             type="email"
@@ -86,7 +90,7 @@ export function LoginsScreen({ pushed = false, email = '' }: AccountPageProps) {
           <IonInput
             ref={password_node}
             className={`login-field ${errors.password ? 'ion-invalid ion-touched' : ''}`}
-            label="密码"
+            label={t('login:password')}
             labelPlacement="floating"
             fill="outline"
             type="password"
@@ -101,16 +105,16 @@ export function LoginsScreen({ pushed = false, email = '' }: AccountPageProps) {
             className={`login-button ${busy ? BUSY_BUTTON : ''}`}
             expand="block"
             disabled={!agreed}
-            onClick={() => void run('登录', _login)}
+            onClick={() => void run('login', _login)}
           >
-            <BusyLabel label="登录" busy={busy !== null} />
+            <BusyLabel label={t('login:login')} busy={busy !== null} />
           </IonButton>
           <IonButton
             className="login-text-link-button"
             fill="clear"
             onClick={() => void pushPage('register')}
           >
-            没有账号?点击注册
+            {t('login:toRegister')}
           </IonButton>
         </div>
       </IonContent>

@@ -20,16 +20,12 @@ import { RecordsModel } from '../../records/domain/records_model';
 import { LoginDBWorker } from '../data/login_db_worker';
 import { Login } from '../domain/login';
 import { LoginsModel } from '../domain/logins_model';
-import {
-  download,
-  DOWNLOAD_RECORDS_FAILED,
-  DOWNLOAD_TYPES_FAILED,
-  upload,
-  UPLOAD_RECORD_FAILED,
-  UPLOAD_TYPE_FAILED,
-  UPLOAD_WINDOW,
-  type SyncContext,
-} from './sync_operations';
+import { download, upload, UPLOAD_WINDOW, type SyncContext } from './sync_operations';
+
+const UPLOAD_TYPE_FAILED = '上传事件失败, 错误信息: ';
+const UPLOAD_RECORD_FAILED = '上传记录失败, 错误信息: ';
+const DOWNLOAD_TYPES_FAILED = '下载事件失败, 错误信息: ';
+const DOWNLOAD_RECORDS_FAILED = '下载记录失败, 错误信息: ';
 
 const service = new FakeService();
 let closedUrl = '';

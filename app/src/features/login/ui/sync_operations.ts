@@ -2,6 +2,7 @@ import { decodeJson } from '../../../core/storage/json_reader';
 import { FAILURE_BAR_MS } from '../../../core/ui/message_bar';
 import { errorText, redactToken, serviceText, type HttpAnswer } from '../../../core/net/http';
 import { fullDayText, monthText } from '../../../core/text/date_texts';
+import { t } from '../../../core/text/i18n';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { Config } from '../../configs/domain/config';
 import type { ConfigsModel } from '../../configs/domain/configs_model';
@@ -45,13 +46,6 @@ export interface SyncContext {
   /** The service's base address; the configured one when absent. */
   baseUrl?: string;
 }
-
-const UPLOAD_FAILED = '上传失败, 错误信息: ';
-export const UPLOAD_TYPE_FAILED = '上传事件失败, 错误信息: ';
-export const UPLOAD_RECORD_FAILED = '上传记录失败, 错误信息: ';
-const DOWNLOAD_FAILED = '下载失败, 错误信息: ';
-export const DOWNLOAD_TYPES_FAILED = '下载事件失败, 错误信息: ';
-export const DOWNLOAD_RECORDS_FAILED = '下载记录失败, 错误信息: ';
 
 const ACCEPTED_CODE = 20000;
 
@@ -155,8 +149,11 @@ class Refusals {
 /** "2 条记录没有时长或时间，未上传：2024-05-07 头痛、2024-05-08 头痛" (the first three named). */
 function incompleteText(records: readonly Record[]): string {
   const named = records.slice(0, 3).map((r) => `${r.recDate ?? ''} ${r.category ?? ''}`);
-  const more = records.length > 3 ? ' 等' : '';
-  return `${records.length} 条记录没有时长或时间，未上传：${named.join('、')}${more}`;
+  return t('login:incomplete', {
+    count: records.length,
+    named: named.join(t('login:namedSeparator')),
+    andMore: records.length > 3 ? t('login:andMore') : '',
+  });
 }
 
 /**
@@ -204,7 +201,7 @@ function sendRecords(
     const finish = () => {
       if (failure === null) resolve(stored);
       else if ('answer' in failure.what) {
-        checkAnswer(failure.what.answer, UPLOAD_RECORD_FAILED, token, context).then(
+        checkAnswer(failure.what.answer, t('login:uploadRecordsFailed'), token, context).then(
           () => resolve(null),
           reject,
         );
@@ -267,7 +264,7 @@ export async function upload(context: SyncContext): Promise<void> {
     const configs = [...context.configsModel.configList];
     const total = configs.length + records.length;
     let answered = 0;
-    const progress = () => context.progress?.(`正在上传 ${answered}/${total}`);
+    const progress = () => context.progress?.(t('login:uploading', { done: answered, total }));
     const oneMore = () => {
       answered++;
       progress();
@@ -279,24 +276,36 @@ export async function upload(context: SyncContext): Promise<void> {
       if (refused.took(answer, token, at)) {
         refused.types++;
         refused.names.add(config.category);
-      } else if (!(await checkAnswer(answer, UPLOAD_TYPE_FAILED, token, context))) return;
+      } else if (!(await checkAnswer(answer, t('login:uploadTypesFailed'), token, context))) return;
       oneMore();
     }
     stored = await sendRecords(records, token, refused, context, oneMore, configs.length);
     if (stored === null) return;
   } catch (error) {
-    await context.showBar(UPLOAD_FAILED + redactToken(errorText(error), token), 'failure');
+    await context.showBar(
+      t('login:uploadFailed') + redactToken(errorText(error), token),
+      'failure',
+    );
     return;
   }
-  let done = `${context.startText}至${context.endText} ${stored}条记录上传成功`;
-  if (incomplete.length) done += `，${incompleteText(incomplete)}`;
+  let done = t('login:uploaded', {
+    start: context.startText,
+    end: context.endText,
+    count: stored,
+  });
+  if (incomplete.length) done += t('login:alsoSaid', { more: incompleteText(incomplete) });
   if (refused.first === null && !incomplete.length) {
     await context.showBar(done, 'success');
   } else if (refused.first === null) {
     await context.showBar(done, 'failure', FAILURE_BAR_MS);
   } else {
     await context.showBar(
-      `${done}，${refused.types} 个事件和 ${refused.records} 条记录未上传：${refused.first}`,
+      t('login:refused', {
+        done,
+        types: refused.types,
+        records: refused.records,
+        first: refused.first,
+      }),
       'failure',
       FAILURE_BAR_MS,
     );
@@ -316,7 +325,7 @@ async function recordsOfRange(
 ): Promise<Record[] | null> {
   const accepted = await checkAnswer(
     await requestRecordsOfRange(token, start, end, context.baseUrl),
-    DOWNLOAD_RECORDS_FAILED,
+    t('login:downloadRecordsFailed'),
     token,
     context,
   );
@@ -376,7 +385,7 @@ export async function download(context: SyncContext): Promise<void> {
     token = syncToken(logins);
     const typesAnswer = await checkAnswer(
       await requestEventTypeList(token, context.baseUrl),
-      DOWNLOAD_TYPES_FAILED,
+      t('login:downloadTypesFailed'),
       token,
       context,
     );
@@ -384,7 +393,9 @@ export async function download(context: SyncContext): Promise<void> {
     const types = ResponseModel.fromJson(typesAnswer.json());
     let written = 0;
     const typeProgress = () =>
-      context.progress?.(`正在下载事件 ${written}/${types.data.items.length}`);
+      context.progress?.(
+        t('login:downloadingTypes', { done: written, total: types.data.items.length }),
+      );
     typeProgress();
     for (const item of types.data.items) {
       const color = colorFromWire(item.configcolor);
@@ -406,7 +417,8 @@ export async function download(context: SyncContext): Promise<void> {
     const fresh = await notOnDevice(received, recordsWorker);
     alreadyPresent = count - fresh.length;
     written = 0;
-    const recordProgress = () => context.progress?.(`正在下载记录 ${written}/${fresh.length}`);
+    const recordProgress = () =>
+      context.progress?.(t('login:downloadingRecords', { done: written, total: fresh.length }));
     recordProgress();
     await recordsWorker.createInOrder(fresh, () => {
       written++;
@@ -422,11 +434,11 @@ export async function download(context: SyncContext): Promise<void> {
   void recordsModel.loadCountByCategory(recordsWorker);
   if (failure) {
     await context.showBar(
-      DOWNLOAD_FAILED + redactToken(errorText(failure.error), token),
+      t('login:downloadFailed') + redactToken(errorText(failure.error), token),
       'failure',
     );
   } else {
-    const present = alreadyPresent > 0 ? `，其中 ${alreadyPresent} 条本机已有` : '';
-    await context.showBar(`${count}条记录下载成功${present}`, 'success');
+    const present = alreadyPresent > 0 ? t('login:alreadyPresent', { number: alreadyPresent }) : '';
+    await context.showBar(t('login:downloaded', { count, present }), 'success');
   }
 }

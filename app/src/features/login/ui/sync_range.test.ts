@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import {
-  checkEndDay,
-  checkStartDay,
-  END_DAY_MESSAGE,
-  END_NOT_AFTER_START_MESSAGE,
-  readDayLeniently,
-  START_DAY_MESSAGE,
-} from './sync_range';
+import { checkEndDay, checkStartDay, readDayLeniently } from './sync_range';
+
+const START_DAY_MESSAGE = '请选择同步记录开始日期';
+const END_DAY_MESSAGE = '请选择同步记录结束日期';
+const END_NOT_AFTER_START_MESSAGE = '同步记录结束日期需在开始日期之后';
 
 describe('start day check', () => {
   it.each([

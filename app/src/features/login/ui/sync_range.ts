@@ -1,8 +1,5 @@
 /** The sync range: two day texts "yyyy-MM-dd", checked as they change and before a sync. */
-
-export const START_DAY_MESSAGE = '请选择同步记录开始日期';
-export const END_DAY_MESSAGE = '请选择同步记录结束日期';
-export const END_NOT_AFTER_START_MESSAGE = '同步记录结束日期需在开始日期之后';
+import { t } from '../../../core/text/i18n';
 
 const DAY_PATTERN = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$/;
 const DAY_SHAPE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -23,15 +20,15 @@ export function readDayLeniently(text: string): Date {
 
 /** The start field's message, or null when the text is a valid day. */
 export function checkStartDay(startText: string): string | null {
-  return DAY_PATTERN.test(startText) ? null : START_DAY_MESSAGE;
+  return DAY_PATTERN.test(startText) ? null : t('login:startDayMissing');
 }
 
 /** The end field's message, or null when the range is valid (the end strictly after the start). */
 export function checkEndDay(endText: string, startText: string): string | null {
-  if (!DAY_PATTERN.test(endText)) return END_DAY_MESSAGE;
-  if (!DAY_PATTERN.test(startText)) return START_DAY_MESSAGE;
+  if (!DAY_PATTERN.test(endText)) return t('login:endDayMissing');
+  if (!DAY_PATTERN.test(startText)) return t('login:startDayMissing');
   if (readDayLeniently(endText).getTime() <= readDayLeniently(startText).getTime()) {
-    return END_NOT_AFTER_START_MESSAGE;
+    return t('login:endNotAfterStart');
   }
   return null;
 }

@@ -5,7 +5,7 @@ import { freshStorage } from '../../../test/storage';
 import { Record } from '../domain/record';
 import { recordKey } from '../domain/record_key';
 import { RecordsDBWorker } from './records_db_worker';
-import { STORAGE_FULL, storageFailureReason } from '../../../core/storage/sqlite/storage_error';
+import { storageFailureReason } from '../../../core/storage/sqlite/storage_error';
 
 let dir: string;
 const worker = () => RecordsDBWorker.instance;
@@ -268,7 +268,7 @@ describe('a write the storage has no room for', () => {
         () => null,
         (error: unknown) => error,
       );
-    expect(storageFailureReason(failure)).toBe(STORAGE_FULL);
+    expect(storageFailureReason(failure)).toBe('存储空间不足');
     // Nothing of the refused write is kept.
     expect((await worker().getDataByDate('2024-05-07')).map((r) => r.event)).toEqual(['x']);
   });

@@ -22,7 +22,7 @@ export function showRecordedBar(
     try {
       changes = await RecordsDBWorker.instance.deleteIfUnchanged(id, made);
     } catch (error) {
-      showStorageFailure('删除失败', error);
+      showStorageFailure('delete', error);
       return false;
     }
     if (changes === 0) {
@@ -51,7 +51,7 @@ export async function recordAgainNow(
     id = await RecordsDBWorker.instance.create(made);
   } catch (error) {
     bar?.drop();
-    showStorageFailure('保存失败', error);
+    showStorageFailure('save', error);
     return;
   }
   showRecordedBar(id, made, now, reload.undone, bar?.show);

@@ -11,7 +11,7 @@ export function showRecordDeleted(record: Record, reload: () => void): void {
   void showUndoBar(
     '记录删除成功',
     () =>
-      written('保存失败', async () => {
+      written('save', async () => {
         await RecordsDBWorker.instance.putBack(record);
         reload();
       }),

@@ -104,7 +104,7 @@ export function RecordsEntry() {
       // The form stays as it was, with everything typed still in it.
       spareBar.current?.drop();
       spareBar.current = null;
-      showStorageFailure('保存失败', error);
+      showStorageFailure('save', error);
       return;
     } finally {
       saving.current = false;

@@ -213,7 +213,7 @@ export function RecordsList() {
       message: recordDeletePrompt(record),
       onConfirm: async (close) => {
         // A refused deletion closes the dialog too; the row stays.
-        const done = await written('删除失败', () => RecordsDBWorker.instance.delete(record.id));
+        const done = await written('delete', () => RecordsDBWorker.instance.delete(record.id));
         await close();
         if (!done) return;
         const reload = () => {

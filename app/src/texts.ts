@@ -1,13 +1,19 @@
 // The whole catalogue: each namespace is declared by its owner (core, a feature, the app's
 // root); this list makes them one, as settings_versions.ts does for settings.db.
 import * as core from './core/text/core_texts';
+import * as charts from './features/charts/texts';
+import * as configs from './features/configs/texts';
 import type { Catalogue } from './core/text/i18n';
 
 export const zh = {
+  charts: charts.zh,
+  configs: configs.zh,
   core: core.zh,
 };
 
 export const en: { [N in keyof typeof zh]: { readonly [K in keyof (typeof zh)[N]]: string } } = {
+  charts: charts.en,
+  configs: configs.en,
   core: core.en,
 };
 

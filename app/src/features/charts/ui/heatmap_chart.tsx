@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { cellColors } from '../domain/heat_colors';
 import { BLOCKS, type Heatmap } from '../domain/patterns';
 import type { ChartOption, ChartTheme } from './use_echart';
@@ -9,6 +10,8 @@ import { useEChart } from './use_echart';
  * drawing is hidden from assistive technology; a table of the same counts reads out instead.
  */
 export function HeatmapChart({ heatmap, caption }: { heatmap: Heatmap; caption: string }) {
+  // The axes' names are read when drawn: a change of language draws them again.
+  const language = useTranslation(['charts']).i18n.language;
   const parts = useMemo(() => {
     const max = Math.max(0, ...heatmap.rows.flatMap((r) => r.counts));
     const cells = (dark: boolean) =>
@@ -61,7 +64,7 @@ export function HeatmapChart({ heatmap, caption }: { heatmap: Heatmap; caption: 
         ],
       }),
     };
-  }, [heatmap]);
+  }, [heatmap, language]);
   const ref = useEChart(parts);
 
   return (

@@ -105,7 +105,7 @@ export function rangePeriod(range: DayRange): Period {
 
 // ---------------------------------------------------------------- when it happens
 
-const BLOCK_KEYS = [
+export const BLOCK_KEYS = [
   'charts:blockSmallHours',
   'charts:blockEarlyMorning',
   'charts:blockMorning',
@@ -126,7 +126,7 @@ export const BLOCKS: readonly string[] = Object.defineProperties(
 );
 
 /** Names of the weekdays by JavaScript's number (0 Sunday). */
-const WEEKDAY_KEYS = [
+export const WEEKDAY_KEYS = [
   'charts:weekdaySun',
   'charts:weekdayMon',
   'charts:weekdayTue',

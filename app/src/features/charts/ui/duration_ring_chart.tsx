@@ -11,8 +11,7 @@ const LABEL_ROOM = 92;
 
 /** Records per duration: one slice per duration, drawn as a ring 80 wide. */
 export function DurationRingChart({ slices }: { slices: readonly ChartDuration[] }) {
-  const { t, i18n } = useTranslation(['charts']);
-  const language = i18n.language;
+  const { t } = useTranslation(['charts']);
   const label = useCallback(
     (s: ChartDuration) => t('charts:ringLabel', { duration: s.duration, count: s.times }),
     [t],
@@ -53,8 +52,8 @@ export function DurationRingChart({ slices }: { slices: readonly ChartDuration[]
         ],
       }),
     }),
-    // The labels are formed when drawn: a change of language draws them again.
-    [slices, label, language],
+    // The labels are formed when drawn: a change of language (a new `label`) draws them again.
+    [slices, label],
   );
 
   // Every slice's label, for the picture's name.

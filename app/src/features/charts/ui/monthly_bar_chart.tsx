@@ -41,8 +41,7 @@ export function MonthlyBarChart({
   /** The month whose bar starts the first window. */
   month: string;
 }) {
-  const { t, i18n } = useTranslation(['charts']);
-  const language = i18n.language;
+  const { t } = useTranslation(['charts']);
   const parts = useMemo(() => {
     const first = initialWindow(series, month);
     let shown = first;
@@ -126,8 +125,8 @@ export function MonthlyBarChart({
         series: [{ id: 'Charts1', label: { color: theme.text } }],
       }),
     };
-    // The labels are formed when drawn: a change of language draws them again.
-  }, [series, month, t, language]);
+    // The labels are formed when drawn: a change of language (a new `t`) draws them again.
+  }, [series, month, t]);
 
   // Every bar's label, for the picture's name.
   const summary = useMemo(

@@ -98,6 +98,8 @@ export function ConfigsList() {
     const twin = configsModel.configList.some((c) => c.id !== id && c.category === row.category);
     return confirm({
       title: t('configs:delete'),
+      confirmText: t('configs:delete'),
+      cancelText: t('configs:cancel'),
       message:
         going > 0
           ? t('configs:deleteTypeWithRecords', { name, count: going })

@@ -37,6 +37,8 @@ export function ConfigsTypeList() {
   const _deleteRecord = (record: Record, category: string, month: string) =>
     confirm({
       title: t('configs:delete'),
+      confirmText: t('configs:delete'),
+      cancelText: t('configs:cancel'),
       message: recordDeletePrompt(record),
       cssClass: 'configs-confirm-type-record',
       onConfirm: async (close) => {

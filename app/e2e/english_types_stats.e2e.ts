@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { cjkOnScreen, ENGLISH_BROWSER } from './english';
-import { expect, type SeedRecord, test, transitionsEnded, visibleTab } from './fixtures';
+import { expect, type SeedRecord, storeSeed, test, transitionsEnded, visibleTab } from './fixtures';
 
 test.use(ENGLISH_BROWSER);
 // Until the app follows the browser's language by itself, English is chosen as the language
@@ -67,19 +67,7 @@ async function start(page: Page, types: [string, string][], records: SeedRecord[
   await page.goto('/');
   await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 30_000 });
   if (types.length > 0) {
-    await page.evaluate(
-      async ({ types, records }) => {
-        for (const [category, configcolor] of types) {
-          await window
-            .talvo!.configs()
-            .create({ id: null, category, configcolor, count: 0 } as never);
-        }
-        for (const r of records) {
-          await window.talvo!.records().create({ id: null, duration: 0, ...r } as never);
-        }
-      },
-      { types, records },
-    );
+    await storeSeed(page, types, records);
     await page.reload();
     await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 30_000 });
   }

@@ -95,7 +95,7 @@ export const zh = {
 };
 
 export const en: TextsOf<typeof zh> = {
-  chooseType: 'Event:',
+  chooseType: 'Choose event:',
   chooseTypeSheet: 'Choose an event',
   typeWheel: 'Event types',
   views: 'Chart',

@@ -115,8 +115,8 @@ export const BLOCK_KEYS = [
 ] as const;
 
 /**
- * The names of the blocks of the day (4 hours each, from midnight), each read in the active
- * language when it is read, so the screen and the report keep indexing one list.
+ * The names of the blocks of the day (4 hours each, from midnight). Each entry is a getter: the
+ * screen and the report index one list, and read it in the language active at that moment.
  */
 export const BLOCKS: readonly string[] = Object.defineProperties(
   [] as string[],

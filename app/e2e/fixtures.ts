@@ -71,6 +71,17 @@ export async function seed(
   types: [string, string][],
   records: SeedRecord[] = [],
 ): Promise<void> {
+  await storeSeed(page, types, records);
+  await page.reload();
+  await openApp(page);
+}
+
+/** Stores types and records through the app's own workers; the screens show them after a reload. */
+export async function storeSeed(
+  page: Page,
+  types: [string, string][],
+  records: SeedRecord[] = [],
+): Promise<void> {
   await page.evaluate(
     async ({ types, records }) => {
       for (const [category, configcolor] of types) {
@@ -90,8 +101,6 @@ export async function seed(
     },
     { types, records },
   );
-  await page.reload();
-  await openApp(page);
 }
 
 /**

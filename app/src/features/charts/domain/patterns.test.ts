@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { switchLanguage } from '../../../core/text/i18n';
 import {
   busiestText,
   comparisonLines,
@@ -334,5 +335,118 @@ describe('one after another', () => {
     ],
   ] as const)('%s', (_, lines, expected) => {
     expect(lines).toEqual(expected);
+  });
+});
+
+describe('in English', () => {
+  beforeEach(() => switchLanguage('en'));
+  afterEach(() => switchLanguage('zh'));
+
+  const f = (times: number, days: number, timed: number, minutes: number): PeriodFigures => ({
+    times,
+    days,
+    timed,
+    minutes,
+  });
+  const span = (days: number, from: string, to: string) => ({ days, from, to });
+  const gaps = (over: Partial<Parameters<typeof gapsLines>[0]>) =>
+    gapsLines({ recordDays: 3, longestGap: null, longestRun: null, sinceLast: null, ...over });
+
+  // Each sentence as a person reads it, where a count of 1 and of many take different words.
+  it.each([
+    [
+      'one more day, one time fewer',
+      () => comparisonLines(f(5, 4, 0, 0), f(6, 3, 0, 0), periodOf(30, '2024-04-17').before),
+      [
+        '5 times, 1 fewer time than the 30 days before',
+        'Records on 4 days, 1 more day than the 30 days before',
+        'No durations recorded',
+      ],
+    ],
+    [
+      'as many, many more days, a longer mean, against the year before',
+      () => comparisonLines(f(7, 1, 2, 5), f(7, 0, 2, 4), periodOf(365, '2024-04-17').before),
+      [
+        '7 times, as many as the year before',
+        'Records on 1 day, 1 more day than the year before',
+        'Average duration 2.5 min, 0.5 min longer than the year before',
+      ],
+    ],
+    [
+      'a range of one day before',
+      () =>
+        comparisonLines(
+          f(9, 2, 0, 0),
+          f(5, 5, 0, 0),
+          rangePeriod({ from: '2024-04-17', to: '2024-04-17' }).before,
+        ),
+      [
+        '9 times, 4 more times than the 1 day before',
+        'Records on 2 days, 3 fewer days than the 1 day before',
+        'No durations recorded',
+      ],
+    ],
+    [
+      'gaps of one day and of many, since last today',
+      () =>
+        gaps({
+          longestGap: span(1, '2024-04-02', '2024-04-02'),
+          longestRun: span(3, '2024-04-05', '2024-04-07'),
+          sinceLast: 0,
+        }),
+      [
+        'Longest gap: 1 day (2024-04-02)',
+        'Since the last record: 0 days',
+        'Longest run: 3 days (2024-04-05 to 2024-04-07)',
+      ],
+    ],
+    [
+      'a run of one day, one day since',
+      () => gaps({ recordDays: 1, longestRun: span(1, '2024-04-05', '2024-04-05'), sinceLast: 1 }),
+      [
+        'Longest gap: records on 1 day only',
+        'Since the last record: 1 day',
+        'Longest run: 1 day (2024-04-05)',
+      ],
+    ],
+    ['no records', () => gaps({ recordDays: 0 }), ['No records in this period']],
+    [
+      'untimed records, one and many',
+      () => [
+        untimedText(heatmapOf([{ weekday: 1, block: null, times: 1 }]))!,
+        untimedText(heatmapOf([{ weekday: 1, block: null, times: 3 }]))!,
+      ],
+      ['1 record has no time', '3 records have no time'],
+    ],
+    [
+      'the busiest cell, named by weekday and hours',
+      () => [busiestText(heatmapOf([{ weekday: 1, block: 2, times: 6 }]))!],
+      ['Most often Mon 8–12h: 6 times, 100%'],
+    ],
+    [
+      'one type after another',
+      () =>
+        sequenceLines('Headache', 'Nap', 6, {
+          followed: 4,
+          total: 10,
+          windows: 100,
+          windowsWithB: 20,
+        }),
+      [
+        'Nap within 6 hours after Headache: 4 of 10 times (40%); within any 6 hours: 20%; about 2.0 times as often',
+        'Happening together does not mean one causes the other',
+      ],
+    ],
+  ])('%s', (_, lines, expected) => {
+    expect(lines()).toEqual(expected);
+  });
+
+  it('names a kept heatmap and period in the language chosen since', () => {
+    switchLanguage('zh');
+    const map = heatmapOf([{ weekday: 0, block: 5, times: 1 }]);
+    const period = periodOf(90, '2024-04-17');
+    expect([map.rows[0].label, period.before]).toEqual(['周日', '前 90 天']);
+    switchLanguage('en');
+    expect([map.rows[0].label, period.before]).toEqual(['Sun', 'the 90 days before']);
   });
 });

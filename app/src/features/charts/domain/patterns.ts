@@ -4,6 +4,7 @@
 // same for the statistics screen and for the PDF report.
 import { oneDecimal } from '../../../core/text/numbers';
 import { pad2 } from '../../../core/text/date_texts';
+import { t } from '../../../core/text/i18n';
 
 // Days as numbers: whole days since 1970-01-01 of the calendar day itself, with no time zone
 // in between, so a day with a daylight-saving change is a day like any other.
@@ -42,12 +43,20 @@ export type PeriodKind = 30 | 90 | 365 | 0;
 const ALL_TIME: PeriodKind = 0;
 export const DEFAULT_PERIOD: PeriodKind = 90;
 
-export const PERIOD_CHOICES: readonly { kind: PeriodKind; label: string }[] = [
-  { kind: 30, label: '近 30 天' },
-  { kind: 90, label: '近 90 天' },
-  { kind: 365, label: '近一年' },
-  { kind: ALL_TIME, label: '全部' },
-];
+export const PERIOD_CHOICES: readonly PeriodKind[] = [30, 90, 365, ALL_TIME];
+
+/** The name of a period choice, in the active language. */
+export function periodLabel(kind: PeriodKind): string {
+  return t(
+    kind === 30
+      ? 'charts:period30'
+      : kind === 90
+        ? 'charts:period90'
+        : kind === 365
+          ? 'charts:period365'
+          : 'charts:periodAll',
+  );
+}
 
 export interface DayRange {
   from: string;
@@ -57,18 +66,21 @@ export interface DayRange {
 export interface Period extends DayRange {
   /** The period just before, of the same length; null for all records. */
   previous: DayRange | null;
-  /** How the comparison names the period before ("前 30 天"). */
-  before: string;
+  /** How the comparison names the period before ("前 30 天"), in the active language at each read. */
+  readonly before: string;
 }
 
 /** The range before `from`..`to` of the same number of days, named as the comparison says it. */
-function withPrevious(from: number, to: number, before?: string): Period {
+function withPrevious(from: number, to: number, year = false): Period {
   const length = to - from + 1;
   return {
     from: dayOfNumber(from),
     to: dayOfNumber(to),
     previous: { from: dayOfNumber(from - length), to: dayOfNumber(from - 1) },
-    before: before ?? `前 ${length} 天`,
+    // Read when a sentence is formed: a period kept by the screen follows a change of language.
+    get before() {
+      return year ? t('charts:previousYear') : t('charts:previousDays', { count: length });
+    },
   };
 }
 
@@ -80,7 +92,7 @@ export function periodOf(kind: PeriodKind, today: string): Period {
   const end = dayNumber(today);
   if (end === null) throw new Error(`Not a day: ${today}`);
   if (kind === ALL_TIME) return { from: '', to: today, previous: null, before: '' };
-  return withPrevious(end - kind + 1, end, kind === 365 ? '前一年' : undefined);
+  return withPrevious(end - kind + 1, end, kind === 365);
 }
 
 /** The report's own day range, compared with the same number of days before it. */
@@ -93,9 +105,36 @@ export function rangePeriod(range: DayRange): Period {
 
 // ---------------------------------------------------------------- when it happens
 
-export const BLOCKS = ['凌晨', '清晨', '上午', '下午', '傍晚', '夜间'] as const;
+export const BLOCK_KEYS = [
+  'charts:blockSmallHours',
+  'charts:blockEarlyMorning',
+  'charts:blockMorning',
+  'charts:blockAfternoon',
+  'charts:blockEvening',
+  'charts:blockNight',
+] as const;
+
+/**
+ * The names of the blocks of the day (4 hours each, from midnight). Each entry is a getter: the
+ * screen and the report index one list, and read it in the language active at that moment.
+ */
+export const BLOCKS: readonly string[] = Object.defineProperties(
+  [] as string[],
+  Object.fromEntries(
+    BLOCK_KEYS.map((key, i) => [i, { get: () => t(key), enumerable: true }]),
+  ) as PropertyDescriptorMap,
+);
+
 /** Names of the weekdays by JavaScript's number (0 Sunday). */
-const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
+export const WEEKDAY_KEYS = [
+  'charts:weekdaySun',
+  'charts:weekdayMon',
+  'charts:weekdayTue',
+  'charts:weekdayWed',
+  'charts:weekdayThu',
+  'charts:weekdayFri',
+  'charts:weekdaySat',
+] as const;
 
 /** The first day of the week: 0 Sunday, 1 Monday. */
 export type WeekStart = 0 | 1;
@@ -128,12 +167,12 @@ export function weekOrder(start: WeekStart = 0): number[] {
 }
 
 export function heatmapOf(rows: readonly HeatRow[], start: WeekStart = 0): Heatmap {
-  const grid = WEEKDAYS.map(() => BLOCKS.map(() => 0));
+  const grid = WEEKDAY_KEYS.map(() => BLOCK_KEYS.map(() => 0));
   let total = 0;
   let untimed = 0;
   for (const { weekday, block, times } of rows) {
     if (weekday === null || weekday < 0 || weekday > 6) continue;
-    if (block === null || block < 0 || block >= BLOCKS.length) {
+    if (block === null || block < 0 || block >= BLOCK_KEYS.length) {
       untimed += times;
       continue;
     }
@@ -143,7 +182,10 @@ export function heatmapOf(rows: readonly HeatRow[], start: WeekStart = 0): Heatm
   return {
     rows: weekOrder(start).map((weekday) => ({
       weekday,
-      label: WEEKDAYS[weekday],
+      // Read when drawn: a heatmap kept by the screen follows a change of language.
+      get label() {
+        return t(WEEKDAY_KEYS[weekday]);
+      },
       counts: grid[weekday],
     })),
     total,
@@ -166,11 +208,16 @@ export function busiestText(map: Heatmap): string | null {
   }
   const { row, block, n } = best;
   if (n < 5 || n * 42 < 2 * map.total) return null;
-  return `多在${row.label}${BLOCKS[block]}：${n} 次，占 ${percent(n, map.total)}%`;
+  return t('charts:busiest', {
+    weekday: row.label,
+    block: BLOCKS[block],
+    count: n,
+    percent: percent(n, map.total),
+  });
 }
 
 export function untimedText(map: Heatmap): string | null {
-  return map.untimed > 0 ? `${map.untimed} 条记录没有时间` : null;
+  return map.untimed > 0 ? t('charts:untimed', { count: map.untimed }) : null;
 }
 
 // ---------------------------------------------------------------- compared with before
@@ -186,12 +233,21 @@ export interface PeriodFigures {
 }
 
 export const NO_FIGURES: PeriodFigures = { times: 0, days: 0, timed: 0, minutes: 0 };
-const TOO_FEW_TO_COMPARE = '记录少于 5 条，暂不比较';
 const MIN_COMPARED = 5;
 
-function change(diff: number, before: string, more: string, less: string, unit: string): string {
-  if (diff === 0) return `与${before}持平`;
-  return `比${before}${diff > 0 ? more : less} ${Math.abs(diff)} ${unit}`;
+function change(
+  diff: number,
+  before: string,
+  unit: 'charts:unitTimes' | 'charts:unitDays',
+): string {
+  if (diff === 0) return t('charts:sameAs', { before });
+  const count = Math.abs(diff);
+  return t('charts:changedBy', {
+    before,
+    direction: t(diff > 0 ? 'charts:more' : 'charts:fewer'),
+    diff: count,
+    unit: t(unit, { count }),
+  });
 }
 
 /** The comparison's lines: records, days with records, mean duration. */
@@ -200,13 +256,23 @@ export function comparisonLines(
   previous: PeriodFigures,
   before: string,
 ): string[] {
-  if (current.times < MIN_COMPARED || previous.times < MIN_COMPARED) return [TOO_FEW_TO_COMPARE];
+  if (current.times < MIN_COMPARED || previous.times < MIN_COMPARED) {
+    return [t('charts:tooFewToCompare')];
+  }
   const lines = [
-    `共 ${current.times} 次，${change(current.times - previous.times, before, '多', '少', '次')}`,
-    `有记录 ${current.days} 天，${change(current.days - previous.days, before, '多', '少', '天')}`,
+    t('charts:totalTimes', {
+      count: current.times,
+      change: change(current.times - previous.times, before, 'charts:unitTimes'),
+    }),
+    t('charts:recordDays', {
+      count: current.days,
+      change: change(current.days - previous.days, before, 'charts:unitDays'),
+    }),
   ];
   if (current.timed > 0) {
-    const mean = `平均时长 ${oneDecimal(current.minutes, current.timed)} 分钟`;
+    const mean = t('charts:meanDuration', {
+      minutes: oneDecimal(current.minutes, current.timed),
+    });
     if (previous.timed === 0) {
       lines.push(mean);
     } else {
@@ -216,12 +282,17 @@ export function comparisonLines(
       const tenths = oneDecimal(Math.abs(top), bottom);
       lines.push(
         tenths === '0.0'
-          ? `${mean}，与${before}持平`
-          : `${mean}，比${before}${top > 0 ? '长' : '短'} ${tenths} 分钟`,
+          ? t('charts:meanSameAs', { mean, before })
+          : t('charts:meanChangedBy', {
+              mean,
+              before,
+              direction: t(top > 0 ? 'charts:longer' : 'charts:shorter'),
+              minutes: tenths,
+            }),
       );
     }
   } else {
-    lines.push('没有记录时长');
+    lines.push(t('charts:noDurations'));
   }
   return lines;
 }
@@ -284,28 +355,33 @@ export function gapsAndRuns(
 }
 
 const spanText = (span: DaySpan) =>
-  span.from === span.to ? span.from : `${span.from} 至 ${span.to}`;
+  span.from === span.to ? span.from : t('charts:daySpan', { from: span.from, to: span.to });
 
 export function gapsLines(g: GapsAndRuns): string[] {
   const lines: string[] = [];
   if (g.recordDays === 0) {
-    lines.push('这段时间没有记录');
+    lines.push(t('charts:noRecordsInPeriod'));
   } else if (g.longestGap === null) {
-    lines.push('最长间隔：只有 1 天有记录');
+    lines.push(t('charts:gapOneDayOnly'));
   } else {
     const gap = g.longestGap;
-    lines.push(gap.days === 0 ? '最长间隔：0 天' : `最长间隔：${gap.days} 天（${spanText(gap)}）`);
+    lines.push(
+      gap.days === 0
+        ? t('charts:gapNone')
+        : t('charts:longestGap', { count: gap.days, span: spanText(gap) }),
+    );
   }
-  if (g.sinceLast !== null) lines.push(`距上次记录：${g.sinceLast} 天`);
-  if (g.longestRun) lines.push(`最长连续：${g.longestRun.days} 天（${spanText(g.longestRun)}）`);
+  if (g.sinceLast !== null) lines.push(t('charts:sinceLast', { count: g.sinceLast }));
+  if (g.longestRun) {
+    const run = g.longestRun;
+    lines.push(t('charts:longestRun', { count: run.days, span: spanText(run) }));
+  }
   return lines;
 }
 
 // ---------------------------------------------------------------- one after another
 
 export const SEQUENCE_HOURS = [2, 6, 24] as const;
-const TOO_FEW_FOR_SEQUENCE = '记录少于 10 条，暂不计算';
-const NOT_CAUSE = '只是同时出现，不代表因果';
 const MIN_SEQUENCE = 10;
 
 export interface Sequence {
@@ -362,14 +438,23 @@ export function sequenceOf(
 
 /** The line of the sequence figures, or the hint when A has too few records. */
 export function sequenceLines(a: string, b: string, hours: number, s: Sequence): string[] {
-  if (s.total < MIN_SEQUENCE) return [TOO_FEW_FOR_SEQUENCE];
+  if (s.total < MIN_SEQUENCE) return [t('charts:tooFewForSequence')];
   const p = percent(s.followed, s.total);
-  let line = `${a} 后 ${hours} 小时内有 ${b}：${s.followed} / ${s.total} 次（${p}%）`;
+  let line = t('charts:followedWithin', {
+    a,
+    b,
+    hours,
+    followed: s.followed,
+    total: s.total,
+    percent: p,
+  });
   const q = s.windows === 0 ? 0 : s.windowsWithB / s.windows;
-  line += `；任意 ${hours} 小时内：${Math.round(100 * q)}%`;
+  line += t('charts:anyWindow', { hours, percent: Math.round(100 * q) });
   // (x / y) / (w / W): how many times the share after A is of the share at any hour.
   if (s.windowsWithB > 0) {
-    line += `；约 ${oneDecimal(s.followed * s.windows, s.total * s.windowsWithB)} 倍`;
+    line += t('charts:ratio', {
+      ratio: oneDecimal(s.followed * s.windows, s.total * s.windowsWithB),
+    });
   }
-  return [line, NOT_CAUSE];
+  return [line, t('charts:notCause')];
 }

@@ -1,6 +1,7 @@
 import { IonButton, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { useTranslation } from 'react-i18next';
 import { useModel } from '../../../core/state/models';
 import { monthText } from '../../../core/text/date_texts';
 import { Wheel } from '../../../core/ui/wheel';
@@ -16,7 +17,6 @@ import './charts.css';
 const FREQUENCY = 1;
 const DURATION = 2;
 const PATTERNS = 3;
-const NO_TYPES = '还没有事件类型，请先在“配置”中添加';
 const WHEEL_HEIGHT = 150;
 
 /**
@@ -39,6 +39,7 @@ function useSameContent<T extends object>(list: T[]): T[] {
 
 /** The statistics tab: one event type, seen as records per month, per duration, or its patterns. */
 export function ChartsMain() {
+  const { t } = useTranslation(['charts']);
   const charts = useModel(ChartsModel);
   const configs = useModel(ConfigsModel);
 
@@ -113,26 +114,26 @@ export function ChartsMain() {
           aria-haspopup="dialog"
           onClick={() => setSheetOpen(true)}
         >
-          选择事件:
+          {t('charts:chooseType')}
         </IonButton>
         <bdi className="charts-name" data-testid="chosen-event">
           {name}
         </bdi>
       </div>
       <IonRadioGroup
-        aria-label="图表"
+        aria-label={t('charts:views')}
         className="charts-row charts-views"
         value={chartType}
         onIonChange={(event) => selectView(event.detail.value as number)}
       >
         <IonRadio value={FREQUENCY} labelPlacement="start" justify="start">
-          频率
+          {t('charts:frequency')}
         </IonRadio>
         <IonRadio value={DURATION} labelPlacement="start" justify="start">
-          时长
+          {t('charts:duration')}
         </IonRadio>
         <IonRadio value={PATTERNS} labelPlacement="start" justify="start">
-          规律
+          {t('charts:patterns')}
         </IonRadio>
       </IonRadioGroup>
       <div className="charts-area">
@@ -142,16 +143,21 @@ export function ChartsMain() {
         )}
         {chart ??
           (patternsShown ? null : eventNames.length === 0 ? (
-            <p className="charts-empty">{NO_TYPES}</p>
+            <p className="charts-empty">{t('charts:noTypes')}</p>
           ) : !loadedOnce ? (
             <p className="charts-empty">
-              点选“{chartType === FREQUENCY ? '时长' : '频率'}”查看图表
+              {t('charts:tapToSee', {
+                view: t(chartType === FREQUENCY ? 'charts:duration' : 'charts:frequency'),
+              })}
             </p>
           ) : pending === 0 ? (
-            <p className="charts-empty">暂无数据</p>
+            <p className="charts-empty">{t('charts:noData')}</p>
           ) : null)}
         {chartType === DURATION && charts.withoutDuration > 0 && (
-          <p className="charts-note">{charts.withoutDuration} 条记录没有时长</p>
+          <p className="charts-note">
+            {charts.withoutDuration}{' '}
+            {t('charts:withoutDuration', { count: charts.withoutDuration })}
+          </p>
         )}
       </div>
       <IonModal
@@ -161,14 +167,14 @@ export function ChartsMain() {
         initialBreakpoint={1}
         // No drag handle: the toolkit names it in English only; the sheet still drags down.
         handle={false}
-        aria-label="选择事件"
+        aria-label={t('charts:chooseTypeSheet')}
         onDidDismiss={() => setSheetOpen(false)}
         style={{ '--height': `calc(${WHEEL_HEIGHT}px + var(--ion-safe-area-bottom, 0px))` }}
       >
         {eventNames.length > 0 ? (
           // Mounted afresh with its sheet, so it opens on the first type.
           <Wheel
-            label="事件类型"
+            label={t('charts:typeWheel')}
             options={eventNames}
             report="centre"
             onChange={setTypeIndex}
@@ -179,7 +185,7 @@ export function ChartsMain() {
             className="charts-wheel"
           />
         ) : (
-          <p className="charts-empty charts-sheet-empty">{NO_TYPES}</p>
+          <p className="charts-empty charts-sheet-empty">{t('charts:noTypes')}</p>
         )}
       </IonModal>
     </div>

@@ -1,4 +1,5 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { ChartDuration } from '../domain/chart_duration';
 import type { ChartOption, ChartSize, ChartTheme } from './use_echart';
 import { ChartCanvas } from './chart_canvas';
@@ -10,6 +11,11 @@ const LABEL_ROOM = 92;
 
 /** Records per duration: one slice per duration, drawn as a ring 80 wide. */
 export function DurationRingChart({ slices }: { slices: readonly ChartDuration[] }) {
+  const { t } = useTranslation(['charts']);
+  const label = useCallback(
+    (s: ChartDuration) => t('charts:ringLabel', { duration: s.duration, count: s.times }),
+    [t],
+  );
   const parts = useMemo(
     () => ({
       data: {
@@ -23,8 +29,7 @@ export function DurationRingChart({ slices }: { slices: readonly ChartDuration[]
               fontSize: 11,
               // Never cut a label short: its text is what the slice says.
               overflow: 'none',
-              formatter: ({ dataIndex }) =>
-                `时长:${slices[dataIndex].duration}-次数:${slices[dataIndex].times}`,
+              formatter: ({ dataIndex }) => label(slices[dataIndex]),
             },
             labelLine: { length: 6, length2: 6 },
             avoidLabelOverlap: true,
@@ -47,13 +52,11 @@ export function DurationRingChart({ slices }: { slices: readonly ChartDuration[]
         ],
       }),
     }),
-    [slices],
+    // The labels are formed when drawn: a change of language (a new `label`) draws them again.
+    [slices, label],
   );
 
   // Every slice's label, for the picture's name.
-  const summary = useMemo(
-    () => slices.map((s) => `时长:${s.duration}-次数:${s.times}`).join('，'),
-    [slices],
-  );
+  const summary = slices.map(label).join(t('charts:listSeparator'));
   return <ChartCanvas parts={parts} testId="duration-ring-chart" summary={summary} />;
 }

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { cellColors } from '../domain/heat_colors';
-import { BLOCKS, type Heatmap } from '../domain/patterns';
+import { BLOCK_KEYS, BLOCKS, WEEKDAY_KEYS, type Heatmap } from '../domain/patterns';
 import type { ChartOption, ChartTheme } from './use_echart';
 import { useEChart } from './use_echart';
 
@@ -9,6 +10,7 @@ import { useEChart } from './use_echart';
  * drawing is hidden from assistive technology; a table of the same counts reads out instead.
  */
 export function HeatmapChart({ heatmap, caption }: { heatmap: Heatmap; caption: string }) {
+  const { t } = useTranslation(['charts']);
   const parts = useMemo(() => {
     const max = Math.max(0, ...heatmap.rows.flatMap((r) => r.counts));
     const cells = (dark: boolean) =>
@@ -25,8 +27,13 @@ export function HeatmapChart({ heatmap, caption }: { heatmap: Heatmap; caption: 
     return {
       atOnce: true,
       data: {
-        xAxis: { type: 'category', data: [...BLOCKS], position: 'top' },
-        yAxis: { type: 'category', data: heatmap.rows.map((r) => r.label), inverse: true },
+        // Named with this render's `t`: a change of language draws the axes again.
+        xAxis: { type: 'category', data: BLOCK_KEYS.map((key) => t(key)), position: 'top' },
+        yAxis: {
+          type: 'category',
+          data: heatmap.rows.map((r) => t(WEEKDAY_KEYS[r.weekday])),
+          inverse: true,
+        },
         series: [
           {
             id: 'heatmap',
@@ -61,7 +68,7 @@ export function HeatmapChart({ heatmap, caption }: { heatmap: Heatmap; caption: 
         ],
       }),
     };
-  }, [heatmap]);
+  }, [heatmap, t]);
   const ref = useEChart(parts);
 
   return (

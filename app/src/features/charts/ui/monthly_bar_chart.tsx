@@ -1,5 +1,6 @@
 import type { EChartsType } from 'echarts/core';
 import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { ChartFrequency } from '../domain/chart_frequency';
 import type { CategoryWindow } from '../domain/chart_series';
 import { centredWindow, initialWindow } from '../domain/chart_series';
@@ -40,6 +41,7 @@ export function MonthlyBarChart({
   /** The month whose bar starts the first window. */
   month: string;
 }) {
+  const { t } = useTranslation(['charts']);
   const parts = useMemo(() => {
     const first = initialWindow(series, month);
     let shown = first;
@@ -74,7 +76,10 @@ export function MonthlyBarChart({
             distance: 6,
             fontSize: 12,
             formatter: ({ dataIndex }) =>
-              `${series[dataIndex].recMonth}次数(${series[dataIndex].times})`,
+              t('charts:barLabel', {
+                month: series[dataIndex].recMonth,
+                count: series[dataIndex].times,
+              }),
           },
         },
       ],
@@ -120,12 +125,16 @@ export function MonthlyBarChart({
         series: [{ id: 'Charts1', label: { color: theme.text } }],
       }),
     };
-  }, [series, month]);
+    // The labels are formed when drawn: a change of language (a new `t`) draws them again.
+  }, [series, month, t]);
 
   // Every bar's label, for the picture's name.
   const summary = useMemo(
-    () => series.map((p) => `${p.recMonth}次数(${p.times})`).join('，'),
-    [series],
+    () =>
+      series
+        .map((p) => t('charts:barSummary', { month: p.recMonth, count: p.times }))
+        .join(t('charts:listSeparator')),
+    [series, t],
   );
   return <ChartCanvas parts={parts} testId="monthly-bar-chart" summary={summary} />;
 }

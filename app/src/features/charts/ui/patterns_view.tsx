@@ -1,5 +1,6 @@
 import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useId } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useModel } from '../../../core/state/models';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { ChartsModel } from '../domain/charts_model';
@@ -8,6 +9,7 @@ import {
   comparisonLines,
   gapsLines,
   PERIOD_CHOICES,
+  periodLabel,
   SEQUENCE_HOURS,
   sequenceLines,
   untimedText,
@@ -41,6 +43,7 @@ export function PatternsView({
   eventNames: string[];
   hidden: boolean;
 }) {
+  const { t } = useTranslation(['charts']);
   const charts = useModel(ChartsModel);
   const { patterns, sequence } = charts;
   const ids = useId();
@@ -62,7 +65,6 @@ export function PatternsView({
     void charts.loadSequence(worker);
   };
 
-  const periodLabel = PERIOD_CHOICES.find((c) => c.kind === charts.patternPeriod)?.label ?? '';
   const shown = sequence && patterns && sequence.a === patterns.category ? sequence : null;
   const summary = patterns && busiestText(patterns.heatmap);
   const untimed = patterns && untimedText(patterns.heatmap);
@@ -70,13 +72,13 @@ export function PatternsView({
   return (
     <div className="patterns" data-testid="patterns" hidden={hidden}>
       <IonSegment
-        aria-label="时间范围"
+        aria-label={t('charts:periodChoices')}
         value={String(charts.patternPeriod)}
         onIonChange={(event) => choosePeriod(String(event.detail.value))}
       >
-        {PERIOD_CHOICES.map(({ kind, label }) => (
+        {PERIOD_CHOICES.map((kind) => (
           <IonSegmentButton key={kind} value={String(kind)}>
-            <IonLabel>{label}</IonLabel>
+            <IonLabel>{periodLabel(kind)}</IonLabel>
           </IonSegmentButton>
         ))}
       </IonSegment>
@@ -84,11 +86,14 @@ export function PatternsView({
         <>
           <section aria-labelledby={`${ids}-when`}>
             <h2 id={`${ids}-when`} className="patterns-title">
-              何时发生
+              {t('charts:whenTitle')}
             </h2>
             <HeatmapChart
               heatmap={patterns.heatmap}
-              caption={`${patterns.category}：${periodLabel}每个星期几、每个时段的记录次数`}
+              caption={t('charts:heatmapCaption', {
+                name: patterns.category,
+                period: periodLabel(charts.patternPeriod),
+              })}
             />
             {summary && <p className="patterns-line patterns-summary">{summary}</p>}
             {untimed && <p className="patterns-line patterns-muted">{untimed}</p>}
@@ -96,7 +101,7 @@ export function PatternsView({
           {patterns.previous && (
             <section aria-labelledby={`${ids}-before`}>
               <h2 id={`${ids}-before`} className="patterns-title">
-                与之前相比
+                {t('charts:comparisonTitle')}
               </h2>
               <Lines
                 testId="patterns-comparison"
@@ -106,22 +111,22 @@ export function PatternsView({
           )}
           <section aria-labelledby={`${ids}-gaps`}>
             <h2 id={`${ids}-gaps`} className="patterns-title">
-              间隔与连续
+              {t('charts:gapsTitle')}
             </h2>
             <Lines testId="patterns-gaps" lines={gapsLines(patterns.gaps)} />
           </section>
           <section aria-labelledby={`${ids}-seq`}>
             <h2 id={`${ids}-seq`} className="patterns-title">
-              先后出现
+              {t('charts:sequenceTitle')}
             </h2>
             <div className="patterns-pick">
-              <label htmlFor={`${ids}-second`}>之后的事件</label>
+              <label htmlFor={`${ids}-second`}>{t('charts:secondType')}</label>
               <select
                 id={`${ids}-second`}
                 value={charts.sequenceType}
                 onChange={(event) => chooseSecond(event.target.value)}
               >
-                <option value="">请选择</option>
+                <option value="">{t('charts:chooseSecond')}</option>
                 {eventNames.map((n) => (
                   <option key={n} value={n}>
                     {n}
@@ -130,13 +135,15 @@ export function PatternsView({
               </select>
             </div>
             <IonSegment
-              aria-label="间隔小时数"
+              aria-label={t('charts:sequenceHoursChoices')}
               value={String(charts.sequenceHours)}
               onIonChange={(event) => chooseHours(String(event.detail.value))}
             >
               {SEQUENCE_HOURS.map((h) => (
                 <IonSegmentButton key={h} value={String(h)}>
-                  <IonLabel>{h} 小时</IonLabel>
+                  <IonLabel>
+                    {h} {t('charts:hoursUnit', { count: h })}
+                  </IonLabel>
                 </IonSegmentButton>
               ))}
             </IonSegment>

@@ -10,6 +10,7 @@ import {
   type DiaryWriteKinds,
 } from '../../../core/storage/settings/across_diary_files';
 import type { Row, SqlConnection, SqlValue } from '../../../core/storage/sqlite/sqlite';
+import { t } from '../../../core/text/i18n';
 
 export interface TypeEditParts {
   settings: SqlConnection;
@@ -142,7 +143,7 @@ async function twinExists(configs: SqlConnection, id: number, name: string): Pro
 export async function editType(parts: TypeEditParts, id: number, to: TypeLook): Promise<TypeLook> {
   const { configs, records } = parts.files;
   const [row] = await configs.query('SELECT category, configcolor FROM configs WHERE id = ?', [id]);
-  if (!row) throw new Error('该事件已不存在');
+  if (!row) throw new Error(t('configs:typeGone'));
   const from: TypeLook = {
     name: (row.category as string | null) ?? '',
     color: (row.configcolor as string | null) ?? '',
@@ -185,7 +186,7 @@ export async function deleteType(parts: TypeEditParts, id: number): Promise<Remo
     `SELECT ${CONFIG_COLUMNS.join(',')} FROM configs WHERE id = ?`,
     [id],
   );
-  if (!config) throw new Error('该事件已不存在');
+  if (!config) throw new Error(t('configs:typeGone'));
   const name = config.category as string | null;
   const kept = name === null || (await twinExists(configs, id, name));
   const removed: RemovedType = {

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { switchLanguage, type Language } from '../../../core/text/i18n';
 import { argbOfText, colorText, cssColorOfText } from '../../../core/text/colors';
 import { contrastOf, luminanceOf, needsDarkRing } from '../../../core/text/colors';
 import { DEFAULT_COLOR, PALETTE, prefersDarkText } from './palette';
@@ -32,10 +33,18 @@ describe('palette', () => {
     expect(PALETTE.map((c) => [c.key, colorText(c.argb)])).toEqual(STORED);
   });
 
-  test('every colour has a distinct spoken name', () => {
-    const labels = PALETTE.map((c) => c.label);
-    expect(new Set(labels).size).toBe(PALETTE.length);
-    expect(labels.every((l) => l.trim() !== '')).toBe(true);
+  test.each<[Language, RegExp]>([
+    ['zh', /^[\u4e00-\u9fff]+$/],
+    ['en', /^[A-Z][a-z]+( [a-z]+)?$/],
+  ])('every colour has a distinct spoken name in %s', (language, form) => {
+    switchLanguage(language);
+    try {
+      const labels = PALETTE.map((c) => c.label);
+      expect(new Set(labels).size).toBe(PALETTE.length);
+      expect(labels.filter((l) => !form.test(l))).toEqual([]);
+    } finally {
+      switchLanguage('zh');
+    }
   });
 
   test('a new form starts with red', () => {

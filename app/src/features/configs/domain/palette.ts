@@ -1,37 +1,47 @@
 import { luminanceOf } from '../../../core/text/colors';
+import { t } from '../../../core/text/i18n';
+import type { zh } from '../texts';
 
 /** One colour an event type can be given. */
 export interface PaletteColor {
   /** Stable English key, e.g. for test ids. */
   key: string;
-  /** The name read out by screen readers. */
-  label: string;
+  /** The name read out by screen readers, in the active language at each read. */
+  readonly label: string;
   /** 32-bit ARGB, alpha in the top byte. */
   argb: number;
 }
 
+const color = (key: string, name: keyof typeof zh & `color${string}`, argb: number) => ({
+  key,
+  get label() {
+    return t(`configs:${name}`);
+  },
+  argb,
+});
+
 /** The colours offered for event types, in the order the grid shows them. */
 export const PALETTE: readonly PaletteColor[] = [
-  { key: 'red', label: '红色', argb: 0xfff44336 },
-  { key: 'pink', label: '粉色', argb: 0xffe91e63 },
-  { key: 'purple', label: '紫色', argb: 0xff9c27b0 },
-  { key: 'deep-purple', label: '深紫色', argb: 0xff673ab7 },
-  { key: 'indigo', label: '靛蓝色', argb: 0xff3f51b5 },
-  { key: 'blue', label: '蓝色', argb: 0xff2196f3 },
-  { key: 'light-blue', label: '浅蓝色', argb: 0xff03a9f4 },
-  { key: 'cyan', label: '青色', argb: 0xff00bcd4 },
-  { key: 'teal', label: '蓝绿色', argb: 0xff009688 },
-  { key: 'green', label: '绿色', argb: 0xff4caf50 },
-  { key: 'light-green', label: '浅绿色', argb: 0xff8bc34a },
-  { key: 'lime', label: '青柠色', argb: 0xffcddc39 },
-  { key: 'yellow', label: '黄色', argb: 0xffffeb3b },
-  { key: 'amber', label: '琥珀色', argb: 0xffffc107 },
-  { key: 'orange', label: '橙色', argb: 0xffff9800 },
-  { key: 'deep-orange', label: '深橙色', argb: 0xffff5722 },
-  { key: 'brown', label: '棕色', argb: 0xff795548 },
-  { key: 'grey', label: '灰色', argb: 0xff9e9e9e },
-  { key: 'blue-grey', label: '蓝灰色', argb: 0xff607d8b },
-  { key: 'black', label: '黑色', argb: 0xff000000 },
+  color('red', 'colorRed', 0xfff44336),
+  color('pink', 'colorPink', 0xffe91e63),
+  color('purple', 'colorPurple', 0xff9c27b0),
+  color('deep-purple', 'colorDeepPurple', 0xff673ab7),
+  color('indigo', 'colorIndigo', 0xff3f51b5),
+  color('blue', 'colorBlue', 0xff2196f3),
+  color('light-blue', 'colorLightBlue', 0xff03a9f4),
+  color('cyan', 'colorCyan', 0xff00bcd4),
+  color('teal', 'colorTeal', 0xff009688),
+  color('green', 'colorGreen', 0xff4caf50),
+  color('light-green', 'colorLightGreen', 0xff8bc34a),
+  color('lime', 'colorLime', 0xffcddc39),
+  color('yellow', 'colorYellow', 0xffffeb3b),
+  color('amber', 'colorAmber', 0xffffc107),
+  color('orange', 'colorOrange', 0xffff9800),
+  color('deep-orange', 'colorDeepOrange', 0xffff5722),
+  color('brown', 'colorBrown', 0xff795548),
+  color('grey', 'colorGrey', 0xff9e9e9e),
+  color('blue-grey', 'colorBlueGrey', 0xff607d8b),
+  color('black', 'colorBlack', 0xff000000),
 ];
 
 /** The colour a new form starts with: the first of the palette. */

@@ -14,6 +14,7 @@ import {
 import { checkmark, documentTextOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useId, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   FAILURE_BAR_MS,
   showMessageBar,
@@ -29,7 +30,16 @@ import { ConfigsDBWorker } from '../data/configs_db_worker';
 import type { TypeLook } from '../data/type_edits';
 import { Config } from '../domain/config';
 import { ConfigsModel } from '../domain/configs_model';
-import { TWIN_NOTE, typeName, typeNameCounter, typeNameError } from '../domain/type_name';
+import { t as translate } from '../../../core/text/i18n';
+import {
+  twinNote,
+  typeName,
+  typeNameCounter,
+  typeNameError,
+  typeNameProblem,
+  typeNameProblemText,
+  type TypeNameProblem,
+} from '../domain/type_name';
 import { typeEdits, useReloadAfterTypeEdit } from './type_edit_actions';
 import type { PaletteColor } from '../domain/palette';
 import { argbOfText, colorText } from '../../../core/text/colors';
@@ -63,9 +73,6 @@ function renameReminders(id: number, name: string): void {
     .catch((error: unknown) => console.error('Renaming the reminders failed', error));
 }
 
-/** Said in the form of a rename while a login is stored. */
-const SYNC_NOTE = '同步服务上已有的记录仍使用旧名称，下载旧范围时会以旧名称再次加入';
-
 /**
  * Renames a type back; false when the storage refused or another type took the old name
  * meanwhile, each said in a bar.
@@ -83,7 +90,12 @@ async function renameBack(
       others.map((c) => c.category),
     );
     if (taken !== null) {
-      void showMessageBar(`保存失败: ${taken}`, 'failure', 'plain', FAILURE_BAR_MS);
+      void showMessageBar(
+        translate('configs:saveFailedReason', { reason: taken }),
+        'failure',
+        'plain',
+        FAILURE_BAR_MS,
+      );
       return false;
     }
   } catch (error) {
@@ -104,11 +116,13 @@ async function renameBack(
  * the next new type; an edit keeps its own name and colour apart and leaves both as they were.
  */
 export function ConfigsEntry() {
+  const { t } = useTranslation(['configs']);
   const model = useModelOnce(ConfigsModel);
   const showBar = useMessageBar();
   const [chosenColor, setChosenColor] = useState(DEFAULT_COLOR);
   const [_eventTextEditingController, setEventText] = useState('');
-  const [nameError, setNameError] = useState<string | null>(null);
+  // The problem, not its text: a change of language rewords a message on show.
+  const [nameError, setNameError] = useState<TypeNameProblem | null>(null);
   const [colorDialogOpen, setColorDialogOpen] = useState(false);
   const saving = useRef(false);
   const dialogTitleId = useId();
@@ -163,7 +177,7 @@ export function ConfigsEntry() {
     // One save at a time: a second tap would store the same name twice.
     if (saving.current) return;
     const typed = typedName;
-    const unfit = typeNameError(typed, []);
+    const unfit = typeNameProblem(typed, []);
     if (unfit !== null) {
       setNameError(unfit);
       return;
@@ -175,7 +189,7 @@ export function ConfigsEntry() {
       const stored = await worker.getAllConfig();
       const config = currentConfig();
       const id = editing ? editing.id : config.id;
-      const refused = typeNameError(
+      const refused = typeNameProblem(
         typed,
         stored.filter((c) => c.id !== id).map((c) => c.category),
       );
@@ -188,7 +202,7 @@ export function ConfigsEntry() {
         setNameError(null);
         reload({ from: from.name, to: to.name });
         model.stackIndex = 0;
-        void showUndoBar('事件已修改', () => renameBack(editing.id, from, to, reload));
+        void showUndoBar(t('configs:typeChanged'), () => renameBack(editing.id, from, to, reload));
         return;
       }
       config.category = typeName(typed);
@@ -206,14 +220,16 @@ export function ConfigsEntry() {
     setNameError(null);
     void model.loadAllConfig(ConfigsDBWorker.instance);
     model.stackIndex = 0;
-    void showBar('记录保存成功', 'success');
+    void showBar(t('configs:typeSaved'), 'success');
   };
 
   return (
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle className="talvo-title">{editing ? '修改事件' : '添加事件名称'}</IonTitle>
+          <IonTitle className="talvo-title">
+            {editing ? t('configs:editTypeTitle') : t('configs:newTypeTitle')}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="configs-entry">
@@ -230,21 +246,21 @@ export function ConfigsEntry() {
               style={paintOf(shownColor)}
               onClick={() => setColorDialogOpen(true)}
             >
-              请选择事件代表颜色
+              {t('configs:chooseColor')}
             </IonButton>
           </div>
           <div className="configs-entry-panel configs-entry-field">
             <IonItem lines="none">
               <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
               <IonInput
-                label="事件名称"
+                label={t('configs:nameLabel')}
                 labelPlacement="floating"
-                placeholder="事件名称"
+                placeholder={t('configs:nameLabel')}
                 type="text"
                 inputmode="text"
                 enterkeyhint="done"
                 autocapitalize="off"
-                errorText={nameError ?? undefined}
+                errorText={nameError === null ? undefined : typeNameProblemText(nameError)}
                 helperText={typeNameCounter(typedName) ?? undefined}
                 className={nameError !== null ? 'ion-invalid ion-touched' : undefined}
                 value={typedName}
@@ -255,7 +271,7 @@ export function ConfigsEntry() {
                   const names = model.configList
                     .filter((c) => !editing || c.id !== editing.id)
                     .map((c) => c.category);
-                  if (nameError !== null && typeNameError(text, names) === null) {
+                  if (nameError !== null && typeNameProblem(text, names) === null) {
                     setNameError(null);
                   }
                 }}
@@ -273,8 +289,9 @@ export function ConfigsEntry() {
           </div>
           {editing && (editing.twin || loggedIn) && (
             <div className="configs-entry-notes">
-              {editing.twin && <p>{TWIN_NOTE}</p>}
-              {loggedIn && <p>{SYNC_NOTE}</p>}
+              {editing.twin && <p>{twinNote()}</p>}
+              {/* Said in the form of a rename while a login is stored. */}
+              {loggedIn && <p>{t('configs:syncRenameNote')}</p>}
             </div>
           )}
         </form>
@@ -283,7 +300,7 @@ export function ConfigsEntry() {
         <IonToolbar className="configs-entry-bar">
           <IonButtons slot="start">
             <IonButton className="configs-bar-button" onClick={_cancel}>
-              取消
+              {t('configs:cancel')}
             </IonButton>
           </IonButtons>
           <IonButtons slot="end">
@@ -291,7 +308,7 @@ export function ConfigsEntry() {
               className="configs-bar-button configs-bar-button--save"
               onClick={() => void _save()}
             >
-              保存
+              {t('configs:save')}
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -302,11 +319,11 @@ export function ConfigsEntry() {
         onDidDismiss={() => setColorDialogOpen(false)}
         // Named by its text, not by the title's id: the dialog element sits in the toolkit's
         // shadow tree, which an id reference does not reach.
-        aria-label="选择一个事件代表颜色!"
+        aria-label={t('configs:colorDialogTitle')}
       >
         <div className="configs-color-dialog-body">
           <h2 id={dialogTitleId} className="configs-color-dialog-title">
-            选择一个事件代表颜色!
+            {t('configs:colorDialogTitle')}
           </h2>
           <div className="configs-color-grid" role="group" aria-labelledby={dialogTitleId}>
             {PALETTE.map((color) => {
@@ -334,7 +351,7 @@ export function ConfigsEntry() {
           </div>
           <div className="configs-color-dialog-actions">
             <IonButton fill="solid" onClick={() => setColorDialogOpen(false)}>
-              完成
+              {t('configs:done')}
             </IonButton>
           </div>
         </div>

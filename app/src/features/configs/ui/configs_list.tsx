@@ -11,6 +11,7 @@ import {
 } from '@ionic/react';
 import { add, createOutline, trashOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
+import { useTranslation } from 'react-i18next';
 import { argbOfText, cssColorOfText, luminanceOf, needsDarkRing } from '../../../core/text/colors';
 import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
 import { showUndoBar } from '../../../core/ui/message_bar';
@@ -24,7 +25,7 @@ import type { RemovedType } from '../data/type_edits';
 import { Config } from '../domain/config';
 import { ConfigsModel } from '../domain/configs_model';
 import { displayRows } from '../domain/config_rows';
-import { TWIN_NOTE } from '../domain/type_name';
+import { twinNote } from '../domain/type_name';
 import { typeEdits, useReloadAfterTypeEdit } from './type_edit_actions';
 import './configs.css';
 
@@ -50,6 +51,7 @@ async function act(event: MouseEvent<HTMLElement>, action: () => unknown) {
 
 /** The event types with their record counts; entry 0 of the event types tab. */
 export function ConfigsList() {
+  const { t } = useTranslation(['configs']);
   const configsModel = useModel(ConfigsModel);
   const recordsModel = useModel(RecordsModel);
   const confirm = useConfirmDialog();
@@ -95,11 +97,14 @@ export function ConfigsList() {
     }
     const twin = configsModel.configList.some((c) => c.id !== id && c.category === row.category);
     return confirm({
-      title: '删除',
+      title: t('configs:delete'),
+      confirmText: t('configs:delete'),
+      cancelText: t('configs:cancel'),
       message:
         going > 0
-          ? `删除事件 ${name} 及其 ${going} 条记录？`
-          : `你确定要删除事件 ${name}` + (twin ? `。${TWIN_NOTE}` : ''),
+          ? t('configs:deleteTypeWithRecords', { name, count: going })
+          : t('configs:deleteTypeConfirm', { name }) +
+            (twin ? t('configs:deleteTypeTwin', { note: twinNote() }) : ''),
       onConfirm: async (close) => {
         let removed: RemovedType | null = null;
         let reminders: Reminders = [];
@@ -121,7 +126,12 @@ export function ConfigsList() {
         if (!done || !removed) return;
         reload();
         const taken = removed;
-        void showUndoBar('事件删除成功', () => _undoDelete(taken, reminders), 'plain', 'failure');
+        void showUndoBar(
+          t('configs:typeDeleted'),
+          () => _undoDelete(taken, reminders),
+          'plain',
+          'failure',
+        );
       },
     });
   };
@@ -129,8 +139,8 @@ export function ConfigsList() {
   return (
     <IonContent className="configs-list">
       <div className="configs-top-divider" role="presentation" />
-      {rows.length === 0 && <p className="configs-empty-hint">还没有事件类型，点 + 添加第一个</p>}
-      <div className="configs-rows" role="list" aria-label="事件类型">
+      {rows.length === 0 && <p className="configs-empty-hint">{t('configs:emptyList')}</p>}
+      <div className="configs-rows" role="list" aria-label={t('configs:typesListLabel')}>
         {rows.map((row, index) => {
           return (
             <SwipeRow key={row.id ?? `row-${index}`} className="configs-row" role="listitem">
@@ -146,7 +156,8 @@ export function ConfigsList() {
                     // Drawn in the colour the user chose, whatever its contrast.
                     data-user-colour=""
                   >
-                    事件: <bdi>{row.category ?? ''}</bdi> 记录数: {row.count}
+                    {t('configs:rowTypeLabel')} <bdi>{row.category ?? ''}</bdi>{' '}
+                    {t('configs:rowCountLabel')} {row.count}
                   </span>
                   <IonRippleEffect />
                 </button>
@@ -156,7 +167,7 @@ export function ConfigsList() {
                     color="danger"
                     className="configs-row-delete"
                     slot="end"
-                    aria-label={`删除事件 ${row.category ?? ''}`}
+                    aria-label={t('configs:deleteTypeLabel', { name: row.category ?? '' })}
                     onClick={() => void _deleteConfigs(row)}
                   >
                     <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
@@ -166,15 +177,15 @@ export function ConfigsList() {
                 <span className="talvo-reader-actions">
                   <button
                     type="button"
-                    aria-label={`修改事件 ${row.category ?? ''}`}
-                    data-label="修改"
+                    aria-label={t('configs:editTypeLabel', { name: row.category ?? '' })}
+                    data-label={t('configs:edit')}
                     onClick={(event) => void act(event, () => _editConfig(row))}
                   />
                   {row.count > 0 && (
                     <button
                       type="button"
-                      aria-label={`删除事件 ${row.category ?? ''}`}
-                      data-label="删除"
+                      aria-label={t('configs:deleteTypeLabel', { name: row.category ?? '' })}
+                      data-label={t('configs:delete')}
                       onClick={(event) => void act(event, () => _deleteConfigs(row))}
                     />
                   )}
@@ -186,14 +197,14 @@ export function ConfigsList() {
                   onClick={(event) => void act(event, () => _editConfig(row))}
                 >
                   <ActionIcon icon={createOutline} />
-                  修改
+                  {t('configs:edit')}
                 </IonItemOption>
                 <IonItemOption
                   className="talvo-action-delete"
                   onClick={(event) => void act(event, () => _deleteConfigs(row))}
                 >
                   <ActionIcon icon={trashOutline} />
-                  删除
+                  {t('configs:delete')}
                 </IonItemOption>
               </IonItemOptions>
             </SwipeRow>
@@ -201,7 +212,7 @@ export function ConfigsList() {
         })}
       </div>
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton aria-label="添加事件类型" onClick={_addConfig}>
+        <IonFabButton aria-label={t('configs:addType')} onClick={_addConfig}>
           <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>
       </IonFab>

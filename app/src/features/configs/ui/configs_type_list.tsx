@@ -10,6 +10,7 @@ import {
 } from '@ionic/react';
 import { chevronBack, repeatOutline, trashOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
 import { written } from '../../../core/ui/storage_failure';
 import { useModel } from '../../../core/state/models';
@@ -26,6 +27,7 @@ import './configs_type_list.css';
 
 /** Stack entry 1 of the event types tab: every record of the type last opened, newest first. */
 export function ConfigsTypeList() {
+  const { t } = useTranslation(['configs']);
   const records = useModel(RecordsModel);
   const configs = useModel(ConfigsModel);
   const confirm = useConfirmDialog();
@@ -34,7 +36,9 @@ export function ConfigsTypeList() {
 
   const _deleteRecord = (record: Record, category: string, month: string) =>
     confirm({
-      title: '删除',
+      title: t('configs:delete'),
+      confirmText: t('configs:delete'),
+      cancelText: t('configs:cancel'),
       message: recordDeletePrompt(record),
       cssClass: 'configs-confirm-type-record',
       onConfirm: async (close) => {
@@ -75,10 +79,10 @@ export function ConfigsTypeList() {
     <>
       <IonContent>
         <h1 className="configs-type-heading">
-          {configs.shownCategory === '' ? '（无名称）' : <bdi>{configs.shownCategory}</bdi>}
+          {configs.shownCategory === '' ? t('configs:noName') : <bdi>{configs.shownCategory}</bdi>}
         </h1>
         {rows.length === 0 ? (
-          <p className="configs-type-empty">这个事件还没有记录</p>
+          <p className="configs-type-empty">{t('configs:noRecords')}</p>
         ) : (
           // A plain list: under ion-list the revealed action buttons would stray among its items.
           <div className="configs-type-rows" role="list">
@@ -100,14 +104,20 @@ export function ConfigsTypeList() {
                   <span className="talvo-reader-actions">
                     <button
                       type="button"
-                      aria-label={`再记一次 ${record.recDate ?? ''} ${record.recTime ?? ''}`}
-                      data-label="再记一次"
+                      aria-label={t('configs:recordAgainLabel', {
+                        date: record.recDate ?? '',
+                        time: record.recTime ?? '',
+                      })}
+                      data-label={t('configs:recordAgain')}
                       onClick={(event) => onAgain(event, record)}
                     />
                     <button
                       type="button"
-                      aria-label={`删除 ${record.recDate ?? ''} ${record.recTime ?? ''}`}
-                      data-label="删除"
+                      aria-label={t('configs:deleteRecordLabel', {
+                        date: record.recDate ?? '',
+                        time: record.recTime ?? '',
+                      })}
+                      data-label={t('configs:delete')}
                       onClick={(event) => void onDelete(event, record)}
                     />
                   </span>
@@ -118,14 +128,14 @@ export function ConfigsTypeList() {
                     onClick={(event) => onAgain(event, record)}
                   >
                     <ActionIcon icon={repeatOutline} />
-                    再记一次
+                    {t('configs:recordAgain')}
                   </IonItemOption>
                   <IonItemOption
                     className="talvo-action-delete"
                     onClick={(event) => void onDelete(event, record)}
                   >
                     <ActionIcon icon={trashOutline} />
-                    删除
+                    {t('configs:delete')}
                   </IonItemOption>
                 </IonItemOptions>
               </SwipeRow>
@@ -135,7 +145,10 @@ export function ConfigsTypeList() {
         )}
       </IonContent>
       <IonFab vertical="bottom" horizontal="end">
-        <IonFabButton aria-label="返回事件列表" onClick={() => (configs.stackIndex = 0)}>
+        <IonFabButton
+          aria-label={t('configs:backToTypes')}
+          onClick={() => (configs.stackIndex = 0)}
+        >
           <IonIcon icon={chevronBack} aria-hidden="true" />
         </IonFabButton>
       </IonFab>

@@ -40,7 +40,11 @@ describe('the catalogue', () => {
  * Texts with Chinese characters that the tree held before the catalogue and that are not the
  * app's words to a person: each with why.
  */
-const KEPT_OUT: Record<string, string> = {};
+const KEPT_OUT: Record<string, string> = {
+  '时长(分钟)':
+    "a column of the export's Chinese header, which the import matches in both languages",
+  类型: "a header word the import matches in a file's columns, in both languages",
+};
 
 describe('the Chinese texts', () => {
   it('are those the app showed before, byte for byte', () => {

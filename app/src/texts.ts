@@ -1,14 +1,20 @@
 // The whole catalogue: each namespace is declared by its owner (core, a feature, the app's
 // root); this list makes them one, as settings_versions.ts does for settings.db.
 import * as core from './core/text/core_texts';
+import * as backup from './features/backup/texts';
+import * as importing from './features/import/texts';
 import type { Catalogue } from './core/text/i18n';
 
 export const zh = {
+  backup: backup.zh,
   core: core.zh,
+  import: importing.zh,
 };
 
 export const en: { [N in keyof typeof zh]: { readonly [K in keyof (typeof zh)[N]]: string } } = {
+  backup: backup.en,
   core: core.en,
+  import: importing.en,
 };
 
 export const catalogue: Catalogue = { zh, en };

@@ -30,7 +30,9 @@ async function openMoreRow(page: Page, row: 'import' | 'backup'): Promise<Locato
     .nth(row === 'import' ? 1 : 2)
     .click();
   const shown = moreTopPage(page);
-  await expect(shown.locator('ion-title')).toHaveText(row === 'import' ? 'Import' : 'Backups');
+  await expect(shown.locator('ion-title')).toHaveText(
+    row === 'import' ? 'Import' : 'Backups on this device',
+  );
   return shown;
 }
 
@@ -87,7 +89,7 @@ test('the backup page in English: empty, a backup made, the restore prompt', asy
   await seedDiary(page);
   await backupPage.getByRole('button', { name: 'Back up now' }).click();
   await expectBar(page, 'Backed up 1 event and 3 records', GREEN_TEXT);
-  const row = backupPage.getByLabel('Backups on this device').locator('ion-item').first();
+  const row = backupPage.getByLabel('Backup list').locator('ion-item').first();
   await expect(row).toContainText('Manual backup · 1 event, 3 records');
   await expect(backupPage.getByText('Last backup: 2024-05-07 10:30')).toBeVisible();
   await noChinese(page);

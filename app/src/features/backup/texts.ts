@@ -83,7 +83,7 @@ const counts = (configCount: string, recordCount: string) =>
   `$t(backup:eventCount, {"count": {{${configCount}}} }) and $t(backup:recordCount, {"count": {{${recordCount}}} })`;
 
 export const en: TextsOf<typeof zh> = {
-  pageTitle: 'Backups',
+  pageTitle: 'Backups on this device',
   notice:
     'Backups are kept on this device. Export a backup file before you change or lose your phone.',
   autoBackup: 'Automatic backup',
@@ -93,8 +93,8 @@ export const en: TextsOf<typeof zh> = {
   exportFile: 'Export backup file',
   restoreFromFile: 'Restore from file',
   chooseFile: 'Choose a backup file',
-  listLabel: 'Backups on this device',
-  listHeader: 'On this device',
+  listLabel: 'Backup list',
+  listHeader: 'Backups',
   rowSummary: '{{kind}} · {{configCount}} {{events}}{{recordCount}} {{records}}',
   eventsAnd_one: 'event, ',
   eventsAnd_other: 'events, ',

@@ -7,7 +7,7 @@ import type { RowReason } from './import_rows';
 
 export const refusalText = (refusal: Refusal): string => t(`import:${refusal.key}`, refusal);
 
-export const rowReasonText = (reason: RowReason): string => t(`import:${reason.key}`, reason);
+const rowReasonText = (reason: RowReason): string => t(`import:${reason.key}`, reason);
 
 /** "第 12 行：日期无法识别" */
 export const rejectedText = (r: Rejected): string =>

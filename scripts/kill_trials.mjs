@@ -45,8 +45,10 @@ export async function launchKillable({ chromiumPath, profile, url, onConsole = (
   const browser = await chromium.connectOverCDP(endpoint);
   const page = browser.contexts()[0].pages()[0] ?? (await browser.contexts()[0].newPage());
   page.on('console', (message) => onConsole(message.text()));
-  // Counts the start's backup checks, which also remove what kills left of backup files.
+  // Counts the start's backup checks, which also remove what kills left of backup files. The
+  // app reads Chinese here, as in every other browser test: 中文 is chosen before it starts.
   await page.addInitScript(() => {
+    localStorage.setItem('talvo.locale', JSON.stringify({ language: 'zh' }));
     window.backupChecks = 0;
     addEventListener('talvo:auto-backup-checked', () => window.backupChecks++);
   });

@@ -43,6 +43,9 @@ describe('the catalogue', () => {
 const KEPT_OUT: Record<string, string> = {
   'The 更多 page stack is not ready': 'a developer error, now worded in English',
   '测试: 第 {} 步写入失败': 'the fault label of a debug build, never in a release',
+  '时长(分钟)':
+    "a column of the export's Chinese header, which the import matches in both languages",
+  类型: "a header word the import matches in a file's columns, in both languages",
 };
 
 describe('the Chinese texts', () => {

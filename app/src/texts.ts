@@ -1,25 +1,31 @@
 // The whole catalogue: each namespace is declared by its owner (core, a feature, the app's
 // root); this list makes them one, as settings_versions.ts does for settings.db.
 import * as app from './app_texts';
+import * as backup from './features/backup/texts';
 import * as charts from './features/charts/texts';
 import * as configs from './features/configs/texts';
 import * as core from './core/text/core_texts';
+import * as importing from './features/import/texts';
 import * as login from './features/login/texts';
 import type { Catalogue } from './core/text/i18n';
 
 export const zh = {
   app: app.zh,
+  backup: backup.zh,
   charts: charts.zh,
   configs: configs.zh,
   core: core.zh,
+  import: importing.zh,
   login: login.zh,
 };
 
 export const en: { [N in keyof typeof zh]: { readonly [K in keyof (typeof zh)[N]]: string } } = {
   app: app.en,
+  backup: backup.en,
   charts: charts.en,
   configs: configs.en,
   core: core.en,
+  import: importing.en,
   login: login.en,
 };
 

@@ -7,6 +7,7 @@ import {
 import { INSERT_CONFIG } from '../../../core/storage/schema/configs';
 import { INSERT_RECORD } from '../../../core/storage/schema/records';
 import { diaryVersion } from '../../../core/storage/sqlite/diary_changes';
+import { t } from '../../../core/text/i18n';
 import type { Row, SqlConnection, SqlValue } from '../../../core/storage/sqlite/sqlite';
 import {
   backupText,
@@ -346,7 +347,7 @@ export class LocalBackups {
           return null;
         }
         if (!(error instanceof DiaryChanged)) throw error;
-        if (attempt === 3) throw new Error('备份时日记一直在变化，请稍后再试');
+        if (attempt === 3) throw new Error(t('backup:diaryKeptChanging'));
         continue;
       }
       written = { pieces, ...end!, seen };
@@ -354,7 +355,7 @@ export class LocalBackups {
     if (import.meta.env.VITE_DEBUG_HANDLE === '1') await debugPause();
     if (!(await readsBackAs(await store.readBytes(name), written.sha256))) {
       await store.remove(name).catch(() => {});
-      throw new Error('备份文件写入后读回的内容不一致');
+      throw new Error(t('backup:readBackDiffers'));
     }
     const kept: KeptBackup = {
       name,

@@ -13,6 +13,7 @@ import {
   summarise,
   type DiaryTables,
 } from './backup_format';
+import { switchLanguage } from '../../../core/text/i18n';
 import { planMerge } from './backup_merge';
 import { backupFileName, expiredBackups, type KeptBackup } from './backup_names';
 
@@ -219,6 +220,22 @@ describe('backup file', () => {
       '包含 2 个事件、3 条记录 (2021-03-01 至 2024/5/7)',
     );
     expect(previewText(summarise({ configs: [], records: [] }))).toBe('包含 0 个事件、0 条记录');
+  });
+
+  it('previews and refuses in English too, each count with its plural', async () => {
+    switchLanguage('en');
+    try {
+      const one = { configs: tables.configs.slice(0, 1), records: tables.records.slice(0, 1) };
+      expect([one, tables].map((t) => previewText(summarise(t)))).toEqual([
+        'Holds 1 event and 1 record (2021-03-01 to 2021-03-01)',
+        'Holds 2 events and 3 records (2021-03-01 to 2024/5/7)',
+      ]);
+      await expect(parseBackup('{"format":"talvo-backup",')).rejects.toThrow(
+        'Cannot read the backup file: not a JSON file',
+      );
+    } finally {
+      switchLanguage('zh');
+    }
   });
 
   it('stamps the local time with its offset', () => {

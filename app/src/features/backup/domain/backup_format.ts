@@ -3,6 +3,7 @@ import { RECORD_COLUMNS, RECORDS_TABLE } from '../../../core/storage/schema/reco
 import type { TableColumns } from '../../../core/storage/schema/schema';
 import type { SqlValue } from '../../../core/storage/sqlite/sqlite';
 import { dayText, timeText } from '../../../core/text/date_texts';
+import { t } from '../../../core/text/i18n';
 import { Sha256 } from './sha256';
 
 const encoder = new TextEncoder();
@@ -58,10 +59,8 @@ export const COLUMNS = { configs: CONFIG_COLUMNS, records: RECORD_COLUMNS };
 /** A file that cannot be restored; the message is for the user as it stands. */
 export class BackupError extends Error {}
 
-export const NEWER_VERSION_MESSAGE = '这个备份来自更新版本的 Talvo';
-
 function unreadable(detail: string): BackupError {
-  return new BackupError(`无法读取备份文件: ${detail}`);
+  return new BackupError(t('backup:unreadable', { detail }));
 }
 
 /** Both tables serialised once; the same text serves the fingerprint and the file. */
@@ -212,42 +211,44 @@ function isObject(value: unknown): value is { [key: string]: unknown } {
 }
 
 function checkRows(table: keyof typeof TABLES, value: unknown): BackupRow[] {
-  if (!Array.isArray(value)) throw unreadable(`缺少 ${table} 列表`);
+  if (!Array.isArray(value)) throw unreadable(t('backup:noList', { table }));
   const columns: { [column: string]: ColumnKind } = TABLES[table];
   // Looked up once: a backup holds tens of thousands of rows.
   const kinds = Object.entries(columns);
   // Sorted afterwards to find an id given twice: far less memory than a set of them.
   const ids = new Float64Array(value.length);
-  const at = (index: number) => `${table} 第 ${index + 1} 行`;
+  const at = (index: number) => t('backup:rowAt', { table, row: index + 1 });
   value.forEach((row: unknown, index) => {
-    if (!isObject(row)) throw unreadable(`${at(index)}不是对象`);
+    if (!isObject(row)) throw unreadable(t('backup:rowNotObject', { at: at(index) }));
     for (const key in row) {
-      if (!Object.hasOwn(columns, key)) throw unreadable(`${at(index)}有未知的列 ${key}`);
+      if (!Object.hasOwn(columns, key))
+        throw unreadable(t('backup:unknownColumn', { at: at(index), column: key }));
     }
     for (const [column, kind] of kinds) {
-      if (!Object.hasOwn(row, column)) throw unreadable(`${at(index)}缺少 ${column}`);
+      if (!Object.hasOwn(row, column))
+        throw unreadable(t('backup:missingColumn', { at: at(index), column }));
       const cell = row[column];
       if (kind === 'id') {
         if (typeof cell !== 'number' || !Number.isSafeInteger(cell)) {
-          throw unreadable(`${at(index)}的 ${column} 不是整数`);
+          throw unreadable(t('backup:notInteger', { at: at(index), column }));
         }
         ids[index] = cell;
       } else if (kind === 'count') {
         if (typeof cell !== 'number' || !Number.isSafeInteger(cell)) {
-          throw unreadable(`${at(index)}的 ${column} 不是整数`);
+          throw unreadable(t('backup:notInteger', { at: at(index), column }));
         }
       } else if (kind === 'integer') {
         if (cell !== null && (typeof cell !== 'number' || !Number.isSafeInteger(cell))) {
-          throw unreadable(`${at(index)}的 ${column} 既不是整数也不是空值`);
+          throw unreadable(t('backup:notIntegerOrNull', { at: at(index), column }));
         }
       } else if (cell !== null && typeof cell !== 'string') {
-        throw unreadable(`${at(index)}的 ${column} 不是文本`);
+        throw unreadable(t('backup:notText', { at: at(index), column }));
       }
     }
   });
   ids.sort();
   for (let i = 1; i < ids.length; i++) {
-    if (ids[i] === ids[i - 1]) throw unreadable(`${table} 中 id ${ids[i]} 出现了不止一次`);
+    if (ids[i] === ids[i - 1]) throw unreadable(t('backup:idTwice', { table, id: ids[i] }));
   }
   return value as BackupRow[];
 }
@@ -316,22 +317,22 @@ export async function parseBackup(text: string): Promise<Backup> {
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw unreadable('不是 JSON 文件');
+    throw unreadable(t('backup:notJson'));
   }
   if (!isObject(parsed) || parsed.format !== BACKUP_FORMAT) {
-    throw unreadable('不是 Talvo 的备份文件');
+    throw unreadable(t('backup:notBackup'));
   }
   const { version, createdAt, configs, records, sha256 } = parsed;
   if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 1) {
-    throw unreadable('版本号无效');
+    throw unreadable(t('backup:badVersion'));
   }
-  if (version > BACKUP_VERSION) throw new BackupError(NEWER_VERSION_MESSAGE);
-  if (typeof createdAt !== 'string') throw unreadable('缺少创建时间');
-  if (!Array.isArray(configs)) throw unreadable('缺少 configs 列表');
-  if (!Array.isArray(records)) throw unreadable('缺少 records 列表');
-  if (typeof sha256 !== 'string') throw unreadable('缺少校验和');
+  if (version > BACKUP_VERSION) throw new BackupError(t('backup:newerVersion'));
+  if (typeof createdAt !== 'string') throw unreadable(t('backup:noCreatedAt'));
+  if (!Array.isArray(configs)) throw unreadable(t('backup:noConfigs'));
+  if (!Array.isArray(records)) throw unreadable(t('backup:noRecords'));
+  if (typeof sha256 !== 'string') throw unreadable(t('backup:noChecksum'));
   const matched = await checksumMatches(text, sha256.toLowerCase(), createdAt, configs, records);
-  if (!matched) throw unreadable('校验和不符，文件已损坏或被修改');
+  if (!matched) throw unreadable(t('backup:checksumMismatch'));
   return {
     createdAt,
     configs: checkRows('configs', configs),
@@ -366,6 +367,9 @@ export function summarise(tables: DiaryTables): BackupSummary {
 
 export function previewText(summary: BackupSummary): string {
   const range =
-    summary.firstDay !== null ? ` (${summary.firstDay} 至 ${summary.lastDay ?? ''})` : '';
-  return `包含 ${summary.configCount} 个事件、${summary.recordCount} 条记录${range}`;
+    summary.firstDay !== null
+      ? t('backup:previewRange', { first: summary.firstDay, last: summary.lastDay ?? '' })
+      : '';
+  const { configCount, recordCount } = summary;
+  return t('backup:preview', { configCount, recordCount, range });
 }

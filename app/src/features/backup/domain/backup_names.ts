@@ -1,14 +1,18 @@
 /** Names, kinds and retention of the backups kept on the device. */
+import { t } from '../../../core/text/i18n';
 
 export type BackupKind = 'auto' | 'manual' | 'pre-restore' | 'pre-delete' | 'pre-import';
 
-export const KIND_LABELS: { [kind in BackupKind]: string } = {
-  auto: '自动备份',
-  manual: '手动备份',
-  'pre-restore': '恢复前自动备份',
-  'pre-delete': '删除前自动备份',
-  'pre-import': '导入前自动备份',
-};
+const KIND_LABELS = {
+  auto: 'backup:kindAuto',
+  manual: 'backup:kindManual',
+  'pre-restore': 'backup:kindPreRestore',
+  'pre-delete': 'backup:kindPreDelete',
+  'pre-import': 'backup:kindPreImport',
+} as const satisfies { [kind in BackupKind]: string };
+
+/** What a kind of backup is called, in the active language. */
+export const kindLabel = (kind: BackupKind): string => t(KIND_LABELS[kind]);
 
 /**
  * How many of each kind are kept, each kind counted on its own (never against the seven daily

@@ -15,6 +15,7 @@ import {
 } from '@ionic/react';
 import { shareOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { presentAlert } from '../../../core/ui/alert';
 import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
 import { useModelOnce } from '../../../core/state/models';
@@ -29,7 +30,7 @@ import { deviceBackups } from '../data/device_backups';
 import type { RestoreMode } from '../data/local_backups';
 import { BackupError, parseBackup, previewText, summarise } from '../domain/backup_format';
 import type { Backup } from '../domain/backup_format';
-import { KIND_LABELS, shownTime, type KeptBackup } from '../domain/backup_names';
+import { kindLabel, shownTime, type KeptBackup } from '../domain/backup_names';
 import './backup_page.css';
 
 function errorText(error: unknown): string {
@@ -38,6 +39,7 @@ function errorText(error: unknown): string {
 
 /** The 本机备份 page: the backups kept on this device, making, sharing and restoring them. */
 export default function BackupPage() {
+  const { t } = useTranslation(['backup']);
   const backups = deviceBackups();
   const [kept, setKept] = useState<KeptBackup[] | null>(null);
   const [auto, setAuto] = useState<boolean | null>(null);
@@ -56,9 +58,9 @@ export default function BackupPage() {
       setKept(await backups.list());
     } catch (error) {
       setKept([]);
-      void showBar(`无法读取备份列表: ${errorText(error)}`, 'failure');
+      void showBar(t('backup:listFailed', { reason: errorText(error) }), 'failure');
     }
-  }, [backups, showBar]);
+  }, [backups, showBar, t]);
 
   useEffect(() => {
     void refresh();
@@ -66,13 +68,17 @@ export default function BackupPage() {
   }, [backups, refresh]);
 
   /** Runs a step behind a spinner; a failure is said in the bar and changes nothing shown. */
-  const busy = async (message: string, step: () => Promise<void>, failure: string) => {
+  const busy = async (
+    message: string,
+    step: () => Promise<void>,
+    failure: (reason: string) => string,
+  ) => {
     await presentLoading({ message });
     try {
       await step();
     } catch (error) {
       void showBar(
-        error instanceof BackupError ? error.message : `${failure}${errorText(error)}`,
+        error instanceof BackupError ? error.message : failure(errorText(error)),
         'failure',
       );
     } finally {
@@ -83,41 +89,46 @@ export default function BackupPage() {
 
   const backUpNow = () =>
     busy(
-      '正在备份…',
+      t('backup:backingUp'),
       async () => {
-        const made = await backups.create('manual');
-        void showBar(`已备份 ${made.configCount} 个事件、${made.recordCount} 条记录`, 'success');
+        const { configCount, recordCount } = await backups.create('manual');
+        void showBar(t('backup:backedUp', { configCount, recordCount }), 'success');
       },
-      '备份失败: ',
+      (reason) => t('backup:backUpFailed', { reason }),
     );
 
   const exportFile = () =>
     busy(
-      '正在导出…',
+      t('backup:exporting'),
       async () => {
         const { name, text } = await backups.exportText();
         await shareBackupText(name, text);
       },
-      '导出失败: ',
+      (reason) => t('backup:exportFailed', { reason }),
     );
 
   const share = (backup: KeptBackup) =>
     busy(
-      '正在准备…',
+      t('backup:preparing'),
       async () => shareBackupText(backup.name, await backups.read(backup.name)),
-      '分享失败: ',
+      (reason) => t('backup:shareFailed', { reason }),
     );
 
   const remove = (backup: KeptBackup) =>
     confirm({
-      title: '删除备份',
-      message: `删除 ${shownTime(new Date(backup.createdAt))} 的${KIND_LABELS[backup.kind]}？`,
+      title: t('backup:deleteTitle'),
+      message: t('backup:deleteConfirm', {
+        time: shownTime(new Date(backup.createdAt)),
+        kind: kindLabel(backup.kind),
+      }),
+      cancelText: t('backup:cancel'),
+      confirmText: t('backup:delete'),
       onConfirm: async (close) => {
         try {
           await backups.remove(backup.name);
-          void showBar('备份已删除', 'success');
+          void showBar(t('backup:deleted'), 'success');
         } catch (error) {
-          void showBar(`删除失败: ${errorText(error)}`, 'failure');
+          void showBar(t('backup:deleteFailed', { reason: errorText(error) }), 'failure');
         }
         await close();
         void refresh();
@@ -126,19 +137,17 @@ export default function BackupPage() {
 
   const restore = (backup: Backup, mode: RestoreMode) =>
     busy(
-      '正在恢复…',
+      t('backup:restoring'),
       async () => {
         const result = await backups.restore(backup, mode);
         // The calendar, lists and counts read the restored diary.
         Promise.all(models.map((model) => model.reloadAll())).catch((error: unknown) =>
           console.error('Reading the restored diary failed', error),
         );
-        void showBar(
-          `已恢复 ${result.configCount} 个事件、${result.recordCount} 条记录`,
-          'success',
-        );
+        const { configCount, recordCount } = result;
+        void showBar(t('backup:restored', { configCount, recordCount }), 'success');
       },
-      '恢复失败: ',
+      (reason) => t('backup:restoreFailed', { reason }),
     );
 
   /** Checks the text first; only a readable backup gets to the preview and the choice. */
@@ -148,25 +157,28 @@ export default function BackupPage() {
       backup = await parseBackup(await readText());
     } catch (error) {
       void showBar(
-        error instanceof BackupError ? error.message : `无法读取备份文件: ${errorText(error)}`,
+        error instanceof BackupError
+          ? error.message
+          : t('backup:unreadable', { detail: errorText(error) }),
         'failure',
       );
       return;
     }
     await presentAlert({
-      header: '恢复备份',
+      header: t('backup:restoreTitle'),
       message: previewText(summarise(backup)),
       buttons: [
-        { text: '取消', role: 'cancel' },
-        { text: '合并', handler: () => void restore(backup, 'merge') },
+        { text: t('backup:cancel'), role: 'cancel' },
+        { text: t('backup:merge'), handler: () => void restore(backup, 'merge') },
         {
-          text: '全部替换',
+          text: t('backup:replaceAll'),
           role: 'destructive',
           handler: () =>
             void confirm({
-              title: '全部替换',
-              message: '恢复将替换当前全部数据，是否继续？',
-              confirmText: '恢复',
+              title: t('backup:replaceAll'),
+              message: t('backup:replaceConfirm'),
+              cancelText: t('backup:cancel'),
+              confirmText: t('backup:restore'),
               onConfirm: async (close) => {
                 await close();
                 await restore(backup, 'replace');
@@ -188,16 +200,16 @@ export default function BackupPage() {
     setAuto(on);
     backups.setAutoEnabled(on).catch((error: unknown) => {
       setAuto(!on);
-      void showBar(`无法保存设置: ${errorText(error)}`, 'failure');
+      void showBar(t('backup:settingFailed', { reason: errorText(error) }), 'failure');
     });
   };
 
   const newest = kept?.[0];
   return (
     <>
-      <PushedPageHeader title="本机备份" />
+      <PushedPageHeader title={t('backup:pageTitle')} />
       <IonContent className="talvo-backup">
-        <p className="backup-notice">本机备份保存在这台设备上，换机或丢失手机前请导出备份文件</p>
+        <p className="backup-notice">{t('backup:notice')}</p>
         <IonList inset>
           <IonItem>
             <IonToggle
@@ -205,7 +217,7 @@ export default function BackupPage() {
               disabled={auto === null}
               onIonChange={(event) => toggleAuto(event.detail.checked)}
             >
-              自动备份
+              {t('backup:autoBackup')}
             </IonToggle>
           </IonItem>
           <IonItem lines="none">
@@ -213,38 +225,38 @@ export default function BackupPage() {
               {kept === null
                 ? '\u00a0'
                 : newest
-                  ? `上次备份: ${shownTime(new Date(newest.createdAt))}`
-                  : '还没有备份'}
+                  ? t('backup:lastBackup', { time: shownTime(new Date(newest.createdAt)) })
+                  : t('backup:noBackups')}
             </IonLabel>
           </IonItem>
         </IonList>
         <div className="backup-actions">
           <IonButton expand="block" onClick={() => void backUpNow()}>
-            立即备份
+            {t('backup:backUpNow')}
           </IonButton>
           <IonButton expand="block" fill="outline" onClick={() => void exportFile()}>
-            导出备份文件
+            {t('backup:exportFile')}
           </IonButton>
           <IonButton
             expand="block"
             fill="outline"
             onClick={() => fileInput.current && openOwnFilePicker(fileInput.current)}
           >
-            从文件恢复
+            {t('backup:restoreFromFile')}
           </IonButton>
           <input
             ref={fileInput}
             type="file"
             accept="application/json,.json"
             hidden
-            aria-label="选择备份文件"
+            aria-label={t('backup:chooseFile')}
             onChange={fileChosen}
           />
         </div>
         {kept !== null && kept.length > 0 && (
-          <IonList inset aria-label="本机备份列表">
+          <IonList inset aria-label={t('backup:listLabel')}>
             <IonListHeader>
-              <IonLabel>本机备份</IonLabel>
+              <IonLabel>{t('backup:listHeader')}</IonLabel>
             </IonListHeader>
             {kept.map((backup) => {
               const time = shownTime(new Date(backup.createdAt));
@@ -254,22 +266,27 @@ export default function BackupPage() {
                     <IonLabel>
                       <h2>{time}</h2>
                       <IonNote>
-                        {KIND_LABELS[backup.kind]} · {backup.configCount} 个事件、
-                        {backup.recordCount} 条记录
+                        {t('backup:rowSummary', {
+                          kind: kindLabel(backup.kind),
+                          configCount: backup.configCount,
+                          events: t('backup:eventsAnd', { count: backup.configCount }),
+                          recordCount: backup.recordCount,
+                          records: t('backup:records', { count: backup.recordCount }),
+                        })}
                       </IonNote>
                     </IonLabel>
                     <IonButton
                       slot="end"
                       fill="clear"
-                      aria-label={`从 ${time} 的备份恢复`}
+                      aria-label={t('backup:restoreFrom', { time })}
                       onClick={() => void offerRestore(() => backups.read(backup.name))}
                     >
-                      恢复
+                      {t('backup:restore')}
                     </IonButton>
                     <IonButton
                       slot="end"
                       fill="clear"
-                      aria-label={`分享 ${time} 的备份`}
+                      aria-label={t('backup:shareFrom', { time })}
                       onClick={() => void share(backup)}
                     >
                       <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
@@ -277,7 +294,7 @@ export default function BackupPage() {
                   </IonItem>
                   <IonItemOptions side="end">
                     <IonItemOption color="danger" onClick={() => void remove(backup)}>
-                      删除
+                      {t('backup:delete')}
                     </IonItemOption>
                   </IonItemOptions>
                 </IonItemSliding>

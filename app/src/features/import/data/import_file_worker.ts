@@ -57,7 +57,7 @@ self.onmessage = (event: MessageEvent<FileRequest>) => {
   } catch (error) {
     self.postMessage(
       error instanceof FileRefused
-        ? { id, refused: error.message }
+        ? { id, refused: error.refusal }
         : { id, error: error instanceof Error ? error.message : String(error) },
     );
   }

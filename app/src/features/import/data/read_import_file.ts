@@ -1,5 +1,6 @@
+import { t } from '../../../core/text/i18n';
 import type { CsvRow } from '../domain/csv_table';
-import { FileRefused, MAX_FILE_BYTES } from '../domain/csv_table';
+import { FileRefused, MAX_FILE_BYTES, type Refusal } from '../domain/csv_table';
 import type { TextEncodingName } from '../domain/decode_text';
 import type { NewType, Rejected, StoredType } from '../domain/import_plan';
 import type { ColumnMapping, DayOrder } from '../domain/import_rows';
@@ -26,7 +27,7 @@ export interface PlanSummary {
   orders: DayOrder[] | null;
 }
 
-type Answer = { id: number } & ({ value: unknown } | { refused: string } | { error: string });
+type Answer = { id: number } & ({ value: unknown } | { refused: Refusal } | { error: string });
 
 type Request = FileRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
@@ -63,7 +64,7 @@ export class ImportFileReader {
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      const failed = { error: event.message || '无法读取文件' };
+      const failed = { error: event.message || t('import:fileUnreadable') };
       for (const [id, answered] of this.waiting) answered({ id, ...failed });
       this.waiting.clear();
       this.close();
@@ -73,7 +74,7 @@ export class ImportFileReader {
 
   async read(file: Blob, encoding?: TextEncodingName): Promise<FileSummary> {
     // Refused before its bytes are read at all.
-    if (file.size > MAX_FILE_BYTES) throw new FileRefused('无法导入：文件过大（最多 50 MB）');
+    if (file.size > MAX_FILE_BYTES) throw new FileRefused({ key: 'tooLarge' });
     const bytes = await file.arrayBuffer();
     return this.ask({ kind: 'read', bytes, encoding }, [bytes]);
   }

@@ -3,8 +3,19 @@ import Papa from 'papaparse';
 /** The largest file read. */
 export const MAX_FILE_BYTES = 50 * 1024 * 1024;
 
-/** Why a whole file is refused; its message is shown as it stands. */
-export class FileRefused extends Error {}
+/** Why a whole file is refused, as the page says it (`refusalText`). */
+export type Refusal =
+  { key: 'tooLarge' | 'empty' | 'headerOnly' | 'notText' } | { key: 'unclosedQuote'; line: number };
+
+/**
+ * A whole file refused. It carries the refusal, not a text: a worker, which has no catalogue,
+ * reads the file, and the page says it in whatever language is active when it is shown.
+ */
+export class FileRefused extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(`File refused: ${refusal.key}`);
+  }
+}
 
 export interface CsvRow {
   /** The file line the row starts on: the header is line 1, breaks inside quotes count. */
@@ -38,7 +49,7 @@ const isBlank = (cells: readonly string[]) => cells.every((cell) => cell.trim() 
  * rows), RFC 4180 quoting, any line breaks. Blank lines are passed over but counted.
  */
 export function readCsvTable(text: string): CsvTable {
-  if (text.trim() === '') throw new FileRefused('无法导入：文件为空');
+  if (text.trim() === '') throw new FileRefused({ key: 'empty' });
   const guess = Papa.parse<string[]>(text.slice(0, 1 << 16), {
     preview: 10,
     skipEmptyLines: true,
@@ -68,8 +79,8 @@ export function readCsvTable(text: string): CsvTable {
       start = end;
     },
   });
-  if (unclosed !== null) throw new FileRefused(`无法导入：第 ${unclosed} 行的引号未闭合`);
-  if (header === null) throw new FileRefused('无法导入：文件为空');
-  if (!rows.length) throw new FileRefused('无法导入：只有表头，没有记录');
+  if (unclosed !== null) throw new FileRefused({ key: 'unclosedQuote', line: unclosed });
+  if (header === null) throw new FileRefused({ key: 'empty' });
+  if (!rows.length) throw new FileRefused({ key: 'headerOnly' });
   return { delimiter, header, rows };
 }

@@ -60,11 +60,11 @@ export function decodeFile(bytes: Uint8Array, chosen?: TextEncodingName): Decode
         try {
           decoded = { encoding: 'gb18030', text: decode(bytes, 'gb18030', true) };
         } catch {
-          throw new NotText('无法导入：文件不是 CSV 文本');
+          throw new NotText();
         }
       }
     }
   }
-  if (BINARY.test(decoded.text)) throw new NotText('无法导入：文件不是 CSV 文本');
+  if (BINARY.test(decoded.text)) throw new NotText();
   return decoded;
 }

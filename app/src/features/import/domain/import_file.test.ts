@@ -4,7 +4,10 @@ import { recordKey } from '../../records/domain/record_key';
 import { recordsToCsv } from '../../export/domain/export_csv';
 import { readImportFile } from './import_file';
 import { guessMapping, isOwnHeader, type ColumnMapping } from './import_rows';
-import { dayOrders, planImport, rejectedText } from './import_plan';
+import { dayOrders, planImport } from './import_plan';
+import { refusalText, rejectedText } from './import_texts_of';
+import { FileRefused } from './csv_table';
+import { switchLanguage } from '../../../core/text/i18n';
 
 const NOW = new Date(2024, 5, 1, 12, 0);
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -240,7 +243,8 @@ describe('reading and planning an import', () => {
     try {
       file = readImportFile(bytes());
     } catch (error) {
-      expect(want).toHaveProperty('refused', (error as Error).message);
+      expect(error).toBeInstanceOf(FileRefused);
+      expect(want).toHaveProperty('refused', refusalText((error as FileRefused).refusal));
       return;
     }
     if ('refused' in want) throw new Error(`read although it should be refused: ${want.refused}`);
@@ -337,5 +341,52 @@ describe('reading and planning an import', () => {
       NOW,
     );
     expect(plan.records.map((r) => r.category)).toEqual(['头痛', '头痛']);
+  });
+});
+
+describe("the export's header in either language", () => {
+  // The file the export writes in English mode: the same rows under the English header.
+  const CHINESE_HEADER = '日期,时间,事件,时长(分钟),备注';
+  const englishExport = ownExport.replace(CHINESE_HEADER, 'Date,Time,Event,Duration (min),Note');
+
+  const planned = (text: string) => {
+    const file = readImportFile(utf8(text));
+    const plan = planImport(file.rows, guessMapping(file.header), [], new Set(), NOW);
+    return { own: isOwnHeader(file.header), rows: file.rows.length, plan };
+  };
+
+  it('imports the English header exactly as the Chinese one', () => {
+    expect(englishExport).not.toBe(ownExport);
+    const [chinese, english] = [planned(ownExport), planned(englishExport)];
+    expect(chinese.own).toBe(true);
+    expect(chinese.plan.records).toHaveLength(4);
+    expect(english).toEqual(chinese);
+  });
+
+  it.each([
+    ['zh', ['第 2 行：日期无法识别', '第 3 行：日期无法识别'], '无法导入：只有表头，没有记录'],
+    [
+      'en',
+      ['Row 2: Date not recognised', 'Row 3: Date not recognised'],
+      'Cannot import: the file has a header but no records',
+    ],
+  ] as const)('refuses an unknown header in the active language (%s)', (language, rows, bare) => {
+    switchLanguage(language);
+    try {
+      const unknown = planned('Datum,Ereignis\n2024-01-01,Kopfweh\n2024-01-02,Kopfweh\n');
+      expect(unknown.own).toBe(false);
+      expect(unknown.plan.records).toEqual([]);
+      expect(unknown.plan.rejected.map(rejectedText)).toEqual(rows);
+      let refused: unknown;
+      try {
+        readImportFile(utf8('Datum,Ereignis\n'));
+      } catch (error) {
+        refused = error;
+      }
+      expect(refused).toBeInstanceOf(FileRefused);
+      expect(refusalText((refused as FileRefused).refusal)).toBe(bare);
+    } finally {
+      switchLanguage('zh');
+    }
   });
 });

@@ -7,13 +7,13 @@ export interface ReadFile extends CsvTable {
 
 /** A file's bytes as a table, or the reason the whole file is refused (`FileRefused`). */
 export function readImportFile(bytes: Uint8Array, chosen?: TextEncodingName): ReadFile {
-  if (bytes.length > MAX_FILE_BYTES) throw new FileRefused('无法导入：文件过大（最多 50 MB）');
-  if (bytes.length === 0) throw new FileRefused('无法导入：文件为空');
+  if (bytes.length > MAX_FILE_BYTES) throw new FileRefused({ key: 'tooLarge' });
+  if (bytes.length === 0) throw new FileRefused({ key: 'empty' });
   let decoded;
   try {
     decoded = decodeFile(bytes, chosen);
   } catch (error) {
-    if (error instanceof NotText) throw new FileRefused(error.message);
+    if (error instanceof NotText) throw new FileRefused({ key: 'notText' });
     throw error;
   }
   return { encoding: decoded.encoding, ...readCsvTable(decoded.text) };

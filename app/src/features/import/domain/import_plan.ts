@@ -9,6 +9,7 @@ import {
   slashedOrders,
   type ColumnMapping,
   type DayOrder,
+  type RowReason,
   type RowValues,
 } from './import_rows';
 
@@ -24,7 +25,7 @@ export interface NewType {
 
 export interface Rejected {
   line: number;
-  reason: string;
+  reason: RowReason;
 }
 
 export interface ImportPlan {
@@ -117,6 +118,3 @@ export function planImport(
   plan.newTypes = [...newTypes.values()];
   return plan;
 }
-
-/** "第 12 行：日期无法识别" */
-export const rejectedText = (r: Rejected) => `第 ${r.line} 行：${r.reason}`;

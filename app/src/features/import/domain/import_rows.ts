@@ -2,8 +2,14 @@ import { clockText, fullDayText, pad2, timeText } from '../../../core/text/date_
 import { codePointLength, NOTE_MAX, TYPE_NAME_MAX } from '../../../core/text/text_limits';
 import { typeName } from '../../configs/domain/type_name';
 
-/** The columns of Talvo's own export, in its order. */
-export const OWN_HEADER = ['日期', '时间', '事件', '时长(分钟)', '备注'] as const;
+/**
+ * The columns of Talvo's own export, in its order, as it writes them in Chinese and in English:
+ * a file with either maps itself, whichever language reads it.
+ */
+export const OWN_HEADERS = [
+  ['日期', '时间', '事件', '时长(分钟)', '备注'],
+  ['Date', 'Time', 'Event', 'Duration (min)', 'Note'],
+] as const;
 
 export type Field = 'day' | 'time' | 'type' | 'duration' | 'note';
 
@@ -22,14 +28,6 @@ export interface ColumnMapping {
 }
 
 export type DayOrder = 'dmy' | 'mdy';
-
-export const FIELD_LABELS: { [field in Field]: string } = {
-  day: '日期',
-  time: '时间（可选）',
-  type: '事件',
-  duration: '时长（可选）',
-  note: '备注（可选）',
-};
 
 const HEADER_WORDS: { [field in Field]: readonly string[] } = {
   day: ['日期', 'date', 'day'],
@@ -69,9 +67,11 @@ export function guessMapping(header: readonly string[]): ColumnMapping {
   return { day, time, type, duration, note, fixedType: null, dayOrder: 'dmy' };
 }
 
-/** Whether the header is Talvo's own export's, which maps itself. */
+/** Whether the header is Talvo's own export's (in either language), which maps itself. */
 export function isOwnHeader(header: readonly string[]): boolean {
-  return header.length === OWN_HEADER.length && OWN_HEADER.every((h, i) => header[i].trim() === h);
+  return OWN_HEADERS.some(
+    (own) => header.length === own.length && own.every((h, i) => header[i].trim() === h),
+  );
 }
 
 /**
@@ -166,7 +166,12 @@ export interface RowValues {
   event: string;
 }
 
-export type RowResult = { values: RowValues } | { reason: string };
+/** Why a row is not imported, as the page says it (`rowReasonText`). */
+export type RowReason =
+  | { key: 'dayUnreadable' | 'dayAfterToday' | 'timeUnreadable' | 'durationRange' | 'noEventName' }
+  | { key: 'eventNameTooLong' | 'noteTooLong'; max: number };
+
+export type RowResult = { values: RowValues } | { reason: RowReason };
 
 const cellAt = (cells: readonly string[], column: number | null) =>
   column === null ? '' : unguard(cells[column] ?? '');
@@ -174,30 +179,30 @@ const cellAt = (cells: readonly string[], column: number | null) =>
 /** A row as a record's values, or the reason it cannot be imported. `today` is "yyyy-MM-dd". */
 export function readRow(cells: readonly string[], map: ColumnMapping, today: string): RowResult {
   const day = readDay(cellAt(cells, map.day), map.dayOrder);
-  if (!day) return { reason: '日期无法识别' };
-  if (day.day > today) return { reason: '日期晚于今天' };
+  if (!day) return { reason: { key: 'dayUnreadable' } };
+  if (day.day > today) return { reason: { key: 'dayAfterToday' } };
   let recTime = day.time;
   const timeCell = cellAt(cells, map.time).trim();
   if (map.time !== null && timeCell !== '') {
     recTime = readTime(timeCell);
-    if (recTime === null) return { reason: '时间无法识别' };
+    if (recTime === null) return { reason: { key: 'timeUnreadable' } };
   }
   const durationCell = cellAt(cells, map.duration).trim();
   let duration: number | null = null;
   if (durationCell !== '') {
     if (!/^\d+$/.test(durationCell) || Number(durationCell) > 10) {
-      return { reason: '时长须为 0 到 10 的整数' };
+      return { reason: { key: 'durationRange' } };
     }
     duration = Number(durationCell);
   }
   const category = typeName(map.fixedType ?? cellAt(cells, map.type));
-  if (category === '') return { reason: '缺少事件名称' };
+  if (category === '') return { reason: { key: 'noEventName' } };
   // No text has more code points than UTF-16 units: only a long one needs counting.
   if (category.length > TYPE_NAME_MAX && codePointLength(category) > TYPE_NAME_MAX) {
-    return { reason: `事件名称过长（最多 ${TYPE_NAME_MAX} 个字符）` };
+    return { reason: { key: 'eventNameTooLong', max: TYPE_NAME_MAX } };
   }
   const event = cellAt(cells, map.note);
   if (event.length > NOTE_MAX && codePointLength(event) > NOTE_MAX)
-    return { reason: `备注过长（最多 ${NOTE_MAX} 个字符）` };
+    return { reason: { key: 'noteTooLong', max: NOTE_MAX } };
   return { values: { category, recDate: day.day, recTime, duration, event } };
 }

@@ -15,6 +15,7 @@ import {
   IonText,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { BusyLabel, BUSY_BUTTON, useBusy } from '../../../core/ui/busy';
 import { useModelOnce } from '../../../core/state/models';
 import { useMorePageBar } from '../../../core/state/more_nav';
@@ -27,16 +28,10 @@ import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsModel } from '../../records/domain/records_model';
 import type { ImportDone } from '../data/import_write';
 import { ImportFileReader, type FileSummary, type PlanSummary } from '../data/read_import_file';
-import { FileRefused } from '../domain/csv_table';
+import { FileRefused, type Refusal } from '../domain/csv_table';
 import { ENCODING_CHOICES, encodingChoice, type TextEncodingName } from '../domain/decode_text';
-import { rejectedText } from '../domain/import_plan';
-import {
-  FIELD_LABELS,
-  guessMapping,
-  isOwnHeader,
-  type ColumnMapping,
-  type Field,
-} from '../domain/import_rows';
+import { guessMapping, isOwnHeader, type ColumnMapping, type Field } from '../domain/import_rows';
+import { refusalText, rejectedText } from '../domain/import_texts_of';
 import {
   diaryFilesVersion,
   importPlan,
@@ -53,6 +48,14 @@ const NONE = 'none';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+const FIELD_LABELS = {
+  day: 'import:fieldDay',
+  time: 'import:fieldTime',
+  type: 'import:fieldType',
+  duration: 'import:fieldDuration',
+  note: 'import:fieldNote',
+} as const satisfies { [field in Field]: string };
+
 interface Chosen {
   file: Blob;
   name: string;
@@ -61,6 +64,7 @@ interface Chosen {
 
 /** The 导入 page: a CSV file read, mapped and previewed, then written to the diary. */
 export default function ImportPage() {
+  const { t } = useTranslation(['import']);
   const showBar = useMorePageBar();
   const input = useRef<HTMLInputElement>(null);
   const models = [
@@ -70,18 +74,19 @@ export default function ImportPage() {
   ];
   const [reader] = useState(() => new ImportFileReader());
   const [chosen, setChosen] = useState<Chosen | null>(null);
-  const [refused, setRefused] = useState<string | null>(null);
+  // Kept as the reason, said at render: a change of language reaches it.
+  const [refused, setRefused] = useState<Refusal | { reason: string } | null>(null);
   const [mapping, setMapping] = useState<ColumnMapping | null>(null);
   const [diary, setDiary] = useState<DiaryNow | null>(null);
   // The plan of what is shown now; null while it is worked out.
   const [plan, setPlan] = useState<PlanSummary | null>(null);
-  const [progress, setProgress] = useState<string | null>(null);
+  const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
   const [done, setDone] = useState<{ import: ImportDone; version: string } | null>(null);
   const { busy, run } = useBusy<'read' | 'import' | 'undo'>();
 
   const readDiary = () =>
     readDiaryNow().then(setDiary, (error: unknown) =>
-      showBar(`读取日记失败: ${errorText(error)}`, 'failure'),
+      showBar(t('import:diaryReadFailed', { reason: errorText(error) }), 'failure'),
     );
 
   useEffect(() => {
@@ -108,9 +113,7 @@ export default function ImportPage() {
       } catch (error) {
         setChosen(null);
         setMapping(null);
-        setRefused(
-          error instanceof FileRefused ? error.message : `无法读取文件: ${errorText(error)}`,
-        );
+        setRefused(error instanceof FileRefused ? error.refusal : { reason: errorText(error) });
       }
     });
 
@@ -129,7 +132,9 @@ export default function ImportPage() {
         if (current) setPlan(planned);
       },
       (error: unknown) => {
-        if (current) void showBar(`无法读取文件: ${errorText(error)}`, 'failure');
+        if (current) {
+          void showBar(t('import:fileReadFailed', { reason: errorText(error) }), 'failure');
+        }
       },
     );
     return () => {
@@ -143,23 +148,23 @@ export default function ImportPage() {
     run('import', async () => {
       if (!plan) return;
       const total = plan.count;
-      setProgress(`正在导入 0/${total}`);
+      setProgress({ done: 0, total });
       try {
         const result = await importPlan({
           ...plan,
           recordsJson: (firstId) => reader.recordsJson(firstId),
         });
         const version = diaryFilesVersion();
-        setProgress(`正在导入 ${total}/${total}`);
+        setProgress({ done: total, total });
         await Promise.all(models.map((model) => model.reloadAll())).catch((error: unknown) =>
           console.error('Reading the imported diary failed', error),
         );
         await readDiary();
         setDone({ import: result, version });
-        void showBar(`已导入 ${result.count} 条记录`, 'success');
+        void showBar(t('import:imported', { count: result.count }), 'success');
       } catch (error) {
         // Nothing was kept: the plan shown still holds.
-        void showBar(`导入失败: ${storageFailureReason(error)}`, 'failure');
+        void showBar(t('import:importFailed', { reason: storageFailureReason(error) }), 'failure');
       } finally {
         setProgress(null);
       }
@@ -175,9 +180,9 @@ export default function ImportPage() {
           console.error('Reading the restored diary failed', error),
         );
         await readDiary();
-        void showBar('已撤销导入', 'success');
+        void showBar(t('import:undone'), 'success');
       } catch (error) {
-        void showBar(`撤销失败: ${storageFailureReason(error)}`, 'failure');
+        void showBar(t('import:undoFailed', { reason: storageFailureReason(error) }), 'failure');
       }
     });
 
@@ -186,7 +191,8 @@ export default function ImportPage() {
   ];
   const setFixedType = (name: string) => setMapping((was) => was && { ...was, fixedType: name });
 
-  const columnName = (i: number) => chosen?.read.header[i]?.trim() || `第 ${i + 1} 列`;
+  const columnName = (i: number) =>
+    chosen?.read.header[i]?.trim() || t('import:columnN', { n: i + 1 });
   const setField = (field: Field, value: string) =>
     setMapping((was) => {
       if (!was) return was;
@@ -203,14 +209,14 @@ export default function ImportPage() {
     return (
       <IonItem key={field}>
         <IonSelect
-          label={FIELD_LABELS[field]}
+          label={t(FIELD_LABELS[field])}
           interface="popover"
           value={value}
           onIonChange={(event) => setField(field, String(event.detail.value))}
         >
           {(field !== 'day' && field !== 'type') || value === NONE ? (
             <IonSelectOption value={NONE}>
-              {field === 'day' || field === 'type' ? '请选择' : '无'}
+              {field === 'day' || field === 'type' ? t('import:choose') : t('import:none')}
             </IonSelectOption>
           ) : null}
           {chosen?.read.header.map((_, i) => (
@@ -218,22 +224,30 @@ export default function ImportPage() {
               {columnName(i)}
             </IonSelectOption>
           ))}
-          {field === 'type' && <IonSelectOption value={FIXED}>全部记为同一事件</IonSelectOption>}
+          {field === 'type' && (
+            <IonSelectOption value={FIXED}>{t('import:allOneEvent')}</IonSelectOption>
+          )}
         </IonSelect>
       </IonItem>
     );
   };
 
   const busyClass = busy ? BUSY_BUTTON : undefined;
+  // The preview's counts: the repeats only when the file has any.
+  const counts = plan
+    ? ([
+        ['import:newRecords', plan.count],
+        ...(plan.repeats > 0 ? [['import:repeats', plan.repeats] as const] : []),
+        ['import:existing', plan.existing],
+        ['import:rejected', plan.rejected.length],
+      ] as const)
+    : [];
 
   return (
     <>
-      <PushedPageHeader title="导入" />
+      <PushedPageHeader title={t('import:pageTitle')} />
       <IonContent className="talvo-import">
-        <p className="import-text">
-          从 CSV 文件导入记录：Talvo
-          导出的表格，或其他日记、电子表格的文件。写入前会先显示预览，并自动备份当前日记。
-        </p>
+        <p className="import-text">{t('import:intro')}</p>
         <input
           ref={input}
           type="file"
@@ -248,7 +262,11 @@ export default function ImportPage() {
         />
         {refused && (
           <IonText color="danger" role="alert">
-            <p className="import-text">{refused}</p>
+            <p className="import-text">
+              {'key' in refused
+                ? refusalText(refused)
+                : t('import:fileReadFailed', { reason: refused.reason })}
+            </p>
           </IonText>
         )}
         {chosen && mapping && (
@@ -258,11 +276,13 @@ export default function ImportPage() {
                 <IonLabel className="ion-text-wrap">
                   <bdi>{chosen.name}</bdi>
                 </IonLabel>
-                <IonNote slot="end">{chosen.read.rowCount} 行</IonNote>
+                <IonNote slot="end">
+                  {chosen.read.rowCount} {t('import:rows', { count: chosen.read.rowCount })}
+                </IonNote>
               </IonItem>
               <IonItem>
                 <IonSelect
-                  label="编码"
+                  label={t('import:encoding')}
                   interface="popover"
                   value={encodingChoice(chosen.read.encoding)}
                   onIonChange={(event) => {
@@ -282,10 +302,13 @@ export default function ImportPage() {
             </IonList>
             <div className="import-sample">
               <table>
-                <caption>文件的前 {chosen.read.sample.length} 行</caption>
+                <caption>
+                  {t('import:sampleFirst')} {chosen.read.sample.length}{' '}
+                  {t('import:rows', { count: chosen.read.sample.length })}
+                </caption>
                 <thead>
                   <tr>
-                    <th scope="col">行</th>
+                    <th scope="col">{t('import:rowHeader')}</th>
                     {chosen.read.header.map((cell, i) => (
                       <th key={i} scope="col">
                         {cell}
@@ -306,19 +329,19 @@ export default function ImportPage() {
               </table>
             </div>
             {own ? (
-              <p className="import-text import-muted">这是 Talvo 导出的表格，各列已自动对应。</p>
+              <p className="import-text import-muted">{t('import:ownFile')}</p>
             ) : (
               <IonList inset aria-labelledby="talvo-import-columns">
                 <IonListHeader id="talvo-import-columns">
-                  <IonLabel>列的对应</IonLabel>
+                  <IonLabel>{t('import:columns')}</IonLabel>
                 </IonListHeader>
                 {(['day', 'time', 'type', 'duration', 'note'] as const).map(fieldSelect)}
                 {mapping.fixedType !== null && storedNames.length > 0 && (
                   <IonItem>
                     <IonSelect
-                      label="已有事件"
+                      label={t('import:existingEvent')}
                       interface="popover"
-                      placeholder="请选择"
+                      placeholder={t('import:choose')}
                       value={storedNames.includes(mapping.fixedType) ? mapping.fixedType : null}
                       onIonChange={(event) => setFixedType(String(event.detail.value ?? ''))}
                     >
@@ -333,7 +356,9 @@ export default function ImportPage() {
                 {mapping.fixedType !== null && (
                   <IonItem>
                     <IonInput
-                      label={storedNames.length ? '或新事件的名称' : '事件名称'}
+                      label={
+                        storedNames.length ? t('import:orNewEventName') : t('import:eventName')
+                      }
                       labelPlacement="stacked"
                       value={mapping.fixedType}
                       onIonInput={(event) => setFixedType(String(event.detail.value ?? ''))}
@@ -355,29 +380,32 @@ export default function ImportPage() {
                 }
               >
                 <p id="talvo-import-day-order" className="import-text">
-                  日期的顺序
+                  {t('import:dayOrder')}
                 </p>
                 <IonItem>
-                  <IonRadio value="dmy">日/月/年</IonRadio>
+                  <IonRadio value="dmy">{t('import:dayMonthYear')}</IonRadio>
                 </IonItem>
                 <IonItem lines="none">
-                  <IonRadio value="mdy">月/日/年</IonRadio>
+                  <IonRadio value="mdy">{t('import:monthDayYear')}</IonRadio>
                 </IonItem>
               </IonRadioGroup>
             )}
-            {!ready && (
-              <p className="import-text import-muted">请选择日期所在的列和事件所在的列。</p>
-            )}
+            {!ready && <p className="import-text import-muted">{t('import:chooseColumns')}</p>}
             {plan && (
-              <section aria-label="预览">
+              <section aria-label={t('import:preview')}>
                 <ul className="import-text import-counts">
-                  <li>新记录 {plan.count} 条</li>
-                  {plan.repeats > 0 && <li>文件内重复 {plan.repeats} 条</li>}
-                  <li>已存在 {plan.existing} 条</li>
-                  <li>无法导入 {plan.rejected.length} 条</li>
+                  {counts.map(([label, count]) => (
+                    <li key={label}>
+                      {t('import:countLine', {
+                        label: t(label),
+                        count,
+                        unit: t('import:countUnit', { count }),
+                      })}
+                    </li>
+                  ))}
                 </ul>
                 {plan.rejected.length > 0 && (
-                  <IonList inset aria-label="无法导入的行">
+                  <IonList inset aria-label={t('import:rejectedRows')}>
                     {plan.rejected.map((r) => (
                       <IonItem key={r.line}>
                         <IonLabel className="ion-text-wrap">{rejectedText(r)}</IonLabel>
@@ -388,7 +416,7 @@ export default function ImportPage() {
                 {plan.newTypes.length > 0 && (
                   <IonList inset aria-labelledby="talvo-import-new-types">
                     <IonListHeader id="talvo-import-new-types">
-                      <IonLabel>将新建的事件</IonLabel>
+                      <IonLabel>{t('import:newEvents')}</IonLabel>
                     </IonListHeader>
                     {plan.newTypes.map((t) => (
                       <IonItem key={t.category}>
@@ -400,7 +428,7 @@ export default function ImportPage() {
                     ))}
                   </IonList>
                 )}
-                <p className="import-text import-muted">CSV 文件不含颜色，新事件的颜色取自调色板</p>
+                <p className="import-text import-muted">{t('import:noColours')}</p>
               </section>
             )}
           </>
@@ -409,7 +437,10 @@ export default function ImportPage() {
       {/* At the foot, so the bar that tells their result sits above them. */}
       <IonFooter className="talvo-page-actions">
         <p className="import-progress" role="status">
-          {progress}
+          {progress &&
+            (progress.done === 0
+              ? t('import:progressStart', { total: progress.total })
+              : t('import:progress', progress))}
         </p>
         {done && (
           <IonButton
@@ -418,7 +449,7 @@ export default function ImportPage() {
             className={busyClass}
             onClick={() => void undo()}
           >
-            <BusyLabel label="撤销导入" busy={busy === 'undo'} />
+            <BusyLabel label={t('import:undo')} busy={busy === 'undo'} />
           </IonButton>
         )}
         <IonButton
@@ -427,7 +458,10 @@ export default function ImportPage() {
           className={busyClass}
           onClick={() => input.current && openOwnFilePicker(input.current)}
         >
-          <BusyLabel label={chosen ? '选择其他文件' : '选择文件'} busy={busy === 'read'} />
+          <BusyLabel
+            label={chosen ? t('import:chooseOtherFile') : t('import:chooseFile')}
+            busy={busy === 'read'}
+          />
         </IonButton>
         {chosen && (
           <IonButton
@@ -436,7 +470,7 @@ export default function ImportPage() {
             disabled={!plan || plan.count === 0}
             onClick={() => void start()}
           >
-            <BusyLabel label="开始导入" busy={busy === 'import'} />
+            <BusyLabel label={t('import:start')} busy={busy === 'import'} />
           </IonButton>
         )}
       </IonFooter>

@@ -2,13 +2,19 @@
 // root); this list makes them one, as settings_versions.ts does for settings.db.
 import * as core from './core/text/core_texts';
 import type { Catalogue } from './core/text/i18n';
+import * as records from './features/records/texts';
+import * as search from './features/search/texts';
 
 export const zh = {
   core: core.zh,
+  records: records.zh,
+  search: search.zh,
 };
 
 export const en: { [N in keyof typeof zh]: { readonly [K in keyof (typeof zh)[N]]: string } } = {
   core: core.en,
+  records: records.en,
+  search: search.en,
 };
 
 export const catalogue: Catalogue = { zh, en };

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { switchLanguage } from '../../../core/text/i18n';
 import { Record } from './record';
 import { recordAgain, recordedText, relativeDayText } from './record_again';
 
@@ -57,5 +58,28 @@ describe('再记一次', () => {
     expect(recordedText(recordAgain(source, now), new Date(2024, 2, 2, 7, 0))).toBe(
       '已记录：服药 昨天 00:04',
     );
+  });
+});
+
+describe('再记一次 in English', () => {
+  beforeAll(() => switchLanguage('en'));
+  afterAll(() => switchLanguage('zh'));
+
+  test.each([
+    ['2024-05-07', 'today'],
+    ['2024-05-06', 'yesterday'],
+    ['2024-05-05', 'May 5'],
+    ['2023-12-31', 'Dec 31'],
+  ])('a bar names %s, seen on 2024-05-07, as %s', (day, text) => {
+    expect(relativeDayText(day, new Date(2024, 4, 7, 0, 10))).toBe(text);
+  });
+
+  test('its bar says what was written, and where', () => {
+    const now = new Date(2024, 2, 1, 0, 4);
+    const made = recordAgain(
+      new Record(4, 'Medication', 3, 'one pill', '2023-11-02', '21:40'),
+      now,
+    );
+    expect(recordedText(made, now)).toBe('Recorded: Medication, today 00:04');
   });
 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { cjkOnScreen, ENGLISH_BROWSER } from './english';
-import { bar, expect, screen, type SeedRecord, test } from './fixtures';
+import { bar, expect, screen, type SeedRecord, storeSeed, test } from './fixtures';
 
 test.use(ENGLISH_BROWSER);
 
@@ -74,22 +74,13 @@ async function start(page: Page): Promise<void> {
   await page.clock.install({ time: new Date('2024-05-07T10:30:00+08:00') });
   await page.goto('/');
   await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 30_000 });
-  await page.evaluate(
-    async ({ types, records }) => {
-      for (const [category, configcolor] of types) {
-        await window
-          .talvo!.configs()
-          .create({ id: null, category, configcolor, count: 0 } as never);
-      }
-      for (const r of records) await window.talvo!.records().create({ id: null, ...r } as never);
-    },
-    {
-      types: [
-        ['Migraine', RED],
-        ['Medication', BLUE],
-      ],
-      records: RECORDS,
-    },
+  await storeSeed(
+    page,
+    [
+      ['Migraine', RED],
+      ['Medication', BLUE],
+    ],
+    RECORDS,
   );
   await page.reload();
   await expect(page.locator('td[data-day="2024-05-03"] button')).toBeVisible({ timeout: 30_000 });

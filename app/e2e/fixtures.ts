@@ -65,8 +65,8 @@ export interface SeedRecord {
   event?: string;
 }
 
-/** Stores types and records through the app's own workers, then restarts the app on them. */
-export async function seed(
+/** Stores types and records through the app's own workers. */
+export async function storeSeed(
   page: Page,
   types: [string, string][],
   records: SeedRecord[] = [],
@@ -90,6 +90,15 @@ export async function seed(
     },
     { types, records },
   );
+}
+
+/** Stores types and records through the app's own workers, then restarts the app on them. */
+export async function seed(
+  page: Page,
+  types: [string, string][],
+  records: SeedRecord[] = [],
+): Promise<void> {
+  await storeSeed(page, types, records);
   await page.reload();
   await openApp(page);
 }

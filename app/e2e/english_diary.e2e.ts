@@ -119,13 +119,12 @@ test('the diary speaks English: calendar, day list, entry form, delete prompt an
         await dayButton(page, '2024-05-06').click();
         await expect(diary(page).getByText('No records on this day yet')).toBeVisible();
         await expect(diary(page).getByRole('button', { name: 'Add record' })).toBeVisible();
-        await diary(page).getByRole('button', { name: 'Back to calendar' }).click();
-        await expect(dayButton(page, '2024-05-03')).toBeVisible();
       },
     ],
     [
       'a day with records, its row actions revealed',
       async () => {
+        await diary(page).getByRole('button', { name: 'Back to calendar' }).click();
         await dayButton(page, '2024-05-03').click();
         await expect(diary(page).locator('ion-item-sliding')).toHaveCount(3);
         const row = await revealRow(page, 'aura');

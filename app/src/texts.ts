@@ -7,6 +7,8 @@ import * as configs from './features/configs/texts';
 import * as core from './core/text/core_texts';
 import * as importing from './features/import/texts';
 import * as login from './features/login/texts';
+import * as records from './features/records/texts';
+import * as search from './features/search/texts';
 import type { Catalogue } from './core/text/i18n';
 
 export const zh = {
@@ -17,6 +19,8 @@ export const zh = {
   core: core.zh,
   import: importing.zh,
   login: login.zh,
+  records: records.zh,
+  search: search.zh,
 };
 
 export const en: { [N in keyof typeof zh]: { readonly [K in keyof (typeof zh)[N]]: string } } = {
@@ -27,6 +31,8 @@ export const en: { [N in keyof typeof zh]: { readonly [K in keyof (typeof zh)[N]
   core: core.en,
   import: importing.en,
   login: login.en,
+  records: records.en,
+  search: search.en,
 };
 
 export const catalogue: Catalogue = { zh, en };

@@ -15,6 +15,7 @@ import {
 } from 'date-fns';
 import { argbOfText, cssColorOfArgb, needsDarkRing } from '../../../core/text/colors';
 import { dayText } from '../../../core/text/date_texts';
+import { t } from '../../../core/text/i18n';
 import type { Config } from '../../configs/domain/config';
 import type { Record } from './record';
 
@@ -52,7 +53,7 @@ export function weekdayText(date: Date): string {
 /** A day's name in the grid: "2024年5月7日 星期二", or "今天，2024年5月7日 星期二" for today. */
 export function dayLabel(date: Date, today: boolean): string {
   const label = `${dayHeadingText(date)} ${weekdayText(date)}`;
-  return today ? `今天，${label}` : label;
+  return today ? t('records:todayDay', { day: label }) : label;
 }
 
 /** A "yyyy-MM-dd" text as local midnight, or null when it is not a real day. */

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { switchLanguage } from '../../../core/text/i18n';
 import { recordDeletePrompt } from './delete_prompt';
 import { Record } from './record';
 
@@ -23,5 +24,23 @@ describe('recordDeletePrompt', () => {
     ],
   ])('%s with the note %j', (day, note, prompt) => {
     expect(recordDeletePrompt(new Record(1, '偏头痛', 0, note, day, '08:30'), today)).toBe(prompt);
+  });
+});
+
+describe('recordDeletePrompt in English', () => {
+  beforeAll(() => switchLanguage('en'));
+  afterAll(() => switchLanguage('zh'));
+
+  it.each([
+    ['2024-05-03', 'left side', 'Delete Migraine at 08:30 on May 3 (left side)?'],
+    ['2023-05-03', 'left side', 'Delete Migraine at 08:30 on May 3, 2023 (left side)?'],
+    ['2024-05-03', '', 'Delete Migraine at 08:30 on May 3?'],
+    ['2024-12-31', 'left side, throbbing', 'Delete Migraine at 08:30 on Dec 31 (left side,…)?'],
+    // A day that cannot be read is named as stored.
+    ['2024-02-31', '', 'Delete Migraine at 08:30 on 2024-02-31?'],
+  ])('%s with the note %j', (day, note, prompt) => {
+    expect(recordDeletePrompt(new Record(1, 'Migraine', 0, note, day, '08:30'), today)).toBe(
+      prompt,
+    );
   });
 });

@@ -1,5 +1,7 @@
 import { isolated } from '../../../core/text/bidi';
+import { t } from '../../../core/text/i18n';
 import { parseDay } from './calendar_days';
+import { shortDayText } from './day_words';
 import type { Record } from './record';
 
 /** Characters of the note the prompt quotes before cutting it off. */
@@ -7,18 +9,26 @@ const NOTE_SHOWN = 10;
 
 /**
  * The question a record's deletion asks, naming which of a day's records it is:
- * "删除 5月3日 08:30 的 偏头痛（左侧搏动…）？", with the year when it is not the current one.
+ * "删除 5月3日 08:30 的 偏头痛（左侧搏动…）？" ("Delete Migraine at 08:30 on May 3 (left side…)?"),
+ * with the year when it is not the current one.
  */
 export function recordDeletePrompt(record: Record, today: Date = new Date()): string {
   const day = parseDay(record.recDate);
   const date = !day
     ? (record.recDate ?? '')
-    : (day.getFullYear() === today.getFullYear() ? '' : `${day.getFullYear()}年`) +
-      `${day.getMonth() + 1}月${day.getDate()}日`;
+    : shortDayText(day, day.getFullYear() !== today.getFullYear());
   const note = Array.from(record.event ?? '');
   const quoted =
     note.length === 0
       ? ''
-      : `（${isolated(note.slice(0, NOTE_SHOWN).join(''))}${note.length > NOTE_SHOWN ? '…' : ''}）`;
-  return `删除 ${date} ${record.recTime ?? ''} 的 ${isolated(record.category ?? '')}${quoted}？`;
+      : t('records:deletePromptNote', {
+          note: isolated(note.slice(0, NOTE_SHOWN).join('')),
+          more: note.length > NOTE_SHOWN ? '…' : '',
+        });
+  return t('records:deletePrompt', {
+    date,
+    time: record.recTime ?? '',
+    type: isolated(record.category ?? ''),
+    note: quoted,
+  });
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { switchLanguage } from '../../../core/text/i18n';
 import { Record } from './record';
 import { recordAgain, recordedText, relativeDayText } from './record_again';
 
@@ -6,6 +7,7 @@ const source = new Record(4, '服药', 3, '一片', '2023-11-02', '21:40');
 const savedTz = process.env.TZ;
 afterEach(() => {
   process.env.TZ = savedTz;
+  switchLanguage('zh');
 });
 
 describe('再记一次', () => {
@@ -41,12 +43,17 @@ describe('再记一次', () => {
   });
 
   test.each([
-    ['2024-05-07', '今天'],
-    ['2024-05-06', '昨天'],
-    ['2024-05-05', '5月5日'],
-    ['2024-05-08', '5月8日'],
-    ['2023-12-31', '12月31日'],
-  ])('a bar names %s, seen on 2024-05-07, as %s', (day, text) => {
+    ['zh', '2024-05-07', '今天'],
+    ['zh', '2024-05-06', '昨天'],
+    ['zh', '2024-05-05', '5月5日'],
+    ['zh', '2024-05-08', '5月8日'],
+    ['zh', '2023-12-31', '12月31日'],
+    ['en', '2024-05-07', 'today'],
+    ['en', '2024-05-06', 'yesterday'],
+    ['en', '2024-05-05', 'May 5'],
+    ['en', '2023-12-31', 'Dec 31'],
+  ] as const)('in %s a bar names %s, seen on 2024-05-07, as %s', (language, day, text) => {
+    switchLanguage(language);
     expect(relativeDayText(day, new Date(2024, 4, 7, 0, 10))).toBe(text);
   });
 
@@ -58,4 +65,11 @@ describe('再记一次', () => {
       '已记录：服药 昨天 00:04',
     );
   });
+});
+
+test('in English its bar says what was written, and where', () => {
+  switchLanguage('en');
+  const now = new Date(2024, 2, 1, 0, 4);
+  const made = recordAgain(new Record(4, 'Medication', 3, 'one pill', '2023-11-02', '21:40'), now);
+  expect(recordedText(made, now)).toBe('Recorded: Medication, today 00:04');
 });

@@ -1,5 +1,7 @@
 import { dayText, timeText } from '../../../core/text/date_texts';
+import { t } from '../../../core/text/i18n';
 import { parseDay } from './calendar_days';
+import { shortDayText } from './day_words';
 import { Record } from './record';
 
 /**
@@ -17,20 +19,21 @@ export function recordAgain(source: Record, now: Date): Record {
   );
 }
 
-/** A day as a bar names it, seen from `now`: "今天", "昨天", otherwise "M月d日". */
+/** A day as a bar names it, seen from `now`: "今天", "昨天", otherwise "M月d日" (or "May 3"). */
 export function relativeDayText(recDate: string | null, now: Date): string {
   const day = parseDay(recDate);
   if (!day) return recDate ?? '';
-  if (recDate === dayText(now)) return '今天';
+  if (recDate === dayText(now)) return t('records:today');
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  if (recDate === dayText(yesterday)) return '昨天';
-  return `${day.getMonth() + 1}月${day.getDate()}日`;
+  if (recDate === dayText(yesterday)) return t('records:yesterday');
+  return shortDayText(day, false);
 }
 
 /** "已记录：服药 今天 08:05", the bar of a record made in one tap. */
 export function recordedText(record: Record, now: Date): string {
-  return `已记录：${record.category ?? ''} ${relativeDayText(record.recDate, now)} ${record.recTime ?? ''}`;
+  return t('records:recorded', {
+    type: record.category ?? '',
+    day: relativeDayText(record.recDate, now),
+    time: record.recTime ?? '',
+  });
 }
-
-/** The bar of an undo that found the record changed or gone. */
-export const UNDO_REFUSED = '无法撤销：该记录已更改或删除';

@@ -1,9 +1,10 @@
 import { FAILURE_BAR_MS, showMessageBar, showUndoBar } from '../../../core/ui/message_bar';
 import type { HeldUndoBar } from '../../../core/ui/message_bar';
 import { showStorageFailure } from '../../../core/ui/storage_failure';
+import { t } from '../../../core/text/i18n';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import type { Record } from './record';
-import { recordAgain, recordedText, UNDO_REFUSED } from './record_again';
+import { recordAgain, recordedText } from './record_again';
 
 /**
  * Shows "已记录：<type> <day> HH:mm" with 撤销 for a record just made. 撤销 deletes it only while
@@ -26,7 +27,7 @@ export function showRecordedBar(
       return false;
     }
     if (changes === 0) {
-      void showMessageBar(UNDO_REFUSED, 'failure', 'plain', FAILURE_BAR_MS);
+      void showMessageBar(t('records:undoRefused'), 'failure', 'plain', FAILURE_BAR_MS);
       return false;
     }
     reload();

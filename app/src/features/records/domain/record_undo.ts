@@ -1,5 +1,6 @@
 import { showUndoBar } from '../../../core/ui/message_bar';
 import { written } from '../../../core/ui/storage_failure';
+import { t } from '../../../core/text/i18n';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import type { Record } from './record';
 
@@ -9,7 +10,7 @@ import type { Record } from './record';
  */
 export function showRecordDeleted(record: Record, reload: () => void): void {
   void showUndoBar(
-    '记录删除成功',
+    t('records:deleted'),
     () =>
       written('save', async () => {
         await RecordsDBWorker.instance.putBack(record);

@@ -3,11 +3,13 @@ import { startOfDay, startOfMonth } from 'date-fns';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent, PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
+import { useTranslation } from 'react-i18next';
 import { afterNextPaint } from '../../../core/platform/app_lifecycle';
 import { useModel } from '../../../core/state/models';
 import { useKeptWhileHidden } from '../../../core/ui/shown';
 import { delayLiftRipple, focusAsClicked, onLift, useSubscribedRef } from '../../../core/ui/tap';
 import { dayText, monthText } from '../../../core/text/date_texts';
+import { t } from '../../../core/text/i18n';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import { Record } from '../domain/record';
@@ -45,9 +47,9 @@ const WEEKDAYS = gridDays(new Date(2024, 8, 1))
   .map((date) => ({ name: weekdayText(date), short: weekdayFormat.format(date) }));
 
 const dayLabels = new Map<string, string>();
-/** Day names, kept: a month change asks for 42 of them. */
-function cachedDayLabel(date: Date, today: boolean): string {
-  const key = `${dayNumber(date)} ${today ? 1 : 0}`;
+/** Day names in a language, kept: a month change asks for 42 of them. */
+function cachedDayLabel(date: Date, today: boolean, language: string): string {
+  const key = `${dayNumber(date)} ${today ? 1 : 0} ${language}`;
   let label = dayLabels.get(key);
   if (label === undefined) {
     // The names of about two months: the grid shown and the one before.
@@ -103,6 +105,8 @@ interface DayCellProps {
   tabStop: boolean;
   markers: DayMarker[] | undefined;
   actions: DayActions;
+  /** The language of the day's name: a change names every day anew. */
+  language: string;
 }
 
 /** A day of the grid: its number, and up to five markers at its foot. */
@@ -117,6 +121,7 @@ const DayCell = memo(function DayCell({
   tabStop,
   markers: all,
   actions,
+  language,
 }: DayCellProps) {
   const ref = useRef<HTMLButtonElement>(null);
   useEffect(() => {
@@ -152,7 +157,7 @@ const DayCell = memo(function DayCell({
   // The highlighted day is the creation day, the grid's "today".
   if (today) classes.push('records-day--chosen');
   if (disabled) classes.push('records-day--disabled');
-  const label = cachedDayLabel(date, today);
+  const label = cachedDayLabel(date, today, language);
   // A tap's lift opens the day at once; the focus and blur the browser would have gone through
   // are taken as kept steps, as for a click (whose own step only focuses the day again).
   const lift = onLift<HTMLButtonElement>(() => {
@@ -170,7 +175,9 @@ const DayCell = memo(function DayCell({
         disabled={(!focused && disabled) || undefined}
         aria-disabled={(focused && disabled) || undefined}
         tabIndex={tabStop ? 0 : -1}
-        aria-label={all?.length ? `${label}，${all.length}条记录` : label}
+        aria-label={
+          all?.length ? t('records:dayRecords', { day: label, count: all.length }) : label
+        }
         className={classes.join(' ')}
         data-markers={markers.length}
         {...(disabled ? {} : lift)}
@@ -224,6 +231,7 @@ interface MonthGridProps {
   /** The keyboard moved the focus into another month. */
   onMonthChange: (month: Date) => void;
   taps: DayTaps;
+  language: string;
 }
 
 /**
@@ -239,6 +247,7 @@ function MonthGrid({
   outsideSpan,
   onMonthChange,
   taps,
+  language,
 }: MonthGridProps) {
   const viewKey = monthText(month);
   const range = useMemo(() => gridRange(span), [span]);
@@ -337,6 +346,7 @@ function MonthGrid({
                         tabStop={d === target}
                         markers={markers.get(dayText(d.date))}
                         actions={actions}
+                        language={language}
                       />
                     );
                   })}
@@ -354,6 +364,7 @@ function MonthGrid({
 export function RecordsCalendar() {
   const records = useModel(RecordsModel);
   const configs = useModel(ConfigsModel);
+  const { t, i18n } = useTranslation(['records']);
   // Fixed for the whole run: the tappable span and the highlighted day do not move.
   const [creation] = useState(() => new Date());
   const span = useMemo(() => tappableSpan(creation), [creation]);
@@ -541,10 +552,11 @@ export function RecordsCalendar() {
         outsideSpan={outsideSpan}
         onMonthChange={monthReported}
         taps={taps}
+        language={i18n.language}
       />
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [viewKey, markers],
+    [viewKey, markers, i18n.language],
   );
 
   // Hidden, the calendar draws what it drew: the render that hides it changes nothing in it.
@@ -555,7 +567,7 @@ export function RecordsCalendar() {
         <IonButton
           ref={previousRipple}
           fill="clear"
-          aria-label="上个月"
+          aria-label={t('records:previousMonth')}
           onClick={() => goBy(-1)}
           {...liftBy(-1)}
         >
@@ -564,7 +576,7 @@ export function RecordsCalendar() {
         <IonButton
           ref={nextRipple}
           fill="clear"
-          aria-label="下个月"
+          aria-label={t('records:nextMonth')}
           onClick={() => goBy(1)}
           {...liftBy(1)}
         >

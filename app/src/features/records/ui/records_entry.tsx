@@ -13,6 +13,7 @@ import {
 } from '@ionic/react';
 import { createOutline, documentTextOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { afterNextPaint, whenIdle } from '../../../core/platform/app_lifecycle';
 import { holdMessageBar, useMessageBar } from '../../../core/ui/message_bar';
 import type { HeldMessageBar } from '../../../core/ui/message_bar';
@@ -48,7 +49,9 @@ export function RecordsEntry() {
   const records = useModelOnce(RecordsModel);
   const configs = useModelOnce(ConfigsModel);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [noteError, setNoteError] = useState<string | null>(null);
+  const { t } = useTranslation(['records']);
+  // Whether the note was refused; its reason is read at each render, in the language of now.
+  const [noteRefused, setNoteRefused] = useState(false);
   const [pickerValue, setPickerValue] = useState<string | null>(null);
   const noteRef = useRef<HTMLIonTextareaElement>(null);
   const saving = useRef(false);
@@ -69,10 +72,11 @@ export function RecordsEntry() {
     record.recDate = chosenDate;
   }
   const categoryRow = categoryPosition(names, record.category);
+  const noteError = noteRefused ? noteErrorOf(record.event) : null;
   const durationRow = durationPosition(record.duration);
 
   // A form opened anew starts without the last record's validation message.
-  if (shown && !wasShown.current && noteError !== null) setNoteError(null);
+  if (shown && !wasShown.current && noteRefused) setNoteRefused(false);
   wasShown.current = shown;
 
   useLayoutEffect(() => {
@@ -88,9 +92,8 @@ export function RecordsEntry() {
   const _save = async () => {
     if (saving.current) return;
     const current = records.currentRecord!;
-    const refused = noteErrorOf(current.event);
-    if (refused !== null) {
-      setNoteError(refused);
+    if (noteErrorOf(current.event) !== null) {
+      setNoteRefused(true);
       return;
     }
     if (!current.category) return;
@@ -115,8 +118,8 @@ export function RecordsEntry() {
     void records.loadDataByDate(RecordsDBWorker.instance, day);
     void records.loadCountByCategory(RecordsDBWorker.instance);
     records.stackIndex = 1;
-    if (bar) bar.show('记录保存成功');
-    else void showBar('记录保存成功', 'success');
+    if (bar) bar.show(t('records:saved'));
+    else void showBar(t('records:saved'), 'success');
   };
 
   const saveOnLift = onLift(() => {
@@ -177,7 +180,7 @@ export function RecordsEntry() {
             className="records-entry-empty-button"
             onClick={() => (records.stackIndex = 0)}
           >
-            请先在配置中添加至少一个事件名称!
+            {t('records:noTypes')}
           </IonButton>
         </div>
       </IonContent>
@@ -193,7 +196,7 @@ export function RecordsEntry() {
             }}
           >
             <Wheel
-              label="事件类型"
+              label={t('records:typeWheel')}
               options={names.map((name) => name ?? '')}
               value={categoryRow}
               report="settle"
@@ -207,7 +210,7 @@ export function RecordsEntry() {
               }}
             />
             <Wheel
-              label="持续时间"
+              label={t('records:durationWheel')}
               options={DURATION_LABELS}
               value={durationRow}
               report="settle"
@@ -223,7 +226,7 @@ export function RecordsEntry() {
             <IonItem lines="none" className="records-entry-time">
               <IonIcon icon={timeOutline} slot="start" aria-hidden="true" />
               <IonLabel>
-                <h2>时间</h2>
+                <h2>{t('records:time')}</h2>
                 <p className="records-entry-time-text" data-testid="entry-time">
                   {record.recTime ?? timeText(now)}
                 </p>
@@ -231,7 +234,7 @@ export function RecordsEntry() {
               <IonButton
                 slot="end"
                 fill="clear"
-                aria-label="修改时间"
+                aria-label={t('records:changeTime')}
                 onClick={openPicker}
                 className="records-entry-time-edit"
               >
@@ -247,8 +250,8 @@ export function RecordsEntry() {
               />
               <IonTextarea
                 ref={noteRef}
-                aria-label="备注"
-                placeholder="写点什么吧"
+                aria-label={t('records:note')}
+                placeholder={t('records:notePlaceholder')}
                 autoGrow
                 rows={1}
                 enterkeyhint="enter"
@@ -257,7 +260,7 @@ export function RecordsEntry() {
                 onIonInput={(event) => {
                   const text = event.detail.value ?? '';
                   records.currentRecord!.event = text;
-                  if (noteError !== null && noteErrorOf(text) === null) setNoteError(null);
+                  if (noteRefused && noteErrorOf(text) === null) setNoteRefused(false);
                 }}
               />
             </IonItem>
@@ -268,7 +271,7 @@ export function RecordsEntry() {
             breakpoints={[0, 1]}
             initialBreakpoint={1}
             handle={false}
-            aria-label="选择时间"
+            aria-label={t('records:chooseTime')}
             onDidDismiss={() => setPickerValue(null)}
           >
             {pickerValue !== null && (
@@ -277,7 +280,7 @@ export function RecordsEntry() {
                   presentation="time"
                   hourCycle="h23"
                   value={pickerValue}
-                  aria-label="选择时间"
+                  aria-label={t('records:chooseTime')}
                   onIonChange={(event) => onPicked(event.detail.value)}
                 />
               </div>
@@ -288,7 +291,7 @@ export function RecordsEntry() {
           <IonToolbar>
             <IonButtons slot="start">
               <IonButton className="records-entry-cancel" onClick={_cancel}>
-                取消
+                {t('records:cancel')}
               </IonButton>
             </IonButtons>
             <IonButtons slot="end">
@@ -298,7 +301,7 @@ export function RecordsEntry() {
                 {...saveOnLift}
                 onClick={() => void _save()}
               >
-                保存
+                {t('records:save')}
               </IonButton>
             </IonButtons>
           </IonToolbar>

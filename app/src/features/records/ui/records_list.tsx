@@ -19,6 +19,7 @@ import {
   useMemo,
   useRef,
 } from 'react';
+import { useTranslation } from 'react-i18next';
 import { isolated } from '../../../core/text/bidi';
 import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
 import { holdUndoBar } from '../../../core/ui/message_bar';
@@ -80,6 +81,7 @@ function RowTexts({ index }: { index: number }) {
 
 /** The swipe actions for screen readers and keyboards, which cannot swipe. */
 function ReaderActions({ index }: { index: number }) {
+  const { t } = useTranslation(['records']);
   const { records, use24Hour, act } = useContext(RowsContext);
   const record = records[index];
   if (!record) return null;
@@ -88,20 +90,20 @@ function ReaderActions({ index }: { index: number }) {
     <>
       <button
         type="button"
-        aria-label={`再记一次 ${title}`}
-        data-label="再记一次"
+        aria-label={t('records:againRecord', { title })}
+        data-label={t('records:again')}
         onClick={(event) => act(event, index, 'again')}
       />
       <button
         type="button"
-        aria-label={`修改 ${title}`}
-        data-label="修改"
+        aria-label={t('records:editRecord', { title })}
+        data-label={t('records:edit')}
         onClick={(event) => act(event, index, 'edit')}
       />
       <button
         type="button"
-        aria-label={`删除 ${title}`}
-        data-label="删除"
+        aria-label={t('records:deleteRecord', { title })}
+        data-label={t('records:delete')}
         onClick={(event) => act(event, index, 'delete')}
       />
     </>
@@ -122,6 +124,7 @@ const RecordRow = memo(function RecordRow({
   act: Rows['act'];
   revealed: () => void;
 }) {
+  const { t } = useTranslation(['records']);
   return (
     <SwipeRow className="records-swipe-row" role="listitem" onIonDrag={revealed}>
       <IonItem className="records-day-row" lines="none">
@@ -141,21 +144,21 @@ const RecordRow = memo(function RecordRow({
           onClick={(event) => act(event, index, 'again')}
         >
           <ActionIcon icon={repeatOutline} />
-          再记一次
+          {t('records:again')}
         </IonItemOption>
         <IonItemOption
           className="records-option-edit"
           onClick={(event) => act(event, index, 'edit')}
         >
           <ActionIcon icon={createOutline} />
-          修改
+          {t('records:edit')}
         </IonItemOption>
         <IonItemOption
           className="talvo-action-delete"
           onClick={(event) => act(event, index, 'delete')}
         >
           <ActionIcon icon={trashOutline} />
-          删除
+          {t('records:delete')}
         </IonItemOption>
       </IonItemOptions>
     </SwipeRow>
@@ -165,6 +168,7 @@ const RecordRow = memo(function RecordRow({
 /** Stack entry 1 of the diary: the records last loaded, under the chosen day's heading. */
 export function RecordsList() {
   const model = useModel(RecordsModel);
+  const { t } = useTranslation(['records']);
   const confirm = useConfirmDialog();
   const use24Hour = useMemo(deviceUses24HourClock, []);
 
@@ -209,7 +213,7 @@ export function RecordsList() {
 
   const _deleteRecords = (record: Record, date: string) =>
     confirm({
-      title: '删除',
+      title: t('records:delete'),
       message: recordDeletePrompt(record),
       onConfirm: async (close) => {
         // A refused deletion closes the dialog too; the row stays.
@@ -287,15 +291,18 @@ export function RecordsList() {
   const fab = useMemo(
     () => (
       <IonFab vertical="bottom" horizontal="end" className="records-fab-pair">
-        <IonFabButton aria-label="返回日历" onClick={() => latest.current.back()}>
+        <IonFabButton
+          aria-label={t('records:backToCalendar')}
+          onClick={() => latest.current.back()}
+        >
           <IonIcon icon={chevronBack} aria-hidden="true" />
         </IonFabButton>
-        <IonFabButton aria-label="添加记录" onClick={() => latest.current.add()}>
+        <IonFabButton aria-label={t('records:addRecord')} onClick={() => latest.current.add()}>
           <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
     ),
-    [],
+    [t],
   );
 
   // Hidden, the list draws what it drew: the render that hides it changes nothing in it.
@@ -308,7 +315,7 @@ export function RecordsList() {
           </h1>
           <div className="records-green-divider" role="presentation" />
           {rows.length === 0 ? (
-            <p className="records-empty-hint">这一天还没有记录</p>
+            <p className="records-empty-hint">{t('records:noRecordsThisDay')}</p>
           ) : (
             // A plain list: under ion-list the rows' items would be the list's items and the
             // revealed action buttons strays among them.

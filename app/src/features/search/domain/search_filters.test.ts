@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { switchLanguage } from '../../../core/text/i18n';
 import { markedParts, NO_FILTERS, searchProblem, searchTitle, searchWords } from './search_filters';
 
 const shown = (note: string, words: string[]) =>
@@ -47,5 +48,31 @@ describe('search words and title', () => {
     expect(searchProblem(f)).toBe('开始日期不能晚于结束日期');
     expect(searchProblem({ ...f, to: '2024-02-02' })).toBeNull();
     expect(searchProblem({ ...f, to: null })).toBeNull();
+  });
+});
+
+describe('search title in English', () => {
+  beforeAll(() => switchLanguage('en'));
+  afterAll(() => switchLanguage('zh'));
+
+  it.each([
+    [{}, 'Search: all records'],
+    [
+      { text: 'aura', types: ['Migraine', 'Medication'], from: '2024-01-01', to: '2024-03-31' },
+      'Search: aura; Types: Migraine, Medication; Dates: 2024-01-01 to 2024-03-31',
+    ],
+    [{ from: '2024-01-01' }, 'Dates: 2024-01-01 to today'],
+    [
+      { to: '2024-03-31', duration: { min: 2, max: 5 } },
+      'Dates: earliest to 2024-03-31; Duration: 2–5 min',
+    ],
+  ])('title of %j', (more, title) => {
+    expect(searchTitle({ ...NO_FILTERS, ...more })).toBe(title);
+  });
+
+  it('refuses a start day after the end day', () => {
+    expect(searchProblem({ ...NO_FILTERS, from: '2024-02-02', to: '2024-02-01' })).toBe(
+      'The start date cannot be after the end date',
+    );
   });
 });

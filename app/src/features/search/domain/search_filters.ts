@@ -1,3 +1,5 @@
+import { t } from '../../../core/text/i18n';
+
 /** What the search looks for; every part left unset matches every record. */
 export interface SearchFilters {
   /** The field's text: words separated by any white space, all of which the note must hold. */
@@ -53,7 +55,7 @@ export function hasFilters(filters: SearchFilters): boolean {
 /** What keeps the search from running, or null when it can. */
 export function searchProblem(filters: SearchFilters): string | null {
   if (filters.from !== null && filters.to !== null && filters.from > filters.to) {
-    return '开始日期不能晚于结束日期';
+    return t('search:daysInverted');
   }
   return null;
 }
@@ -61,11 +63,14 @@ export function searchProblem(filters: SearchFilters): string | null {
 /** The chip texts of the filters that are set: "2024-05-01 至 2024-06-30", "3–5 分钟". */
 export function dayRangeText(from: string | null, to: string | null): string | null {
   if (from === null && to === null) return null;
-  return `${from ?? '最早'} 至 ${to ?? '今天'}`;
+  return t('search:dayRange', {
+    from: from ?? t('search:earliest'),
+    to: to ?? t('search:today'),
+  });
 }
 
 export function durationText(duration: SearchFilters['duration']): string | null {
-  return duration === null ? null : `${duration.min}–${duration.max} 分钟`;
+  return duration === null ? null : t('search:minuteRange', duration);
 }
 
 /**
@@ -75,13 +80,14 @@ export function durationText(duration: SearchFilters['duration']): string | null
 export function searchTitle(filters: SearchFilters): string {
   const parts: string[] = [];
   const words = searchWords(filters.text);
-  if (words.length > 0) parts.push(`搜索：${words.join(' ')}`);
-  if (filters.types.length > 0) parts.push(`事件：${filters.types.join('、')}`);
+  if (words.length > 0) parts.push(t('search:titleWords', { words: words.join(' ') }));
+  if (filters.types.length > 0)
+    parts.push(t('search:titleTypes', { types: filters.types.join(t('search:typeSeparator')) }));
   const days = dayRangeText(filters.from, filters.to);
-  if (days !== null) parts.push(`日期：${days}`);
+  if (days !== null) parts.push(t('search:titleDays', { days }));
   const minutes = durationText(filters.duration);
-  if (minutes !== null) parts.push(`时长：${minutes}`);
-  return parts.length > 0 ? parts.join('；') : '搜索：全部记录';
+  if (minutes !== null) parts.push(t('search:titleDuration', { minutes }));
+  return parts.length > 0 ? parts.join(t('search:titleSeparator')) : t('search:titleAll');
 }
 
 /** A–Z folded to a–z, nothing else: the case-insensitivity of SQLite's LIKE. */

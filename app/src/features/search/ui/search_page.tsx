@@ -22,6 +22,7 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { useTranslation } from 'react-i18next';
 import { isolated } from '../../../core/text/bidi';
 import { dayText } from '../../../core/text/date_texts';
 import { type DaySheetRequest, DayWheelSheet } from '../../../core/ui/day_wheel_sheet';
@@ -32,6 +33,7 @@ import { PushedPageHeader } from '../../../core/ui/pushed_page_header';
 import { useRowWindow } from '../../../core/ui/row_window';
 import { TypeSwatch, TypeTick } from '../../../core/ui/type_tick';
 import { shareFile } from '../../../core/platform/share_file';
+import { t } from '../../../core/text/i18n';
 import type { ExportKind } from '../../export/domain/export_file';
 import { type EventName, loadEventNames } from '../../export/domain/export_report';
 import { loadReportFont } from '../../export/domain/report_font';
@@ -104,7 +106,7 @@ interface ResultRowsProps {
 /** A day's heading text, or the stored text of a day that cannot be read. */
 function dayTitle(day: string | null): string {
   const date = parseDay(day);
-  return date ? dayHeadingText(date) : day || '（无日期）';
+  return date ? dayHeadingText(date) : day || t('search:noDay');
 }
 
 /**
@@ -112,6 +114,7 @@ function dayTitle(day: string | null): string {
  * day list's; a tap opens the day.
  */
 const ResultRows = memo(function ResultRows({ records, words, colors, onOpen }: ResultRowsProps) {
+  const { t } = useTranslation(['search']);
   const use24Hour = useMemo(deviceUses24HourClock, []);
   return (
     <div role="list" className="search-list">
@@ -134,7 +137,9 @@ const ResultRows = memo(function ResultRows({ records, words, colors, onOpen }: 
               <h3 className="search-row-title">
                 {recordRowTitle(record.recTime, isolated(record.category ?? ''), use24Hour)}
                 {record.duration !== null && (
-                  <span className="search-row-duration">{` · ${record.duration} 分钟`}</span>
+                  <span className="search-row-duration">
+                    {t('search:rowMinutes', { minutes: record.duration })}
+                  </span>
                 )}
               </h3>
               <p className="search-row-note">
@@ -174,6 +179,7 @@ const SearchResult = memo(function SearchResult({
   onClearFilters,
   onOpen,
 }: SearchResultProps) {
+  const { t } = useTranslation(['search']);
   const showBar = useMessageBar();
   const [found, setFound] = useState<Found | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
@@ -281,31 +287,31 @@ const SearchResult = memo(function SearchResult({
     <>
       {failure && !problem && (
         <IonText color="danger" className="search-problem" role="alert">
-          搜索失败: {failure}
+          {`${t('search:failed')} ${failure}`}
         </IonText>
       )}
 
       {shownFound && (
         <div className="search-summary">
           <p className="search-count" role="status">
-            找到 {shownFound.count} 条记录
+            {`${t('search:foundBefore')} ${shownFound.count} ${t('search:foundAfter', { count: shownFound.count })}`}
           </p>
-          {exportButton('csv', '导出 CSV', 'outline')}
-          {exportButton('pdf', '导出 PDF')}
+          {exportButton('csv', t('search:exportCsv'), 'outline')}
+          {exportButton('pdf', t('search:exportPdf'))}
         </div>
       )}
       {shownFound?.count === 0 && (
         <div className="search-empty">
-          <p className="search-empty-title">没有找到记录</p>
+          <p className="search-empty-title">{t('search:noneFound')}</p>
           {hasFilters(filters) ? (
             <>
-              <p className="search-empty-hint">试试清除筛选，或换个词。</p>
+              <p className="search-empty-hint">{t('search:noneFoundFiltered')}</p>
               <IonButton fill="outline" onClick={onClearFilters}>
-                清除筛选
+                {t('search:clearFilters')}
               </IonButton>
             </>
           ) : (
-            <p className="search-empty-hint">换个词试试。</p>
+            <p className="search-empty-hint">{t('search:noneFoundWords')}</p>
           )}
         </div>
       )}
@@ -325,6 +331,7 @@ const SearchResult = memo(function SearchResult({
  */
 export function SearchPage({ showDiary }: { showDiary: () => void }) {
   const records = useModelOnce(RecordsModel);
+  const { t } = useTranslation(['search']);
   const [today] = useState(() => dayText(new Date()));
   // The chips' filters; the words typed are apart.
   const [filters, setFilters] = useState<SearchFilters>(searchSession.filters);
@@ -396,7 +403,7 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
       aria-expanded={panel === which}
       onClick={() => togglePanel(which)}
     >
-      {value === null ? label : <bdi>{`${label}：${value}`}</bdi>}
+      {value === null ? label : <bdi>{t('search:chip', { label, value })}</bdi>}
     </IonButton>
   );
 
@@ -405,10 +412,10 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
       ? null
       : filters.types.length === 1
         ? filters.types[0]
-        : `${filters.types.length} 种`;
+        : t('search:typesChosen', { count: filters.types.length });
 
   const dayRow = (field: DayField) => {
-    const label = field === 'from' ? '开始日期' : '结束日期';
+    const label = field === 'from' ? t('search:from') : t('search:to');
     const value = filters[field];
     return (
       <IonItem
@@ -420,7 +427,7 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
       >
         <IonLabel>{label}</IonLabel>
         <IonNote slot="end" className="search-day-value">
-          {value ?? '不限'}
+          {value ?? t('search:anyDay')}
         </IonNote>
       </IonItem>
     );
@@ -428,7 +435,7 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
 
   const clearButton = (what: Partial<SearchFilters>, disabled: boolean) => (
     <IonButton fill="clear" size="small" disabled={disabled} onClick={() => change(what)}>
-      清除
+      {t('search:clear')}
     </IonButton>
   );
 
@@ -436,17 +443,23 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
   // The field starts with the words kept (no value prop: the toolkit's wrapper would set it
   // again at every render). The toolkit names the field "search text" and its clear button
   // "reset", in English, whatever the bar is named: given names of their own.
-  const named = useCallback((bar: HTMLIonSearchbarElement | null) => {
-    if (bar) bar.value = typedText.current;
-    void bar?.getInputElement().then((input) => {
-      input.setAttribute('aria-label', '搜索备注');
-      bar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', '清除文字');
-    });
-  }, []);
+  // Named again in another language: the bar is handed to a new callback.
+  const named = useCallback(
+    (bar: HTMLIonSearchbarElement | null) => {
+      if (bar) bar.value = typedText.current;
+      void bar?.getInputElement().then((input) => {
+        input.setAttribute('aria-label', t('search:field'));
+        bar
+          .querySelector('.searchbar-clear-button')
+          ?.setAttribute('aria-label', t('search:clearText'));
+      });
+    },
+    [t],
+  );
 
   return (
     <>
-      <PushedPageHeader title="搜索" onBack={closeMorePage} />
+      <PushedPageHeader title={t('search:title')} onBack={closeMorePage} />
       <IonContent
         ref={content}
         className="talvo-search"
@@ -456,27 +469,30 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
         <IonSearchbar
           ref={named}
           className="search-field"
-          placeholder="搜索备注"
-          aria-label="搜索备注"
+          placeholder={t('search:field')}
+          aria-label={t('search:field')}
           onIonInput={(event) => typeText(event.detail.value ?? '')}
           enterkeyhint="search"
         />
         <div className="search-chips">
-          {chip('types', '事件', typesValue)}
-          {chip('days', '日期', dayRangeText(filters.from, filters.to))}
-          {chip('duration', '时长', durationText(filters.duration))}
+          {chip('types', t('search:types'), typesValue)}
+          {chip('days', t('search:days'), dayRangeText(filters.from, filters.to))}
+          {chip('duration', t('search:duration'), durationText(filters.duration))}
         </div>
 
         {panel === 'types' && (
-          <FilterPanel label="事件" foot={clearButton({ types: [] }, filters.types.length === 0)}>
+          <FilterPanel
+            label={t('search:types')}
+            foot={clearButton({ types: [] }, filters.types.length === 0)}
+          >
             {names === null && (
               <IonItem lines="none">
-                <IonSpinner name="crescent" aria-label="加载中" />
+                <IonSpinner name="crescent" aria-label={t('search:loading')} />
               </IonItem>
             )}
             {names?.length === 0 && (
               <IonItem lines="none">
-                <IonLabel className="ion-text-wrap">还没有事件</IonLabel>
+                <IonLabel className="ion-text-wrap">{t('search:noTypes')}</IonLabel>
               </IonItem>
             )}
             {names?.map((n) => (
@@ -492,7 +508,7 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
         )}
         {panel === 'days' && (
           <FilterPanel
-            label="日期"
+            label={t('search:days')}
             foot={clearButton(
               { from: null, to: null },
               filters.from === null && filters.to === null,
@@ -504,11 +520,11 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
         )}
         {panel === 'duration' && (
           <FilterPanel
-            label="时长"
+            label={t('search:duration')}
             foot={
               <>
                 {filters.duration === null && (
-                  <IonNote className="search-panel-hint">拖动以按时长筛选</IonNote>
+                  <IonNote className="search-panel-hint">{t('search:durationHint')}</IonNote>
                 )}
                 {clearButton({ duration: null }, filters.duration === null)}
               </>
@@ -516,7 +532,7 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
           >
             <IonItem lines="none">
               <IonRange
-                aria-label="时长范围（分钟）"
+                aria-label={t('search:durationRange')}
                 dualKnobs
                 min={DURATION_MIN}
                 max={DURATION_MAX}
@@ -533,7 +549,7 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
                 }}
               >
                 <span slot="start">{duration.min}</span>
-                <span slot="end">{`${duration.max} 分钟`}</span>
+                <span slot="end">{t('search:minutes', { minutes: duration.max })}</span>
               </IonRange>
             </IonItem>
           </FilterPanel>

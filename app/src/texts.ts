@@ -1,14 +1,17 @@
 // The whole catalogue: each namespace is declared by its owner (core, a feature, the app's
 // root); this list makes them one, as settings_versions.ts does for settings.db.
 import * as core from './core/text/core_texts';
+import * as dates from './core/text/dates_texts';
 import type { Catalogue } from './core/text/i18n';
 
 export const zh = {
   core: core.zh,
+  dates: dates.zh,
 };
 
 export const en: { [N in keyof typeof zh]: { readonly [K in keyof (typeof zh)[N]]: string } } = {
   core: core.en,
+  dates: dates.en,
 };
 
 export const catalogue: Catalogue = { zh, en };

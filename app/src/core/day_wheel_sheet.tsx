@@ -8,6 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useState } from 'react';
+import { dateLocale, useDateSettings } from './text/local_dates';
 import './day_wheel_sheet.css';
 
 /** Height of the sheet: its toolbar and the wheels, with room for a home indicator. */
@@ -32,9 +33,9 @@ export interface DaySheetRequest {
 }
 
 /**
- * A sheet from the foot of the screen with year, month and day wheels in Chinese. Every turn of
- * the wheels reports its day through onChange; "确定" reports the shown day through onConfirm
- * and "取消" only closes. A new request starts the wheels at its value (or max) again.
+ * A sheet from the foot of the screen with year, month and day wheels in the active language.
+ * Every turn of the wheels reports its day through onChange; "确定" reports the shown day
+ * through onConfirm and "取消" only closes. A new request starts the wheels at its value (or max) again.
  */
 export function DayWheelSheet({
   request,
@@ -50,6 +51,7 @@ export function DayWheelSheet({
   onConfirm: (day: string) => void;
   onClose: () => void;
 }) {
+  const { language } = useDateSettings();
   // value: the wheels' last value, handed back to them on every render so that a rebuild never
   // turns them back to where they started. It belongs to one request, as does the height.
   const [state, setState] = useState<{
@@ -94,7 +96,7 @@ export function DayWheelSheet({
             className="talvo-day-wheels"
             presentation="date"
             preferWheel
-            locale="zh-CN"
+            locale={dateLocale(language)}
             min={request.min ?? EARLIEST_DAY}
             max={request.max}
             value={value}

@@ -12,7 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { createOutline, documentTextOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { afterNextPaint, whenIdle } from '../../../core/app_lifecycle';
 import { holdMessageBar, useMessageBar } from '../../../core/message_bar';
 import type { HeldMessageBar } from '../../../core/message_bar';
@@ -21,16 +21,24 @@ import { useKeptWhileHidden } from '../../../core/shown';
 import { onLift, skipLiftRipple, useSubscribedRef } from '../../../core/tap';
 import { dayText, timeText } from '../../../core/date_texts';
 import { Wheel } from '../../../core/wheel';
+import type { Language } from '../../../core/text/i18n';
+import type { LocalePrefs } from '../../../core/text/locale_prefs';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import { Record } from '../domain/record';
 import { RecordsModel } from '../domain/records_model';
 import { noteError as noteErrorOf } from '../domain/note_rules';
 import { showStorageFailure } from '../../../core/storage_failure';
-import { pickerStart, timeOfPickerValue } from '../domain/record_time';
+import {
+  dateLocale,
+  listUses24HourClock,
+  useDateSettings,
+  wheelUses24HourClock,
+} from '../../../core/text/local_dates';
+import { displayTime, pickerStart, timeOfPickerValue } from '../domain/record_time';
 import {
   categoryPosition,
-  DURATION_LABELS,
+  durationLabels,
   durationPosition,
   WHEEL_ROW_HEIGHT,
 } from '../domain/entry_wheels';
@@ -38,6 +46,14 @@ import './records.css';
 
 /** The longest a drawn form waits for an idle moment to make its save's bar. */
 const SPARE_BAR_WAIT_MS = 300;
+
+/**
+ * The time row's text: the stored "HH:mm" in Chinese, as it always read; in English on the
+ * clock the lists use.
+ */
+function shownTime(time: string, language: Language, hourCycle: LocalePrefs['hourCycle']): string {
+  return language === 'zh' ? time : displayTime(time, listUses24HourClock(language, hourCycle));
+}
 
 /**
  * Stack entry 2 of the diary: the form for one record. It edits RecordsModel.currentRecord in
@@ -56,6 +72,10 @@ export function RecordsEntry() {
   const lastNow = useRef(new Date());
   const wasShown = useRef(false);
   const showBar = useMessageBar();
+  const { language, prefs } = useDateSettings();
+  // Formed anew in another language.
+  const durations = useMemo(durationLabels, [language]);
+  const wheel24Hour = wheelUses24HourClock(prefs.hourCycle);
 
   // The form's render works on the model directly, in this order, also while it is hidden.
   const names = configs.configList.map((c) => c.category);
@@ -208,7 +228,7 @@ export function RecordsEntry() {
             />
             <Wheel
               label="持续时间"
-              options={DURATION_LABELS}
+              options={durations}
               value={durationRow}
               report="settle"
               rowHeight={WHEEL_ROW_HEIGHT}
@@ -225,7 +245,7 @@ export function RecordsEntry() {
               <IonLabel>
                 <h2>时间</h2>
                 <p className="records-entry-time-text" data-testid="entry-time">
-                  {record.recTime ?? timeText(now)}
+                  {shownTime(record.recTime ?? timeText(now), language, prefs.hourCycle)}
                 </p>
               </IonLabel>
               <IonButton
@@ -275,7 +295,8 @@ export function RecordsEntry() {
               <div className="records-time-sheet-body">
                 <IonDatetime
                   presentation="time"
-                  hourCycle="h23"
+                  hourCycle={wheel24Hour ? 'h23' : 'h12'}
+                  locale={dateLocale(language)}
                   value={pickerValue}
                   aria-label="选择时间"
                   onIonChange={(event) => onPicked(event.detail.value)}

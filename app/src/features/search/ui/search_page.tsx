@@ -35,9 +35,10 @@ import { shareFile } from '../../../core/share_file';
 import type { ExportKind } from '../../export/domain/export_file';
 import { type EventName, loadEventNames } from '../../export/domain/export_report';
 import { loadReportFont } from '../../export/domain/report_font';
-import { dayHeadingText, parseDay } from '../../records/domain/calendar_days';
+import { parseDay } from '../../records/domain/calendar_days';
+import { dayTitle as dayTitleOf, useListClock } from '../../../core/text/local_dates';
 import type { Record } from '../../records/domain/record';
-import { deviceUses24HourClock, recordRowTitle } from '../../records/domain/record_time';
+import { recordRowTitle } from '../../records/domain/record_time';
 import { RecordsModel } from '../../records/domain/records_model';
 import { exportFound } from '../domain/search_export';
 import {
@@ -104,7 +105,7 @@ interface ResultRowsProps {
 /** A day's heading text, or the stored text of a day that cannot be read. */
 function dayTitle(day: string | null): string {
   const date = parseDay(day);
-  return date ? dayHeadingText(date) : day || '（无日期）';
+  return date ? dayTitleOf(date) : day || '（无日期）';
 }
 
 /**
@@ -112,7 +113,7 @@ function dayTitle(day: string | null): string {
  * day list's; a tap opens the day.
  */
 const ResultRows = memo(function ResultRows({ records, words, colors, onOpen }: ResultRowsProps) {
-  const use24Hour = useMemo(deviceUses24HourClock, []);
+  const use24Hour = useListClock();
   return (
     <div role="list" className="search-list">
       {records.map((record, i) => (

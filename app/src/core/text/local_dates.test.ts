@@ -92,14 +92,15 @@ describe('the clock', () => {
   }
 
   it.each([
-    // hourCycle, device, wheel 24 h, Chinese list 24 h, English list 24 h
-    ['system', 'h12', false, false, false],
-    ['system', 'h23', true, true, true],
-    ['h23', 'h12', true, false, true],
-    ['h12', 'h23', false, true, false],
-  ] as const)('choice %s on a %s device', (hourCycle, device, wheel, zhList, enList) => {
+    // hourCycle, device: Chinese wheel, English wheel, Chinese list, English list (true: 24 h)
+    ['system', 'h12', true, false, false, false],
+    ['system', 'h23', true, true, true, true],
+    ['h23', 'h12', true, true, false, true],
+    ['h12', 'h23', false, false, true, false],
+  ] as const)('choice %s on a %s device', (hourCycle, device, zhWheel, enWheel, zhList, enList) => {
     deviceClock(device);
-    expect(wheelUses24HourClock(hourCycle)).toBe(wheel);
+    expect(wheelUses24HourClock('zh', hourCycle)).toBe(zhWheel);
+    expect(wheelUses24HourClock('en', hourCycle)).toBe(enWheel);
     expect(listUses24HourClock('zh', hourCycle)).toBe(zhList);
     expect(listUses24HourClock('en', hourCycle)).toBe(enList);
   });

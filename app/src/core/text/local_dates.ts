@@ -106,9 +106,28 @@ export function deviceUses24HourClock(): boolean {
   return cycle === 'h23' || cycle === 'h24';
 }
 
-/** Whether the time wheel turns through 24 hours: the person's choice, else the device's clock. */
-export function wheelUses24HourClock(hourCycle: LocalePrefs['hourCycle']): boolean {
+/** The clock the person chose, or the device's when they follow the system. */
+function chosenClockIs24Hour(hourCycle: LocalePrefs['hourCycle']): boolean {
   return hourCycle === 'system' ? deviceUses24HourClock() : hourCycle === 'h23';
+}
+
+/**
+ * Whether the time wheel turns through 24 hours. In Chinese it always did, and changes only
+ * when 12 hours are chosen; in English it follows the choice, else the device's clock.
+ */
+export function wheelUses24HourClock(
+  language: Language,
+  hourCycle: LocalePrefs['hourCycle'],
+): boolean {
+  return language === 'zh' ? hourCycle !== 'h12' : chosenClockIs24Hour(hourCycle);
+}
+
+/**
+ * The locale of the time wheel: the language's, with the clock in it, for the toolkit names
+ * the halves of the day from the locale's own clock (zh-CN alone has no 上午 or 下午).
+ */
+export function timeWheelLocale(language: Language, use24Hour: boolean): string {
+  return `${dateLocale(language)}-u-hc-${use24Hour ? 'h23' : 'h12'}`;
 }
 
 /**
@@ -119,7 +138,7 @@ export function listUses24HourClock(
   language: Language = activeLanguage(),
   hourCycle: LocalePrefs['hourCycle'] = currentLocalePrefs().hourCycle,
 ): boolean {
-  return language === 'zh' ? deviceUses24HourClock() : wheelUses24HourClock(hourCycle);
+  return language === 'zh' ? deviceUses24HourClock() : chosenClockIs24Hour(hourCycle);
 }
 
 /** The active language and the choices, re-rendering the component when either changes. */

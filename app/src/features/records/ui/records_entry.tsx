@@ -30,8 +30,8 @@ import { RecordsModel } from '../domain/records_model';
 import { noteError as noteErrorOf } from '../domain/note_rules';
 import { showStorageFailure } from '../../../core/storage_failure';
 import {
-  dateLocale,
   listUses24HourClock,
+  timeWheelLocale,
   useDateSettings,
   wheelUses24HourClock,
 } from '../../../core/text/local_dates';
@@ -75,7 +75,7 @@ export function RecordsEntry() {
   const { language, prefs } = useDateSettings();
   // Formed anew in another language.
   const durations = useMemo(durationLabels, [language]);
-  const wheel24Hour = wheelUses24HourClock(prefs.hourCycle);
+  const wheel24Hour = wheelUses24HourClock(language, prefs.hourCycle);
 
   // The form's render works on the model directly, in this order, also while it is hidden.
   const names = configs.configList.map((c) => c.category);
@@ -296,7 +296,7 @@ export function RecordsEntry() {
                 <IonDatetime
                   presentation="time"
                   hourCycle={wheel24Hour ? 'h23' : 'h12'}
-                  locale={dateLocale(language)}
+                  locale={timeWheelLocale(language, wheel24Hour)}
                   value={pickerValue}
                   aria-label="选择时间"
                   onIonChange={(event) => onPicked(event.detail.value)}

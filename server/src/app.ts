@@ -215,8 +215,8 @@ async function buildServer(
   const facts = { tokenTtlHours: config.tokenTtlHours };
   const home = homePage(SERVICE_VERSION);
   app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(home));
-  // The agreement pages in Chinese by default, in English when asked for by ?lang=en or by
-  // Accept-Language; a Chinese answer is sent exactly as before.
+  // The agreement pages in Chinese by default, in English when asked for by ?lang=en or, opened
+  // on their own, by Accept-Language; a Chinese answer is sent exactly as before.
   const agreements = {
     '/up': { zh: userAgreementPage(facts, 'zh'), en: userAgreementPage(facts, 'en') },
     '/pp': { zh: privacyPolicyPage(facts, 'zh'), en: privacyPolicyPage(facts, 'en') },
@@ -224,7 +224,8 @@ async function buildServer(
   for (const [url, html] of Object.entries(agreements)) {
     app.get<{ Querystring: { lang?: unknown } }>(url, (request, reply) => {
       const lang = typeof request.query.lang === 'string' ? request.query.lang : undefined;
-      const language = pageLanguage(lang, request.headers['accept-language']);
+      const { 'accept-language': accept, 'sec-fetch-dest': dest } = request.headers;
+      const language = pageLanguage(lang, accept, typeof dest === 'string' ? dest : undefined);
       reply.type('text/html; charset=utf-8');
       if (language === 'en') {
         const vary = reply.getHeader('vary');

@@ -44,34 +44,43 @@ describe.each(['/up', '/pp'] as const)('%s', (path) => {
     ['?lang=fr', undefined, 'zh'],
     ['?lang=EN', undefined, 'zh'],
     ['?lang=en&lang=zh', undefined, 'zh'],
-  ] as const)('%s with Accept-Language %s is in %s', async (query, accept, language) => {
-    const headers: Record<string, string> =
-      accept === undefined ? {} : { 'accept-language': accept };
-    const answer = await request(svc.url, path + query, { headers });
-    expect(answer.status).toBe(200);
-    expect(answer.contentType).toBe('text/html; charset=utf-8');
-    if (language === 'zh') {
-      expect(answer.text).toBe(CHINESE[path]);
-      expect(steadyHeaders(answer.headers)).toEqual([
-        ['cache-control', 'no-store'],
-        ['content-length', String(Buffer.byteLength(CHINESE[path]))],
-        ['content-type', 'text/html; charset=utf-8'],
-        ['vary', 'Origin'],
-        ['x-content-type-options', 'nosniff'],
-      ]);
-    } else {
-      expect(answer.text).toContain('<html lang="en">');
-      expect(answer.text).not.toMatch(/\p{Script=Han}/u);
-      expect(answer.headers.get('content-language')).toBe('en');
-      expect(answer.headers.get('vary')).toBe('Origin, Accept-Language');
-    }
-  });
+    // Framed by the app: its address alone says the language.
+    ['', 'en-US,en;q=0.9', 'zh', 'iframe'],
+    ['?lang=en', 'zh-CN', 'en', 'iframe'],
+    ['?lang=zh', 'en-US', 'zh', 'iframe'],
+    ['', 'en-US,en;q=0.9', 'en', 'document'],
+  ] as const)(
+    '%s with Accept-Language %s is in %s (%s)',
+    async (query, accept, language, dest?: string) => {
+      const headers: Record<string, string> =
+        accept === undefined ? {} : { 'accept-language': accept };
+      if (dest) headers['sec-fetch-dest'] = dest;
+      const answer = await request(svc.url, path + query, { headers });
+      expect(answer.status).toBe(200);
+      expect(answer.contentType).toBe('text/html; charset=utf-8');
+      if (language === 'zh') {
+        expect(answer.text).toBe(CHINESE[path]);
+        expect(steadyHeaders(answer.headers)).toEqual([
+          ['cache-control', 'no-store'],
+          ['content-length', String(Buffer.byteLength(CHINESE[path]))],
+          ['content-type', 'text/html; charset=utf-8'],
+          ['vary', 'Origin'],
+          ['x-content-type-options', 'nosniff'],
+        ]);
+      } else {
+        expect(answer.text).toContain('<html lang="en">');
+        expect(answer.text).not.toMatch(/\p{Script=Han}/u);
+        expect(answer.headers.get('content-language')).toBe('en');
+        expect(answer.headers.get('vary')).toBe('Origin, Accept-Language');
+      }
+    },
+  );
 });
 
 it.each([
   ['/up', 'User Agreement', '30 days'],
   ['/pp', 'Privacy Policy', '30 days'],
-])('%s in English has the Chinese page structure, titled %s', async (path, title, ttl) => {
+] as const)('%s in English has the Chinese page structure, titled %s', async (path, title, ttl) => {
   const english = (await request(svc.url, `${path}?lang=en`)).text;
   const tags = (html: string) => html.match(/<\/?(h1|h2|ul|li|p|strong)\b/g);
   expect(tags(english)).toEqual(tags(CHINESE[path]));

@@ -1,15 +1,19 @@
 import type { PageLanguage } from './agreement_pages';
 
 /**
- * The language a page is asked for in: `?lang=en` or `?lang=zh` first; else the language of
- * Accept-Language most preferred among the two (English when it outranks Chinese, or comes
- * without it); else Chinese.
+ * The language a page is asked for in: `?lang=en` or `?lang=zh` first. A page the app frames
+ * (Sec-Fetch-Dest "iframe") is in the app's language, which only the address gives: the
+ * phone's languages are not the app's (the app stays in Chinese on an English phone that
+ * chose it). Opened on its own, the language of Accept-Language most preferred among the two
+ * (English when it outranks Chinese, or comes without it). Else Chinese.
  */
 export function pageLanguage(
   lang: string | undefined,
   acceptLanguage: string | undefined,
+  fetchDest: string | undefined,
 ): PageLanguage {
   if (lang === 'en' || lang === 'zh') return lang;
+  if (fetchDest === 'iframe') return 'zh';
   let best: { language: PageLanguage; q: number } | null = null;
   for (const part of (acceptLanguage ?? '').split(',')) {
     const [range, ...params] = part.trim().split(';');

@@ -64,7 +64,7 @@ export function dayTitle(date: Date, language: Language = activeLanguage()): str
 }
 
 /** A weekday's full name: "星期二", "Tuesday". */
-export function weekdayName(date: Date, language: Language = activeLanguage()): string {
+function weekdayName(date: Date, language: Language = activeLanguage()): string {
   return format('weekday', dateLocale(language)).format(date);
 }
 
@@ -101,7 +101,7 @@ export function weekdayHeaders(
  * 24-hour switch; the nearest it offers is the clock of the device's own locale (en-GB and
  * zh-CN give 24 hours, en-US gives 12), so that decides.
  */
-export function deviceUses24HourClock(): boolean {
+function deviceUses24HourClock(): boolean {
   const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
   return cycle === 'h23' || cycle === 'h24';
 }

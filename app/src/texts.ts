@@ -5,6 +5,7 @@ import * as backup from './features/backup/texts';
 import * as charts from './features/charts/texts';
 import * as configs from './features/configs/texts';
 import * as core from './core/text/core_texts';
+import * as dates from './core/text/dates_texts';
 import * as importing from './features/import/texts';
 import * as login from './features/login/texts';
 import * as records from './features/records/texts';
@@ -17,6 +18,7 @@ export const zh = {
   charts: charts.zh,
   configs: configs.zh,
   core: core.zh,
+  dates: dates.zh,
   import: importing.zh,
   login: login.zh,
   records: records.zh,
@@ -29,6 +31,7 @@ export const en: { [N in keyof typeof zh]: { readonly [K in keyof (typeof zh)[N]
   charts: charts.en,
   configs: configs.en,
   core: core.en,
+  dates: dates.en,
   import: importing.en,
   login: login.en,
   records: records.en,

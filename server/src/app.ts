@@ -18,6 +18,7 @@ import { BadInputError } from './http/validation';
 import { loggerOptions } from './logging';
 import { privacyPolicyPage, userAgreementPage } from './pages/agreement_pages';
 import { homePage } from './pages/home_page';
+import { pageLanguage } from './pages/page_language';
 import { BAD_INPUT, SERVER_ERROR, TEXT, sendText } from './routes/answers';
 import { REGISTER_PATH, accountRoutes, registrationAnswer } from './routes/account_routes';
 import type { RouteContext } from './routes/context';
@@ -212,13 +213,27 @@ async function buildServer(
   syncRoutes(app, ctx);
 
   const facts = { tokenTtlHours: config.tokenTtlHours };
-  const pages = {
-    '/': homePage(SERVICE_VERSION),
-    '/up': userAgreementPage(facts),
-    '/pp': privacyPolicyPage(facts),
+  const home = homePage(SERVICE_VERSION);
+  app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(home));
+  // The agreement pages in Chinese by default, in English when asked for by ?lang=en or, opened
+  // on their own, by Accept-Language; a Chinese answer is sent exactly as before.
+  const agreements = {
+    '/up': { zh: userAgreementPage(facts, 'zh'), en: userAgreementPage(facts, 'en') },
+    '/pp': { zh: privacyPolicyPage(facts, 'zh'), en: privacyPolicyPage(facts, 'en') },
   };
-  for (const [url, html] of Object.entries(pages)) {
-    app.get(url, (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
+  for (const [url, html] of Object.entries(agreements)) {
+    app.get<{ Querystring: { lang?: unknown } }>(url, (request, reply) => {
+      const lang = typeof request.query.lang === 'string' ? request.query.lang : undefined;
+      const { 'accept-language': accept, 'sec-fetch-dest': dest } = request.headers;
+      const language = pageLanguage(lang, accept, typeof dest === 'string' ? dest : undefined);
+      reply.type('text/html; charset=utf-8');
+      if (language === 'en') {
+        const vary = reply.getHeader('vary');
+        reply.header('content-language', 'en');
+        reply.header('vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language');
+      }
+      return reply.send(html[language]);
+    });
   }
 
   // Liveness: the process answers. It does not ask the database, so a database outage makes

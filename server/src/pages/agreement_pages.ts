@@ -1,6 +1,9 @@
-// The user agreement and the privacy policy, written for this service. Plain HTML without
-// scripts, readable on a phone, in light and in dark surroundings; the service's home page
-// (home_page.ts) uses the same frame.
+// The user agreement and the privacy policy, written for this service, in Chinese and in
+// English. Plain HTML without scripts, readable on a phone, in light and in dark surroundings;
+// the service's home page (home_page.ts) uses the same frame.
+
+/** The languages the pages are written in; Chinese is the default. */
+export type PageLanguage = 'zh' | 'en';
 
 export interface PageFacts {
   /** How long a login stays valid, in hours. */
@@ -12,9 +15,17 @@ function ttlText(hours: number): string {
   return `${hours} 小时`;
 }
 
-export function page(title: string, body: string): string {
+function englishTtlText(hours: number): string {
+  const [count, unit] =
+    hours >= 24 && Number.isInteger(hours / 24) ? [hours / 24, 'day'] : [hours, 'hour'];
+  return `${count} ${unit}${count === 1 ? '' : 's'}`;
+}
+
+const HTML_LANG: { [language in PageLanguage]: string } = { zh: 'zh-CN', en: 'en' };
+
+export function page(title: string, body: string, language: PageLanguage = 'zh'): string {
   return `<!doctype html>
-<html lang="zh-CN">
+<html lang="${HTML_LANG[language]}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
@@ -48,7 +59,8 @@ ${body}
 `;
 }
 
-export function userAgreementPage(facts: PageFacts): string {
+export function userAgreementPage(facts: PageFacts, language: PageLanguage = 'zh'): string {
+  if (language === 'en') return englishUserAgreement(facts);
   return page(
     '用户协议',
     `<h1>用户协议</h1>
@@ -85,7 +97,8 @@ export function userAgreementPage(facts: PageFacts): string {
   );
 }
 
-export function privacyPolicyPage(facts: PageFacts): string {
+export function privacyPolicyPage(facts: PageFacts, language: PageLanguage = 'zh'): string {
+  if (language === 'en') return englishPrivacyPolicy(facts);
   return page(
     '隐私协议',
     `<h1>隐私协议</h1>
@@ -126,5 +139,88 @@ export function privacyPolicyPage(facts: PageFacts): string {
 <h2>五、政策的变更</h2>
 <p>本政策如有变更，会在本页面公布新版本。保存范围扩大之前，会先在此说明。</p>
 `,
+  );
+}
+
+function englishUserAgreement(facts: PageFacts): string {
+  return page(
+    'User Agreement',
+    `<h1>User Agreement</h1>
+<p class="meta">For the backup and sync service of the Talvo app (the “Service”)</p>
+
+<p>Talvo is a diary app for everyday health events. Your event types and records are kept on your own device first; the Service is optional and lets you back them up to a server and restore them on another device. By signing up or logging in, you agree to this agreement and to the Privacy Policy.</p>
+
+<h2>1. Your account</h2>
+<ul>
+  <li>To sign up you need an email address, a name and a password of at least 6 characters. Please use your own email address and keep your password safe.</li>
+  <li>When you log in, the app receives a login token that is valid for ${englishTtlText(facts.tokenTtlHours)}. The token stops working as soon as it expires, you log out or you delete your account; you then need to log in again.</li>
+  <li>To keep passwords from being guessed, repeated failed logins within a short time are temporarily blocked.</li>
+</ul>
+
+<h2>2. What the Service does</h2>
+<ul>
+  <li>“Upload” copies all event types on your device and the records in the chosen date range to your account. A record uploaded more than once is kept only once; event types with the same name are kept as one, with the colour uploaded last.</li>
+  <li>“Download” copies the event types in your account and the records in the chosen date range to the current device.</li>
+  <li>The Service only backs up and restores your data. It does not analyse or assess your records and gives no medical advice. Your records are no substitute for a doctor’s diagnosis.</li>
+</ul>
+
+<h2>3. Your responsibilities</h2>
+<ul>
+  <li>Only upload content you have the right to keep. Do not use the Service to store unlawful content or to disrupt it (for example by mass sign-ups or by trying other people’s passwords).</li>
+  <li>This backup does not replace your own other backups. The Service may be unavailable for a while for maintenance or because of a fault; before an important step, make sure your data was uploaded successfully.</li>
+</ul>
+
+<h2>4. Deleting your account</h2>
+<p>You can delete your account at any time: on the app’s Account page, tap “Delete account”, then confirm. This immediately and permanently deletes your account, all backed-up event types and records, and all login tokens; it cannot be undone. The data on your device is not affected.</p>
+
+<h2>5. Changes to this agreement</h2>
+<p>This agreement may be updated as the Service improves. Important changes are announced on this page; if you keep using the Service after a change, you accept the new agreement. If you do not agree, you can delete your account at any time.</p>
+`,
+    'en',
+  );
+}
+
+function englishPrivacyPolicy(facts: PageFacts): string {
+  return page(
+    'Privacy Policy',
+    `<h1>Privacy Policy</h1>
+<p class="meta">For the backup and sync service of the Talvo app (the “Service”)</p>
+
+<p>Your health records are sensitive. The Service keeps only the data it needs to back up and restore them, uses it for that purpose only, and never sells or rents it, uses it for advertising or shares it with anyone else.</p>
+
+<h2>1. What we keep</h2>
+<ul>
+  <li><strong>Account details</strong>: your email address, your name and when you signed up. Your password is never stored as such: only a salted scrypt hash of it is kept, from which nobody (the operator of the Service included) can recover the password.</li>
+  <li><strong>Login tokens</strong>: only a SHA-256 hash of each token, with when it was created and when it expires. A token is valid for ${englishTtlText(facts.tokenTtlHours)}.</li>
+  <li><strong>Event types</strong>: the names and colours you upload, and when they were uploaded and changed.</li>
+  <li><strong>Records</strong>: for each record you upload, its event type name, date, time, duration and note, and when it was uploaded.</li>
+</ul>
+<p>Beyond this, the Service collects no location, contacts, device identifiers or other information, and uses no analytics or tracking tools.</p>
+
+<h2>2. Why we keep it</h2>
+<ul>
+  <li>Your account details and login tokens confirm that every upload, download, logout and account deletion comes from you; each account can read and write only its own data.</li>
+  <li>Your event types and records are kept so that you can restore them to a device when you need to.</li>
+</ul>
+
+<h2>3. Access logs and security</h2>
+<ul>
+  <li>To keep the Service running and to track down faults, the server logs the time, method, path and source IP address of each request. The logs contain no passwords, no login tokens and nothing you submit.</li>
+  <li>To keep passwords from being guessed, the Service briefly counts failed logins in memory (by IP address and by email address) and forgets them once the block has passed.</li>
+  <li>Every database operation is limited to the account the token belongs to.</li>
+</ul>
+
+<h2>4. How long we keep it, and how to delete it</h2>
+<ul>
+  <li>Your data is kept until you delete your account.</li>
+  <li>Logging out immediately invalidates that device’s login token; expired tokens are removed automatically.</li>
+  <li>On the app’s Account page, tap “Delete account” and confirm to delete your account and all its event types, records and login tokens immediately and permanently. The data on your device stays there, under your control.</li>
+  <li>If you only want to delete part of your backup, delete your account, sign up again and upload what you want to keep.</li>
+</ul>
+
+<h2>5. Changes to this policy</h2>
+<p>If this policy changes, the new version is published on this page. Before we keep more than described here, we will say so here first.</p>
+`,
+    'en',
   );
 }

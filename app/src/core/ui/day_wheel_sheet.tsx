@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { activeLanguage, LANGUAGE_TAGS } from '../text/i18n';
+import { dateLocale, useDateSettings } from '../text/local_dates';
 import './day_wheel_sheet.css';
 
 /** Height of the sheet: its toolbar and the wheels, with room for a home indicator. */
@@ -34,7 +34,7 @@ export interface DaySheetRequest {
 }
 
 /**
- * A sheet from the foot of the screen with year, month and day wheels in the app's language.
+ * A sheet from the foot of the screen with year, month and day wheels in the active language.
  * Every turn of the wheels reports its day through onChange; "确定" reports the shown day
  * through onConfirm and "取消" only closes. A new request starts the wheels at its value (or max) again.
  */
@@ -53,6 +53,7 @@ export function DayWheelSheet({
   onClose: () => void;
 }) {
   const { t } = useTranslation(['core']);
+  const { language } = useDateSettings();
   // value: the wheels' last value, handed back to them on every render so that a rebuild never
   // turns them back to where they started. It belongs to one request, as does the height.
   const [state, setState] = useState<{
@@ -97,7 +98,7 @@ export function DayWheelSheet({
             className="talvo-day-wheels"
             presentation="date"
             preferWheel
-            locale={LANGUAGE_TAGS[activeLanguage()]}
+            locale={dateLocale(language)}
             min={request.min ?? EARLIEST_DAY}
             max={request.max}
             value={value}

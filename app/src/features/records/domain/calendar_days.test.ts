@@ -3,13 +3,11 @@ import { Config } from '../../configs/domain/config';
 import { Record } from './record';
 import {
   clampMonth,
-  dayHeadingText,
   dayLabel,
   gridDays,
   gridRange,
   keyMove,
   markersByDay,
-  monthHeaderText,
   movedFocus,
   NEUTRAL_MARKER_COLOR,
   parseDay,
@@ -17,19 +15,9 @@ import {
   shownMarkers,
   tappableSpan,
 } from './calendar_days';
+import { dayTitle } from '../../../core/text/local_dates';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
-
-describe('month and day texts', () => {
-  it.each([
-    [local(2024, 5, 7, 10), '2024年5月', '2024年5月7日'],
-    [local(2023, 12, 31, 23, 59), '2023年12月', '2023年12月31日'],
-    [local(2024, 1, 1), '2024年1月', '2024年1月1日'],
-  ])('%s reads %s / %s', (date, month, day) => {
-    expect(monthHeaderText(date)).toBe(month);
-    expect(dayHeadingText(date)).toBe(day);
-  });
-});
 
 describe('parseDay', () => {
   it('reads a day as local midnight', () => {
@@ -77,20 +65,30 @@ describe('month grid', () => {
   const range = gridRange(span);
   const dn = (d: Date) => d.getFullYear() * 10000 + d.getMonth() * 100 + d.getDate();
   const disabled = (d: Date) => dn(d) < dn(span.first) || dn(d) > dn(span.last);
-  const day = (d: Date | undefined) => d && dayHeadingText(d);
+  const day = (d: Date | undefined) => d && dayTitle(d);
 
   it.each([
-    ['a month starting on Wednesday', local(2024, 5, 7), local(2024, 4, 28), local(2024, 6, 8)],
-    ['a month starting on Sunday', local(2024, 9, 30), local(2024, 9, 1), local(2024, 10, 12)],
-    ['February of a leap year', local(2024, 2, 29), local(2024, 1, 28), local(2024, 3, 9)],
-    ['across the year', local(2023, 12, 1), local(2023, 11, 26), local(2024, 1, 6)],
-  ])('%s has six weeks from the Sunday on or before its 1st', (_, month, first, last) => {
-    const days = gridDays(month);
-    expect(days).toHaveLength(42);
-    expect(days[0]).toEqual(first);
-    expect(days[41]).toEqual(last);
-    expect(days.every((d, i) => d.getDay() === i % 7 && d.getHours() === 0)).toBe(true);
-  });
+    ['a month starting on Wednesday', local(2024, 5, 7), 0, local(2024, 4, 28), local(2024, 6, 8)],
+    ['a month starting on Sunday', local(2024, 9, 30), 0, local(2024, 9, 1), local(2024, 10, 12)],
+    ['February of a leap year', local(2024, 2, 29), 0, local(2024, 1, 28), local(2024, 3, 9)],
+    ['across the year', local(2023, 12, 1), 0, local(2023, 11, 26), local(2024, 1, 6)],
+    ['a month starting on Wednesday', local(2024, 5, 7), 1, local(2024, 4, 29), local(2024, 6, 9)],
+    // Its 1st falls in the last column: six days of the month before lead it.
+    ['a month starting on Sunday', local(2024, 9, 30), 1, local(2024, 8, 26), local(2024, 10, 6)],
+    ['a month starting on Monday', local(2024, 7, 15), 1, local(2024, 7, 1), local(2024, 8, 11)],
+    ['across the year', local(2023, 12, 1), 1, local(2023, 11, 27), local(2024, 1, 7)],
+  ] as const)(
+    '%s, weeks from day %i, has six weeks from that day on or before its 1st',
+    (_, month, weekStart, first, last) => {
+      const days = gridDays(month, weekStart);
+      expect(days).toHaveLength(42);
+      expect(days[0]).toEqual(first);
+      expect(days[41]).toEqual(last);
+      expect(days.every((d, i) => d.getDay() === (i + weekStart) % 7 && d.getHours() === 0)).toBe(
+        true,
+      );
+    },
+  );
 
   it('shows from the 1st of the span first month to the last day of the month after its last', () => {
     expect(range).toEqual({ first: local(2014, 6, 1), last: local(2024, 6, 30) });
@@ -132,8 +130,24 @@ describe('month grid', () => {
     ['Home', false, local(2014, 6, 30), '2014年6月29日'],
     ['ArrowUp', false, local(2014, 7, 2), undefined],
   ])('%s (Shift: %s) from %s moves to %s', (key, shift, from, to) => {
-    expect(day(movedFocus(from, keyMove(key, shift)!, range, disabled))).toBe(to);
+    expect(day(movedFocus(from, keyMove(key, shift)!, range, disabled, 0))).toBe(to);
   });
+
+  // 2024-03-03 is a Sunday, 2024-03-06 a Wednesday.
+  it.each([
+    ['Home', local(2024, 3, 6), 0, '2024年3月3日'],
+    ['End', local(2024, 3, 6), 0, '2024年3月9日'],
+    ['Home', local(2024, 3, 6), 1, '2024年3月4日'],
+    ['End', local(2024, 3, 6), 1, '2024年3月10日'],
+    ['Home', local(2024, 3, 3), 1, '2024年2月26日'],
+    ['End', local(2024, 3, 3), 1, '2024年3月3日'],
+    ['Home', local(2024, 3, 4), 1, '2024年3月4日'],
+  ] as const)(
+    '%s from %s goes to the end of the week from day %i: %s',
+    (key, from, weekStart, to) => {
+      expect(day(movedFocus(from, keyMove(key, false)!, range, disabled, weekStart))).toBe(to);
+    },
+  );
 
   it('takes no other keys', () => {
     expect(keyMove('Enter', false)).toBeNull();

@@ -16,6 +16,7 @@ import {
 import { argbOfText, cssColorOfArgb, needsDarkRing } from '../../../core/text/colors';
 import { dayText } from '../../../core/text/date_texts';
 import { t } from '../../../core/text/i18n';
+import { dayName } from '../../../core/text/local_dates';
 import type { Config } from '../../configs/domain/config';
 import type { Record } from './record';
 
@@ -26,33 +27,9 @@ const MAX_MARKERS = 5;
 /** Marker colour for records whose event type is unknown or has no readable colour. */
 export const NEUTRAL_MARKER_COLOR = '#9e9e9e';
 
-const monthHeaderFormat = new Intl.DateTimeFormat('zh-CN', { year: 'numeric', month: 'long' });
-const dayHeadingFormat = new Intl.DateTimeFormat('zh-CN', {
-  year: 'numeric',
-  month: 'long',
-  day: 'numeric',
-});
-
-/** "2024年5月" */
-export function monthHeaderText(date: Date): string {
-  return monthHeaderFormat.format(date);
-}
-
-/** "2024年5月7日" */
-export function dayHeadingText(date: Date): string {
-  return dayHeadingFormat.format(date);
-}
-
-const weekdayLongFormat = new Intl.DateTimeFormat('zh-CN', { weekday: 'long' });
-
-/** "星期二" */
-export function weekdayText(date: Date): string {
-  return weekdayLongFormat.format(date);
-}
-
 /** A day's name in the grid: "2024年5月7日 星期二", or "今天，2024年5月7日 星期二" for today. */
 export function dayLabel(date: Date, today: boolean): string {
-  const label = `${dayHeadingText(date)} ${weekdayText(date)}`;
+  const label = dayName(date);
   return today ? t('records:todayDay', { day: label }) : label;
 }
 
@@ -92,10 +69,14 @@ export function clampMonth(month: Date, span: DaySpan): Date {
   return first;
 }
 
-/** The 42 days of a month's grid: six weeks from the Sunday on or before its 1st. */
-export function gridDays(month: Date): Date[] {
+/** The first day of the week: 0 Sunday, 1 Monday. */
+export type WeekStart = 0 | 1;
+
+/** The 42 days of a month's grid: six weeks from the week's first day on or before its 1st. */
+export function gridDays(month: Date, weekStart: WeekStart): Date[] {
   const first = startOfMonth(month);
-  const [year, monthIndex, start] = [first.getFullYear(), first.getMonth(), 1 - first.getDay()];
+  const lead = (first.getDay() - weekStart + 7) % 7;
+  const [year, monthIndex, start] = [first.getFullYear(), first.getMonth(), 1 - lead];
   return Array.from({ length: 42 }, (_, i) => new Date(year, monthIndex, start + i));
 }
 
@@ -130,28 +111,32 @@ export function keyMove(key: string, shift: boolean): [FocusMove, -1 | 1] | null
   return Object.hasOwn(KEY_MOVES, key) ? KEY_MOVES[key](shift) : null;
 }
 
-const MOVES: { [move in FocusMove]: (date: Date, by: -1 | 1) => Date } = {
-  day: addDays,
-  week: addWeeks,
-  month: addMonths,
-  year: addYears,
-  startOfWeek: (date) => startOfWeek(date, { weekStartsOn: 0 }),
-  endOfWeek: (date) => endOfWeek(date, { weekStartsOn: 0 }),
+const MOVES: {
+  [move in FocusMove]: (date: Date, by: -1 | 1, weekStartsOn: WeekStart) => Date;
+} = {
+  day: (date, by) => addDays(date, by),
+  week: (date, by) => addWeeks(date, by),
+  month: (date, by) => addMonths(date, by),
+  year: (date, by) => addYears(date, by),
+  startOfWeek: (date, _, weekStartsOn) => startOfWeek(date, { weekStartsOn }),
+  endOfWeek: (date, _, weekStartsOn) => endOfWeek(date, { weekStartsOn }),
 };
 
 /**
  * The day a move takes the focus to, kept within the range: a disabled day is passed over in
  * the same direction (a year's worth of tries at most); undefined when no day can take it.
+ * Home and End go to the ends of the week as the grid draws it.
  */
 export function movedFocus(
   from: Date,
   [move, by]: [FocusMove, -1 | 1],
   range: DaySpan,
   disabled: (date: Date) => boolean,
+  weekStart: WeekStart,
 ): Date | undefined {
   let day = from;
   for (let attempt = 0; attempt <= 365; attempt++) {
-    const moved = MOVES[move](day, by);
+    const moved = MOVES[move](day, by, weekStart);
     day = startOfDay(by < 0 ? max([range.first, moved]) : min([range.last, moved]));
     if (!disabled(day)) return day;
   }

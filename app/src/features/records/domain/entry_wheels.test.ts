@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { categoryPosition, DURATION_LABELS, durationPosition } from './entry_wheels';
+import { categoryPosition, durationLabels, durationPosition } from './entry_wheels';
 
 describe('duration wheel', () => {
   it('offers 0 to 10 minutes, row 0 labelled', () => {
-    expect(DURATION_LABELS).toEqual([
+    expect(durationLabels()).toEqual([
       '持续时间0分钟',
       ...Array.from({ length: 10 }, (_, i) => String(i + 1)),
     ]);

@@ -59,3 +59,20 @@ describe('time picker start', () => {
     expect(timeOfPickerValue(value)).toBe(expected);
   });
 });
+
+describe('a time on a 12-hour clock', () => {
+  // The wheel is started from the stored time and hands back a picker value; on a 12-hour clock
+  // the row reads the same time with AM or PM.
+  it.each([
+    ['00:05', '12:05 AM'],
+    ['11:59', '11:59 AM'],
+    ['12:00', '12:00 PM'],
+    ['12:30', '12:30 PM'],
+    ['23:45', '11:45 PM'],
+  ])('%s reads %s on a 12-hour clock and is stored again as it was', (stored, shown) => {
+    expect(displayTime(stored, false)).toBe(shown);
+    expect(displayTime(stored, true)).toBe(stored);
+    const start = pickerStart('2024-05-07', stored, new Date(2024, 4, 8, 9));
+    expect(timeOfPickerValue(`${start}:00`)).toBe(stored);
+  });
+});

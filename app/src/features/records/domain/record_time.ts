@@ -22,16 +22,6 @@ export function parseTimeOfDay(text: string | null | undefined): TimeOfDay | nul
 }
 
 /**
- * Whether the device shows times on a 24-hour clock. A web view does not expose the system's
- * 24-hour switch; the nearest it offers is the clock of the device's own locale (en-GB and
- * zh-CN give 24 hours, en-US gives 12), so that decides.
- */
-export function deviceUses24HourClock(): boolean {
-  const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
-  return cycle === 'h23' || cycle === 'h24';
-}
-
-/**
  * The en-US display form of a time of day: "7:05 AM" on a 12-hour clock, "07:05" on a 24-hour
  * one. A stored text that does not read as a time is shown as it is.
  */

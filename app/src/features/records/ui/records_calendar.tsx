@@ -10,11 +10,18 @@ import { useKeptWhileHidden } from '../../../core/ui/shown';
 import { delayLiftRipple, focusAsClicked, onLift, useSubscribedRef } from '../../../core/ui/tap';
 import { dayText, monthText } from '../../../core/text/date_texts';
 import { t } from '../../../core/text/i18n';
+import type { Language } from '../../../core/text/i18n';
+import {
+  dateLocale,
+  monthTitle,
+  useDateSettings,
+  weekdayHeaders,
+} from '../../../core/text/local_dates';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import { Record } from '../domain/record';
 import { RecordsModel } from '../domain/records_model';
-import type { DayMarker, DaySpan } from '../domain/calendar_days';
+import type { DayMarker, DaySpan, WeekStart } from '../domain/calendar_days';
 import {
   clampMonth,
   dayLabel,
@@ -22,14 +29,12 @@ import {
   gridRange,
   keyMove,
   markersByDay,
-  monthHeaderText,
   movedFocus,
   parseDay,
   sameMonth,
   shiftMonth,
   shownMarkers,
   tappableSpan,
-  weekdayText,
 } from '../domain/calendar_days';
 import './records.css';
 
@@ -40,16 +45,10 @@ const SWIPE_MIN = 50;
 const dayNumber = (date: Date) =>
   date.getFullYear() * 10000 + date.getMonth() * 100 + date.getDate();
 
-const weekdayFormat = new Intl.DateTimeFormat('zh-CN', { weekday: 'short' });
-/** Sunday to Saturday: the full name for assistive technology, the short one shown. */
-const WEEKDAYS = gridDays(new Date(2024, 8, 1))
-  .slice(0, 7)
-  .map((date) => ({ name: weekdayText(date), short: weekdayFormat.format(date) }));
-
 const dayLabels = new Map<string, string>();
-/** Day names in a language, kept: a month change asks for 42 of them. */
-function cachedDayLabel(date: Date, today: boolean, language: string): string {
-  const key = `${dayNumber(date)} ${today ? 1 : 0} ${language}`;
+/** Day names, kept: a month change asks for 42 of them. */
+function cachedDayLabel(date: Date, today: boolean, language: Language): string {
+  const key = `${language} ${dayNumber(date)} ${today ? 1 : 0}`;
   let label = dayLabels.get(key);
   if (label === undefined) {
     // The names of about two months: the grid shown and the one before.
@@ -105,8 +104,8 @@ interface DayCellProps {
   tabStop: boolean;
   markers: DayMarker[] | undefined;
   actions: DayActions;
-  /** The language of the day's name: a change names every day anew. */
-  language: string;
+  /** The language its name is in: a change names it anew. */
+  language: Language;
 }
 
 /** A day of the grid: its number, and up to five markers at its foot. */
@@ -231,11 +230,12 @@ interface MonthGridProps {
   /** The keyboard moved the focus into another month. */
   onMonthChange: (month: Date) => void;
   taps: DayTaps;
-  language: string;
+  weekStart: WeekStart;
+  language: Language;
 }
 
 /**
- * Six weeks from Sunday, with the days before and after the month; days outside the span are
+ * Six weeks from the week's first day, with the days before and after the month; days outside the span are
  * disabled. Arrow keys, Home, End, PageUp and PageDown (Shift for months and years) move the
  * focus, across months too; Enter and Space open the focused day.
  */
@@ -247,14 +247,15 @@ function MonthGrid({
   outsideSpan,
   onMonthChange,
   taps,
+  weekStart,
   language,
 }: MonthGridProps) {
   const viewKey = monthText(month);
   const range = useMemo(() => gridRange(span), [span]);
   const [focus, setFocus] = useState<Focus>({});
-  const live = useRef({ focus, viewKey, onMonthChange });
+  const live = useRef({ focus, viewKey, onMonthChange, weekStart });
   useLayoutEffect(() => {
-    live.current = { focus, viewKey, onMonthChange };
+    live.current = { focus, viewKey, onMonthChange, weekStart };
   });
   const [actions] = useState<DayActions>(() => ({
     taps,
@@ -265,9 +266,9 @@ function MonthGrid({
       if (!move) return;
       event.preventDefault();
       event.stopPropagation();
-      const { focus, viewKey, onMonthChange } = live.current;
+      const { focus, viewKey, onMonthChange, weekStart } = live.current;
       if (!focus.focused) return;
-      const next = movedFocus(focus.focused.date, move, range, outsideSpan);
+      const next = movedFocus(focus.focused.date, move, range, outsideSpan, weekStart);
       if (!next) return;
       const day = { date: next, month: monthText(next) };
       if (day.month !== viewKey) onMonthChange(startOfMonth(next));
@@ -277,7 +278,7 @@ function MonthGrid({
 
   const days = useMemo(
     () =>
-      gridDays(month).map((date) => ({
+      gridDays(month, weekStart).map((date) => ({
         date,
         outside: date.getMonth() !== month.getMonth(),
         disabled: outsideSpan(date),
@@ -285,7 +286,7 @@ function MonthGrid({
         today: dayNumber(date) === dayNumber(today),
       })),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [viewKey, outsideSpan, range, today],
+    [viewKey, outsideSpan, range, today, weekStart],
   );
   // The tab stop: the day focused last, else today, else the first day that can be focused.
   const focusable = days.filter((d) => !d.disabled && !d.hidden && !d.outside);
@@ -301,9 +302,10 @@ function MonthGrid({
     }
   }, [focus.focused, focusShown, target, viewKey]);
 
-  const label = monthHeaderText(month);
+  const label = monthTitle(month, language);
+  const weekdays = useMemo(() => weekdayHeaders(weekStart, language), [weekStart, language]);
   return (
-    <div className="rdp-root" lang="zh-CN">
+    <div className="rdp-root" lang={dateLocale(language)}>
       <div className="rdp-months">
         <div className="rdp-month">
           <div className="rdp-month_caption">
@@ -319,7 +321,7 @@ function MonthGrid({
           >
             <thead aria-hidden="true">
               <tr className="rdp-weekdays">
-                {WEEKDAYS.map((weekday) => (
+                {weekdays.map((weekday) => (
                   <th
                     key={weekday.name}
                     aria-label={weekday.name}
@@ -364,7 +366,11 @@ function MonthGrid({
 export function RecordsCalendar() {
   const records = useModel(RecordsModel);
   const configs = useModel(ConfigsModel);
-  const { t, i18n } = useTranslation(['records']);
+  const { t } = useTranslation(['records']);
+  const {
+    language,
+    prefs: { weekStart },
+  } = useDateSettings();
   // Fixed for the whole run: the tappable span and the highlighted day do not move.
   const [creation] = useState(() => new Date());
   const span = useMemo(() => tappableSpan(creation), [creation]);
@@ -552,18 +558,19 @@ export function RecordsCalendar() {
         outsideSpan={outsideSpan}
         onMonthChange={monthReported}
         taps={taps}
-        language={i18n.language}
+        weekStart={weekStart}
+        language={language}
       />
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [viewKey, markers, i18n.language],
+    [viewKey, markers, weekStart, language],
   );
 
   // Hidden, the calendar draws what it drew: the render that hides it changes nothing in it.
   return useKeptWhileHidden(
     <IonContent>
       <div className="records-calendar-header">
-        <h1 className="records-calendar-month">{monthHeaderText(viewMonth)}</h1>
+        <h1 className="records-calendar-month">{monthTitle(viewMonth, language)}</h1>
         <IonButton
           ref={previousRipple}
           fill="clear"

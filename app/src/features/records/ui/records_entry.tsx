@@ -12,7 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { createOutline, documentTextOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { afterNextPaint, whenIdle } from '../../../core/platform/app_lifecycle';
 import { holdMessageBar, useMessageBar } from '../../../core/ui/message_bar';
@@ -22,16 +22,24 @@ import { useKeptWhileHidden } from '../../../core/ui/shown';
 import { onLift, skipLiftRipple, useSubscribedRef } from '../../../core/ui/tap';
 import { dayText, timeText } from '../../../core/text/date_texts';
 import { Wheel } from '../../../core/ui/wheel';
+import type { Language } from '../../../core/text/i18n';
+import type { LocalePrefs } from '../../../core/text/locale_prefs';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RecordsDBWorker } from '../data/records_db_worker';
 import { Record } from '../domain/record';
 import { RecordsModel } from '../domain/records_model';
 import { noteError as noteErrorOf } from '../domain/note_rules';
 import { showStorageFailure } from '../../../core/ui/storage_failure';
-import { pickerStart, timeOfPickerValue } from '../domain/record_time';
+import {
+  listUses24HourClock,
+  timeWheelLocale,
+  useDateSettings,
+  wheelUses24HourClock,
+} from '../../../core/text/local_dates';
+import { displayTime, pickerStart, timeOfPickerValue } from '../domain/record_time';
 import {
   categoryPosition,
-  DURATION_LABELS,
+  durationLabels,
   durationPosition,
   WHEEL_ROW_HEIGHT,
 } from '../domain/entry_wheels';
@@ -39,6 +47,14 @@ import './records.css';
 
 /** The longest a drawn form waits for an idle moment to make its save's bar. */
 const SPARE_BAR_WAIT_MS = 300;
+
+/**
+ * The time row's text: the stored "HH:mm" in Chinese, as it always read; in English on the
+ * clock the lists use.
+ */
+function shownTime(time: string, language: Language, hourCycle: LocalePrefs['hourCycle']): string {
+  return language === 'zh' ? time : displayTime(time, listUses24HourClock(language, hourCycle));
+}
 
 /**
  * Stack entry 2 of the diary: the form for one record. It edits RecordsModel.currentRecord in
@@ -59,6 +75,10 @@ export function RecordsEntry() {
   const lastNow = useRef(new Date());
   const wasShown = useRef(false);
   const showBar = useMessageBar();
+  const { language, prefs } = useDateSettings();
+  // Formed anew in another language.
+  const durations = useMemo(durationLabels, [language]);
+  const wheel24Hour = wheelUses24HourClock(language, prefs.hourCycle);
 
   // The form's render works on the model directly, in this order, also while it is hidden.
   const names = configs.configList.map((c) => c.category);
@@ -211,7 +231,7 @@ export function RecordsEntry() {
             />
             <Wheel
               label={t('records:durationWheel')}
-              options={DURATION_LABELS}
+              options={durations}
               value={durationRow}
               report="settle"
               rowHeight={WHEEL_ROW_HEIGHT}
@@ -228,7 +248,7 @@ export function RecordsEntry() {
               <IonLabel>
                 <h2>{t('records:time')}</h2>
                 <p className="records-entry-time-text" data-testid="entry-time">
-                  {record.recTime ?? timeText(now)}
+                  {shownTime(record.recTime ?? timeText(now), language, prefs.hourCycle)}
                 </p>
               </IonLabel>
               <IonButton
@@ -278,7 +298,8 @@ export function RecordsEntry() {
               <div className="records-time-sheet-body">
                 <IonDatetime
                   presentation="time"
-                  hourCycle="h23"
+                  hourCycle={wheel24Hour ? 'h23' : 'h12'}
+                  locale={timeWheelLocale(language, wheel24Hour)}
                   value={pickerValue}
                   aria-label={t('records:chooseTime')}
                   onIonChange={(event) => onPicked(event.detail.value)}

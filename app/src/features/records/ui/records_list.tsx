@@ -36,8 +36,9 @@ import { RecordsDBWorker } from '../data/records_db_worker';
 import { Record } from '../domain/record';
 import { RecordsModel } from '../domain/records_model';
 import { recordAgainNow } from '../domain/record_again_action';
-import { dayHeadingText, parseDay } from '../domain/calendar_days';
-import { deviceUses24HourClock, recordRowTitle } from '../domain/record_time';
+import { dayTitle, useDateSettings, useListClock } from '../../../core/text/local_dates';
+import { parseDay } from '../domain/calendar_days';
+import { recordRowTitle } from '../domain/record_time';
 import { recordDeletePrompt } from '../domain/delete_prompt';
 import { showRecordDeleted } from '../domain/record_undo';
 import './records.css';
@@ -170,7 +171,8 @@ export function RecordsList() {
   const model = useModel(RecordsModel);
   const { t } = useTranslation(['records']);
   const confirm = useConfirmDialog();
-  const use24Hour = useMemo(deviceUses24HourClock, []);
+  const use24Hour = useListClock();
+  const { language } = useDateSettings();
 
   // Hidden (the month loaded as the calendar comes back), the list keeps what it showed.
   const chosenDate = useKeptWhileHidden(model.chosenDate) ?? dayText(new Date());
@@ -311,7 +313,7 @@ export function RecordsList() {
       <IonContent>
         <div className="records-day-page">
           <h1 className="records-day-heading">
-            {chosenDay ? dayHeadingText(chosenDay) : chosenDate}
+            {chosenDay ? dayTitle(chosenDay, language) : chosenDate}
           </h1>
           <div className="records-green-divider" role="presentation" />
           {rows.length === 0 ? (

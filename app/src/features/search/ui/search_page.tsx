@@ -37,9 +37,10 @@ import { t } from '../../../core/text/i18n';
 import type { ExportKind } from '../../export/domain/export_file';
 import { type EventName, loadEventNames } from '../../export/domain/export_report';
 import { loadReportFont } from '../../export/domain/report_font';
-import { dayHeadingText, parseDay } from '../../records/domain/calendar_days';
+import { parseDay } from '../../records/domain/calendar_days';
+import { dayTitle as dayTitleOf, useListClock } from '../../../core/text/local_dates';
 import type { Record } from '../../records/domain/record';
-import { deviceUses24HourClock, recordRowTitle } from '../../records/domain/record_time';
+import { recordRowTitle } from '../../records/domain/record_time';
 import { RecordsModel } from '../../records/domain/records_model';
 import { exportFound } from '../domain/search_export';
 import {
@@ -106,7 +107,7 @@ interface ResultRowsProps {
 /** A day's heading text, or the stored text of a day that cannot be read. */
 function dayTitle(day: string | null): string {
   const date = parseDay(day);
-  return date ? dayHeadingText(date) : day || t('search:noDay');
+  return date ? dayTitleOf(date) : day || t('search:noDay');
 }
 
 /**
@@ -115,7 +116,7 @@ function dayTitle(day: string | null): string {
  */
 const ResultRows = memo(function ResultRows({ records, words, colors, onOpen }: ResultRowsProps) {
   const { t } = useTranslation(['search']);
-  const use24Hour = useMemo(deviceUses24HourClock, []);
+  const use24Hour = useListClock();
   return (
     <div role="list" className="search-list">
       {records.map((record, i) => (

@@ -536,7 +536,7 @@ describe('an upload with records under way together', () => {
       if (request.path === '/schedule/config/add') typesUnderWay.push(service.underWay);
       // Answers come back out of order, and late enough for the whole window to arrive first
       // on a busy machine.
-      await pause(40 + Math.random() * 40);
+      await pause(120 + Math.random() * 60);
       return undefined;
     };
     const lines: string[] = [];

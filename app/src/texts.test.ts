@@ -40,7 +40,10 @@ describe('the catalogue', () => {
  * Texts with Chinese characters that the tree held before the catalogue and that are not the
  * app's words to a person: each with why.
  */
-const KEPT_OUT: Record<string, string> = {};
+const KEPT_OUT: Record<string, string> = {
+  '{}年{}月{}日':
+    "the PDF report's Chinese long date, formed by code as before; in English the platform's date format forms it",
+};
 
 describe('the Chinese texts', () => {
   it('are those the app showed before, byte for byte', () => {

@@ -15,6 +15,7 @@ import {
   test,
   transitionsEnded,
 } from './fixtures';
+import { doubleTextSize, unreadable } from './readable';
 import { expectTitlesDrawn, savedReport } from './report_files';
 
 test.use(ENGLISH_BROWSER);
@@ -117,7 +118,7 @@ test('the export page, its CSV and its PDF report are in English', async ({ page
   const { pushed: exportPage, beneath } = await openMoreRow(
     page,
     /^(Export for your doctor|导出给医生)$/,
-    'Export for your doctor',
+    'Export',
   );
   const csvButton = exportPage.getByRole('button', { name: 'Export table (CSV)' });
   const pdfButton = exportPage.getByRole('button', { name: 'Export report (PDF)' });
@@ -232,13 +233,13 @@ test('the app lock, its code page and the lock screen are in English', async ({ 
     ['12', '12', 'Enter 4 to 6 digits'],
     ['2468', '2469', "The passcodes don't match"],
   ]) {
-    await form.getByRole('textbox', { name: 'New passcode (4 to 6 digits)' }).fill(first);
+    await form.getByRole('textbox', { name: 'New passcode (4–6 digits)' }).fill(first);
     await form.getByRole('textbox', { name: 'New passcode again' }).fill(second);
     await ok.click();
     await expect(form.getByText(error)).toBeVisible();
     expect(await chineseAdded(page, beneath)).toEqual([]);
   }
-  await form.getByRole('textbox', { name: 'New passcode (4 to 6 digits)' }).fill('2468');
+  await form.getByRole('textbox', { name: 'New passcode (4–6 digits)' }).fill('2468');
   await form.getByRole('textbox', { name: 'New passcode again' }).fill('2468');
   await ok.click();
   await expect(bar(page, 'Passcode set')).toBeVisible();
@@ -334,4 +335,96 @@ test('the reminders page, its form and the notification are in English', async (
       }),
     )
     .toEqual({ title: 'Headache', body: 'Time to record Headache' });
+});
+
+/** Sets the passcode 2468 from the app lock page; gives that page once it shows the code set. */
+async function setPasscode(page: Page): Promise<Locator> {
+  const { pushed: lockPage } = await openMoreRow(page, /^(App lock|应用锁)$/, 'App lock');
+  await lockPage.getByRole('button', { name: 'Set passcode' }).click();
+  const form = await pushedPage(page, 'Set passcode');
+  await form.getByRole('textbox', { name: 'New passcode (4–6 digits)' }).fill('2468');
+  await form.getByRole('textbox', { name: 'New passcode again' }).fill('2468');
+  await form.getByRole('button', { name: 'OK' }).click();
+  await expect(lockPage.getByRole('button', { name: 'Export backup file' })).toBeVisible();
+  await transitionsEnded(page);
+  return lockPage;
+}
+
+// English words are longer than Chinese ones: each screen is checked at twice the text size.
+const LARGE_TEXT_CASES: { name: string; open: (page: Page) => Promise<Locator[]> }[] = [
+  {
+    name: 'the export page with its message',
+    open: async (page) => {
+      const { pushed } = await openMoreRow(page, /^(Export for your doctor|导出给医生)$/, 'Export');
+      await pushed.getByRole('checkbox').click();
+      await expect(pushed.getByRole('alert')).toBeVisible();
+      return [pushed];
+    },
+  },
+  {
+    name: 'the app lock page with a passcode set',
+    open: async (page) => [await setPasscode(page)],
+  },
+  {
+    name: 'the passcode form with its messages',
+    open: async (page) => {
+      const { pushed } = await openMoreRow(page, /^(App lock|应用锁)$/, 'App lock');
+      await pushed.getByRole('button', { name: 'Set passcode' }).click();
+      const form = await pushedPage(page, 'Set passcode');
+      await form.getByRole('button', { name: 'OK' }).click();
+      await expect(form.getByText('Enter 4 to 6 digits')).toBeVisible();
+      return [form];
+    },
+  },
+  {
+    name: 'the lock screen with its messages',
+    open: async (page) => {
+      await setPasscode(page);
+      await leaveAndReturn(page);
+      const screen = page.getByRole('dialog', { name: 'App lock' });
+      for (const digit of '1357')
+        await screen.getByRole('button', { name: digit, exact: true }).click();
+      await screen.getByRole('button', { name: 'OK' }).click();
+      await expect(screen.getByRole('alert')).toHaveText('Wrong passcode');
+      await screen.getByRole('button', { name: 'Forgot passcode?' }).click();
+      return [screen];
+    },
+  },
+  {
+    name: 'the reminders page with a reminder',
+    open: async (page) => {
+      await page.context().grantPermissions(['notifications']);
+      const { pushed } = await openMoreRow(page, /^(Reminders|提醒)$/, 'Reminders');
+      await pushed.getByRole('button', { name: 'Add reminder' }).click();
+      const form = await pushedPage(page, 'Add reminder');
+      await form.getByRole('button', { name: 'Save' }).click();
+      await expect(pushed.getByText('Headache · Every day')).toBeVisible();
+      await transitionsEnded(page);
+      return [pushed];
+    },
+  },
+  {
+    name: 'the reminder form with its message',
+    open: async (page) => {
+      const { pushed } = await openMoreRow(page, /^(Reminders|提醒)$/, 'Reminders');
+      await pushed.getByRole('button', { name: 'Add reminder' }).click();
+      const form = await pushedPage(page, 'Add reminder');
+      for (const name of ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']) {
+        await form.getByRole('button', { name, exact: true }).click();
+      }
+      await form.getByRole('button', { name: 'Save' }).click();
+      await expect(form.getByRole('alert')).toBeVisible();
+      return [form];
+    },
+  },
+];
+
+test.describe('at twice the text size', () => {
+  for (const c of LARGE_TEXT_CASES) {
+    test(`${c.name} can be read`, async ({ page }) => {
+      await doubleTextSize(page);
+      await startEnglish(page, '2024-05-06T10:30:00', [['Headache', RED]]);
+      expect(await unreadable(await c.open(page))).toEqual([]);
+    });
+  }
 });

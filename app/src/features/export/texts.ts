@@ -60,7 +60,7 @@ export const en: TextsOf<typeof zh> = {
   fontLoadFailed: "Couldn't load the report's font (HTTP {{status}})",
   endBeforeStart: "The end date can't be before the start date",
   chooseOneEvent: 'Choose at least one event',
-  pageTitle: 'Export for your doctor',
+  pageTitle: 'Export',
   startDate: 'Start date',
   endDate: 'End date',
   eventsHeader: 'Events',

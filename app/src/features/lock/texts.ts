@@ -64,7 +64,7 @@ export const en: TextsOf<typeof zh> = {
   tryAgainIn_one: 'Try again in {{count}} second',
   tryAgainIn_other: 'Try again in {{count}} seconds',
   currentCode: 'Current passcode',
-  newCode: 'New passcode (4 to 6 digits)',
+  newCode: 'New passcode (4–6 digits)',
   newCodeAgain: 'New passcode again',
   codeFormat: 'Enter 4 to 6 digits',
   codesDiffer: "The passcodes don't match",

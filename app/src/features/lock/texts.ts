@@ -1,6 +1,8 @@
 import type { TextsOf } from '../../core/text/i18n';
 
 export const zh = {
+  // The cover shown until the lock's setting is read.
+  appName: 'Talvo',
   appLock: '应用锁',
   statement:
     '应用锁防止他人打开本应用，但不加密手机上的数据。忘记密码只能清除应用数据，再从导出的备份文件恢复。',
@@ -42,6 +44,7 @@ export const zh = {
 };
 
 export const en: TextsOf<typeof zh> = {
+  appName: 'Talvo',
   appLock: 'App lock',
   statement:
     "App lock keeps others from opening this app, but it doesn't encrypt the data on your phone. If you forget the passcode, the only way back is to clear the app's data and restore an exported backup file.",

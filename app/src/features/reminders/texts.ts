@@ -42,6 +42,7 @@ export const zh = {
   weekdayButton5: '六',
   weekdayButton6: '日',
   // The notification handed to the system.
+  notificationTitleHidden: 'Talvo',
   notificationBody: '该记录「{{name}}」了',
   notificationBodyHidden: '该记录了',
   actionRecord: '记录',
@@ -88,6 +89,7 @@ export const en: TextsOf<typeof zh> = {
   weekdayButton4: 'F',
   weekdayButton5: 'S',
   weekdayButton6: 'S',
+  notificationTitleHidden: 'Talvo',
   notificationBody: 'Time to record {{name}}',
   notificationBodyHidden: 'Time to record an entry',
   actionRecord: 'Record',

@@ -758,6 +758,13 @@ function* recordRows(
   const [day, time, name, duration] = columns.slice(0, 4).map((_, i) => kept(cell(i)));
   const note = cell(4);
   const continued = t('export:reportContinued');
+  // A duration's text is formed once per value, not once per record.
+  const minutes = new Map<number, string>();
+  const minutesOf = (value: number) => {
+    let text = minutes.get(value);
+    if (text === undefined) minutes.set(value, (text = minutesText(value)));
+    return text;
+  };
   for (const r of records) {
     yield {
       continued: [r.recDate ?? '', continued],
@@ -765,7 +772,7 @@ function* recordRows(
         day(r.recDate ?? ''),
         time(r.recTime ?? ''),
         name(r.category ?? ''),
-        duration(r.duration === null ? '—' : minutesText(r.duration)),
+        duration(r.duration === null ? '—' : minutesOf(r.duration)),
         note(r.event ?? ''),
       ],
     };

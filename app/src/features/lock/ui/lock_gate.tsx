@@ -78,7 +78,7 @@ export function LockGate() {
   }, [enabled]);
 
   if (phase === 'open') return null;
-  const cover = <span className="lock-name">Talvo</span>;
+  const cover = <span className="lock-name">{t('lock:appName')}</span>;
   return createPortal(
     <div
       className="lock-cover"

@@ -41,7 +41,7 @@ export interface PlanInput {
 /** Title and body of a reminder's notification, in the language active when it is planned. */
 function notificationTexts(name: string, namesHidden: boolean) {
   return namesHidden
-    ? { title: 'Talvo', body: t('reminders:notificationBodyHidden') }
+    ? { title: t('reminders:notificationTitleHidden'), body: t('reminders:notificationBodyHidden') }
     : { title: name, body: t('reminders:notificationBody', { name }) };
 }
 

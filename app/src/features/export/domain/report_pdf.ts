@@ -336,6 +336,8 @@ class ReportWriter {
   private readonly pageRefs: PDFPageLeaf[] = [];
   private readonly compressing: Promise<void>[] = [];
   private readonly hexes: Map<ReportFont, GlyphHex>;
+  /** The range written out, as every page's running title and the summary give it. */
+  private readonly rangeText: string;
   private y = 0;
 
   constructor(
@@ -346,15 +348,12 @@ class ReportWriter {
     private readonly compression: PageCompression,
   ) {
     this.hexes = new Map([...fonts.keys()].map((f) => [f, new GlyphHex(f)]));
+    const { from, to } = model.range;
+    this.rangeText = t('export:reportRange', { from: longDay(from), to: longDay(to) });
   }
 
   get pages(): readonly PDFPageLeaf[] {
     return this.pageRefs;
-  }
-
-  private get rangeText(): string {
-    const { from, to } = this.model.range;
-    return t('export:reportRange', { from: longDay(from), to: longDay(to) });
   }
 
   /** The page's fonts under resource names of its own. */

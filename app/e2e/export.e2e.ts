@@ -16,6 +16,7 @@ import {
   startAt,
   test,
 } from './fixtures';
+import { expectTitlesDrawn, inkIn, pdfPages, savedReport } from './report_files';
 
 const RED = '4294198070'; // 0xFFF44336
 const BLUE = '4280391411'; // 0xFF2196F3
@@ -125,19 +126,6 @@ test('the CSV reads back as the records, for hostile notes and type names', asyn
   await expectBar(page, `已导出 ${records.length} 条记录`, GREEN_TEXT);
 });
 
-/** Dark pixels in a box of a greyscale PGM page (P5, 8 bits), given in points at 72 dpi. */
-function inkIn(pgm: Buffer, box: { x: number; y: number; w: number; h: number }): number {
-  const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.subarray(0, 40).toString('latin1'));
-  if (!header) throw new Error('not an 8-bit PGM');
-  const width = Number(header[1]);
-  const start = header[0].length;
-  let dark = 0;
-  for (let y = box.y; y < box.y + box.h; y++) {
-    for (let x = box.x; x < box.x + box.w; x++) if (pgm[start + y * width + x] < 128) dark++;
-  }
-  return dark;
-}
-
 test('the PDF report holds the title, types and notes in Chinese, drawn on every page', async ({
   page,
 }) => {
@@ -172,10 +160,8 @@ test('the PDF report holds the title, types and notes in Chinese, drawn on every
   // Chinese alone: the fallback fonts are never fetched.
   expect(fonts.map((url) => url.split('/').pop())).toEqual(['NotoSansHans-Regular.otf']);
 
-  const dir = mkdtempSync(join(tmpdir(), 'talvo-report-'));
-  const file = join(dir, 'report.pdf');
-  await download.saveAs(file);
-  const pages = pdfPages(file);
+  const report = await savedReport(download);
+  const { pages } = report;
   expect(pages.length).toBeGreaterThan(1);
   const all = pages.join('\n');
   for (const text of [
@@ -200,25 +186,8 @@ test('the PDF report holds the title, types and notes in Chinese, drawn on every
     for (const title of ['日期', '时间', '事件', '时长', '备注']) expect(text).toContain(title);
   }
 
-  // Rendered, every page has ink where the title is drawn and none in the blank corner above
-  // it: a broken font subset renders nothing while its text still extracts.
-  execFileSync('pdftoppm', ['-gray', '-r', '72', file, join(dir, 'page')]);
-  const images = readdirSync(dir)
-    .filter((name) => name.endsWith('.pgm'))
-    .sort();
-  expect(images).toHaveLength(pages.length);
-  for (const name of images) {
-    const pgm = readFileSync(join(dir, name));
-    expect(inkIn(pgm, { x: 40, y: 47, w: 80, h: 12 })).toBeGreaterThan(40);
-    expect(inkIn(pgm, { x: 300, y: 5, w: 250, h: 25 })).toBe(0);
-  }
+  expectTitlesDrawn(report);
 });
-
-/** pdftotext's text of a PDF file, a string per page. */
-const pdfPages = (file: string) =>
-  execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' })
-    .split('\f')
-    .filter((text) => text.trim() !== '');
 
 /**
  * Words as pdftotext gives them for the report: it puts each right-to-left run between U+202B

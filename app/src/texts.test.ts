@@ -46,6 +46,8 @@ const KEPT_OUT: Record<string, string> = {
   '时长(分钟)':
     "a column of the export's Chinese header, which the import matches in both languages",
   类型: "a header word the import matches in a file's columns, in both languages",
+  '{}年{}月{}日':
+    "the PDF report's Chinese long date, formed by code as before; in English the platform's date format forms it",
 };
 
 describe('the Chinese texts', () => {

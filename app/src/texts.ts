@@ -6,9 +6,12 @@ import * as charts from './features/charts/texts';
 import * as configs from './features/configs/texts';
 import * as core from './core/text/core_texts';
 import * as dates from './core/text/dates_texts';
+import * as exportTexts from './features/export/texts';
 import * as importing from './features/import/texts';
+import * as lock from './features/lock/texts';
 import * as login from './features/login/texts';
 import * as records from './features/records/texts';
+import * as reminders from './features/reminders/texts';
 import * as search from './features/search/texts';
 import type { Catalogue } from './core/text/i18n';
 
@@ -19,9 +22,12 @@ export const zh = {
   configs: configs.zh,
   core: core.zh,
   dates: dates.zh,
+  export: exportTexts.zh,
   import: importing.zh,
+  lock: lock.zh,
   login: login.zh,
   records: records.zh,
+  reminders: reminders.zh,
   search: search.zh,
 };
 
@@ -32,9 +38,12 @@ export const en: { [N in keyof typeof zh]: { readonly [K in keyof (typeof zh)[N]
   configs: configs.en,
   core: core.en,
   dates: dates.en,
+  export: exportTexts.en,
   import: importing.en,
+  lock: lock.en,
   login: login.en,
   records: records.en,
+  reminders: reminders.en,
   search: search.en,
 };
 

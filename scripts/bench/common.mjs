@@ -114,6 +114,13 @@ export function seededPhone() {
       hasTouch: true,
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
     });
+    // The figures are the Chinese app's, as the browser tests read it: 中文 is chosen before
+    // the first load of every page.
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('talvo.locale')) {
+        localStorage.setItem('talvo.locale', JSON.stringify({ language: 'zh' }));
+      }
+    });
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     // Seed the app's own records file through its own storage worker.

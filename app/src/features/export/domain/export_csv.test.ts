@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseCsv } from '../../../test/csv_parse';
 import { HOSTILE_TEXTS } from '../../../test/hostile_texts';
+import { inLanguage } from '../../../test/language';
 import { Record } from '../../records/domain/record';
 import { unguard } from '../../import/domain/import_rows';
 import { guardFormula, recordsToCsv } from './export_csv';
@@ -20,6 +21,19 @@ describe('recordsToCsv', () => {
     );
     expect(rows.map((r) => r[3])).toEqual(['时长(分钟)', '', '0']);
   });
+
+  it.each([
+    ['zh', '日期,时间,事件,时长(分钟),备注'],
+    ['en', 'Date,Time,Event,Duration (min),Note'],
+  ] as const)(
+    'writes the header in the active language (%s), the rows as stored',
+    (lang, header) => {
+      const record = new Record(1, '头痛', 5, 'Note, 备注', '2024-05-07', '08:30');
+      expect(inLanguage(lang, () => recordsToCsv([record]))).toBe(
+        `\uFEFF${header}\r\n2024-05-07,08:30,头痛,5,"Note, 备注"\r\n`,
+      );
+    },
+  );
 
   it('gives only the header for no records', () => {
     expect(parseCsv(recordsToCsv([]).slice(1))).toEqual([

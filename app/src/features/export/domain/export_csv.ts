@@ -1,6 +1,5 @@
+import { t } from '../../../core/text/i18n';
 import type { Record } from '../../records/domain/record';
-
-const HEADER = '日期,时间,事件,时长(分钟),备注';
 
 /**
  * A cell a spreadsheet would run as a formula gets a leading apostrophe; so does one that
@@ -19,11 +18,12 @@ const textCell = (value: string | null) => (value === null ? '' : field(guardFor
 
 /**
  * The records as CSV text for spreadsheets: a byte order mark (so they read it as UTF-8),
- * CRLF after every line, quoting where needed; a missing duration stays empty.
+ * CRLF after every line, quoting where needed; a missing duration stays empty. The header is in
+ * the active language; the rows are the records' own texts.
  */
 export function recordsToCsv(records: readonly Record[]): string {
   const lines = new Array<string>(records.length + 1);
-  lines[0] = HEADER;
+  lines[0] = t('export:csvHeader');
   for (let i = 0; i < records.length; i++) {
     const r = records[i];
     lines[i + 1] =

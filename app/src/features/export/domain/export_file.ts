@@ -1,4 +1,5 @@
 import type { MessageTone } from '../../../core/ui/message_bar';
+import { t } from '../../../core/text/i18n';
 import type { Record } from '../../records/domain/record';
 import { recordsToCsv } from './export_csv';
 import type { ExportRange } from './export_range';
@@ -50,7 +51,7 @@ export async function writeExportFile(
     const content = await load();
     const { records } = content;
     if (records.length === 0) {
-      showBar('所选范围内没有记录', 'failure');
+      showBar(t('export:noRecordsInRange'), 'failure');
       return;
     }
     let bytes: Uint8Array;
@@ -71,9 +72,9 @@ export async function writeExportFile(
     }
     const mimeType = kind === 'csv' ? 'text/csv;charset=utf-8' : 'application/pdf';
     if (await deliver(content.fileName(kind), bytes, mimeType)) {
-      showBar(`已导出 ${records.length} 条记录`, 'success');
+      showBar(t('export:exported', { count: records.length }), 'success');
     }
   } catch (error) {
-    showBar(`导出失败, 错误信息: ${errorText(error)}`, 'failure');
+    showBar(t('export:exportFailed', { reason: errorText(error) }), 'failure');
   }
 }

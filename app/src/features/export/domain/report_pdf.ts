@@ -6,6 +6,7 @@
 import * as fontkit from 'fontkit';
 import { PDFDocument, PDFName, type PDFFont, PDFPageLeaf, type PDFRef } from 'pdf-lib';
 import { dayText, timeText } from '../../../core/text/date_texts';
+import { activeLanguage, LANGUAGE_TAGS, t } from '../../../core/text/i18n';
 import type { Record } from '../../records/domain/record';
 import {
   FALLBACKS,
@@ -26,8 +27,6 @@ import {
   untimedText,
 } from '../../charts/domain/patterns';
 import { pageCompression, type PageCompression } from './page_compression';
-
-const REPORT_TITLE = '健康事件记录报告';
 
 const PAGE_W = 595.28;
 const PAGE_H = 841.89;
@@ -264,9 +263,29 @@ function colorOf(argb: number | null): string {
   return `${c(16)} ${c(8)} ${c(0)}`;
 }
 
+const inEnglish = () => activeLanguage() === 'en';
+
+// The platform may put narrow or no-break spaces into a date; the report's font has the plain one.
+const plainSpaces = (text: string) => text.replace(/\s/g, ' ');
+
+/** A "yyyy-MM-dd" day written out in the active language. */
 function longDay(day: string): string {
-  return `${Number(day.slice(0, 4))}年${Number(day.slice(5, 7))}月${Number(day.slice(8, 10))}日`;
+  const [year, month, date] = [day.slice(0, 4), day.slice(5, 7), day.slice(8, 10)].map(Number);
+  if (!inEnglish()) return `${year}年${month}月${date}日`;
+  const options = { year: 'numeric', month: 'long', day: 'numeric' } as const;
+  return plainSpaces(
+    new Intl.DateTimeFormat('en', options).format(new Date(year, month - 1, date)),
+  );
 }
+
+/** The time of day the report was made, in the active language. */
+function reportTime(at: Date): string {
+  if (!inEnglish()) return timeText(at);
+  const options = { hour: 'numeric', minute: '2-digit' } as const;
+  return plainSpaces(new Intl.DateTimeFormat('en', options).format(at));
+}
+
+const minutesText = (minutes: number | string) => t('export:reportMinutes', { minutes });
 
 interface Column {
   title: string;
@@ -317,6 +336,8 @@ class ReportWriter {
   private readonly pageRefs: PDFPageLeaf[] = [];
   private readonly compressing: Promise<void>[] = [];
   private readonly hexes: Map<ReportFont, GlyphHex>;
+  /** The range written out, as every page's running title and the summary give it. */
+  private readonly rangeText: string;
   private y = 0;
 
   constructor(
@@ -327,14 +348,12 @@ class ReportWriter {
     private readonly compression: PageCompression,
   ) {
     this.hexes = new Map([...fonts.keys()].map((f) => [f, new GlyphHex(f)]));
+    const { from, to } = model.range;
+    this.rangeText = t('export:reportRange', { from: longDay(from), to: longDay(to) });
   }
 
   get pages(): readonly PDFPageLeaf[] {
     return this.pageRefs;
-  }
-
-  private get rangeText(): string {
-    return `${longDay(this.model.range.from)} 至 ${longDay(this.model.range.to)}`;
   }
 
   /** The page's fonts under resource names of its own. */
@@ -373,11 +392,11 @@ class ReportWriter {
       }
       this.y = baseline + size + 5 - 12;
     } else if (this.pageRefs.length === 1) {
-      this.content.text(LEFT, TITLE_BASELINE, 20, REPORT_TITLE);
+      this.content.text(LEFT, TITLE_BASELINE, 20, t('export:reportTitle'));
       this.y = TITLE_BASELINE - 12;
     } else {
       // A running title, so a loose page still says what it belongs to.
-      this.content.text(LEFT, TITLE_BASELINE, 11, REPORT_TITLE);
+      this.content.text(LEFT, TITLE_BASELINE, 11, t('export:reportTitle'));
       this.content.textRight(RIGHT, TITLE_BASELINE, 9, this.rangeText, MUTED);
       this.content.rule(LEFT, TITLE_BASELINE - 7, RIGHT, TITLE_BASELINE - 7);
       this.y = TITLE_BASELINE - 20;
@@ -427,9 +446,12 @@ class ReportWriter {
     const { model, type } = this;
     const total = model.records.length;
     const lines = [
-      `记录范围：${this.rangeText}（${model.months.length} 个月）`,
-      `所选事件：${model.types.length} 种，共 ${total} 条记录`,
-      `生成时间：${longDay(dayText(model.generatedAt))} ${timeText(model.generatedAt)}`,
+      t('export:reportRangeLine', { range: this.rangeText, count: model.months.length }),
+      t('export:reportTypesLine', { types: model.types.length, count: total }),
+      t('export:reportGenerated', {
+        day: longDay(dayText(model.generatedAt)),
+        time: reportTime(model.generatedAt),
+      }),
     ];
     for (const line of lines) {
       this.y -= 16;
@@ -536,7 +558,7 @@ class ReportWriter {
     const chartH = 96;
     const labelsH = 14;
     await this.typeTitle(
-      `${summary.name}（共 ${summary.count} 次）`,
+      t('export:reportTypeTitle', { name: summary.name, count: summary.count }),
       summary.argb,
       chartH + labelsH + 10,
     );
@@ -613,7 +635,7 @@ class ReportWriter {
   /** Lines of our own texts under a grey label, each kept on one page. */
   private async textBlock(label: string, texts: readonly string[]): Promise<void> {
     const size = 9;
-    const lines = texts.flatMap((t) => this.type.wrap(t, size, WIDTH - 8));
+    const lines = texts.flatMap((text) => this.type.wrap(text, size, WIDTH - 8));
     await this.ensure(14 + Math.min(lines.length, 3) * (size + 4));
     this.y -= 14;
     this.content.text(LEFT, this.y, 8, label, MUTED);
@@ -658,15 +680,17 @@ class ReportWriter {
       });
       this.y -= cellH;
     }
-    const when = [busiestText(heat), untimedText(heat)].filter((t): t is string => t !== null);
-    if (when.length > 0) await this.textBlock('何时发生', when);
+    const when = [busiestText(heat), untimedText(heat)].filter(
+      (text): text is string => text !== null,
+    );
+    if (when.length > 0) await this.textBlock(t('export:reportWhen'), when);
     if (p.previous) {
       await this.textBlock(
-        `与${p.period.before}相比`,
+        t('export:reportComparedWith', { period: p.period.before }),
         comparisonLines(p.current, p.previous, p.period.before),
       );
     }
-    await this.textBlock('间隔与连续', gapsLines(p.gaps));
+    await this.textBlock(t('export:reportGaps'), gapsLines(p.gaps));
     this.y -= 6;
   }
 
@@ -674,12 +698,13 @@ class ReportWriter {
   footers(): void {
     const total = this.pageRefs.length;
     const main = this.type.main;
+    const note = t('export:reportFooter');
     this.pageRefs.forEach((page, i) => {
       const key = page.newFontDictionary('F', this.fonts.get(main)!.ref).asString();
       const c = new PageContent(new Map([[main, { key, hex: this.hexes.get(main)! }]]), this.type);
       c.rule(LEFT, FOOTER_BASELINE + 12, RIGHT, FOOTER_BASELINE + 12);
-      c.text(LEFT, FOOTER_BASELINE, 8, '由 Talvo 生成 · 仅供参考', MUTED);
-      c.textRight(RIGHT, FOOTER_BASELINE, 8, `第 ${i + 1} 页 / 共 ${total} 页`, MUTED);
+      c.text(LEFT, FOOTER_BASELINE, 8, note, MUTED);
+      c.textRight(RIGHT, FOOTER_BASELINE, 8, t('export:reportPage', { page: i + 1, total }), MUTED);
       const body = page.get(PDFName.of('Contents')) as PDFRef;
       // A few hundred bytes: not worth compressing.
       const footer = this.doc.context.register(this.doc.context.stream(c.toString()));
@@ -703,37 +728,50 @@ function formatTick(v: number): string {
   return Number.isInteger(v) ? String(v) : v.toFixed(1);
 }
 
-const RECORD_COLUMNS: readonly Column[] = [
-  { title: '日期', width: 62, align: 'left' },
-  { title: '时间', width: 36, align: 'left' },
-  { title: '事件', width: 92, align: 'left' },
-  { title: '时长', width: 44, align: 'right' },
-  { title: '备注', width: WIDTH - 234, align: 'left' },
+/** Column headers are formed for each report, in the language it is made in. */
+const recordColumns = (): readonly Column[] => [
+  { title: t('export:columnDate'), width: 62, align: 'left' },
+  { title: t('export:columnTime'), width: 36, align: 'left' },
+  { title: t('export:columnEvent'), width: 92, align: 'left' },
+  { title: t('export:columnDuration'), width: 44, align: 'right' },
+  { title: t('export:columnNote'), width: WIDTH - 234, align: 'left' },
 ];
 
-const SUMMARY_COLUMNS: readonly Column[] = [
-  { title: '事件', width: WIDTH - 340, align: 'left' },
-  { title: '记录次数', width: 80, align: 'right' },
-  { title: '有记录的天数', width: 90, align: 'right' },
-  { title: '每月平均次数', width: 90, align: 'right' },
-  { title: '平均时长', width: 80, align: 'right' },
+const summaryColumns = (): readonly Column[] => [
+  { title: t('export:columnEvent'), width: WIDTH - 340, align: 'left' },
+  { title: t('export:columnCount'), width: 80, align: 'right' },
+  { title: t('export:columnDays'), width: 90, align: 'right' },
+  { title: t('export:columnPerMonth'), width: 90, align: 'right' },
+  { title: t('export:columnMeanDuration'), width: 80, align: 'right' },
 ];
 
-function* recordRows(records: readonly Record[], type: Typesetter): Generator<TableRow> {
+function* recordRows(
+  records: readonly Record[],
+  columns: readonly Column[],
+  type: Typesetter,
+): Generator<TableRow> {
   const size = 8.5;
-  const cell = (i: number) => (t: string) =>
-    type.wrap(t, size, RECORD_COLUMNS[i].width - 2 * CELL_PAD);
+  const cell = (i: number) => (text: string) =>
+    type.wrap(text, size, columns[i].width - 2 * CELL_PAD);
   // Days, times, names and durations repeat; notes mostly do not, and are not kept.
-  const [day, time, name, duration] = RECORD_COLUMNS.slice(0, 4).map((_, i) => kept(cell(i)));
+  const [day, time, name, duration] = columns.slice(0, 4).map((_, i) => kept(cell(i)));
   const note = cell(4);
+  const continued = t('export:reportContinued');
+  // A duration's text is formed once per value, not once per record.
+  const minutes = new Map<number, string>();
+  const minutesOf = (value: number) => {
+    let text = minutes.get(value);
+    if (text === undefined) minutes.set(value, (text = minutesText(value)));
+    return text;
+  };
   for (const r of records) {
     yield {
-      continued: [r.recDate ?? '', '（续）'],
+      continued: [r.recDate ?? '', continued],
       cells: [
         day(r.recDate ?? ''),
         time(r.recTime ?? ''),
         name(r.category ?? ''),
-        duration(r.duration === null ? '—' : `${r.duration} 分钟`),
+        duration(r.duration === null ? '—' : minutesOf(r.duration)),
         note(r.event ?? ''),
       ],
     };
@@ -746,7 +784,7 @@ export type ReportFontLoader = (name: 'main' | FallbackName) => Promise<Uint8Arr
 /** Every text of the person's that the report prints. */
 function* personTexts(model: ReportModel): Generator<string> {
   if (model.title !== undefined) yield model.title;
-  for (const t of model.types) yield t.name;
+  for (const summed of model.types) yield summed.name;
   for (const r of model.records) {
     if (r.category !== null) yield r.category;
     if (r.event !== null) yield r.event;
@@ -791,52 +829,54 @@ export async function buildReportPdf(
   const compression = pageCompression();
   const w = new ReportWriter(doc, fonts, type, model, compression);
   try {
-    doc.setTitle(model.title ?? REPORT_TITLE);
+    doc.setTitle(model.title ?? t('export:reportTitle'));
     doc.setSubject(`${model.range.from} – ${model.range.to}`);
     doc.setCreator('Talvo');
     doc.setProducer('Talvo');
-    doc.setLanguage('zh-CN');
+    doc.setLanguage(LANGUAGE_TAGS[activeLanguage()]);
     doc.setCreationDate(model.generatedAt);
     doc.setModificationDate(model.generatedAt);
 
     await w.newPage();
     w.summaryLines();
 
-    await w.sectionHeading('概览', 40);
+    await w.sectionHeading(t('export:reportOverview'), 40);
     const size = 9;
-    const inner = (i: number) => SUMMARY_COLUMNS[i].width - 2 * CELL_PAD;
+    const summary = summaryColumns();
+    const inner = (i: number) => summary[i].width - 2 * CELL_PAD;
     await w.table(
-      SUMMARY_COLUMNS,
-      model.types.map((t) => ({
-        swatch: colorOf(t.argb),
+      summary,
+      model.types.map((summed) => ({
+        swatch: colorOf(summed.argb),
         cells: [
-          type.wrap(t.name, size, inner(0) - size - 2),
+          type.wrap(summed.name, size, inner(0) - size - 2),
           ...[
-            String(t.count),
-            String(t.days),
-            t.perMonth,
-            t.meanDuration === null ? '—' : `${t.meanDuration} 分钟`,
+            String(summed.count),
+            String(summed.days),
+            summed.perMonth,
+            summed.meanDuration === null ? '—' : minutesText(summed.meanDuration),
           ].map((text, i) => type.wrap(text, size, inner(i + 1))),
         ],
       })),
       size,
     );
 
-    const charted = model.types.filter((t) => t.count > 0);
+    const charted = model.types.filter((summed) => summed.count > 0);
     if (charted.length > 0) {
-      await w.sectionHeading('每月记录次数', 140);
-      for (const t of charted) await w.monthlyChart(t);
+      await w.sectionHeading(t('export:reportMonthly'), 140);
+      for (const summed of charted) await w.monthlyChart(summed);
     }
 
     if (model.patterns.length > 0) {
-      await w.sectionHeading('规律', 160);
+      await w.sectionHeading(t('export:reportPatterns'), 160);
       for (const p of model.patterns) {
-        await w.patterns(p, model.types.find((t) => t.name === p.category)?.argb ?? null);
+        await w.patterns(p, model.types.find((summed) => summed.name === p.category)?.argb ?? null);
       }
     }
 
-    await w.sectionHeading('记录明细', 60);
-    await w.table(RECORD_COLUMNS, recordRows(model.records, type), 8.5);
+    await w.sectionHeading(t('export:reportRecords'), 60);
+    const columns = recordColumns();
+    await w.table(columns, recordRows(model.records, columns, type), 8.5);
     await w.finishPage();
     await w.compressed();
     w.footers();

@@ -1,3 +1,4 @@
+import { t } from '../../../core/text/i18n';
 import { type ExportKind, type ExportOutlet, writeExportFile } from '../domain/export_file';
 import { exportFileName, type ExportRange } from '../domain/export_range';
 import { loadExportRecords, type EventName } from '../domain/export_report';
@@ -12,8 +13,8 @@ export interface ExportContext extends ExportOutlet {
 
 /** What keeps the form from exporting, or null when it can. */
 export function checkExportForm(range: ExportRange, chosenCount: number): string | null {
-  if (range.to < range.from) return '结束日期不能早于开始日期';
-  if (chosenCount === 0) return '请至少选择一个事件';
+  if (range.to < range.from) return t('export:endBeforeStart');
+  if (chosenCount === 0) return t('export:chooseOneEvent');
   return null;
 }
 

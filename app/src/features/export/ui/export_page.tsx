@@ -11,6 +11,7 @@ import {
   IonText,
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { dayText } from '../../../core/text/date_texts';
 import { type DaySheetRequest, DayWheelSheet } from '../../../core/ui/day_wheel_sheet';
 import { useMorePageBar } from '../../../core/state/more_nav';
@@ -28,6 +29,7 @@ type DayField = 'from' | 'to';
 
 /** Exports the records of a range and of the ticked event types as CSV or as a PDF report. */
 export default function ExportPage() {
+  const { t } = useTranslation(['export']);
   const showBar = useMorePageBar();
   const [today] = useState(() => dayText(new Date()));
   const [range, setRange] = useState<ExportRange>(() => defaultExportRange(new Date()));
@@ -79,7 +81,7 @@ export default function ExportPage() {
   };
 
   const dayRow = (field: DayField) => {
-    const label = field === 'from' ? '开始日期' : '结束日期';
+    const label = field === 'from' ? t('export:startDate') : t('export:endDate');
     return (
       <IonItem
         button
@@ -108,7 +110,7 @@ export default function ExportPage() {
 
   return (
     <>
-      <PushedPageHeader title="导出给医生" />
+      <PushedPageHeader title={t('export:pageTitle')} />
       <IonContent className="talvo-export">
         <IonList inset>
           {dayRow('from')}
@@ -122,23 +124,23 @@ export default function ExportPage() {
 
         <IonList inset aria-labelledby="talvo-export-events">
           <IonListHeader id="talvo-export-events">
-            <IonLabel>事件</IonLabel>
+            <IonLabel>{t('export:eventsHeader')}</IonLabel>
           </IonListHeader>
           {names === null && !loadError && (
             <IonItem lines="none">
-              <IonSpinner name="crescent" aria-label="加载中" />
+              <IonSpinner name="crescent" aria-label={t('export:loading')} />
             </IonItem>
           )}
           {loadError && (
             <IonItem lines="none">
-              <IonText color="danger">读取事件失败: {loadError}</IonText>
+              <IonText color="danger">
+                {t('export:eventsLoadFailed')} {loadError}
+              </IonText>
             </IonItem>
           )}
           {names?.length === 0 && (
             <IonItem lines="none">
-              <IonLabel className="ion-text-wrap">
-                还没有事件，请先在“配置”中添加事件并记录。
-              </IonLabel>
+              <IonLabel className="ion-text-wrap">{t('export:noEvents')}</IonLabel>
             </IonItem>
           )}
           {names?.map((n) => (
@@ -153,19 +155,17 @@ export default function ExportPage() {
         </IonList>
         {noneTicked && names.length > 0 && (
           <IonText color="danger" className="export-problem" role="alert">
-            请至少选择一个事件
+            {t('export:chooseOneEvent')}
           </IonText>
         )}
 
-        <p className="export-hint">
-          表格包含所选范围内的每条记录；报告含统计、每月图表和记录明细，可直接打印。
-        </p>
+        <p className="export-hint">{t('export:hint')}</p>
       </IonContent>
       {/* At the foot, so they stay in reach however many types the list holds, and the bar
           that tells their result sits above them. */}
       <IonFooter className="talvo-page-actions">
-        {exportButton('csv', '导出表格 (CSV)')}
-        {exportButton('pdf', '导出报告 (PDF)')}
+        {exportButton('csv', t('export:exportCsv'))}
+        {exportButton('pdf', t('export:exportPdf'))}
       </IonFooter>
       <DayWheelSheet
         request={picker}

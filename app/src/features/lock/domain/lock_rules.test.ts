@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inLanguage } from '../../../test/language';
 import {
   LONGEST_WAIT_MS,
   lockDue,
@@ -43,6 +44,15 @@ describe('wait after wrong codes', () => {
     [60_000, '请 60 秒后再试'],
   ])('%i ms left reads %s', (ms, text) => {
     expect(waitMessage(ms)).toBe(text);
+  });
+
+  it.each([
+    [30_000, 'Try again in 30 seconds'],
+    [1_000, 'Try again in 1 second'],
+    [1, 'Try again in 1 second'],
+    [1_001, 'Try again in 2 seconds'],
+  ])('in English, %i ms left reads %s', (ms, text) => {
+    expect(inLanguage('en', () => waitMessage(ms))).toBe(text);
   });
 });
 

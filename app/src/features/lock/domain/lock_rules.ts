@@ -1,14 +1,16 @@
 /** When the lock comes back, and how long wrong codes make the user wait. */
+import { t } from '../../../core/text/i18n';
 
 export interface LockAfterChoice {
   seconds: number;
-  label: string;
+  /** Its name in the active language. */
+  label: () => string;
 }
 
 export const LOCK_AFTER_CHOICES: readonly LockAfterChoice[] = [
-  { seconds: 0, label: '立即' },
-  { seconds: 60, label: '1 分钟' },
-  { seconds: 300, label: '5 分钟' },
+  { seconds: 0, label: () => t('lock:lockAfterNow') },
+  { seconds: 60, label: () => t('lock:lockAfterMinute') },
+  { seconds: 300, label: () => t('lock:lockAfterFiveMinutes') },
 ];
 
 export const DEFAULT_LOCK_AFTER_SECONDS = 0;
@@ -52,5 +54,5 @@ export function remainingWaitMs(failures: number, failedAt: number, now: number)
 
 /** The message for a wait: whole seconds, rounded up. */
 export function waitMessage(remainingMs: number): string {
-  return `请 ${Math.ceil(remainingMs / 1000)} 秒后再试`;
+  return t('lock:tryAgainIn', { count: Math.ceil(remainingMs / 1000) });
 }

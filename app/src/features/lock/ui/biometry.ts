@@ -1,4 +1,5 @@
 import { withOwnSystemUi } from '../../../core/platform/own_system_ui';
+import { t } from '../../../core/text/i18n';
 
 // The plugin is loaded only where biometry is offered: the lock screen and its settings.
 const plugin = () => import('@aparajita/capacitor-biometric-auth');
@@ -22,7 +23,7 @@ export async function confirmBiometry(reason: string): Promise<BiometryOutcome> 
     await withOwnSystemUi(() =>
       BiometricAuth.authenticate({
         reason,
-        cancelTitle: '取消',
+        cancelTitle: t('lock:cancel'),
         iosFallbackTitle: '',
         androidTitle: 'Talvo',
         androidSubtitle: reason,

@@ -1,28 +1,34 @@
 import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { PushedPageHeader } from '../../../core/ui/pushed_page_header';
+import { t } from '../../../core/text/i18n';
 import { AppLock } from '../domain/app_lock';
 import { waitMessage } from '../domain/lock_rules';
 import { isValidCode } from '../domain/lock_verifier';
 
 export type CodePageMode = 'set' | 'change' | 'disable';
 
-const TITLES: Record<CodePageMode, string> = {
-  set: '设置密码',
-  change: '修改密码',
-  disable: '关闭应用锁',
-};
-
-const FORMAT_ERROR = '请输入 4 到 6 位数字';
+const TITLES = {
+  set: 'lock:setCode',
+  change: 'lock:changeCode',
+  disable: 'lock:turnOff',
+} as const satisfies Record<CodePageMode, string>;
 
 type Field = 'current' | 'next' | 'again';
-type Errors = Partial<Record<Field, string>>;
+/** Each field's error, kept as a function so that it follows a change of language. */
+type Errors = Partial<Record<Field, () => string>>;
+
+const formatError = () => t('lock:codeFormat');
+const codesDiffer = () => t('lock:codesDiffer');
+const wrongCode = () => t('lock:wrongCode');
 
 /**
  * Asks for the code: the current one first where the lock is changed or removed, a new one
  * twice where one is set.
  */
 export function LockCodePage({ mode, onDone }: { mode: CodePageMode; onDone: () => void }) {
+  const { t } = useTranslation(['lock']);
   const lock = AppLock.instance;
   const asksCurrent = mode !== 'set';
   const asksNew = mode !== 'disable';
@@ -44,10 +50,10 @@ export function LockCodePage({ mode, onDone }: { mode: CodePageMode; onDone: () 
   const submit = async () => {
     if (busy) return;
     const found: Errors = {};
-    if (asksCurrent && !isValidCode(values.current)) found.current = FORMAT_ERROR;
+    if (asksCurrent && !isValidCode(values.current)) found.current = formatError;
     if (asksNew) {
-      if (!isValidCode(values.next)) found.next = FORMAT_ERROR;
-      else if (values.again !== values.next) found.again = '两次输入的密码不一致';
+      if (!isValidCode(values.next)) found.next = formatError;
+      else if (values.again !== values.next) found.again = codesDiffer;
     }
     setErrors(found);
     if (Object.keys(found).length > 0) return;
@@ -57,7 +63,10 @@ export function LockCodePage({ mode, onDone }: { mode: CodePageMode; onDone: () 
         const check = await lock.confirmCode(values.current);
         if (!check.ok) {
           setValues((v) => ({ ...v, current: '' }));
-          setErrors({ current: check.waitMs > 0 ? waitMessage(check.waitMs) : '密码错误' });
+          const { waitMs } = check;
+          setErrors({
+            current: waitMs > 0 ? () => waitMessage(waitMs) : wrongCode,
+          });
           return;
         }
       }
@@ -81,7 +90,7 @@ export function LockCodePage({ mode, onDone }: { mode: CodePageMode; onDone: () 
         labelPlacement="stacked"
         value={values[name]}
         className={errors[name] ? 'ion-invalid ion-touched' : undefined}
-        errorText={errors[name]}
+        errorText={errors[name]?.()}
         onIonInput={(event) => {
           const text = String(event.detail.value ?? '');
           setValues((v) => ({ ...v, [name]: text }));
@@ -96,7 +105,7 @@ export function LockCodePage({ mode, onDone }: { mode: CodePageMode; onDone: () 
 
   return (
     <>
-      <PushedPageHeader title={TITLES[mode]} />
+      <PushedPageHeader title={t(TITLES[mode])} />
       <IonContent>
         <form
           onSubmit={(event) => {
@@ -105,9 +114,9 @@ export function LockCodePage({ mode, onDone }: { mode: CodePageMode; onDone: () 
           }}
         >
           <IonList inset>
-            {asksCurrent && field('current', '当前密码', !asksNew, true)}
-            {asksNew && field('next', '新密码（4 到 6 位数字）', false, !asksCurrent)}
-            {asksNew && field('again', '再次输入新密码', true)}
+            {asksCurrent && field('current', t('lock:currentCode'), !asksNew, true)}
+            {asksNew && field('next', t('lock:newCode'), false, !asksCurrent)}
+            {asksNew && field('again', t('lock:newCodeAgain'), true)}
           </IonList>
           <div className="ion-padding-horizontal">
             <IonButton
@@ -116,7 +125,7 @@ export function LockCodePage({ mode, onDone }: { mode: CodePageMode; onDone: () 
               disabled={busy}
               color={mode === 'disable' ? 'danger' : undefined}
             >
-              {mode === 'disable' ? '关闭应用锁' : '确定'}
+              {mode === 'disable' ? t('lock:turnOff') : t('lock:ok')}
             </IonButton>
           </div>
         </form>

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Suspense, lazy, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
+import { useTranslation } from 'react-i18next';
 import { onBackground, onForeground } from '../../../core/platform/app_lifecycle';
 import { setAppCovered } from '../../../core/platform/app_cover';
 import { onStorageLocked } from '../../../core/storage/sqlite/storage_status';
@@ -19,6 +20,7 @@ const RETRY_MS = 1000;
  * building and keeps its state, but is inert: nothing of it can be reached or read out.
  */
 export function LockGate() {
+  const { t } = useTranslation(['lock']);
   const lock = AppLock.instance;
   const phase = useSyncExternalStore(
     (onChange) => lock.subscribe(onChange),
@@ -76,13 +78,13 @@ export function LockGate() {
   }, [enabled]);
 
   if (phase === 'open') return null;
-  const cover = <span className="lock-name">Talvo</span>;
+  const cover = <span className="lock-name">{t('lock:appName')}</span>;
   return createPortal(
     <div
       className="lock-cover"
       role={phase === 'locked' ? 'dialog' : undefined}
       aria-modal={phase === 'locked' ? true : undefined}
-      aria-label={phase === 'locked' ? '应用锁' : undefined}
+      aria-label={phase === 'locked' ? t('lock:appLock') : undefined}
     >
       {phase === 'checking' ? (
         cover

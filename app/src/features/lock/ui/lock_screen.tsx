@@ -1,20 +1,25 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { onForeground } from '../../../core/platform/app_lifecycle';
+import { t } from '../../../core/text/i18n';
 import type { AppLock } from '../domain/app_lock';
 import { waitMessage } from '../domain/lock_rules';
 import { biometryAvailable, confirmBiometry } from './biometry';
-
-/** The way back for a forgotten code, said where the code is asked for. */
-const FORGOT_TEXT = '忘记密码只能清除应用数据，再从导出的备份文件恢复。';
 
 const MAX_DIGITS = 6;
 const MIN_DIGITS = 4;
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
-/** "输入密码解锁": a digit pad, and biometry where it is set and the device has it. */
+const wrongCode = () => t('lock:wrongCode');
+const biometryFailed = () => t('lock:biometryFailed');
+const unlockReason = () => t('lock:unlockReason');
+
+/** The lock screen: a digit pad, and biometry where it is set and the device has it. */
 export default function LockScreen({ lock }: { lock: AppLock }) {
+  const { t } = useTranslation(['lock']);
   const [code, setCode] = useState('');
-  const [message, setMessage] = useState<string | null>(null);
+  // A function, so that a message shown follows a change of language.
+  const [message, setMessage] = useState<(() => string) | null>(null);
   const [busy, setBusy] = useState(false);
   const [waitMs, setWaitMs] = useState(() => lock.remainingWait());
   const [biometry, setBiometry] = useState(false);
@@ -35,12 +40,12 @@ export default function LockScreen({ lock }: { lock: AppLock }) {
     return () => clearInterval(timer);
   }, [lock, waiting]);
 
-  const shown = waiting ? waitMessage(waitMs) : message;
+  const shown = waiting ? waitMessage(waitMs) : message?.();
 
   const unlockByBiometry = useCallback(async () => {
-    const outcome = await confirmBiometry('解锁 Talvo');
+    const outcome = await confirmBiometry(unlockReason());
     if (outcome === 'confirmed') await lock.unlockWithBiometry();
-    else if (outcome === 'failed') setMessage('未能验证，请输入密码');
+    else if (outcome === 'failed') setMessage(() => biometryFailed);
   }, [lock]);
 
   useEffect(() => {
@@ -75,7 +80,7 @@ export default function LockScreen({ lock }: { lock: AppLock }) {
         const check = await lock.unlockWithCode(entered);
         if (check.ok) return;
         setCode('');
-        setMessage('密码错误');
+        setMessage(() => wrongCode);
         setWaitMs(check.waitMs);
       } finally {
         setBusy(false);
@@ -116,12 +121,14 @@ export default function LockScreen({ lock }: { lock: AppLock }) {
   return (
     <div className="lock-screen">
       <h1 className="lock-title" tabIndex={-1} ref={title}>
-        输入密码解锁
+        {t('lock:enterToUnlock')}
       </h1>
       <div
         className="lock-dots"
         role="img"
-        aria-label={code.length === 0 ? '未输入' : `已输入 ${code.length} 位`}
+        aria-label={
+          code.length === 0 ? t('lock:noDigits') : t('lock:digitsEntered', { count: code.length })
+        }
       >
         {Array.from(code, (_, i) => (
           <span key={i} className="lock-dot" />
@@ -148,7 +155,7 @@ export default function LockScreen({ lock }: { lock: AppLock }) {
           disabled={disabled || code.length === 0}
           onClick={() => press('back')}
         >
-          删除
+          {t('lock:deleteDigit')}
         </button>
         <button type="button" className="lock-key" disabled={disabled} onClick={() => press('0')}>
           0
@@ -159,12 +166,12 @@ export default function LockScreen({ lock }: { lock: AppLock }) {
           disabled={disabled || code.length < MIN_DIGITS}
           onClick={() => press('enter')}
         >
-          确定
+          {t('lock:ok')}
         </button>
       </div>
       {biometry && (
         <button type="button" className="lock-biometry" onClick={() => void unlockByBiometry()}>
-          使用指纹/面容解锁
+          {t('lock:useBiometry')}
         </button>
       )}
       <button
@@ -173,9 +180,9 @@ export default function LockScreen({ lock }: { lock: AppLock }) {
         aria-expanded={forgotOpen}
         onClick={() => setForgotOpen((open) => !open)}
       >
-        忘记密码？
+        {t('lock:forgot')}
       </button>
-      {forgotOpen && <p className="lock-forgot">{FORGOT_TEXT}</p>}
+      {forgotOpen && <p className="lock-forgot">{t('lock:forgotHow')}</p>}
     </div>
   );
 }

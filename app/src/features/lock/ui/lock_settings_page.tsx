@@ -10,6 +10,7 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useMoreNav, useMorePageBar } from '../../../core/state/more_nav';
 import { NavigatorUtils } from '../../../core/navigator_utils';
 import { PushedPageHeader } from '../../../core/ui/pushed_page_header';
@@ -19,17 +20,15 @@ import { biometryAvailable, confirmBiometry } from './biometry';
 import { LockCodePage, type CodePageMode } from './lock_code_page';
 import './lock_settings.css';
 
-const LOCK_STATEMENT =
-  '应用锁防止他人打开本应用，但不加密手机上的数据。忘记密码只能清除应用数据，再从导出的备份文件恢复。';
+const DONE_MESSAGES = {
+  set: 'lock:codeSetDone',
+  change: 'lock:codeChangedDone',
+  disable: 'lock:turnedOffDone',
+} as const satisfies Record<CodePageMode, string>;
 
-const DONE_MESSAGES: Record<CodePageMode, string> = {
-  set: '密码已设置',
-  change: '密码已修改',
-  disable: '应用锁已关闭',
-};
-
-/** "应用锁": set, change or remove the code, biometry, and when the lock comes back. */
+/** The app lock's settings: set, change or remove the code, biometry, and when the lock comes back. */
 export default function LockSettingsPage() {
+  const { t } = useTranslation(['lock']);
   const lock = AppLock.instance;
   useSyncExternalStore(
     (onChange) => lock.subscribe(onChange),
@@ -55,7 +54,7 @@ export default function LockSettingsPage() {
       onDone: () => {
         setJustSet(mode === 'set');
         void nav.pop();
-        void showBar(DONE_MESSAGES[mode], 'success');
+        void showBar(t(DONE_MESSAGES[mode]), 'success');
       },
     });
 
@@ -65,10 +64,8 @@ export default function LockSettingsPage() {
       const { exportBackupFile } = await import('../../backup/data/backup_share');
       await exportBackupFile();
     } catch (error) {
-      void showBar(
-        `导出失败: ${error instanceof Error ? error.message : String(error)}`,
-        'failure',
-      );
+      const reason = error instanceof Error ? error.message : String(error);
+      void showBar(t('lock:exportFailed', { reason }), 'failure');
     } finally {
       setExporting(false);
     }
@@ -76,7 +73,7 @@ export default function LockSettingsPage() {
 
   const toggleBiometry = async (toggle: HTMLIonToggleElement, on: boolean) => {
     // Turning it on proves first that this device's biometry is the owner's.
-    if (on && (await confirmBiometry('开启指纹/面容解锁')) !== 'confirmed') {
+    if (on && (await confirmBiometry(t('lock:turnOnBiometry'))) !== 'confirmed') {
       toggle.checked = false;
       return;
     }
@@ -85,22 +82,22 @@ export default function LockSettingsPage() {
 
   return (
     <>
-      <PushedPageHeader title="应用锁" />
+      <PushedPageHeader title={t('lock:appLock')} />
       <IonContent className="talvo-lock-settings">
-        <p className="talvo-lock-statement">{LOCK_STATEMENT}</p>
+        <p className="talvo-lock-statement">{t('lock:statement')}</p>
         {!lock.enabled ? (
           <IonList>
             <IonItem button detail onClick={() => openCodePage('set')}>
-              <IonLabel>设置密码</IonLabel>
+              <IonLabel>{t('lock:setCode')}</IonLabel>
             </IonItem>
           </IonList>
         ) : (
           <>
             {justSet && (
               <div className="talvo-lock-backup" role="status">
-                <p>密码已设置。现在导出一份备份文件，忘记密码时可以用它恢复。</p>
+                <p>{t('lock:backupNow')}</p>
                 <IonButton expand="block" disabled={exporting} onClick={() => void exportFile()}>
-                  导出备份文件
+                  {t('lock:exportBackup')}
                 </IonButton>
               </div>
             )}
@@ -111,14 +108,14 @@ export default function LockSettingsPage() {
                     checked={lock.biometric}
                     onIonChange={(event) => void toggleBiometry(event.target, event.detail.checked)}
                   >
-                    使用指纹/面容解锁
+                    {t('lock:useBiometry')}
                   </IonToggle>
                 </IonItem>
               </IonList>
             )}
             {/* Not an ion-list: a list may hold only list items, and these rows are radios. */}
             <IonListHeader>
-              <IonLabel id="talvo-lock-after">离开后锁定</IonLabel>
+              <IonLabel id="talvo-lock-after">{t('lock:lockAfter')}</IonLabel>
             </IonListHeader>
             <IonRadioGroup
               aria-labelledby="talvo-lock-after"
@@ -127,16 +124,16 @@ export default function LockSettingsPage() {
             >
               {LOCK_AFTER_CHOICES.map((choice) => (
                 <IonItem key={choice.seconds}>
-                  <IonRadio value={choice.seconds}>{choice.label}</IonRadio>
+                  <IonRadio value={choice.seconds}>{choice.label()}</IonRadio>
                 </IonItem>
               ))}
             </IonRadioGroup>
             <IonList>
               <IonItem button detail onClick={() => openCodePage('change')}>
-                <IonLabel>修改密码</IonLabel>
+                <IonLabel>{t('lock:changeCode')}</IonLabel>
               </IonItem>
               <IonItem button detail onClick={() => openCodePage('disable')}>
-                <IonLabel>关闭应用锁</IonLabel>
+                <IonLabel>{t('lock:turnOff')}</IonLabel>
               </IonItem>
             </IonList>
           </>

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { t } from '../../../core/text/i18n';
 import type { PlannedNotification } from '../domain/reminder_plan';
 import type {
   NotificationPermission,
@@ -84,8 +85,8 @@ export class NativeReminderScheduler implements ReminderPlatform {
         {
           id: ACTION_TYPE_ID,
           actions: [
-            { id: 'record', title: '记录' },
-            { id: 'skip-today', title: '今天不再提醒' },
+            { id: 'record', title: t('reminders:actionRecord') },
+            { id: 'skip-today', title: t('reminders:actionSkipToday') },
           ],
         },
       ],
@@ -101,7 +102,7 @@ export class NativeReminderScheduler implements ReminderPlatform {
     if (Capacitor.getPlatform() !== 'android') return Promise.resolve();
     this.channel ??= LocalNotifications.createChannel({
       id: CHANNEL_ID,
-      name: '提醒',
+      name: t('reminders:channelName'),
       importance: 4,
     }).catch((error: unknown) => {
       this.channel = null;

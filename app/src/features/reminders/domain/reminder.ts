@@ -1,11 +1,18 @@
 import { optionalInt, requiredInt, requiredText } from '../../../core/storage/row_fields';
 import type { Row } from '../../../core/storage/sqlite/sqlite';
+import { t } from '../../../core/text/i18n';
 
-/** The weekday buttons, Monday first; position i is bit i of `Reminder.weekdays`. */
-export const WEEKDAY_LABELS = ['一', '二', '三', '四', '五', '六', '日'] as const;
+/** The weekdays, Monday first; position i is bit i of `Reminder.weekdays`. */
+export const WEEKDAY_POSITIONS = [0, 1, 2, 3, 4, 5, 6] as const;
+type WeekdayPosition = (typeof WEEKDAY_POSITIONS)[number];
 export const EVERY_DAY = 0b1111111;
 
-/** Position of a local date's weekday among WEEKDAY_LABELS (Monday 0, Sunday 6). */
+/** A weekday's name in the active language, as a row and the day's button name it. */
+export function weekdayName(position: WeekdayPosition): string {
+  return t('reminders:weekdayName', { day: t(`reminders:weekday${position}`) });
+}
+
+/** Position of a local date's weekday among WEEKDAY_POSITIONS (Monday 0, Sunday 6). */
 export function weekdayPosition(date: Date): number {
   return (date.getDay() + 6) % 7;
 }
@@ -22,7 +29,7 @@ export class Reminder {
     public category: string,
     /** "HH:mm", 24-hour. */
     public remindTime: string,
-    /** Bit i set: reminds on WEEKDAY_LABELS[i]. */
+    /** Bit i set: reminds on the weekday of position i. */
     public weekdays: number,
     public enabled: boolean,
     /** "今天已记录则不提醒": no reminder on a day that already has a record of the type. */
@@ -72,10 +79,10 @@ export function parseTime(text: string): { hour: number; minute: number } | null
   return { hour, minute };
 }
 
-/** The weekdays of a reminder as a row shows them: "每天", or the chosen days in order. */
+/** The weekdays of a reminder as a row shows them: every day, or the chosen days in order. */
 export function weekdaysText(weekdays: number): string {
-  if ((weekdays & EVERY_DAY) === EVERY_DAY) return '每天';
-  return WEEKDAY_LABELS.filter((_, i) => (weekdays & (1 << i)) !== 0)
-    .map((label) => `周${label}`)
+  if ((weekdays & EVERY_DAY) === EVERY_DAY) return t('reminders:everyDay');
+  return WEEKDAY_POSITIONS.filter((i) => (weekdays & (1 << i)) !== 0)
+    .map(weekdayName)
     .join(' ');
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { EVERY_DAY, Reminder, weekdayPosition } from './reminder';
+import { inLanguage } from '../../../test/language';
+import { EVERY_DAY, Reminder, weekdayPosition, weekdaysText } from './reminder';
 import type { PlanInput } from './reminder_plan';
 import { MAX_PENDING, planNotifications, WINDOW_DAYS } from './reminder_plan';
 
@@ -231,6 +232,26 @@ describe('types and texts', () => {
     expect({ configId: first.configId, title: first.title, body: first.body }).toEqual(expected);
   });
 
+  test.each([
+    ['zh', false, { title: '偏头痛', body: '该记录「偏头痛」了' }],
+    ['zh', true, { title: 'Talvo', body: '该记录了' }],
+    ['en', false, { title: '偏头痛', body: 'Time to record 偏头痛' }],
+    ['en', true, { title: 'Talvo', body: 'Time to record an entry' }],
+  ] as const)(
+    'texts are in the language active when planned: %s, names hidden %s',
+    (lang, hidden, expected) => {
+      const plan = inLanguage(lang, () =>
+        planIn('Asia/Shanghai', '2024-05-06T07:00', {
+          reminders: [reminder()],
+          types,
+          namesHidden: hidden,
+        }),
+      );
+      expect(plan.length).toBeGreaterThan(0);
+      for (const p of plan) expect({ title: p.title, body: p.body }).toEqual(expected);
+    },
+  );
+
   test('a renamed type is skipped by a record under its new name only', () => {
     const input = {
       reminders: [reminder({ configId: 1, category: '头痛', skipRecorded: true })],
@@ -252,5 +273,19 @@ describe('types and texts', () => {
     expect(
       planIn('Asia/Shanghai', '2024-05-06T07:00', { types: [{ id: 2, category: '服药' }] }),
     ).toEqual([]);
+  });
+});
+
+describe("a reminder's days as its row shows them", () => {
+  test.each([
+    [EVERY_DAY, '每天', 'Every day'],
+    [MON | WED | FRI, '周一 周三 周五', 'Mon Wed Fri'],
+    [SUN, '周日', 'Sun'],
+    [EVERY_DAY & ~SUN, '周一 周二 周三 周四 周五 周六', 'Mon Tue Wed Thu Fri Sat'],
+  ])('days %i: %s, %s', (weekdays, zh, en) => {
+    expect([
+      inLanguage('zh', () => weekdaysText(weekdays)),
+      inLanguage('en', () => weekdaysText(weekdays)),
+    ]).toEqual([zh, en]);
   });
 });

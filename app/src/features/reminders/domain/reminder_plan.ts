@@ -1,4 +1,5 @@
 import { dayText } from '../../../core/text/date_texts';
+import { t } from '../../../core/text/i18n';
 import type { Reminder } from './reminder';
 import { parseTime, weekdayPosition } from './reminder';
 
@@ -37,11 +38,11 @@ export interface PlanInput {
   namesHidden: boolean;
 }
 
-/** Title and body of a reminder's notification. */
+/** Title and body of a reminder's notification, in the language active when it is planned. */
 function notificationTexts(name: string, namesHidden: boolean) {
   return namesHidden
-    ? { title: 'Talvo', body: '该记录了' }
-    : { title: name, body: `该记录「${name}」了` };
+    ? { title: t('reminders:notificationTitleHidden'), body: t('reminders:notificationBodyHidden') }
+    : { title: name, body: t('reminders:notificationBody', { name }) };
 }
 
 /**

@@ -9,25 +9,27 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useId, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useModel, useModelOnce } from '../../../core/state/models';
 import { useMoreNav, useMorePageBar } from '../../../core/state/more_nav';
 import { PushedPageHeader } from '../../../core/ui/pushed_page_header';
 import { Wheel } from '../../../core/ui/wheel';
 import { ConfigsModel } from '../../configs/domain/configs_model';
 import { RemindersDBWorker } from '../data/reminders_db_worker';
-import { parseTime, Reminder, WEEKDAY_LABELS } from '../domain/reminder';
+import { parseTime, Reminder, WEEKDAY_POSITIONS, weekdayName } from '../domain/reminder';
 import { requestReminderReschedule } from '../domain/reminder_hooks';
 import { typeOfReminder } from '../domain/reminder_plan';
 import { RemindersModel } from '../domain/reminders_model';
-import { ensureNotificationPermission, PERMISSION_OFF_TEXT } from './reminder_permission';
+import { ensureNotificationPermission, permissionOffText } from './reminder_permission';
 import './reminders.css';
 
 const HOURS = Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0'));
 const MINUTES = Array.from({ length: 60 }, (_, m) => String(m).padStart(2, '0'));
 const ROW = 40;
 
-/** Adds a reminder (given none) or changes one; the stored one changes only on "保存". */
+/** Adds a reminder (given none) or changes one; the stored one changes only on save. */
 export function ReminderEditPage({ reminder }: { reminder: Reminder | null }) {
+  const { t } = useTranslation(['reminders']);
   const configs = useModel(ConfigsModel);
   const model = useModelOnce(RemindersModel);
   const nav = useMoreNav();
@@ -84,8 +86,8 @@ export function ReminderEditPage({ reminder }: { reminder: Reminder | null }) {
       void model.loadReminders(worker);
       requestReminderReschedule();
       await nav.pop();
-      if (refused) void showBar(PERMISSION_OFF_TEXT, 'failure');
-      else void showBar('提醒保存成功', 'success');
+      if (refused) void showBar(permissionOffText(), 'failure');
+      else void showBar(t('reminders:saved'), 'success');
     } catch (error) {
       // Nothing was stored: the page stays with everything chosen.
       console.error(error);
@@ -96,11 +98,13 @@ export function ReminderEditPage({ reminder }: { reminder: Reminder | null }) {
 
   return (
     <>
-      <PushedPageHeader title={reminder ? '修改提醒' : '添加提醒'} />
+      <PushedPageHeader
+        title={reminder ? t('reminders:editReminder') : t('reminders:addReminder')}
+      />
       <IonContent className="talvo-reminder-edit">
-        <h2 className="reminders-section">事件类型</h2>
+        <h2 className="reminders-section">{t('reminders:typeHeading')}</h2>
         <Wheel
-          label="事件类型"
+          label={t('reminders:typeHeading')}
           options={types.map((t) => t.category ?? '')}
           value={typeRow}
           report="settle"
@@ -112,10 +116,10 @@ export function ReminderEditPage({ reminder }: { reminder: Reminder | null }) {
             change({ configId: types[row].id ?? 0, category: types[row].category ?? '' })
           }
         />
-        <h2 className="reminders-section">时间</h2>
+        <h2 className="reminders-section">{t('reminders:timeHeading')}</h2>
         <div className="reminders-time-wheels">
           <Wheel
-            label="时"
+            label={t('reminders:hour')}
             options={HOURS}
             value={time.hour}
             report="settle"
@@ -129,7 +133,7 @@ export function ReminderEditPage({ reminder }: { reminder: Reminder | null }) {
             :
           </span>
           <Wheel
-            label="分"
+            label={t('reminders:minute')}
             options={MINUTES}
             value={time.minute}
             report="settle"
@@ -141,25 +145,25 @@ export function ReminderEditPage({ reminder }: { reminder: Reminder | null }) {
           />
         </div>
         <h2 className="reminders-section" id={daysLabel}>
-          重复
+          {t('reminders:repeat')}
         </h2>
         <div className="reminders-days" role="group" aria-labelledby={daysLabel}>
-          {WEEKDAY_LABELS.map((label, i) => (
+          {WEEKDAY_POSITIONS.map((i) => (
             <button
-              key={label}
+              key={i}
               type="button"
               className="reminders-day"
-              aria-label={`周${label}`}
+              aria-label={weekdayName(i)}
               aria-pressed={draft.remindsOn(i)}
               onClick={() => toggleDay(i)}
             >
-              {label}
+              {t(`reminders:weekdayButton${i}`)}
             </button>
           ))}
         </div>
         {daysInvalid && (
           <IonNote className="reminders-error" role="alert">
-            请至少选择一天
+            {t('reminders:chooseOneDay')}
           </IonNote>
         )}
         <IonList className="reminders-switches">
@@ -168,7 +172,7 @@ export function ReminderEditPage({ reminder }: { reminder: Reminder | null }) {
               checked={draft.enabled}
               onIonChange={(event) => change({ enabled: event.detail.checked })}
             >
-              开启提醒
+              {t('reminders:enabled')}
             </IonToggle>
           </IonItem>
           <IonItem>
@@ -176,7 +180,7 @@ export function ReminderEditPage({ reminder }: { reminder: Reminder | null }) {
               checked={draft.skipRecorded}
               onIonChange={(event) => change({ skipRecorded: event.detail.checked })}
             >
-              今天已记录则不提醒
+              {t('reminders:skipRecorded')}
             </IonToggle>
           </IonItem>
         </IonList>
@@ -190,7 +194,7 @@ export function ReminderEditPage({ reminder }: { reminder: Reminder | null }) {
             disabled={saving}
             onClick={() => void save()}
           >
-            保存
+            {t('reminders:save')}
           </IonButton>
         </IonToolbar>
       </IonFooter>

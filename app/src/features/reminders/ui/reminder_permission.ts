@@ -1,7 +1,8 @@
 import { withOwnSystemUi } from '../../../core/platform/own_system_ui';
+import { t } from '../../../core/text/i18n';
 import type { NotificationPermission } from '../domain/reminder_scheduler';
 
-export const PERMISSION_OFF_TEXT = '通知权限已关闭，请在系统设置中开启';
+export const permissionOffText = () => t('reminders:permissionOff');
 
 async function platform() {
   return (await import('../domain/reminders_runtime')).reminderPlatform();

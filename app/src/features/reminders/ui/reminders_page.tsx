@@ -14,6 +14,7 @@ import {
 import { add, trashOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
 import { BAR_MS } from '../../../core/ui/message_bar';
 import { useModel } from '../../../core/state/models';
@@ -31,14 +32,13 @@ import { ReminderEditPage } from './reminder_edit_page';
 import {
   ensureNotificationPermission,
   notificationPermission,
-  PERMISSION_OFF_TEXT,
+  permissionOffText,
 } from './reminder_permission';
 import './reminders.css';
 
-const NO_TYPES_TEXT = '请先在配置中添加至少一个事件名称!';
-
 /** The 提醒 page: the reminders, earliest first, and the switch that hides names. */
 export function RemindersPage() {
+  const { t } = useTranslation(['reminders']);
   const model = useModel(RemindersModel);
   const configs = useModel(ConfigsModel);
   const nav = useMoreNav();
@@ -61,7 +61,7 @@ export function RemindersPage() {
 
   const addReminder = () => {
     if (configs.configList.length === 0) {
-      void showBar(NO_TYPES_TEXT, 'failure');
+      void showBar(t('reminders:noTypes'), 'failure');
       return;
     }
     void NavigatorUtils.pushPage(nav, ReminderEditPage, { reminder: null });
@@ -74,7 +74,7 @@ export function RemindersPage() {
     if (on && !(await ensureNotificationPermission())) {
       toggle.checked = false;
       setPermissionOff(true);
-      void showBar(PERMISSION_OFF_TEXT, 'failure');
+      void showBar(permissionOffText(), 'failure');
       return;
     }
     if (on) setPermissionOff(false);
@@ -89,13 +89,16 @@ export function RemindersPage() {
 
   const deleteReminder = (reminder: Reminder) =>
     confirm({
-      title: '删除',
-      message: `你确定要删除提醒 ${isolated(nameOf(reminder))} ${reminder.remindTime}`,
+      title: t('reminders:delete'),
+      message: t('reminders:deleteConfirm', {
+        name: isolated(nameOf(reminder)),
+        time: reminder.remindTime,
+      }),
       onConfirm: async (close) => {
         await RemindersDBWorker.instance.delete(reminder.id);
         await close();
         // Red as a deletion's bar, not a failure: 2 s.
-        void showBar('提醒删除成功', 'failure', BAR_MS);
+        void showBar(t('reminders:deleted'), 'failure', BAR_MS);
         reload();
       },
     });
@@ -104,19 +107,19 @@ export function RemindersPage() {
 
   return (
     <>
-      <PushedPageHeader title="提醒" />
+      <PushedPageHeader title={t('reminders:pageTitle')} />
       <IonContent className="talvo-reminders">
         {permissionOff && anyOn && (
           <p className="reminders-notice" role="status">
-            {PERMISSION_OFF_TEXT}
+            {permissionOffText()}
           </p>
         )}
         {model.loaded && model.reminderList.length === 0 && (
-          <p className="reminders-empty">还没有提醒，点 + 添加一个</p>
+          <p className="reminders-empty">{t('reminders:empty')}</p>
         )}
         {model.reminderList.length > 0 && (
           // A plain list: under ion-list the revealed action buttons would stray among its items.
-          <div className="talvo-reminder-rows" role="list" aria-label="提醒列表">
+          <div className="talvo-reminder-rows" role="list" aria-label={t('reminders:listLabel')}>
             {model.reminderList.map((reminder) => {
               const name = nameOf(reminder);
               return (
@@ -134,7 +137,7 @@ export function RemindersPage() {
                     </button>
                     <IonToggle
                       slot="end"
-                      aria-label={`${name} ${reminder.remindTime} 提醒`}
+                      aria-label={t('reminders:switchLabel', { name, time: reminder.remindTime })}
                       checked={reminder.enabled}
                       onIonChange={(event) =>
                         void switchReminder(reminder, event.detail.checked, event.target)
@@ -152,7 +155,7 @@ export function RemindersPage() {
                       }
                     >
                       <IonIcon slot="top" icon={trashOutline} aria-hidden="true" />
-                      删除
+                      {t('reminders:delete')}
                     </IonItemOption>
                   </IonItemOptions>
                 </IonItemSliding>
@@ -166,12 +169,12 @@ export function RemindersPage() {
               checked={model.hideNames}
               onIonChange={(event) => void switchHideNames(event.detail.checked)}
             >
-              通知中隐藏事件名称
+              {t('reminders:hideNames')}
             </IonToggle>
           </IonItem>
         </IonList>
         <IonFab vertical="bottom" horizontal="end" slot="fixed">
-          <IonFabButton aria-label="添加提醒" onClick={addReminder}>
+          <IonFabButton aria-label={t('reminders:addReminder')} onClick={addReminder}>
             <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>

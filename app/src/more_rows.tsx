@@ -1,11 +1,14 @@
 import {
   alarmOutline,
   archiveOutline,
+  languageOutline,
   cloudUploadOutline,
   documentTextOutline,
   lockClosedOutline,
 } from 'ionicons/icons';
 import { lazyPage } from './core/lazy_page';
+import { t } from './core/text/i18n';
+import { LanguagePage } from './features/language/ui/language_page';
 import type { MoreRow } from './core/more_nav';
 
 /** The rows of the "更多" page, top to bottom: each a feature beyond the diary. */
@@ -42,5 +45,11 @@ export const moreRows: readonly MoreRow[] = [
     label: '应用锁',
     icon: lockClosedOutline,
     page: lazyPage('应用锁', () => import('./features/lock/ui/lock_settings_page')),
+  },
+  {
+    key: 'language',
+    label: () => t('language:moreRow'),
+    icon: languageOutline,
+    page: LanguagePage,
   },
 ];

@@ -69,9 +69,9 @@ describe('the first start after the update (no mirror, nothing stored)', () => {
     expect(await storedLocalePrefs()).toEqual(expected);
 
     // Made once: a type added afterwards changes nothing at a later start without the mirror.
-    await (await ConfigsDBWorker.instance.database).run(
-      "INSERT INTO configs (id,category,configcolor,count) VALUES (2,'咳嗽','4294198070',0)",
-    );
+    await (
+      await ConfigsDBWorker.instance.database
+    ).run("INSERT INTO configs (id,category,configcolor,count) VALUES (2,'咳嗽','4294198070',0)");
     restart();
     mirror.clear();
     expect(await settleFirstLocalePrefs()).toEqual(expected);
@@ -105,9 +105,9 @@ describe('the choices in settings.db', () => {
   it('restore a cleared mirror, whatever the diary holds', async () => {
     const chosen: LocalePrefs = { language: 'en', weekStart: 1, hourCycle: 'h23' };
     await chooseLocalePrefs(chosen);
-    await (await ConfigsDBWorker.instance.database).run(
-      "INSERT INTO configs (id,category,configcolor,count) VALUES (1,'头痛','4294198070',0)",
-    );
+    await (
+      await ConfigsDBWorker.instance.database
+    ).run("INSERT INTO configs (id,category,configcolor,count) VALUES (1,'头痛','4294198070',0)");
     mirror.clear();
     restart();
     expect(await settleFirstLocalePrefs()).toEqual(chosen);

@@ -1,5 +1,4 @@
 import { IonItem, IonLabel, IonListHeader, IonRadio, IonRadioGroup } from '@ionic/react';
-import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { LANGUAGE_TAGS, type Language } from '../../../core/text/i18n';
 import { type LocalePrefs, useLocalePrefs } from '../../../core/text/locale_prefs';
@@ -45,32 +44,29 @@ const GROUPS: {
 function ChoiceGroup<K extends keyof LocalePrefs>({ name }: { name: K }) {
   const { t } = useTranslation(['language']);
   const prefs = useLocalePrefs();
-  const titleId = useId();
   const group = GROUPS[name];
   return (
-    <>
-      {/* Not an ion-list: a list may hold only list items, and these rows are radios. */}
+    // The group names itself after the ion-label of the list header it holds; a name of our
+    // own (aria-labelledby) would be dropped by the group's next render.
+    <IonRadioGroup
+      value={prefs[name]}
+      onIonChange={(event) =>
+        void chooseLocalePrefs({ [name]: event.detail.value as LocalePrefs[K] })
+      }
+    >
       <IonListHeader>
-        <IonLabel id={titleId}>{t(`language:${group.title}`)}</IonLabel>
+        <IonLabel>{t(`language:${group.title}`)}</IonLabel>
       </IonListHeader>
-      <IonRadioGroup
-        aria-labelledby={titleId}
-        value={prefs[name]}
-        onIonChange={(event) =>
-          void chooseLocalePrefs({ [name]: event.detail.value as LocalePrefs[K] })
-        }
-      >
-        {group.choices.map((choice) => (
-          <IonItem key={String(choice.value)}>
-            <IonRadio value={choice.value}>
-              <span lang={choice.lang && LANGUAGE_TAGS[choice.lang]}>
-                {t(`language:${choice.text}`)}
-              </span>
-            </IonRadio>
-          </IonItem>
-        ))}
-      </IonRadioGroup>
-    </>
+      {group.choices.map((choice) => (
+        <IonItem key={String(choice.value)}>
+          <IonRadio value={choice.value}>
+            <span lang={choice.lang && LANGUAGE_TAGS[choice.lang]}>
+              {t(`language:${choice.text}`)}
+            </span>
+          </IonRadio>
+        </IonItem>
+      ))}
+    </IonRadioGroup>
   );
 }
 

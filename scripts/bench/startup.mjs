@@ -1,4 +1,7 @@
-// Start-up of the production build beside a blank Ionic React page, and the JS heap after start.
+// Start-up of the production build beside a blank Ionic React page, the JS heap after start,
+// and the size of the message catalogue the first load carries.
+import { build } from 'esbuild';
+import { gzipSync } from 'node:zlib';
 import {
   blankBuild,
   CPU_THROTTLING,
@@ -9,6 +12,22 @@ import {
   seededPhone,
   throttle,
 } from './common.mjs';
+
+/** Both languages' texts as the first load carries them: the catalogue alone, minified. */
+const CATALOGUE_GOAL_KIB = 15;
+async function catalogueGzipBytes() {
+  const bundle = await build({
+    entryPoints: ['app/src/texts.ts'],
+    bundle: true,
+    minify: true,
+    // As the app's build writes it: Chinese as UTF-8, not \u escapes.
+    charset: 'utf8',
+    format: 'esm',
+    write: false,
+    logLevel: 'warning',
+  });
+  return gzipSync(bundle.outputFiles[0].contents).length;
+}
 
 export async function run() {
   const { page, cdp, app } = await seededPhone();
@@ -56,4 +75,8 @@ export async function run() {
     `  Talvo, current month's records loaded    ${ms(appStart.mark)}   (36,500 records stored)`,
   );
   console.log(`  JS heap after start                      ${mib(heap.usedSize)}`);
+  const catalogue = await catalogueGzipBytes();
+  console.log(
+    `  message catalogue (zh + en), gzip        ${(catalogue / 1024).toFixed(1)} KiB   goal ≤ ${CATALOGUE_GOAL_KIB} KiB`,
+  );
 }

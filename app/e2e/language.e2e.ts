@@ -23,14 +23,25 @@ async function recordLanguages(page: Page): Promise<void> {
     }).observe(document, { attributes: true, attributeFilter: ['lang'], subtree: true });
   });
 }
-const seenLanguages = (page: Page) =>
-  page.evaluate(() => (window as unknown as { seenLanguages: string[] }).seenLanguages);
+
+/** Loads the app (again); gives every language the page was tagged with on the way. */
+async function restartSeeingLanguages(page: Page, first = false): Promise<string[]> {
+  await recordLanguages(page);
+  if (first) await start(page);
+  else {
+    await page.reload();
+    await start(page);
+  }
+  return page.evaluate(() => (window as unknown as { seenLanguages: string[] }).seenLanguages);
+}
 
 /** Opens the app in whichever language it starts in; its tab bar does not depend on it. */
 async function start(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('#tab-button-records')).toBeVisible({ timeout: 30_000 });
 }
+
+const ZH_CHOSEN = { language: 'zh', weekStart: 0, hourCycle: 'system' };
 
 const stored = (page: Page) =>
   page.evaluate(async () => ({
@@ -83,10 +94,8 @@ test.describe('an English browser', () => {
       page,
     }) => {
       await page.emulateMedia({ colorScheme });
-      await recordLanguages(page);
       await doubleTextSize(page);
-      await start(page);
-      expect(await seenLanguages(page)).toEqual(['en']);
+      expect(await restartSeeingLanguages(page, true)).toEqual(['en']);
 
       await page.locator('#talvo-more-button').click();
       const row = moreLayer(page).getByRole('button', { name: 'Language', exact: true });
@@ -104,7 +113,7 @@ test.describe('an English browser', () => {
       // (The shell beneath, still in reach of the check, is converted elsewhere: here the
       // layer's own texts are checked, and the whole page's holds this one.)
       expect(await cjkOnScreen(page)).toContain('span: 中文');
-      const layerText = await moreLayer(page).evaluate((layer) => layer.innerText);
+      const layerText = await moreLayer(page).evaluate((layer: HTMLElement) => layer.innerText);
       expect(layerText.match(/[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]+/g)).toEqual(['中文']);
       await expect(shown.getByRole('radio', { name: 'System' }).first()).toBeChecked();
       expect(await unreadable([shown])).toEqual([]);
@@ -172,13 +181,11 @@ test.describe('an English browser', () => {
     await expect(diary.getByRole('button', { name: '保存' })).toBeVisible();
 
     // Kept across a reload, in the mirror and in settings.db.
-    await recordLanguages(page);
-    await page.reload();
-    await start(page);
-    expect(await seenLanguages(page)).toEqual(['zh-CN']);
+    expect(await restartSeeingLanguages(page)).toEqual(['zh-CN']);
     await expect(page.getByRole('tab', { name: '记录' })).toBeVisible();
-    const zh = { language: 'zh', weekStart: 0, hourCycle: 'system' };
-    await expect.poll(() => stored(page)).toEqual({ mirror: zh, file: [{ id: 1, ...zh }] });
+    await expect
+      .poll(() => stored(page))
+      .toEqual({ mirror: ZH_CHOSEN, file: [{ id: 1, ...ZH_CHOSEN }] });
 
     // 跟随系统: English again, and the device's own language from then on.
     const again = await openLanguagePage(page, '语言 / Language');
@@ -222,13 +229,9 @@ test.describe('an English browser', () => {
       await (await window.talvo!.settings().database).run('DELETE FROM locale_prefs');
       localStorage.removeItem('talvo.locale');
     });
-    await recordLanguages(page);
-    await page.reload();
-    await start(page);
-    expect(await seenLanguages(page)).toEqual(['zh-CN']);
+    expect(await restartSeeingLanguages(page)).toEqual(['zh-CN']);
     await expect(page.getByRole('tab', { name: '记录' })).toBeVisible();
-    const zh = { language: 'zh', weekStart: 0, hourCycle: 'system' };
-    expect(await stored(page)).toEqual({ mirror: zh, file: [{ id: 1, ...zh }] });
+    expect(await stored(page)).toEqual({ mirror: ZH_CHOSEN, file: [{ id: 1, ...ZH_CHOSEN }] });
   });
 
   test('a cleared web view store takes the choice back from settings.db before the first frame', async ({
@@ -238,10 +241,7 @@ test.describe('an English browser', () => {
     await page.evaluate(() => window.talvo!.locale({ language: 'zh', weekStart: 1 }));
     await expect.poll(async () => (await stored(page)).file).toHaveLength(1);
     await page.evaluate(() => localStorage.clear());
-    await recordLanguages(page);
-    await page.reload();
-    await start(page);
-    expect(await seenLanguages(page)).toEqual(['zh-CN']);
+    expect(await restartSeeingLanguages(page)).toEqual(['zh-CN']);
     const chosen = { language: 'zh', weekStart: 1, hourCycle: 'system' };
     expect(await stored(page)).toEqual({ mirror: chosen, file: [{ id: 1, ...chosen }] });
   });

@@ -121,7 +121,9 @@ export function seededPhone() {
     // before the first load, in a browser whose own language is English.
     await context.addInitScript((mirror) => {
       try {
-        if (!localStorage.getItem(mirror.key)) localStorage.setItem(mirror.key, mirror.value);
+        // Set by the start-up module for the start of a device that has no mirror yet.
+        if (sessionStorage.getItem('bench.noLocaleMirror')) localStorage.removeItem(mirror.key);
+        else if (!localStorage.getItem(mirror.key)) localStorage.setItem(mirror.key, mirror.value);
       } catch {
         // A page without a store of its own (about:blank).
       }

@@ -33,10 +33,11 @@ export async function run() {
   const { page, cdp, app } = await seededPhone();
   const blank = await blankBuild();
   await throttle(cdp, CPU_THROTTLING);
-  const startup = async (url, mark) => {
+  const startup = async (url, mark, beforeEach = async () => {}) => {
     const paints = [];
     const marks = [];
     for (let i = 0; i < RUNS; i++) {
+      await beforeEach();
       await page.goto('about:blank');
       await page.goto(url);
       await page.waitForFunction(
@@ -63,6 +64,16 @@ export async function run() {
   await page.waitForTimeout(1000);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
+  // The start a device makes once, without the mirror of its language choice and with none
+  // stored yet (the first after the update): its first render waits for settings.db and the
+  // types, read on the storage's thread.
+  const unsettled = await startup(app.url, 'talvo:month-loaded', () =>
+    page.evaluate(async () => {
+      await (await window.talvo.settings().database).run('DELETE FROM locale_prefs');
+      sessionStorage.setItem('bench.noLocaleMirror', '1');
+    }),
+  );
+  await page.evaluate(() => sessionStorage.removeItem('bench.noLocaleMirror'));
   await throttle(cdp, 1);
 
   console.log('');
@@ -73,6 +84,9 @@ export async function run() {
   );
   console.log(
     `  Talvo, current month's records loaded    ${ms(appStart.mark)}   (36,500 records stored)`,
+  );
+  console.log(
+    `  first start without the language mirror, records loaded   ${ms(unsettled.mark)}   (once per device)`,
   );
   console.log(`  JS heap after start                      ${mib(heap.usedSize)}`);
   const catalogue = await catalogueGzipBytes();

@@ -15,6 +15,7 @@ import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import {
   chooseLocalePrefs,
+  localePrefsStored,
   settleFirstLocalePrefs,
   storedLocalePrefs,
   storeMirroredLocalePrefs,
@@ -66,6 +67,7 @@ describe('the first start after the update (no mirror, nothing stored)', () => {
     expect(await settleFirstLocalePrefs()).toEqual(expected);
     expect(currentLocalePrefs()).toEqual(expected);
     expect(mirrored()).toEqual(expected);
+    await localePrefsStored();
     expect(await storedLocalePrefs()).toEqual(expected);
 
     // Made once: a type added afterwards changes nothing at a later start without the mirror.

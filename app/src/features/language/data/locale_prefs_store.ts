@@ -59,7 +59,7 @@ async function holdsDiary(): Promise<boolean> {
  * The choices of a start that finds no mirror: settings.db's when it has them (the web view's
  * store was cleared), mirrored again. Without them, a device that keeps a diary from before
  * the choice existed stays in Chinese, and a new one follows the system; that first choice is
- * stored, so it is made once.
+ * stored (after the mirror, see `localePrefsStored`), so it is made once.
  */
 export async function settleFirstLocalePrefs(
   settings: SettingsDB = SettingsDB.instance,
@@ -70,8 +70,14 @@ export async function settleFirstLocalePrefs(
   const first: LocalePrefs = (await keepsDiary())
     ? { ...DEFAULT_LOCALE_PREFS, language: 'zh' }
     : DEFAULT_LOCALE_PREFS;
-  await chooseLocalePrefs(first, settings);
+  // The mirror holds it at once; settings.db's write need not hold the first frame back.
+  void chooseLocalePrefs(first, settings).catch(() => {});
   return currentLocalePrefs();
+}
+
+/** Resolves once every choice made so far is in settings.db (or its write failed). */
+export function localePrefsStored(): Promise<void> {
+  return storing;
 }
 
 /**

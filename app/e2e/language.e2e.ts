@@ -7,38 +7,60 @@ import { doubleTextSize, settled, unreadable } from './readable';
 // An en-US browser that has chosen no language yet: the app follows it.
 test.use(ENGLISH_BROWSER);
 
+type LanguageLog = { seenLanguages: () => string[] };
+
 /**
  * Records every language the page is tagged with from its first script on: a start that showed
  * one language and then the other tags both.
  */
 async function recordLanguages(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenLanguages: string[] }).seenLanguages = seen;
-    // Watched from the document: its root element does not exist yet when this runs.
-    new MutationObserver((changes) => {
+    // Each change gives the value it replaced: the values set are those after the first (the
+    // page's own, in its HTML), then the one it holds now.
+    const replaced: string[] = [];
+    const watch = (changes: MutationRecord[]) => {
       for (const change of changes) {
-        if (change.target === document.documentElement) seen.push(document.documentElement.lang);
+        if (change.target === document.documentElement) replaced.push(change.oldValue ?? '');
       }
-    }).observe(document, { attributes: true, attributeFilter: ['lang'], subtree: true });
+    };
+    const observer = new MutationObserver(watch);
+    // Watched from the document: its root element does not exist yet when this runs.
+    observer.observe(document, {
+      attributes: true,
+      attributeFilter: ['lang'],
+      attributeOldValue: true,
+      subtree: true,
+    });
+    (window as unknown as LanguageLog).seenLanguages = () => {
+      watch(observer.takeRecords());
+      return replaced.length ? [...replaced.slice(1), document.documentElement.lang] : [];
+    };
   });
 }
 
-/** Loads the app (again); gives every language the page was tagged with on the way. */
+/**
+ * Loads the app (again); once its choice is settled, gives every language the page was tagged
+ * with on the way.
+ */
 async function restartSeeingLanguages(page: Page, first = false): Promise<string[]> {
   await recordLanguages(page);
-  if (first) await start(page);
-  else {
-    await page.reload();
-    await start(page);
-  }
-  return page.evaluate(() => (window as unknown as { seenLanguages: string[] }).seenLanguages);
+  await start(page, !first);
+  return page.evaluate(() => (window as unknown as LanguageLog).seenLanguages());
 }
 
-/** Opens the app in whichever language it starts in; its tab bar does not depend on it. */
-async function start(page: Page): Promise<void> {
-  await page.goto('/');
+/**
+ * Opens the app in whichever language it starts in (its tab bar does not depend on it), and
+ * waits until its choice is settled: mirrored and in settings.db, a later switch made.
+ */
+async function start(page: Page, reload = false): Promise<void> {
+  await (reload ? page.reload() : page.goto('/'));
   await expect(page.locator('#tab-button-records')).toBeVisible({ timeout: 30_000 });
+  await expect
+    .poll(async () => {
+      const { mirror, file } = await stored(page);
+      return mirror !== null && file.length === 1;
+    })
+    .toBe(true);
 }
 
 const ZH_CHOSEN = { language: 'zh', weekStart: 0, hourCycle: 'system' };
@@ -135,8 +157,7 @@ test.describe('an English browser', () => {
         count: 0,
       } as never),
     );
-    await page.reload();
-    await start(page);
+    await start(page, true);
 
     // The entry form is opened in Chinese (the names the diary's controls are found by here),
     // then the app is put back in English, as the debug handle makes a choice.

@@ -18,6 +18,8 @@ import type { ImportFileReader } from './features/import/data/read_import_file';
 import type * as ImportRows from './features/import/domain/import_rows';
 import type { recordsToCsv } from './features/export/domain/export_csv';
 import type Papa from 'papaparse';
+import type { LocalePrefs } from './core/text/locale_prefs';
+import { chooseLocalePrefs } from './features/language/data/locale_prefs_store';
 
 /**
  * The app's own workers, reachable from the page for diagnostics and browser tests. Features
@@ -60,6 +62,8 @@ export interface TalvoDebugHandle {
   patterns: () => Promise<{ sql: typeof PATTERNS_SQL; init: typeof initChart }>;
   /** Renames and deletes of types as the type list makes them, loaded on first use. */
   typeEdits: () => Promise<typeof TypeEdits>;
+  /** Makes a choice of language, first weekday or clock as the 语言 page makes it. */
+  locale: (change: Partial<LocalePrefs>) => Promise<void>;
 }
 
 declare global {
@@ -123,5 +127,6 @@ export function exposeDebugHandle(): void {
       init: (await import('./features/charts/ui/echarts_setup')).init,
     }),
     typeEdits: () => import('./features/configs/data/type_edits'),
+    locale: (change) => chooseLocalePrefs(change),
   };
 }

@@ -18,11 +18,22 @@ import { setUpPlatformStorage } from './core/platform/platform';
 import { followSystemTextSize } from './core/platform/system_text_size';
 import { TalvoApp } from './talvo_app';
 import { catalogue } from './texts';
-import { startTexts } from './core/text/i18n';
-import { DEFAULT_LOCALE_PREFS, languageOf, mirroredLocalePrefs } from './core/text/locale_prefs';
+import { followLocalePrefs, startTexts } from './core/text/i18n';
+import {
+  currentLocalePrefs,
+  languageOf,
+  type LocalePrefs,
+  mirroredLocalePrefs,
+} from './core/text/locale_prefs';
+import { whenIdle } from './core/platform/app_lifecycle';
+import {
+  settleFirstLocalePrefs,
+  storeMirroredLocalePrefs,
+} from './features/language/data/locale_prefs_store';
 
-// Nothing is awaited before the first frame: the storage opens on its first use.
-startTexts(catalogue, languageOf(mirroredLocalePrefs() ?? DEFAULT_LOCALE_PREFS));
+/** How long a start without the mirror waits for settings.db before following the system. */
+const FIRST_CHOICE_WAIT_MS = 3000;
+
 setupIonicReact();
 setUpPlatformStorage();
 followSystemTextSize();
@@ -34,4 +45,25 @@ if (import.meta.env.VITE_DEBUG_HANDLE === '1') exposeDebugHandle();
 // once this render is committed (the diary tab is built in the task that brings it, see
 // WithFirstMonth). Rendered in slices, the answer came no sooner, and the slices and the frames
 // drawn between them put the month's first frame off.
-createRoot(document.getElementById('root')!).render(<TalvoApp />);
+function start(prefs: LocalePrefs): void {
+  startTexts(catalogue, languageOf(prefs));
+  followLocalePrefs();
+  createRoot(document.getElementById('root')!).render(<TalvoApp />);
+}
+
+const mirrored = mirroredLocalePrefs();
+if (mirrored) {
+  // Nothing is awaited before the first frame: the storage opens on its first use.
+  start(mirrored);
+  whenIdle(() => void storeMirroredLocalePrefs().catch(() => {}), 5000);
+} else {
+  // Once per device (a first start, the first after the update, a cleared web view store):
+  // the first frame waits for settings.db's choices or the small "any type or record?" read,
+  // so that no screen shows one language and then the other.
+  void Promise.race([
+    settleFirstLocalePrefs().catch(() => currentLocalePrefs()),
+    new Promise<LocalePrefs>((resolve) =>
+      setTimeout(() => resolve(currentLocalePrefs()), FIRST_CHOICE_WAIT_MS),
+    ),
+  ]).then(start);
+}

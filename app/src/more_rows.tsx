@@ -1,6 +1,7 @@
 import {
   alarmOutline,
   archiveOutline,
+  languageOutline,
   cloudUploadOutline,
   documentTextOutline,
   lockClosedOutline,
@@ -8,6 +9,7 @@ import {
 import { lazyPage } from './core/ui/lazy_page';
 import { t } from './core/text/i18n';
 import type { MoreRow } from './core/state/more_nav';
+import { LanguagePage } from './features/language/ui/language_page';
 
 /**
  * The rows of the "更多" page, top to bottom: each a feature beyond the diary. A label is read
@@ -72,5 +74,11 @@ export const moreRows: readonly MoreRow[] = [
       () => t('app:lockRow'),
       () => import('./features/lock/ui/lock_settings_page'),
     ),
+  },
+  {
+    key: 'language',
+    label: () => t('language:moreRow'),
+    icon: languageOutline,
+    page: LanguagePage,
   },
 ];

@@ -8,6 +8,7 @@ import * as core from './core/text/core_texts';
 import * as dates from './core/text/dates_texts';
 import * as exportTexts from './features/export/texts';
 import * as importing from './features/import/texts';
+import * as language from './features/language/texts';
 import * as lock from './features/lock/texts';
 import * as login from './features/login/texts';
 import * as records from './features/records/texts';
@@ -24,6 +25,7 @@ export const zh = {
   dates: dates.zh,
   export: exportTexts.zh,
   import: importing.zh,
+  language: language.zh,
   lock: lock.zh,
   login: login.zh,
   records: records.zh,
@@ -40,6 +42,7 @@ export const en: { [N in keyof typeof zh]: { readonly [K in keyof (typeof zh)[N]
   dates: dates.en,
   export: exportTexts.en,
   import: importing.en,
+  language: language.en,
   lock: lock.en,
   login: login.en,
   records: records.en,

@@ -99,6 +99,9 @@ export async function appBuild() {
 /** The start-up baseline: a blank Ionic React page built like the app. */
 export const blankBuild = () => served('app/bench/blank');
 
+/** The app's synchronous mirror of its language choice, with 中文 chosen. */
+const LOCALE_MIRROR = { key: 'talvo.locale', value: JSON.stringify({ language: 'zh' }) };
+
 let phone;
 /**
  * One phone-sized Chromium with a persistent profile; the app's records file holds the
@@ -114,13 +117,17 @@ export function seededPhone() {
       hasTouch: true,
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
     });
-    // The figures are the Chinese app's, as the browser tests read it: 中文 is chosen before
-    // the first load of every page.
-    await context.addInitScript(() => {
-      if (!localStorage.getItem('talvo.locale')) {
-        localStorage.setItem('talvo.locale', JSON.stringify({ language: 'zh' }));
+    // The figures are the Chinese app's, as before it had a second language: 中文 is chosen
+    // before the first load, in a browser whose own language is English.
+    await context.addInitScript((mirror) => {
+      try {
+        // Set by the start-up module for the start of a device that has no mirror yet.
+        if (sessionStorage.getItem('bench.noLocaleMirror')) localStorage.removeItem(mirror.key);
+        else if (!localStorage.getItem(mirror.key)) localStorage.setItem(mirror.key, mirror.value);
+      } catch {
+        // A page without a store of its own (about:blank).
       }
-    });
+    }, LOCALE_MIRROR);
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     // Seed the app's own records file through its own storage worker.

@@ -1,5 +1,6 @@
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
+import { languageOf, onLocalePrefsChange, systemLocaleChanged } from './locale_prefs';
 
 /** The languages the app is written in. Chinese is the first and the fallback. */
 export type Language = 'zh' | 'en';
@@ -56,3 +57,12 @@ export function switchLanguage(language: Language): void {
  * component uses `useTranslation()` instead, so that it re-renders when the language changes.
  */
 export const t = i18next.t.bind(i18next) as typeof i18next.t;
+
+/**
+ * Keeps the texts in the language the choices give, from now on: a new choice, or the
+ * device's language changing while they follow it.
+ */
+export function followLocalePrefs(): void {
+  onLocalePrefsChange((prefs) => switchLanguage(languageOf(prefs)));
+  globalThis.addEventListener?.('languagechange', systemLocaleChanged);
+}

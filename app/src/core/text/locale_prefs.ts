@@ -31,17 +31,21 @@ export function languageOf(prefs: LocalePrefs): Language {
   return prefs.language === 'system' ? systemLanguage() : prefs.language;
 }
 
+/** Choices as stored (the mirror's or settings.db's), each unknown value read as its default. */
+export function localePrefsOf(read: Partial<Record<keyof LocalePrefs, unknown>>): LocalePrefs {
+  return {
+    language: read.language === 'zh' || read.language === 'en' ? read.language : 'system',
+    weekStart: read.weekStart === 1 ? 1 : 0,
+    hourCycle: read.hourCycle === 'h23' || read.hourCycle === 'h12' ? read.hourCycle : 'system',
+  };
+}
+
 /** The mirrored choices, or null when this device has none yet. */
 export function mirroredLocalePrefs(): LocalePrefs | null {
   try {
     const text = globalThis.localStorage?.getItem(LOCALE_PREFS_KEY);
-    if (!text) return null;
-    const read = JSON.parse(text) as Partial<LocalePrefs>;
-    return {
-      language: read.language === 'zh' || read.language === 'en' ? read.language : 'system',
-      weekStart: read.weekStart === 1 ? 1 : 0,
-      hourCycle: read.hourCycle === 'h23' || read.hourCycle === 'h12' ? read.hourCycle : 'system',
-    };
+    const read: unknown = text ? JSON.parse(text) : null;
+    return typeof read === 'object' && read !== null ? localePrefsOf(read) : null;
   } catch {
     return null;
   }
@@ -65,6 +69,15 @@ export function setLocalePrefs(change: Partial<LocalePrefs>): LocalePrefs {
   }
   for (const listener of listeners) listener(current);
   return current;
+}
+
+/**
+ * The device's language changed (the window's `languagechange`): choices that follow the
+ * system give other results now, so every listener hears of it.
+ */
+export function systemLocaleChanged(): void {
+  current = { ...current };
+  for (const listener of listeners) listener(current);
 }
 
 /** Calls `listener` on every change of the choices; returns its removal. */

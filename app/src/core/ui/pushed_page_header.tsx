@@ -16,13 +16,16 @@ import { isAndroid } from '../platform/platform';
  * was opened over the shell, onBack closes it; elsewhere the back control pops the stack.
  */
 export function PushedPageHeader({ title, onBack }: { title: string; onBack?: () => void }) {
-  const { t } = useTranslation(['core']);
+  const { t, i18n } = useTranslation(['core']);
+  // The toolkit's buttons copy their aria-label to their inner button when they load and never
+  // again: each is made anew in a new language.
+  const lang = i18n.language;
   return (
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
           {onBack ? (
-            <IonButton aria-label={t('core:back')} onClick={onBack}>
+            <IonButton key={lang} aria-label={t('core:back')} onClick={onBack}>
               <IonIcon
                 slot="icon-only"
                 icon={isAndroid() ? arrowBackSharp : chevronBack}
@@ -30,7 +33,7 @@ export function PushedPageHeader({ title, onBack }: { title: string; onBack?: ()
               />
             </IonButton>
           ) : (
-            <IonBackButton text="" aria-label={t('core:back')} />
+            <IonBackButton key={lang} text="" aria-label={t('core:back')} />
           )}
         </IonButtons>
         <IonTitle>{title}</IonTitle>

@@ -72,6 +72,9 @@ export default defineConfig({
         TALVO_DATA_DIR: process.env.TALVO_E2E_SERVICE_DATA,
         TALVO_CORS_ORIGINS: `http://127.0.0.1:${appPort},http://localhost:${appPort}`,
         TALVO_LOG_LEVEL: 'warn',
+        // Every test registers from 127.0.0.1; the service's guard against a flood of
+        // registrations from one address is not under test here.
+        TALVO_REGISTER_MAX_PER_ADDRESS: '1000',
       },
     },
   ],

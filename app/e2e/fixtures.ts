@@ -28,8 +28,8 @@ export async function transitionsEnded(page: Page): Promise<void> {
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   // A cold start on a busy machine (fresh pool, engine boot) can take longer than one expect.
-  // Found by its id: the shell is the same in either language.
-  await expect(page.locator('#tab-button-records')).toBeVisible({ timeout: 30_000 });
+  // Named once the toolkit's tab button has loaded: in either language.
+  await expect(page.getByRole('tab', { name: /^(记录|Diary)$/ })).toBeVisible({ timeout: 30_000 });
 }
 
 /** Plain copies of what the app's own workers read from its databases. */

@@ -156,8 +156,10 @@ export function ConfigsList() {
                     // Drawn in the colour the user chose, whatever its contrast.
                     data-user-colour=""
                   >
-                    {t('configs:rowTypeLabel')} <bdi>{row.category ?? ''}</bdi>{' '}
-                    {t('configs:rowCountLabel')} {row.count}
+                    {/* Three nodes, the name isolated between its label and its count. */}
+                    {`${t('configs:rowTypeLabel')} `}
+                    <bdi>{row.category ?? ''}</bdi>
+                    {` ${t('configs:rowCountLabel')} ${row.count}`}
                   </span>
                   <IonRippleEffect />
                 </button>

@@ -44,7 +44,7 @@ export default tseslint.config(
   {
     // Every text a person reads comes from the catalogue; tests and the catalogue's own files
     // hold texts on purpose.
-    files: ['eslint/fixtures/ui_text/**/*.{ts,tsx}'],
+    files: ['app/src/**/*.{ts,tsx}', 'eslint/fixtures/ui_text/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', 'app/src/test/**', '**/texts.ts', '**/*_texts.ts'],
     plugins: { talvo },
     rules: { 'talvo/ui-text': 'error' },

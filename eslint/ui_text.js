@@ -7,6 +7,8 @@
 
 const CJK = /[\u3000-\u303f\u3400-\u9fff\uf900-\ufaff\uff00-\uffef]/;
 const LETTER = /\p{L}/u;
+/** Catalogue keys and identifiers (lower-case first, "ns:key"), and colours: no words. */
+const NOT_WORDS = /^(?:[a-z]\w*(?::\w+)?|#[0-9a-fA-F]{3,8})$/;
 
 /** Names under which a string is shown or announced: JSX attributes and option fields alike. */
 const SHOWN_NAMES = new Set([
@@ -68,7 +70,7 @@ const uiText = {
         context.report({ node, messageId: 'chinese' });
         return;
       }
-      const name = LETTER.test(text) ? shownNameOf(node) : null;
+      const name = LETTER.test(text) && !NOT_WORDS.test(text) ? shownNameOf(node) : null;
       if (name) context.report({ node, messageId: 'shown', data: { name } });
     };
     return {

@@ -113,6 +113,7 @@ async function runForward(
       if (import.meta.env.VITE_DEBUG_HANDLE === '1') {
         await debugPause();
         if (debugFaults().failAcrossAfterSteps === begun) {
+          // eslint-disable-next-line talvo/ui-text -- a debug build's fault label, never shown to a person
           throw new Error(`测试: 第 ${begun + 1} 步写入失败`);
         }
       }

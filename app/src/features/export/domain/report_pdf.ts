@@ -271,6 +271,7 @@ const plainSpaces = (text: string) => text.replace(/\s/g, ' ');
 /** A "yyyy-MM-dd" day written out in the active language. */
 function longDay(day: string): string {
   const [year, month, date] = [day.slice(0, 4), day.slice(5, 7), day.slice(8, 10)].map(Number);
+  // eslint-disable-next-line talvo/ui-text -- the Chinese long date, formed by code as before; English takes the platform's
   if (!inEnglish()) return `${year}年${month}月${date}日`;
   const options = { year: 'numeric', month: 'long', day: 'numeric' } as const;
   return plainSpaces(

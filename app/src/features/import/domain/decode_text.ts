@@ -1,11 +1,14 @@
 /** The encodings a file can be read in; the user may pick another than the one detected. */
 export type TextEncodingName = 'utf-8' | 'utf-16le' | 'utf-16be' | 'gb18030';
 
+// Encodings are named alike in every language.
+/* eslint-disable talvo/ui-text */
 export const ENCODING_CHOICES = [
   { label: 'UTF-8', encoding: 'utf-8' },
   { label: 'UTF-16', encoding: 'utf-16le' },
   { label: 'GB18030', encoding: 'gb18030' },
 ] as const;
+/* eslint-enable talvo/ui-text */
 
 /** The choice an encoding is shown as: both byte orders of UTF-16 are one choice. */
 export function encodingChoice(encoding: TextEncodingName): string {

@@ -2,6 +2,8 @@ import { clockText, fullDayText, pad2, timeText } from '../../../core/text/date_
 import { codePointLength, NOTE_MAX, TYPE_NAME_MAX } from '../../../core/text/text_limits';
 import { typeName } from '../../configs/domain/type_name';
 
+// The header words the import matches are data, in both languages whichever the app speaks.
+/* eslint-disable talvo/ui-text */
 /**
  * The columns of Talvo's own export, in its order, as it writes them in Chinese and in English:
  * a file with either maps itself, whichever language reads it.
@@ -10,6 +12,7 @@ export const OWN_HEADERS = [
   ['日期', '时间', '事件', '时长(分钟)', '备注'],
   ['Date', 'Time', 'Event', 'Duration (min)', 'Note'],
 ] as const;
+/* eslint-enable talvo/ui-text */
 
 export type Field = 'day' | 'time' | 'type' | 'duration' | 'note';
 
@@ -29,6 +32,7 @@ export interface ColumnMapping {
 
 export type DayOrder = 'dmy' | 'mdy';
 
+/* eslint-disable talvo/ui-text */
 const HEADER_WORDS: { [field in Field]: readonly string[] } = {
   day: ['日期', 'date', 'day'],
   time: ['时间', 'time'],
@@ -36,6 +40,7 @@ const HEADER_WORDS: { [field in Field]: readonly string[] } = {
   duration: ['时长', 'duration', 'minutes'],
   note: ['备注', 'note', 'notes', 'comment'],
 };
+/* eslint-enable talvo/ui-text */
 
 /** A header cell's words: lower case, split at anything that is not a letter or digit. */
 const words = (cell: string) => cell.toLowerCase().split(/[^\p{L}\p{N}]+/u);

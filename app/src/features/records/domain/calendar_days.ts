@@ -183,6 +183,7 @@ export function markersByDay(
       paint = { color: cssColorOfArgb(argb) ?? NEUTRAL_MARKER_COLOR, ring: needsDarkRing(argb) };
       colors.set(record.category, paint);
     }
+    // eslint-disable-next-line talvo/ui-text -- a marker's name in the model, never shown
     const marker = { ...paint, label: `Event ${index}` };
     const list = byDay.get(key);
     if (list) list.push(marker);

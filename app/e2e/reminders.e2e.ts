@@ -228,6 +228,23 @@ test.describe('reminders', () => {
     await expect.poll(() => lastNotification(page)).toEqual({ title: 'Talvo', body: '该记录了' });
   });
 
+  test('a change of language rewrites the notifications already scheduled', async ({ page }) => {
+    await startWithTypes(page, '2024-05-07T08:58:00');
+    await openReminders(page);
+    await addReminder(page, '偏头痛', '09:00');
+    await expect.poll(() => pending(page, 1)).toEqual(['偏头痛 2024-05-07 09:00']);
+    await page.evaluate(() => window.talvo!.locale({ language: 'en' }));
+    // Rescheduled a moment after the change, before the time comes.
+    await runFor(page, 1_000);
+    await expect
+      .poll(() => page.evaluate(() => window.talvo!.pendingReminders?.[0]?.body))
+      .toBe('Time to record 偏头痛');
+    await runFor(page, 150_000);
+    await expect
+      .poll(() => lastNotification(page))
+      .toEqual({ title: '偏头痛', body: 'Time to record 偏头痛' });
+  });
+
   test('edit, at least one weekday, delete with a confirmation, and a deleted type', async ({
     page,
   }) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import before from './test/zh_texts_before.json';
 import { en, zh } from './texts';
+import { t } from './core/text/i18n';
 
 type Namespaces = Record<string, Record<string, string>>;
 
@@ -33,6 +34,16 @@ describe('the catalogue', () => {
       }
     }
     expect(faults).toEqual([]);
+  });
+});
+
+describe('a key', () => {
+  it('reads its text, and an unknown one does not type-check', () => {
+    expect(t('core:back')).toBe('返回');
+    expect(t('app:more')).toBe('更多');
+    // The type check fails here the day keys stop being checked.
+    // @ts-expect-error: no such key
+    expect(t('core:noSuchKey')).toBe('noSuchKey');
   });
 });
 

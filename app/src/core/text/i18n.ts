@@ -52,6 +52,13 @@ export function switchLanguage(language: Language): void {
   tagDocument(language);
 }
 
+/** Calls `changed` after every switch of the active language; returns its removal. */
+export function onLanguageChange(changed: (language: Language) => void): () => void {
+  const listener = () => changed(activeLanguage());
+  i18next.on('languageChanged', listener);
+  return () => i18next.off('languageChanged', listener);
+}
+
 /**
  * A text of the active language, for code outside React (bars, files, notifications). A
  * component uses `useTranslation()` instead, so that it re-renders when the language changes.

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { t } from '../../../core/text/i18n';
+import { activeLanguage, type Language, t } from '../../../core/text/i18n';
 import type { PlannedNotification } from '../domain/reminder_plan';
 import type {
   NotificationPermission,
@@ -22,6 +22,8 @@ const ACTIONS: Record<string, ReminderActionId> = { record: 'record', 'skip-toda
 export class NativeReminderScheduler implements ReminderPlatform {
   private lastPlan: string | null = null;
   private channel: Promise<void> | null = null;
+  private channelLanguage: Language | null = null;
+  private actionTypesLanguage: Language | null = null;
   private actionTypes: Promise<void> | null = null;
 
   async permission(): Promise<NotificationPermission> {
@@ -80,6 +82,9 @@ export class NativeReminderScheduler implements ReminderPlatform {
 
   /** The two buttons; iOS runs them without opening the app, the app carries them out later. */
   private ensureActionTypes(): Promise<void> {
+    // Registered anew in a new language: the buttons' titles are the system's copy.
+    if (this.actionTypesLanguage !== activeLanguage()) this.actionTypes = null;
+    this.actionTypesLanguage = activeLanguage();
     this.actionTypes ??= LocalNotifications.registerActionTypes({
       types: [
         {
@@ -100,6 +105,9 @@ export class NativeReminderScheduler implements ReminderPlatform {
   /** Android groups notifications in channels; ours is made once, at the first schedule. */
   private ensureChannel(): Promise<void> {
     if (Capacitor.getPlatform() !== 'android') return Promise.resolve();
+    // Made again under the same id in a new language: Android renames the channel.
+    if (this.channelLanguage !== activeLanguage()) this.channel = null;
+    this.channelLanguage = activeLanguage();
     this.channel ??= LocalNotifications.createChannel({
       id: CHANNEL_ID,
       name: t('reminders:channelName'),

@@ -16,7 +16,7 @@ declare module '../../../debug_handle' {
     /** The last notification shown, so a browser test can call its click handler. */
     lastNotification?: Notification;
     /** What is waiting to be shown, as day and time of day. */
-    pendingReminders?: { title: string; day: string; time: string }[];
+    pendingReminders?: { title: string; body: string; day: string; time: string }[];
   }
 }
 
@@ -45,6 +45,7 @@ export class WebReminderScheduler implements ReminderPlatform {
     if (window.talvo) {
       window.talvo.pendingReminders = plan.map((p) => ({
         title: p.title,
+        body: p.body,
         day: p.day,
         time: timeText(p.at),
       }));

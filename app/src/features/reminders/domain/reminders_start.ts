@@ -1,6 +1,7 @@
 import { afterFirstFrame, onForeground } from '../../../core/platform/app_lifecycle';
 import type { BaseModel } from '../../../core/base_model';
 import { onDiaryChange } from '../../../core/storage/sqlite/diary_changes';
+import { onLanguageChange } from '../../../core/text/i18n';
 import { setRescheduler } from './reminder_hooks';
 
 /** How long the first schedule waits for the diary's first load, which it must not slow. */
@@ -35,8 +36,8 @@ function firstNotification(model: BaseModel, timeoutMs: number): Promise<void> {
 
 /**
  * Keeps the notifications in line with the stored data: once after the first frame (and the
- * diary's first load), on every return to the foreground and after every write to the types or
- * the records. Its code is loaded only then.
+ * diary's first load), on every return to the foreground, after every write to the types or
+ * the records, and on a change of language. Its code is loaded only then.
  */
 export function startReminders(diary: BaseModel): () => void {
   let started = false;
@@ -45,7 +46,8 @@ export function startReminders(diary: BaseModel): () => void {
     if (started && !stopped) void runtime().then((m) => m.reminderRunner().request());
   };
   const firstLoad = firstNotification(diary, FIRST_LOAD_WAIT_MS);
-  const stops = [onDiaryDataChange(request), onForeground(request)];
+  // Notifications are written in the language of their scheduling: a new one rewrites them.
+  const stops = [onDiaryDataChange(request), onForeground(request), onLanguageChange(request)];
   afterFirstFrame(() => {
     void firstLoad.then(async () => {
       if (stopped) return;

@@ -130,6 +130,21 @@ test('规律 shows when a type happens, the period against the one before, and i
   await expect(tab.getByTestId('patterns-comparison')).toHaveCount(0);
 });
 
+test('the heatmap starts its week on the day chosen, at once', async ({ page }) => {
+  const tab = await start(page);
+  await tab.getByRole('radio', { name: '规律' }).click();
+  await expect.poll(async () => Object.keys(await heatmapCounts(tab))[0]).toBe('周日');
+  await page.evaluate(() => window.talvo!.locale({ weekStart: 1 }));
+  await expect
+    .poll(async () => Object.keys(await heatmapCounts(tab)))
+    .toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日']);
+  // The same counts under their days.
+  expect(await heatmapCounts(tab)).toMatchObject({
+    周一: ['0', '0', '6', '0', '0', '0'],
+    周三: ['0', '0', '0', '0', '0', '1'],
+  });
+});
+
 test('too little data shows the hints instead of a conclusion', async ({ page }) => {
   const tab = await start(page);
   await tab.getByRole('radio', { name: '规律' }).click();

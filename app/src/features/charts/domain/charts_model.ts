@@ -3,6 +3,7 @@ import { dayText } from '../../../core/text/date_texts';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import type { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { loadSequence, loadTypePatterns, type TypePatterns } from '../data/patterns_queries';
+import { currentLocalePrefs } from '../../../core/text/locale_prefs';
 import {
   DEFAULT_PERIOD,
   periodOf,
@@ -23,8 +24,10 @@ export interface SequenceFigures {
 export class ChartsModel extends BaseModel {
   /** The period the patterns view reads; a change loads at once. */
   patternPeriod: PeriodKind = DEFAULT_PERIOD;
-  /** The first day of the heatmap's week. */
-  weekStart: WeekStart = 0;
+  /** The first day of the heatmap's week: the person's choice, Sunday unless changed. */
+  get weekStart(): WeekStart {
+    return currentLocalePrefs().weekStart;
+  }
   /** The second type of the sequence ("" until one is picked) and its hours. */
   sequenceType = '';
   sequenceHours: number = SEQUENCE_HOURS[1];

@@ -1,7 +1,8 @@
 import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useModel } from '../../../core/state/models';
+import { useLocalePrefs } from '../../../core/text/locale_prefs';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { ChartsModel } from '../domain/charts_model';
 import {
@@ -48,6 +49,15 @@ export function PatternsView({
   const { patterns, sequence } = charts;
   const ids = useId();
   const worker = RecordsDBWorker.instance;
+
+  // The heatmap's rows start on the chosen first day: a new choice reads them again.
+  const { weekStart } = useLocalePrefs();
+  const drawnWeekStart = useRef(weekStart);
+  useEffect(() => {
+    if (drawnWeekStart.current === weekStart) return;
+    drawnWeekStart.current = weekStart;
+    void charts.loadPatterns(worker, name);
+  }, [weekStart, charts, worker, name]);
 
   const choosePeriod = (value: string) => {
     charts.patternPeriod = Number(value) as PeriodKind;

@@ -3,6 +3,7 @@ import { oneDecimal } from '../../../core/text/numbers';
 import { ConfigsDBWorker } from '../../configs/data/configs_db_worker';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { loadTypePatterns, type TypePatterns } from '../../charts/data/patterns_queries';
+import { currentLocalePrefs } from '../../../core/text/locale_prefs';
 import { rangePeriod } from '../../charts/domain/patterns';
 import type { Record } from '../../records/domain/record';
 import { monthsOfRange, type ExportRange } from './export_range';
@@ -129,6 +130,8 @@ export async function loadReportPatterns(model: ReportModel): Promise<TypePatter
   const period = rangePeriod(model.range);
   const worker = RecordsDBWorker.instance;
   return Promise.all(
-    model.types.filter((t) => t.count > 0).map((t) => loadTypePatterns(worker, t.name, period)),
+    model.types
+      .filter((t) => t.count > 0)
+      .map((t) => loadTypePatterns(worker, t.name, period, currentLocalePrefs().weekStart)),
   );
 }

@@ -254,8 +254,13 @@ test.describe('the time wheel', () => {
       expect(options[minute]).toHaveLength(60);
 
       const place = { hour, minute, period };
+      const entryTime = diary.getByTestId('entry-time');
       for (const [column, text] of c.picks) {
+        const before = (await entryTime.textContent()) ?? '';
         await columns.nth(place[column]).getByText(text, { exact: true }).click();
+        // Each turn has reached the form before the next wheel is turned, as a person's
+        // taps are: a wheel still settling reports late and would turn the hours again.
+        await expect(entryTime).not.toHaveText(before);
       }
       await expect(diary.getByTestId('entry-time')).toHaveText(c.shown);
       const sheet = page.locator('ion-modal.records-time-sheet');

@@ -22,10 +22,20 @@ export async function cjkOnScreen(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       return el.checkVisibility() && style.display !== 'none' && style.visibility !== 'hidden';
     };
+    // Hidden from assistive technology, by itself or an ancestor in the composed tree: a shadow
+    // root's host counts as its nodes' parent, as it does for the accessibility tree.
+    const ariaHidden = (el: Element): boolean => {
+      for (let at: Element | null = el; at;) {
+        if (at.getAttribute('aria-hidden') === 'true') return true;
+        const root = at.getRootNode();
+        at = at.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+      }
+      return false;
+    };
     const walk = (root: Document | ShadowRoot | Element) => {
       for (const el of root.querySelectorAll('*')) {
         if (el.shadowRoot) walk(el.shadowRoot);
-        if (el.closest('[aria-hidden="true"]') || !visible(el)) continue;
+        if (ariaHidden(el) || !visible(el)) continue;
         for (const attr of ['aria-label', 'title', 'placeholder', 'alt', 'aria-valuetext']) {
           const value = el.getAttribute(attr);
           if (value && cjk.test(value)) found.push(`${el.localName}[${attr}]: ${value}`);

@@ -6,6 +6,7 @@ import {
   PASSWORD,
   registerOnService,
   SERVICE_URL,
+  storeSeed,
   tick,
   visibleTab,
 } from './fixtures';
@@ -18,15 +19,6 @@ const test = base.extend<{ app: Page }>({
 });
 
 test.use(ENGLISH_BROWSER);
-
-// Until the app picks the browser's language by itself, English is chosen the way the language
-// page stores it, before the first load.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('talvo.locale'))
-      localStorage.setItem('talvo.locale', JSON.stringify({ language: 'en' }));
-  });
-});
 
 async function openEnglishApp(page: Page): Promise<void> {
   await page.goto('/');
@@ -155,16 +147,16 @@ test('logged in: the account screen, its range, uploads, downloads and the delet
 }) => {
   const email = uniqueEmail();
   await registerOnService(email, PASSWORD, 'Test');
-  await page.evaluate(async () => {
-    const talvo = window.talvo!;
-    await talvo
-      .configs()
-      .create({ id: null, category: 'Headache', configcolor: '4288423856' } as never);
-    const record = { id: null, category: 'Headache', event: 'After lunch', recTime: '08:00' };
-    await talvo.records().create({ ...record, recDate: '2024-05-01', duration: 20 } as never);
-    await talvo.records().create({ ...record, recDate: '2024-05-02', duration: 30 } as never);
-    await talvo.records().create({ ...record, recDate: '2024-05-03', duration: null } as never);
-  });
+  const record = { category: 'Headache', event: 'After lunch', recTime: '08:00' };
+  await storeSeed(
+    page,
+    [['Headache', '4288423856']],
+    [
+      { ...record, recDate: '2024-05-01', duration: 20 },
+      { ...record, recDate: '2024-05-02', duration: 30 },
+      { ...record, recDate: '2024-05-03', duration: null },
+    ],
+  );
   await page.reload();
   await openEnglishApp(page);
   await logIn(page, email);

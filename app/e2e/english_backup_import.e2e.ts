@@ -9,53 +9,32 @@ const RED = '4294198070'; // 0xFFF44336
 /** The English export's header, which the import reads as its Chinese one. */
 const HEADER = 'Date,Time,Event,Duration (min),Note';
 
-/**
- * Opens the app in English at a fixed time, once its shell is there. Until the app follows the
- * browser's language by itself, the choice is made the way the app stores it.
- */
+/** Opens the app in English at a fixed time, once its shell is there. */
 async function openEnglish(page: Page) {
-  await page.addInitScript(() =>
-    localStorage.setItem('talvo.locale', JSON.stringify({ language: 'en' })),
-  );
   await page.clock.install({ time: new Date('2024-05-07T10:30:00+08:00') });
   await page.goto('/');
-  await expect(page.locator('#talvo-more-button')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'More', exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
 }
 
-/** Opens a row of 更多, found by its place: the rows' names are the app's, not these pages'. */
-async function openMoreRow(page: Page, row: 'import' | 'backup'): Promise<Locator> {
-  await page.locator('#talvo-more-button').click();
-  await moreLayer(page)
-    .locator('.talvo-more-list ion-item')
-    .nth(row === 'import' ? 1 : 2)
-    .click();
+const ROWS = {
+  import: { row: 'Import', title: 'Import' },
+  backup: { row: 'Backups on this device', title: 'Backups on this device' },
+};
+
+/** Opens a row of More by its name; gives the page it pushed. */
+async function openMoreRow(page: Page, row: keyof typeof ROWS): Promise<Locator> {
+  await page.getByRole('banner').getByRole('button', { name: 'More', exact: true }).click();
+  await moreLayer(page).getByRole('button', { name: ROWS[row].row, exact: true }).click();
   const shown = moreTopPage(page);
-  await expect(shown.locator('ion-title')).toHaveText(
-    row === 'import' ? 'Import' : 'Backups on this device',
-  );
+  await expect(shown.locator('ion-title')).toHaveText(ROWS[row].title);
   return shown;
 }
 
-/**
- * Texts of the shell and of 更多 that other branches put into English; passed over here until
- * they are merged, and then this list goes.
- */
-const OTHERS_UNTIL_MERGED = new Set([
-  'button[aria-label]: 搜索',
-  'button[aria-label]: 更多',
-  'button[aria-label]: 上个月',
-  'button[aria-label]: 下个月',
-  'ion-title: 更多',
-  'ion-label: 导出给医生',
-  'ion-label: 导入',
-  'ion-label: 本机备份',
-  'ion-label: 提醒',
-  'ion-label: 应用锁',
-]);
-
 /** Nothing on screen is Chinese. */
 async function noChinese(page: Page) {
-  expect((await cjkOnScreen(page)).filter((found) => !OTHERS_UNTIL_MERGED.has(found))).toEqual([]);
+  expect(await cjkOnScreen(page)).toEqual([]);
 }
 
 /** One type and three records, stored through the app's own workers. */

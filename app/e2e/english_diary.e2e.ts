@@ -4,38 +4,9 @@ import { bar, expect, screen, type SeedRecord, storeSeed, test } from './fixture
 
 test.use(ENGLISH_BROWSER);
 
-// English as the language page will choose it, until the app follows the browser on its own.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    if (localStorage.getItem('talvo.locale') === null)
-      localStorage.setItem('talvo.locale', JSON.stringify({ language: 'en' }));
-  });
-});
-
-/**
- * Chinese that these screens show through parts converted elsewhere (the shell's tabs and
- * buttons, the shared dialog's and undo bar's buttons, every date and time text): left out here
- * until those parts are merged; then this list is emptied.
- */
-const CONVERTED_ELSEWHERE: RegExp[] = [
-  /^ion-label: (记录|图表|配置|我的)$/,
-  /^(ion-)?button\[aria-label\]: (搜索|更多)$/,
-  /^(button|div|span): (删除|取消|撤销)$/,
-  // Dates: month title, weekday labels, day headings and day names, the duration wheel's label.
-  /\d{4}年\d{1,2}月(\d{1,2}日)?( 星期[日一二三四五六])?/,
-  /^th: [日一二三四五六]$/,
-  /持续时间0分钟/,
-];
-
-/** The Chinese on screen that this diary's and search's own texts would have put there. */
-async function ownCjk(page: Page): Promise<string[]> {
-  return (await cjkOnScreen(page)).filter(
-    (found) => !CONVERTED_ELSEWHERE.some((re) => re.test(found)),
-  );
-}
-
+/** Nothing on screen is Chinese: the seeded data is English, and so is every text of the app. */
 async function expectEnglish(page: Page): Promise<void> {
-  await expect.poll(() => ownCjk(page)).toEqual([]);
+  await expect.poll(() => cjkOnScreen(page)).toEqual([]);
 }
 
 const RED = '4294198070';
@@ -198,7 +169,7 @@ test('the search speaks English: everything, words found, nothing found, filters
   page,
 }) => {
   await start(page);
-  await page.locator('#talvo-search-button').click();
+  await page.getByRole('banner').getByRole('button', { name: 'Search', exact: true }).click();
   const search = page.locator('.more-layer');
   const field = search.getByRole('searchbox', { name: 'Search notes' });
   const count = search.locator('.search-count');

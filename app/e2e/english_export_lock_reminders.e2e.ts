@@ -20,27 +20,13 @@ import { expectTitlesDrawn, savedReport } from './report_files';
 
 test.use(ENGLISH_BROWSER);
 
-// Until the app settles the language of a browser that never chose one, English is chosen the
-// way the language page keeps it: in the choices' mirror, before the first load.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('talvo.locale')) {
-      localStorage.setItem('talvo.locale', JSON.stringify({ language: 'en' }));
-    }
-  });
-});
-
 const RED = '4294198070'; // 0xFFF44336
 const BLUE = '4280391411'; // 0xFF2196F3
 const CJK = /[\u3000-\u303f\u3400-\u9fff\uf900-\ufaff\uff00-\uffef]/;
 
-/**
- * Chinese on screen beyond what the shell beneath these pages showed before the first of them
- * was opened (the tab bar, the diary, the More page): that is none once every screen speaks
- * English. What remains is what the pages here add.
- */
-async function chineseAdded(page: Page, beneath: readonly string[]): Promise<string[]> {
-  return (await cjkOnScreen(page)).filter((text) => !beneath.includes(text));
+/** Nothing on screen is Chinese: the data is English, and so is every text of the app. */
+async function noChinese(page: Page): Promise<void> {
+  expect(await cjkOnScreen(page)).toEqual([]);
 }
 
 /** Starts the app at a local (China) time on English data. */
@@ -63,25 +49,15 @@ async function pushedPage(page: Page, title: string): Promise<Locator> {
   return pushed;
 }
 
-/**
- * Opens a row of the More page; gives the page it pushed and the Chinese that was on screen
- * before it.
- */
-async function openMoreRow(
-  page: Page,
-  row: RegExp,
-  title: string,
-): Promise<{ pushed: Locator; beneath: string[] }> {
-  await page
-    .getByRole('banner')
-    .getByRole('button', { name: /^(More|更多)$/ })
-    .click();
-  const button = moreLayer(page).getByRole('button', { name: row });
+/** Opens a row of the More page by its name; gives the page it pushed. */
+async function openMoreRow(page: Page, row: string, title: string): Promise<Locator> {
+  await page.getByRole('banner').getByRole('button', { name: 'More', exact: true }).click();
+  const button = moreLayer(page).getByRole('button', { name: row, exact: true });
   await expect(button).toBeVisible();
   await transitionsEnded(page);
-  const beneath = await cjkOnScreen(page);
+  await noChinese(page);
   await button.click();
-  return { pushed: await pushedPage(page, title), beneath };
+  return pushedPage(page, title);
 }
 
 test('the export page, its CSV and its PDF report are in English', async ({ page }) => {
@@ -115,11 +91,7 @@ test('the export page, its CSV and its PDF report are in English', async ({ page
     ],
     records,
   );
-  const { pushed: exportPage, beneath } = await openMoreRow(
-    page,
-    /^(Export for your doctor|导出给医生)$/,
-    'Export',
-  );
+  const exportPage = await openMoreRow(page, 'Export for your doctor', 'Export');
   const csvButton = exportPage.getByRole('button', { name: 'Export table (CSV)' });
   const pdfButton = exportPage.getByRole('button', { name: 'Export report (PDF)' });
   await expect(pdfButton).toBeEnabled();
@@ -132,17 +104,17 @@ test('the export page, its CSV and its PDF report are in English', async ({ page
     await expect(exportPage.getByText(text, { exact: true })).toBeVisible();
   }
   await expect(exportPage.getByRole('checkbox')).toHaveText(['Headache', 'Medicine']);
-  expect(await chineseAdded(page, beneath)).toEqual([]);
+  await noChinese(page);
 
   // Nothing ticked: the form says why it cannot export.
   for (const box of await exportPage.getByRole('checkbox').all()) await box.click();
   await expect(exportPage.getByRole('alert')).toHaveText('Choose at least one event');
-  expect(await chineseAdded(page, beneath)).toEqual([]);
+  await noChinese(page);
   for (const box of await exportPage.getByRole('checkbox').all()) await box.click();
 
   const [csv] = await Promise.all([page.waitForEvent('download'), csvButton.click()]);
   await expectBar(page, `Exported ${records.length} records`, GREEN_TEXT);
-  expect(await chineseAdded(page, beneath)).toEqual([]);
+  await noChinese(page);
   const csvText = readFileSync(await csv.path()).toString('utf8');
   expect(csvText.split('\r\n')[0]).toBe('\uFEFFDate,Time,Event,Duration (min),Note');
   const rows = parseCsv(csvText.slice(1));
@@ -187,17 +159,11 @@ test('the export page, its CSV and its PDF report are in English', async ({ page
     for (const title of ['Date', 'Time', 'Event', 'Duration', 'Note'])
       expect(text).toContain(title);
   }
-  // The data is English, and so is every text of the report's own. (The patterns section's
-  // grid and sentences are the statistics' texts, which follow the language on their own.)
+  // The data is English, and so is every text of the report, its patterns section included.
+  expect(all.split('\n').filter((line) => CJK.test(line))).toEqual([]);
   const [from, to] = [all.indexOf('\nPatterns\n'), all.indexOf('\nAll records\n')];
   expect(0 < from && from < to).toBe(true);
   const patterns = all.slice(from, to);
-  expect(
-    all
-      .replace(patterns, '')
-      .split('\n')
-      .filter((line) => CJK.test(line)),
-  ).toEqual([]);
   for (const label of ['Compared with ', 'Gaps and runs']) expect(patterns).toContain(label);
 
   // The Latin glyphs are in the subset: every page's title is drawn.
@@ -217,14 +183,14 @@ async function leaveAndReturn(page: Page): Promise<void> {
 
 test('the app lock, its code page and the lock screen are in English', async ({ page }) => {
   await startEnglish(page, '2024-05-07T10:30:00', [['Headache', RED]]);
-  const { pushed: lockPage, beneath } = await openMoreRow(page, /^(App lock|应用锁)$/, 'App lock');
+  const lockPage = await openMoreRow(page, 'App lock', 'App lock');
   await expect(
     lockPage.getByText(
       "App lock keeps others from opening this app, but it doesn't encrypt the data on your phone.",
       { exact: false },
     ),
   ).toBeVisible();
-  expect(await chineseAdded(page, beneath)).toEqual([]);
+  await noChinese(page);
 
   await lockPage.getByRole('button', { name: 'Set passcode' }).click();
   const form = await pushedPage(page, 'Set passcode');
@@ -237,7 +203,7 @@ test('the app lock, its code page and the lock screen are in English', async ({ 
     await form.getByRole('textbox', { name: 'New passcode again' }).fill(second);
     await ok.click();
     await expect(form.getByText(error)).toBeVisible();
-    expect(await chineseAdded(page, beneath)).toEqual([]);
+    await noChinese(page);
   }
   await form.getByRole('textbox', { name: 'New passcode (4–6 digits)' }).fill('2468');
   await form.getByRole('textbox', { name: 'New passcode again' }).fill('2468');
@@ -252,7 +218,7 @@ test('the app lock, its code page and the lock screen are in English', async ({ 
   for (const row of ['Lock after leaving', 'Change passcode', 'Turn off app lock']) {
     await expect(lockPage.getByText(row, { exact: true })).toBeVisible();
   }
-  expect(await chineseAdded(page, beneath)).toEqual([]);
+  await noChinese(page);
 
   await leaveAndReturn(page);
   const screen = page.getByRole('dialog', { name: 'App lock' });
@@ -275,7 +241,7 @@ test('the app lock, its code page and the lock screen are in English', async ({ 
   await screen.getByRole('button', { name: 'Forgot passcode?' }).click();
   await expect(screen.getByText(/^If you forget the passcode/)).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Delete' })).toBeVisible();
-  expect(await chineseAdded(page, beneath)).toEqual([]);
+  await noChinese(page);
 
   await press('2468');
   await screen.getByRole('button', { name: 'OK' }).click();
@@ -289,10 +255,10 @@ test('the reminders page, its form and the notification are in English', async (
     ['Headache', RED],
     ['Medicine', BLUE],
   ]);
-  const { pushed: reminders, beneath } = await openMoreRow(page, /^(Reminders|提醒)$/, 'Reminders');
+  const reminders = await openMoreRow(page, 'Reminders', 'Reminders');
   await expect(reminders.getByText('No reminders yet. Tap + to add one.')).toBeVisible();
   await expect(reminders.getByText('Hide event names in notifications')).toBeVisible();
-  expect(await chineseAdded(page, beneath)).toEqual([]);
+  await noChinese(page);
 
   await reminders.getByRole('button', { name: 'Add reminder' }).click();
   const form = await pushedPage(page, 'Add reminder');
@@ -304,13 +270,13 @@ test('the reminders page, its form and the notification are in English', async (
   for (const toggle of ['Remind me', 'Skip if already recorded today']) {
     await expect(form.getByText(toggle, { exact: true })).toBeVisible();
   }
-  expect(await chineseAdded(page, beneath)).toEqual([]);
+  await noChinese(page);
 
   // No day chosen: the form says so and stays.
   for (const name of names) await form.getByRole('button', { name, exact: true }).click();
   await form.getByRole('button', { name: 'Save' }).click();
   await expect(form.getByRole('alert')).toHaveText('Choose at least one day');
-  expect(await chineseAdded(page, beneath)).toEqual([]);
+  await noChinese(page);
 
   const option = (wheel: string, value: string) =>
     form.getByRole('listbox', { name: wheel }).getByRole('option', { name: value, exact: true });
@@ -323,7 +289,7 @@ test('the reminders page, its form and the notification are in English', async (
   const row = moreTopPage(page).locator('ion-item-sliding');
   await expect(row).toContainText('Headache · Mon Wed');
   await expect(row.getByRole('switch', { name: 'Headache 10:31 reminder' })).toBeChecked();
-  expect(await chineseAdded(page, beneath)).toEqual([]);
+  await noChinese(page);
 
   // The notification is written in the language active when it was scheduled.
   await page.clock.runFor(2 * 60_000);
@@ -335,11 +301,26 @@ test('the reminders page, its form and the notification are in English', async (
       }),
     )
     .toEqual({ title: 'Headache', body: 'Time to record Headache' });
+
+  // Deleting asks first, in English, buttons included; the bar says it is done.
+  await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+  await row.getByRole('button', { name: 'Delete', exact: true }).click();
+  const dialog = page
+    .getByRole('alertdialog')
+    .filter({ hasText: 'Delete the reminder Headache 10:31?' });
+  await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'Delete']);
+  await transitionsEnded(page);
+  await noChinese(page);
+  await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(bar(page, 'Reminder deleted')).toBeVisible();
+  await expect(row).toHaveCount(0);
+  await expect(reminders.getByText('No reminders yet. Tap + to add one.')).toBeVisible();
+  await noChinese(page);
 });
 
 /** Sets the passcode 2468 from the app lock page; gives that page once it shows the code set. */
 async function setPasscode(page: Page): Promise<Locator> {
-  const { pushed: lockPage } = await openMoreRow(page, /^(App lock|应用锁)$/, 'App lock');
+  const lockPage = await openMoreRow(page, 'App lock', 'App lock');
   await lockPage.getByRole('button', { name: 'Set passcode' }).click();
   const form = await pushedPage(page, 'Set passcode');
   await form.getByRole('textbox', { name: 'New passcode (4–6 digits)' }).fill('2468');
@@ -355,7 +336,7 @@ const LARGE_TEXT_CASES: { name: string; open: (page: Page) => Promise<Locator[]>
   {
     name: 'the export page with its message',
     open: async (page) => {
-      const { pushed } = await openMoreRow(page, /^(Export for your doctor|导出给医生)$/, 'Export');
+      const pushed = await openMoreRow(page, 'Export for your doctor', 'Export');
       await pushed.getByRole('checkbox').click();
       await expect(pushed.getByRole('alert')).toBeVisible();
       return [pushed];
@@ -368,7 +349,7 @@ const LARGE_TEXT_CASES: { name: string; open: (page: Page) => Promise<Locator[]>
   {
     name: 'the passcode form with its messages',
     open: async (page) => {
-      const { pushed } = await openMoreRow(page, /^(App lock|应用锁)$/, 'App lock');
+      const pushed = await openMoreRow(page, 'App lock', 'App lock');
       await pushed.getByRole('button', { name: 'Set passcode' }).click();
       const form = await pushedPage(page, 'Set passcode');
       await form.getByRole('button', { name: 'OK' }).click();
@@ -394,7 +375,7 @@ const LARGE_TEXT_CASES: { name: string; open: (page: Page) => Promise<Locator[]>
     name: 'the reminders page with a reminder',
     open: async (page) => {
       await page.context().grantPermissions(['notifications']);
-      const { pushed } = await openMoreRow(page, /^(Reminders|提醒)$/, 'Reminders');
+      const pushed = await openMoreRow(page, 'Reminders', 'Reminders');
       await pushed.getByRole('button', { name: 'Add reminder' }).click();
       const form = await pushedPage(page, 'Add reminder');
       await form.getByRole('button', { name: 'Save' }).click();
@@ -406,7 +387,7 @@ const LARGE_TEXT_CASES: { name: string; open: (page: Page) => Promise<Locator[]>
   {
     name: 'the reminder form with its message',
     open: async (page) => {
-      const { pushed } = await openMoreRow(page, /^(Reminders|提醒)$/, 'Reminders');
+      const pushed = await openMoreRow(page, 'Reminders', 'Reminders');
       await pushed.getByRole('button', { name: 'Add reminder' }).click();
       const form = await pushedPage(page, 'Add reminder');
       for (const name of ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']) {

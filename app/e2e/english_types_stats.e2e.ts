@@ -3,39 +3,6 @@ import { cjkOnScreen, ENGLISH_BROWSER } from './english';
 import { expect, type SeedRecord, storeSeed, test, transitionsEnded, visibleTab } from './fixtures';
 
 test.use(ENGLISH_BROWSER);
-// Until the app follows the browser's language by itself, English is chosen as the language
-// page will choose it: in the choices' mirror, before the first load.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('talvo.locale')) {
-      localStorage.setItem('talvo.locale', JSON.stringify({ language: 'en' }));
-    }
-  });
-});
-
-/**
- * Chinese still on screen that other parts of the app own (the shell's title bar and tab bar),
- * each as `cjkOnScreen` names it. Emptied as those parts
- * speak English.
- */
-const NOT_OURS = new Set<string>([
-  'button[aria-label]: 搜索',
-  'ion-button[aria-label]: 搜索',
-  'button[aria-label]: 更多',
-  'ion-button[aria-label]: 更多',
-  'button[aria-label]: 上个月',
-  'button[aria-label]: 下个月',
-  'ion-label: 记录',
-  'ion-label: 图表',
-  'ion-label: 配置',
-  'ion-label: 我的',
-]);
-
-/** The Chinese this area leaves on screen: none. */
-async function ourChinese(page: Page): Promise<string[]> {
-  return (await cjkOnScreen(page)).filter((found) => !NOT_OURS.has(found));
-}
-
 // Wednesday 17 April 2024, China.
 const NOW = new Date('2024-04-17T10:00:00+08:00');
 const RED = '4294198070';
@@ -73,8 +40,10 @@ async function start(page: Page, types: [string, string][], records: SeedRecord[
   }
 }
 
-async function openTab(page: Page, tab: 'configs' | 'charts'): Promise<Locator> {
-  await page.locator(`#tab-button-${tab}`).click();
+const TAB_NAMES = { configs: 'Types', charts: 'Charts' } as const;
+
+async function openTab(page: Page, tab: keyof typeof TAB_NAMES): Promise<Locator> {
+  await page.getByRole('tab', { name: TAB_NAMES[tab], exact: true }).click();
   const shown = visibleTab(page, tab);
   await expect(shown).toBeVisible();
   await transitionsEnded(page);
@@ -86,7 +55,7 @@ const segment = (within: Locator, name: string) =>
 
 async function noChinese(page: Page): Promise<void> {
   await transitionsEnded(page);
-  expect(await ourChinese(page)).toEqual([]);
+  expect(await cjkOnScreen(page)).toEqual([]);
 }
 
 test.describe('event types in English', () => {

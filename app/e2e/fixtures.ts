@@ -83,6 +83,11 @@ export async function storeSeed(
   types: [string, string][],
   records: SeedRecord[] = [],
 ): Promise<void> {
+  // A device that holds data and has no language stored yet starts in Chinese: the data goes in
+  // once this start's choice is kept (at once on a first start, in a browser that chose none).
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('talvo.locale')), { timeout: 10_000 })
+    .not.toBeNull();
   await page.evaluate(
     async ({ types, records }) => {
       for (const [category, configcolor] of types) {

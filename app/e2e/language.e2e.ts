@@ -131,12 +131,9 @@ test.describe('an English browser', () => {
       const shown = await openLanguagePage(page, 'Language', true);
       await expectLanguagePage(page, ENGLISH_PAGE);
       await expect(shown.getByRole('button', { name: 'Back' })).toBeVisible();
-      // The one Chinese text an English screen shows: the language's own name, in its script.
-      // (The shell beneath, still in reach of the check, is converted elsewhere: here the
-      // layer's own texts are checked, and the whole page's holds this one.)
-      expect(await cjkOnScreen(page)).toContain('span: 中文');
-      const layerText = await moreLayer(page).evaluate((layer: HTMLElement) => layer.innerText);
-      expect(layerText.match(/[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]+/g)).toEqual(['中文']);
+      // The one Chinese text an English screen shows, over the whole page: the language's own
+      // name, in its script.
+      expect(await cjkOnScreen(page)).toEqual(['span: 中文']);
       await expect(shown.getByRole('radio', { name: 'System' }).first()).toBeChecked();
       expect(await unreadable([shown])).toEqual([]);
       const axe = await new AxeBuilder({ page }).include('.more-layer').analyze();

@@ -31,7 +31,7 @@ async function openMoreRow(page: Page, row: 'import' | 'backup'): Promise<Locato
     .click();
   const shown = moreTopPage(page);
   await expect(shown.locator('ion-title')).toHaveText(
-    row === 'import' ? 'Import' : 'Backups on this device',
+    row === 'import' ? 'Import' : 'Backups',
   );
   return shown;
 }

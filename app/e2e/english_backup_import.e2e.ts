@@ -30,9 +30,7 @@ async function openMoreRow(page: Page, row: 'import' | 'backup'): Promise<Locato
     .nth(row === 'import' ? 1 : 2)
     .click();
   const shown = moreTopPage(page);
-  await expect(shown.locator('ion-title')).toHaveText(
-    row === 'import' ? 'Import' : 'Backups',
-  );
+  await expect(shown.locator('ion-title')).toHaveText(row === 'import' ? 'Import' : 'Backups');
   return shown;
 }
 

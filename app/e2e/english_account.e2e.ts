@@ -71,8 +71,8 @@ test('the shell and the logged-out account screens are in English', async ({ app
   // Tapped with nothing typed: both fields say what they need.
   await tick(login);
   await login.getByRole('button', { name: 'Log in', exact: true }).click();
-  await expect(login.getByText('Enter a valid email address')).toBeVisible();
-  await expect(login.getByText('Enter a password of at least 6 characters')).toBeVisible();
+  await expect(login.getByText('Enter a valid email')).toBeVisible();
+  await expect(login.getByText('At least 6 characters')).toBeVisible();
   expect(await cjkOnScreen(page)).toEqual([]);
 
   await login.getByRole('button', { name: 'No account? Sign up' }).click();
@@ -163,8 +163,8 @@ test('logged in: the account screen, its range, uploads, downloads and the delet
   const screen = await accountScreen(page, 'Sync records');
   for (const name of ['Upload', 'Download', 'Log out', 'Delete account'])
     await expect(screen.getByRole('button', { name, exact: true })).toBeVisible();
-  const start = screen.getByRole('textbox', { name: 'First day to sync' });
-  const end = screen.getByRole('textbox', { name: 'Last day to sync' });
+  const start = screen.getByRole('textbox', { name: 'First day', exact: true });
+  const end = screen.getByRole('textbox', { name: 'Last day', exact: true });
   expect(await cjkOnScreen(page)).toEqual([]);
 
   // The day wheels, in English.
@@ -178,7 +178,7 @@ test('logged in: the account screen, its range, uploads, downloads and the delet
 
   await start.fill('2024-05-31');
   await end.fill('2024-05-01');
-  await expect(screen.getByText('The last day must come after the first')).toBeVisible();
+  await expect(screen.getByText('Pick a day after the first')).toBeVisible();
   expect(await cjkOnScreen(page)).toEqual([]);
 
   const steps = [

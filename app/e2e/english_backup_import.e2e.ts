@@ -20,7 +20,7 @@ async function openEnglish(page: Page) {
 
 const ROWS = {
   import: { row: 'Import', title: 'Import' },
-  backup: { row: 'Backups on this device', title: 'Backups on this device' },
+  backup: { row: 'Backups on this device', title: 'Backups' },
 };
 
 /** Opens a row of More by its name; gives the page it pushed. */

@@ -79,6 +79,15 @@ export async function unreadable(roots: Locator[]): Promise<string[]> {
           return composedContains(owner, deepest) || composedContains(deepest, owner);
         };
 
+        // The boxes of a text's words: a space where a line wraps hangs past its box unpainted.
+        const inkRects = (text: Text): DOMRect[] =>
+          [...text.textContent!.matchAll(/\S+/g)].flatMap((word) => {
+            const range = document.createRange();
+            range.setStart(text, word.index);
+            range.setEnd(text, word.index + word[0].length);
+            return [...range.getClientRects()];
+          });
+
         // Every text node in the scope, including those inside open shadow roots. A tree walker,
         // because the toolkit's scoped components hide their own children from childNodes.
         const texts: Text[] = [];
@@ -102,11 +111,9 @@ export async function unreadable(roots: Locator[]): Promise<string[]> {
           const option = owner.closest('[role="option"]');
           if (option && option.getAttribute('aria-selected') !== 'true') continue;
           reveal(owner);
-          const range = document.createRange();
-          range.selectNodeContents(text);
           const label = text.textContent!.trim().slice(0, 30);
           const control = owner.closest('button, [role="button"], a, [aria-label]');
-          for (const rect of range.getClientRects()) {
+          for (const rect of inkRects(text)) {
             if (rect.width === 0) continue;
             if (rect.left < -1 || rect.right > innerWidth + 1) {
               problems.push(`text "${label}" runs off the screen`);
@@ -187,9 +194,7 @@ export async function unreadable(roots: Locator[]): Promise<string[]> {
           if (!shownElement(owner)) return [];
           const option = owner.closest('[role="option"]');
           if (option && option.getAttribute('aria-selected') !== 'true') return [];
-          const range = document.createRange();
-          range.selectNodeContents(text);
-          return [...range.getClientRects()]
+          return inkRects(text)
             .map((r) => visiblePart(owner, r))
             .filter((r): r is Box => r !== null)
             .map((r) => ({

@@ -37,6 +37,7 @@ export function TypeTick({
     <IonItem>
       <TypeSwatch argb={argb} />
       <IonCheckbox
+        className="talvo-type-tick"
         justify="space-between"
         checked={checked}
         onIonChange={(event) => onChange(event.detail.checked)}

@@ -83,7 +83,7 @@ const counts = (configCount: string, recordCount: string) =>
   `$t(backup:eventCount, {"count": {{${configCount}}} }) and $t(backup:recordCount, {"count": {{${recordCount}}} })`;
 
 export const en: TextsOf<typeof zh> = {
-  pageTitle: 'Backups on this device',
+  pageTitle: 'Backups',
   notice:
     'Backups are kept on this device. Export a backup file before you change or lose your phone.',
   autoBackup: 'Automatic backup',

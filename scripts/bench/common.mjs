@@ -114,6 +114,11 @@ export function seededPhone() {
       hasTouch: true,
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
     });
+    // The benchmarks find the app's controls by their Chinese names: 中文 is chosen before it
+    // starts, as in the browser tests (the browser's own language is en-US).
+    await context.addInitScript(() =>
+      localStorage.setItem('talvo.locale', JSON.stringify({ language: 'zh' })),
+    );
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     // Seed the app's own records file through its own storage worker.

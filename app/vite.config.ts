@@ -190,14 +190,16 @@ const startChunks = [
  * script in, instead of one by one on the page's thread the first time each is called, which on
  * a cold start was a large part of the first render. Engines without the hint ignore the
  * comment. It must open the file, so it is added after every other plugin's rendering.
- * Only chunks of libraries are marked: the later toolkit and every chunk holding the app's own
- * code are left out. Most of the app's functions serve other screens, forms and tabs, and the
- * bytecode of all of them added some 0.4 MiB to the JS heap after start; the few that the
- * first screen runs compile quickly on the page's thread.
+ * Left out are the later toolkit and the chunks holding the app's own code, but for the one of
+ * @ionic/react, whose components draw the whole first screen: most of the app's functions
+ * serve other screens, forms and tabs, and the bytecode of all of them added some 0.4 MiB to
+ * the JS heap after start, while the few that the first screen runs compile quickly on the
+ * page's thread.
  */
 function compileStartChunksEagerly(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
   const appSource = fileURLToPath(new URL('./src/', import.meta.url));
+  const ionicReact = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
   return {
     name: 'talvo:compile-start-chunks-eagerly',
     apply: 'build',
@@ -216,10 +218,11 @@ function compileStartChunksEagerly(): Plugin {
           chunk.imports.forEach(visit);
         };
         for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
-        const appCode = (chunk: { moduleIds: string[] }) =>
-          chunk.moduleIds.some((id) => id.startsWith(appSource));
-        for (const chunk of chunks.values())
-          if (chunk.name === LATER_TOOLKIT_CHUNK || appCode(chunk)) start.delete(chunk.fileName);
+        const lazily = ({ name, moduleIds }: { name: string; moduleIds: string[] }) =>
+          name === LATER_TOOLKIT_CHUNK ||
+          (moduleIds.some((id) => id.startsWith(appSource)) &&
+            !moduleIds.some((id) => ionicReact.test(id)));
+        for (const chunk of chunks.values()) if (lazily(chunk)) start.delete(chunk.fileName);
         for (const fileName of start) {
           const chunk = chunks.get(fileName)!;
           chunk.code = hint + chunk.code;

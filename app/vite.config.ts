@@ -157,7 +157,14 @@ const START_ELEMENTS = new Set([
  * The toolkit's elements only later screens draw: their components are made in those screens'
  * chunks (`laterElement`), so their code loads with the screens, not with the later toolkit.
  */
-const LATER_SCREEN_ELEMENTS = new Set(['select', 'select-option', 'searchbar', 'range']);
+const LATER_SCREEN_ELEMENTS = new Set([
+  'select',
+  'select-option',
+  'searchbar',
+  'range',
+  'segment',
+  'segment-button',
+]);
 const toolkitElement = /[\\/](?:@ionic[\\/]core|ionicons)[\\/]components[\\/]ion-([\w-]+)\.js$/;
 
 /**

@@ -28,6 +28,8 @@ export const LATER_ELEMENT_EVENTS = {
     onIonBlur: 'ionBlur',
     onIonFocus: 'ionFocus',
   },
+  'ion-segment': { onIonChange: 'ionChange' },
+  'ion-segment-button': {},
   'ion-range': {
     onIonChange: 'ionChange',
     onIonInput: 'ionInput',

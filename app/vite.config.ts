@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { NATIVE_SHELL_TEST } from './src/core/ui/toolkit_internals';
 import { reportFontSources, type ReportFontName } from './report_fonts.ts';
@@ -152,21 +153,42 @@ const START_ELEMENTS = new Set([
   'content',
   'ripple-effect',
 ]);
+/**
+ * The toolkit's elements only later screens draw: their components are made in those screens'
+ * chunks (`laterElement`), so their code loads with the screens, not with the later toolkit.
+ */
+const LATER_SCREEN_ELEMENTS = new Set([
+  'select',
+  'select-option',
+  'searchbar',
+  'range',
+  'segment',
+  'segment-button',
+]);
 const toolkitElement = /[\\/](?:@ionic[\\/]core|ionicons)[\\/]components[\\/]ion-([\w-]+)\.js$/;
 
 /**
  * The toolkit in two chunks of its own, both loaded at start: the elements of the first screen
  * with the runtime and helpers they need, and every other element with what only those need.
  * Only the first is compiled eagerly (`compileStartChunksEagerly`): the second's code mostly
- * runs only once its screens open.
+ * runs only once its screens open. React's renderer has a chunk of its own, compiled eagerly,
+ * apart from the app's code, which is not.
  */
-const toolkitChunks = [
+const startChunks = [
   {
     name: 'toolkit-start',
     priority: 2,
     test: (id: string) => START_ELEMENTS.has(toolkitElement.exec(id)?.[1] ?? ''),
   },
-  { name: LATER_TOOLKIT_CHUNK, priority: 1, test: toolkitElement },
+  {
+    name: LATER_TOOLKIT_CHUNK,
+    priority: 1,
+    test: (id: string) => {
+      const element = toolkitElement.exec(id)?.[1];
+      return element !== undefined && !LATER_SCREEN_ELEMENTS.has(element);
+    },
+  },
+  { name: 'react-dom', priority: 1, test: /[\\/]node_modules[\\/](?:react-dom|scheduler)[\\/]/ },
 ];
 
 /**
@@ -175,9 +197,16 @@ const toolkitChunks = [
  * script in, instead of one by one on the page's thread the first time each is called, which on
  * a cold start was a large part of the first render. Engines without the hint ignore the
  * comment. It must open the file, so it is added after every other plugin's rendering.
+ * Left out are the later toolkit and the chunks holding the app's own code, but for the one of
+ * @ionic/react, whose components draw the whole first screen: most of the app's functions
+ * serve other screens, forms and tabs, and the bytecode of all of them added some 0.4 MiB to
+ * the JS heap after start, while the few that the first screen runs compile quickly on the
+ * page's thread.
  */
 function compileStartChunksEagerly(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
+  const appSource = fileURLToPath(new URL('./src/', import.meta.url));
+  const ionicReact = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
   return {
     name: 'talvo:compile-start-chunks-eagerly',
     apply: 'build',
@@ -196,8 +225,11 @@ function compileStartChunksEagerly(): Plugin {
           chunk.imports.forEach(visit);
         };
         for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
-        for (const chunk of chunks.values())
-          if (chunk.name === LATER_TOOLKIT_CHUNK) start.delete(chunk.fileName);
+        const lazily = ({ name, moduleIds }: { name: string; moduleIds: string[] }) =>
+          name === LATER_TOOLKIT_CHUNK ||
+          (moduleIds.some((id) => id.startsWith(appSource)) &&
+            !moduleIds.some((id) => ionicReact.test(id)));
+        for (const chunk of chunks.values()) if (lazily(chunk)) start.delete(chunk.fileName);
         for (const fileName of start) {
           const chunk = chunks.get(fileName)!;
           chunk.code = hint + chunk.code;
@@ -228,7 +260,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
-    rolldownOptions: { output: { codeSplitting: { groups: toolkitChunks } } },
+    rolldownOptions: { output: { codeSplitting: { groups: startChunks } } },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },

@@ -115,6 +115,14 @@ test.describe('the toolkit internals the app relies on', () => {
     expect(states).toEqual({ made: true, shown: false });
   });
 
+  test('the elements only later screens draw are not defined at start', async ({ app: page }) => {
+    const defined = await page.evaluate(async () => {
+      const { LATER_ELEMENT_EVENTS } = await window.talvo!.toolkit();
+      return Object.keys(LATER_ELEMENT_EVENTS).filter((tag) => customElements.get(tag));
+    });
+    expect(defined).toEqual([]);
+  });
+
   test('a page marked as covered is hidden', async ({ app: page }) => {
     const shown = await page.evaluate(async () => {
       const { hideCoveredPage } = await window.talvo!.toolkit();

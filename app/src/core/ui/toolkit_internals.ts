@@ -4,6 +4,63 @@
  * README's Speed part) and how to remove it. `toolkit_internals.e2e.ts` (the browser ones) and
  * `toolkit_internals.test.ts` (the platform check) fail when an upgrade changes what they rely on.
  */
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+/**
+ * The events that @ionic/react's components of the elements made by `laterElement` pass on, by
+ * prop, as its own components list them.
+ */
+export const LATER_ELEMENT_EVENTS = {
+  'ion-select': {
+    onIonChange: 'ionChange',
+    onIonCancel: 'ionCancel',
+    onIonDismiss: 'ionDismiss',
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+  },
+  'ion-select-option': {},
+  'ion-searchbar': {
+    onIonInput: 'ionInput',
+    onIonChange: 'ionChange',
+    onIonCancel: 'ionCancel',
+    onIonClear: 'ionClear',
+    onIonBlur: 'ionBlur',
+    onIonFocus: 'ionFocus',
+  },
+  'ion-segment': { onIonChange: 'ionChange' },
+  'ion-segment-button': {},
+  'ion-range': {
+    onIonChange: 'ionChange',
+    onIonInput: 'ionInput',
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+    onIonKnobMoveStart: 'ionKnobMoveStart',
+    onIonKnobMoveEnd: 'ionKnobMoveEnd',
+  },
+} as const;
+
+/**
+ * The React component of a toolkit element made as @ionic/react makes its own: the Stencil React
+ * runtime's `createComponent` with the element's class, its definition and its events. For the
+ * elements only later screens draw, made in those screens' chunks: @ionic/react's module imports
+ * the definition of every element the app uses anywhere and defines it as it loads, so their
+ * code was loaded and run at start. Serves "JS heap after start". Remove by importing these
+ * components from @ionic/react again.
+ */
+export function laterElement(
+  tagName: keyof typeof LATER_ELEMENT_EVENTS,
+  elementClass: { new (): HTMLElement; prototype: HTMLElement },
+  defineCustomElement: () => void,
+): unknown {
+  return createComponent({
+    tagName,
+    elementClass,
+    react: React,
+    events: LATER_ELEMENT_EVENTS[tagName],
+    defineCustomElement,
+  });
+}
 
 /**
  * Whether the toolkit shows the element pressed: Ionic's tap handling adds "ion-activated" to

@@ -1,5 +1,5 @@
 import { IonButton, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
-import { useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { useModel } from '../../../core/state/models';
@@ -11,8 +11,12 @@ import { _createPieData, _createSumData, chosenName } from '../domain/chart_seri
 import { ChartsModel } from '../domain/charts_model';
 import { DurationRingChart } from './duration_ring_chart';
 import { MonthlyBarChart } from './monthly_bar_chart';
-import { PatternsView } from './patterns_view';
 import './charts.css';
+
+// With its segments, loaded once 规律 is chosen (see `laterElement`).
+const loadPatternsView = () =>
+  import('./patterns_view').then(({ PatternsView }) => ({ default: PatternsView }));
+const PatternsView = lazy(loadPatternsView);
 
 const FREQUENCY = 1;
 const DURATION = 2;
@@ -80,6 +84,7 @@ export function ChartsMain() {
             ? charts.loadDurationDataByTimes(worker, name)
             : charts.loadPatterns(worker, name);
     }
+    if (view === PATTERNS) void loadPatternsView();
     // React gives the toolkit's change event no input priority and would render it after the
     // next frame: the chosen view is drawn in this task instead.
     flushSync(() => {
@@ -139,7 +144,9 @@ export function ChartsMain() {
       <div className="charts-area">
         {/* Kept once loaded, hidden while another view is shown: a return to it then only redraws the figures. */}
         {charts.patterns && (
-          <PatternsView name={name} eventNames={eventNames} hidden={!patternsShown} />
+          <Suspense fallback={null}>
+            <PatternsView name={name} eventNames={eventNames} hidden={!patternsShown} />
+          </Suspense>
         )}
         {chart ??
           (patternsShown ? null : eventNames.length === 0 ? (

@@ -1,8 +1,9 @@
-import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonLabel } from '@ionic/react';
 import { useEffect, useId, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useModel } from '../../../core/state/models';
 import { useLocalePrefs } from '../../../core/text/locale_prefs';
+import { IonSegment, IonSegmentButton } from '../../../core/ui/toolkit_segment';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { ChartsModel } from '../domain/charts_model';
 import {

@@ -10,8 +10,6 @@ import {
   IonNote,
   IonRadio,
   IonRadioGroup,
-  IonSelect,
-  IonSelectOption,
   IonText,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
@@ -21,6 +19,7 @@ import { useModelOnce } from '../../../core/state/models';
 import { useMorePageBar } from '../../../core/state/more_nav';
 import { openOwnFilePicker } from '../../../core/platform/own_system_ui';
 import { PushedPageHeader } from '../../../core/ui/pushed_page_header';
+import { IonSelect, IonSelectOption } from '../../../core/ui/toolkit_select';
 import { storageFailureReason } from '../../../core/storage/sqlite/storage_error';
 import { TypeSwatch } from '../../../core/ui/type_tick';
 import { ChartsModel } from '../../charts/domain/charts_model';

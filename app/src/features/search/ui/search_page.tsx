@@ -5,8 +5,6 @@ import {
   IonLabel,
   IonList,
   IonNote,
-  IonRange,
-  IonSearchbar,
   IonSpinner,
   IonText,
 } from '@ionic/react';
@@ -30,6 +28,7 @@ import { useMessageBar } from '../../../core/ui/message_bar';
 import { useModelOnce } from '../../../core/state/models';
 import { closeMorePage } from '../../../core/state/more_nav';
 import { PushedPageHeader } from '../../../core/ui/pushed_page_header';
+import { IonRange, IonSearchbar } from '../../../core/ui/toolkit_search';
 import { useRowWindow } from '../../../core/ui/row_window';
 import { TypeSwatch, TypeTick } from '../../../core/ui/type_tick';
 import { shareFile } from '../../../core/platform/share_file';

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   accountPage,
   expect,
+  fillReminderForm,
   moreLayer,
   moreTopPage,
   openAccountTab,
@@ -132,16 +133,7 @@ test('a change of language renames the toolkit controls of every open screen', a
   await reminders.getByRole('button', { name: '添加提醒' }).click();
   const form = moreTopPage(page);
   await expect(form.getByText('添加提醒', { exact: true })).toBeVisible();
-  for (const [wheel, option] of [
-    ['事件类型', 'Headache'],
-    ['时', '08'],
-    ['分', '00'],
-  ]) {
-    await form
-      .getByRole('listbox', { name: wheel })
-      .getByRole('option', { name: option, exact: true })
-      .click();
-  }
+  await fillReminderForm(form, 'Headache', '08:00');
   await form.getByRole('button', { name: '保存' }).click();
   await expect(
     moreTopPage(page).getByRole('switch', { name: 'Headache 08:00 提醒' }),

@@ -152,18 +152,23 @@ test('a change of language renames the toolkit controls of every open screen', a
     });
   }
 
-  // The entry form's note, half typed: renamed and kept as typed.
+  // The entry form's note, half typed: renamed and kept as typed; its time sheet renamed.
   await page.locator('#tab-button-records').click();
   const diary = screen(page, 'records');
   await diary.getByRole('button', { name: '添加记录' }).click();
   await diary.getByRole('textbox', { name: '备注' }).fill('Woke up with it, half');
-  for (const [language, note] of [
-    ['en', 'Note'],
-    ['zh', '备注'],
+  for (const [language, note, sheet] of [
+    ['en', 'Note', ['Change time', 'Choose a time']],
+    ['zh', '备注', ['修改时间', '选择时间']],
   ] as const) {
     await choose(page, language);
     await expect(diary.getByRole('textbox', { name: note, exact: true })).toHaveValue(
       'Woke up with it, half',
     );
+    // The time sheet, made with the form, opened after the change.
+    await diary.getByRole('button', { name: sheet[0] }).click();
+    await expect(page.getByRole('dialog', { name: sheet[1], exact: true })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   }
 });

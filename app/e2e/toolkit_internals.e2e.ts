@@ -153,7 +153,8 @@ test.describe('the toolkit internals the app relies on', () => {
   });
 });
 
-// The elements keyed by their name (nameKey) copy it to their inner control once, at load; the
+// The elements keyed by their name (nameKey) copy it to their inner control once, at load (a
+// modal onto its dialog); the
 // others follow a change, the button through its inner control, the switch and the checkbox
 // being named on their own element.
 const NAMED_ONCE = [
@@ -164,6 +165,7 @@ const NAMED_ONCE = [
   { tag: 'ion-toggle', role: 'switch', follows: true },
   { tag: 'ion-checkbox', role: 'checkbox', follows: true },
   { tag: 'ion-range', role: 'slider', follows: false },
+  { tag: 'ion-modal', role: 'dialog', follows: false },
   { tag: 'ion-button', role: 'button', follows: true },
 ] as const;
 
@@ -192,6 +194,8 @@ test.describe('an aria-label changed after load', () => {
         // Marked once it has loaded and drawn itself.
         while (!element.classList.contains('hydrated')) await frame();
         element.setAttribute('aria-label', '新名');
+        // A sheet or dialog is presented after the change, as the app's are opened later.
+        if (name === 'ion-modal') await (element as HTMLIonModalElement).present();
         for (let i = 0; i < 3; i++) await frame();
       }, tag);
       // The names are the probe's own: the host or its inner control, whichever has the role.

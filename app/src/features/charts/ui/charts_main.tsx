@@ -13,6 +13,7 @@ import { DurationRingChart } from './duration_ring_chart';
 import { MonthlyBarChart } from './monthly_bar_chart';
 import { PatternsView } from './patterns_view';
 import './charts.css';
+import { nameKey } from '../../../core/ui/toolkit_internals';
 
 const FREQUENCY = 1;
 const DURATION = 2;
@@ -161,6 +162,7 @@ export function ChartsMain() {
         )}
       </div>
       <IonModal
+        key={nameKey(t('charts:chooseTypeSheet'))}
         className="charts-sheet"
         isOpen={sheetOpen}
         breakpoints={[0, 1]}

@@ -288,6 +288,7 @@ export function RecordsEntry() {
             </IonItem>
           </form>
           <IonModal
+            key={nameKey(t('records:chooseTime'))}
             className="records-time-sheet"
             isOpen={pickerValue !== null}
             breakpoints={[0, 1]}

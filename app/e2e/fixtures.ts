@@ -362,6 +362,21 @@ export async function addRecord(page: Page, record: NewRecord): Promise<void> {
   await diary().getByRole('button', { name: '返回日历' }).click();
 }
 
+/** Fills the reminder form: a type and a time (hour and minute as the wheels show them). */
+export async function fillReminderForm(form: Locator, type: string, time: string): Promise<void> {
+  const [hour, minute] = time.split(':');
+  for (const [wheel, option] of [
+    ['事件类型', type],
+    ['时', hour],
+    ['分', minute],
+  ]) {
+    await form
+      .getByRole('listbox', { name: wheel })
+      .getByRole('option', { name: option, exact: true })
+      .click();
+  }
+}
+
 export const test = base.extend<{ app: Page }>({
   app: async ({ page }, use) => {
     await openApp(page);

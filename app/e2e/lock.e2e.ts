@@ -1,6 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, seed, test, transitionsEnded, visibleTab } from './fixtures';
+import {
+  expect,
+  fillReminderForm,
+  openApp,
+  seed,
+  test,
+  transitionsEnded,
+  visibleTab,
+} from './fixtures';
 
 const T0 = new Date('2024-05-07T10:00:00+08:00');
 const STATEMENT =
@@ -444,16 +452,7 @@ test.describe('app lock and reminders', () => {
     const reminders = pushedPage(page, '提醒');
     await reminders.getByRole('button', { name: '添加提醒' }).click();
     const form = pushedPage(page, '添加提醒');
-    for (const [wheel, option] of [
-      ['事件类型', '偏头痛'],
-      ['时', '09'],
-      ['分', '00'],
-    ]) {
-      await form
-        .getByRole('listbox', { name: wheel })
-        .getByRole('option', { name: option, exact: true })
-        .click();
-    }
+    await fillReminderForm(form, '偏头痛', '09:00');
     await form.getByRole('button', { name: '保存' }).click();
     const pending = () =>
       page.evaluate(() => (window.talvo!.pendingReminders ?? []).slice(0, 1).map((p) => p.title));

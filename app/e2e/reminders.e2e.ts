@@ -3,6 +3,7 @@ import {
   bar,
   expect,
   expectBar,
+  fillReminderForm,
   GREEN_TEXT,
   moreLayer,
   moreTopPage,
@@ -50,10 +51,7 @@ function wheelOption(page: Page, wheel: string, option: string): Locator {
 async function addReminder(page: Page, type: string, time: string, days?: string[]): Promise<void> {
   await moreTopPage(page).getByRole('button', { name: '添加提醒' }).click();
   await expect(moreTopPage(page).getByText('添加提醒', { exact: true })).toBeVisible();
-  await wheelOption(page, '事件类型', type).click();
-  const [hour, minute] = time.split(':');
-  await wheelOption(page, '时', hour).click();
-  await wheelOption(page, '分', minute).click();
+  await fillReminderForm(moreTopPage(page), type, time);
   if (days) {
     for (const day of ['一', '二', '三', '四', '五', '六', '日']) {
       const button = moreTopPage(page).getByRole('button', { name: `周${day}` });

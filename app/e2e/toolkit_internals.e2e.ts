@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, openAccountTab, test } from './fixtures';
 
 // What the app relies on in the toolkit beyond its documented use (core/ui/toolkit_internals.ts),
 // tried on the toolkit as built into the app: each fails once an upgrade behaves otherwise.
@@ -159,4 +159,57 @@ test.describe('the toolkit internals the app relies on', () => {
     });
     expect(marked).toEqual({ records: false, configs: true, before: false, after: true });
   });
+});
+
+// The elements keyed by their name (nameKey) copy it to their inner control once, at load (a
+// modal onto its dialog); the
+// others follow a change, the button through its inner control, the switch and the checkbox
+// being named on their own element.
+const NAMED_ONCE = [
+  { tag: 'ion-back-button', role: 'button', follows: false },
+  { tag: 'ion-fab-button', role: 'button', follows: false },
+  { tag: 'ion-input', role: 'textbox', follows: false },
+  { tag: 'ion-textarea', role: 'textbox', follows: false },
+  { tag: 'ion-toggle', role: 'switch', follows: true },
+  { tag: 'ion-checkbox', role: 'checkbox', follows: true },
+  { tag: 'ion-range', role: 'slider', follows: false },
+  { tag: 'ion-modal', role: 'dialog', follows: false },
+  { tag: 'ion-button', role: 'button', follows: true },
+] as const;
+
+test.describe('an aria-label changed after load', () => {
+  for (const { tag, role, follows } of NAMED_ONCE) {
+    test(`${follows ? 'renames' : 'does not rename'} the control of ${tag}`, async ({
+      app: page,
+    }) => {
+      // Every kind is defined once the screens that use it have been built: the search page
+      // and the account screen are built on first use.
+      await openAccountTab(page);
+      await page.locator('#talvo-search-button').click();
+      await page.evaluate(async (name) => {
+        await Promise.race([
+          customElements.whenDefined(name),
+          new Promise((_, fail) => setTimeout(() => fail(new Error(`${name} undefined`)), 5000)),
+        ]);
+        const element = document.createElement(name);
+        element.id = 'named-probe';
+        // A back button outside a stack shows only when told to.
+        element.classList.add('show-back-button');
+        element.setAttribute('aria-label', '旧名');
+        Object.assign(element.style, { position: 'fixed', left: '0', top: '0', zIndex: '99999' });
+        document.body.append(element);
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        // Marked once it has loaded and drawn itself.
+        while (!element.classList.contains('hydrated')) await frame();
+        element.setAttribute('aria-label', '新名');
+        // A sheet or dialog is presented after the change, as the app's are opened later.
+        if (name === 'ion-modal') await (element as HTMLIonModalElement).present();
+        for (let i = 0; i < 3; i++) await frame();
+      }, tag);
+      // The names are the probe's own: the host or its inner control, whichever has the role.
+      const named = (name: string) => page.getByRole(role, { name, exact: true });
+      await expect(named(follows ? '新名' : '旧名')).not.toHaveCount(0);
+      await expect(named(follows ? '旧名' : '新名')).toHaveCount(0);
+    });
+  }
 });

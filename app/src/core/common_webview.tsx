@@ -7,6 +7,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
+import { nameKey } from './ui/toolkit_internals';
 
 /**
  * A web page inside the app, under a title bar with a back control. The page's scripts run,
@@ -20,7 +21,7 @@ export function CommonWebViewPage({ title, url }: { title: string; url: string }
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton text="" aria-label={t('core:back')} />
+            <IonBackButton text="" key={nameKey(t('core:back'))} aria-label={t('core:back')} />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>

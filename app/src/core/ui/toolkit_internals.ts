@@ -140,3 +140,18 @@ export function onHiddenScreen(element: Element): boolean {
  */
 export const NATIVE_SHELL_TEST =
   'w.CapacitorCustomPlatform || w.androidBridge || (w.webkit && w.webkit.messageHandlers && w.webkit.messageHandlers.bridge)';
+
+/**
+ * The key for a toolkit element that copies its aria-label to its inner control once, when it
+ * loads, and never again: ion-back-button, ion-fab-button, ion-input, ion-textarea, ion-range
+ * and ion-modal, onto its dialog (ion-button follows a change; ion-toggle and ion-checkbox are
+ * named on their own element, which takes it). Keyed with its name, such an element is made
+ * anew whenever the name changes (another language, another day field's hint) and reads it
+ * afresh; what it shows comes from its props (a controlled value) or is written back by its
+ * screen (the entry form's note); a sheet open during the change is shown anew. A mend, no
+ * benchmark row. Remove once these elements follow a changed aria-label
+ * (toolkit_internals.e2e.ts tells): drop the keys.
+ */
+export function nameKey(name: string): string {
+  return name;
+}

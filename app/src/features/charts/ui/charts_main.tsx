@@ -12,6 +12,7 @@ import { ChartsModel } from '../domain/charts_model';
 import { DurationRingChart } from './duration_ring_chart';
 import { MonthlyBarChart } from './monthly_bar_chart';
 import './charts.css';
+import { nameKey } from '../../../core/ui/toolkit_internals';
 
 // With its segments, loaded once 规律 is chosen (see `laterElement`).
 const loadPatternsView = () =>
@@ -168,6 +169,7 @@ export function ChartsMain() {
         )}
       </div>
       <IonModal
+        key={nameKey(t('charts:chooseTypeSheet'))}
         className="charts-sheet"
         isOpen={sheetOpen}
         breakpoints={[0, 1]}

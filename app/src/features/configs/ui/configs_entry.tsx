@@ -45,6 +45,7 @@ import type { PaletteColor } from '../domain/palette';
 import { argbOfText, colorText } from '../../../core/text/colors';
 import { DEFAULT_COLOR, PALETTE, cssHexOf, prefersDarkText } from '../domain/palette';
 import './configs.css';
+import { nameKey } from '../../../core/ui/toolkit_internals';
 
 /** Fill and label colours of a control painted in a palette colour. */
 function paintOf(argb: number): CSSProperties {
@@ -314,6 +315,7 @@ export function ConfigsEntry() {
         </IonToolbar>
       </IonFooter>
       <IonModal
+        key={nameKey(t('configs:colorDialogTitle'))}
         className="configs-color-dialog"
         isOpen={colorDialogOpen}
         onDidDismiss={() => setColorDialogOpen(false)}

@@ -28,6 +28,7 @@ import { displayRows } from '../domain/config_rows';
 import { twinNote } from '../domain/type_name';
 import { typeEdits, useReloadAfterTypeEdit } from './type_edit_actions';
 import './configs.css';
+import { nameKey } from '../../../core/ui/toolkit_internals';
 
 /**
  * Dark type colours get a light ring in dark mode, very light ones a faint halo in light mode,
@@ -214,7 +215,11 @@ export function ConfigsList() {
         })}
       </div>
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton aria-label={t('configs:addType')} onClick={_addConfig}>
+        <IonFabButton
+          key={nameKey(t('configs:addType'))}
+          aria-label={t('configs:addType')}
+          onClick={_addConfig}
+        >
           <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>
       </IonFab>

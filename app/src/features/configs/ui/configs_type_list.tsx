@@ -24,6 +24,7 @@ import { RecordsModel } from '../../records/domain/records_model';
 import { recordAgainNow } from '../../records/domain/record_again_action';
 import { ConfigsModel } from '../domain/configs_model';
 import './configs_type_list.css';
+import { nameKey } from '../../../core/ui/toolkit_internals';
 
 /** Stack entry 1 of the event types tab: every record of the type last opened, newest first. */
 export function ConfigsTypeList() {
@@ -146,6 +147,7 @@ export function ConfigsTypeList() {
       </IonContent>
       <IonFab vertical="bottom" horizontal="end">
         <IonFabButton
+          key={nameKey(t('configs:backToTypes'))}
           aria-label={t('configs:backToTypes')}
           onClick={() => (configs.stackIndex = 0)}
         >

@@ -7,6 +7,7 @@ import { CommonWebViewPage } from '../../../core/common_webview';
 import { AGREEMENT_PAGES_URL } from '../../../core/net/config';
 import { NavigatorUtils } from '../../../core/navigator_utils';
 import { activeLanguage, t } from '../../../core/text/i18n';
+import { nameKey } from '../../../core/ui/toolkit_internals';
 
 /** Props of every account page: a pushed page shows a title bar with a back control. */
 export interface AccountPageProps {
@@ -81,7 +82,7 @@ export function PushedPageHeader() {
     <IonHeader className="login-account-header">
       <IonToolbar>
         <IonButtons slot="start">
-          <IonBackButton text="" aria-label={t('core:back')} />
+          <IonBackButton text="" key={nameKey(t('core:back'))} aria-label={t('core:back')} />
         </IonButtons>
       </IonToolbar>
     </IonHeader>

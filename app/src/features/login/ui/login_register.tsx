@@ -8,6 +8,7 @@ import { checkEmail, checkName, checkPassword, register } from './account_reques
 import type { AccountPageProps } from './account_page';
 import { AgreementRow, PushedPageHeader, usePushAccountPage } from './account_page';
 import './login.css';
+import { nameKey } from '../../../core/ui/toolkit_internals';
 
 type Field = 'email' | 'name' | 'password';
 
@@ -79,6 +80,7 @@ export function LoginRegister({ pushed = false }: AccountPageProps) {
           <IonInput
             ref={email_node}
             className={fieldClass('email')}
+            key={nameKey(t('login:email'))}
             aria-label={t('login:email')}
             placeholder={t('login:email')}
             type="email"
@@ -95,6 +97,7 @@ export function LoginRegister({ pushed = false }: AccountPageProps) {
           <IonInput
             ref={name_node}
             className={fieldClass('name')}
+            key={nameKey(t('login:name'))}
             aria-label={t('login:name')}
             placeholder={t('login:name')}
             autocomplete="name"
@@ -110,6 +113,7 @@ export function LoginRegister({ pushed = false }: AccountPageProps) {
           <IonInput
             ref={password_node}
             className={fieldClass('password')}
+            key={nameKey(t('login:password'))}
             aria-label={t('login:password')}
             placeholder={t('login:password')}
             type="password"

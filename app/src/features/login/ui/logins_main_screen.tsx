@@ -18,6 +18,7 @@ import type { SyncContext } from './sync_operations';
 import { download, upload } from './sync_operations';
 import { checkEndDay, checkStartDay } from './sync_range';
 import './login.css';
+import { nameKey } from '../../../core/ui/toolkit_internals';
 
 type DayField = 'start' | 'end';
 
@@ -155,6 +156,7 @@ export function LoginsMainScreen() {
       <IonInput
         ref={isStart ? start_node : end_node}
         className={`login-day-field ${message ? 'ion-invalid ion-touched' : ''}`}
+        key={nameKey(hint)}
         aria-label={hint}
         placeholder={hint}
         fill="outline"

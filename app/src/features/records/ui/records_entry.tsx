@@ -44,6 +44,7 @@ import {
   WHEEL_ROW_HEIGHT,
 } from '../domain/entry_wheels';
 import './records.css';
+import { nameKey } from '../../../core/ui/toolkit_internals';
 
 /** The longest a drawn form waits for an idle moment to make its save's bar. */
 const SPARE_BAR_WAIT_MS = 300;
@@ -270,6 +271,7 @@ export function RecordsEntry() {
               />
               <IonTextarea
                 ref={noteRef}
+                key={nameKey(t('records:note'))}
                 aria-label={t('records:note')}
                 placeholder={t('records:notePlaceholder')}
                 autoGrow
@@ -286,6 +288,7 @@ export function RecordsEntry() {
             </IonItem>
           </form>
           <IonModal
+            key={nameKey(t('records:chooseTime'))}
             className="records-time-sheet"
             isOpen={pickerValue !== null}
             breakpoints={[0, 1]}

@@ -42,6 +42,7 @@ import { recordRowTitle } from '../domain/record_time';
 import { recordDeletePrompt } from '../domain/delete_prompt';
 import { showRecordDeleted } from '../domain/record_undo';
 import './records.css';
+import { nameKey } from '../../../core/ui/toolkit_internals';
 
 /** The longest a revealed row waits for an idle moment to make the bar of 再记一次. */
 const SPARE_BAR_WAIT_MS = 300;
@@ -294,12 +295,17 @@ export function RecordsList() {
     () => (
       <IonFab vertical="bottom" horizontal="end" className="records-fab-pair">
         <IonFabButton
+          key={nameKey(t('records:backToCalendar'))}
           aria-label={t('records:backToCalendar')}
           onClick={() => latest.current.back()}
         >
           <IonIcon icon={chevronBack} aria-hidden="true" />
         </IonFabButton>
-        <IonFabButton aria-label={t('records:addRecord')} onClick={() => latest.current.add()}>
+        <IonFabButton
+          key={nameKey(t('records:addRecord'))}
+          aria-label={t('records:addRecord')}
+          onClick={() => latest.current.add()}
+        >
           <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>
       </IonFab>

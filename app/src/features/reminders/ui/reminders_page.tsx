@@ -34,6 +34,7 @@ import {
   notificationPermission,
   permissionOffText,
 } from './reminder_permission';
+import { nameKey } from '../../../core/ui/toolkit_internals';
 import './reminders.css';
 
 /** The 提醒 page: the reminders, earliest first, and the switch that hides names. */
@@ -174,7 +175,11 @@ export function RemindersPage() {
           </IonItem>
         </IonList>
         <IonFab vertical="bottom" horizontal="end" slot="fixed">
-          <IonFabButton aria-label={t('reminders:addReminder')} onClick={addReminder}>
+          <IonFabButton
+            key={nameKey(t('reminders:addReminder'))}
+            aria-label={t('reminders:addReminder')}
+            onClick={addReminder}
+          >
             <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>

@@ -63,6 +63,7 @@ import {
   searchSession,
 } from '../domain/search_session';
 import './search.css';
+import { nameKey } from '../../../core/ui/toolkit_internals';
 
 type Panel = 'types' | 'days' | 'duration';
 type DayField = 'from' | 'to';
@@ -532,6 +533,7 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
           >
             <IonItem lines="none">
               <IonRange
+                key={nameKey(t('search:durationRange'))}
                 aria-label={t('search:durationRange')}
                 dualKnobs
                 min={DURATION_MIN}

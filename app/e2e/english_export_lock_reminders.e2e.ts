@@ -168,6 +168,11 @@ test('the export page, its CSV and its PDF report are in English', async ({ page
 
   // The Latin glyphs are in the subset: every page's title is drawn.
   expectTitlesDrawn(report);
+
+  // On a 24-hour clock chosen, the report's time reads so.
+  await page.evaluate(() => window.talvo!.locale({ hourCycle: 'h23' }));
+  const [again] = await Promise.all([page.waitForEvent('download'), pdfButton.click()]);
+  expect((await savedReport(again)).pages[0]).toContain('Generated: May 7, 2024, 10:30\n');
 });
 
 /** The page becomes hidden, then visible again: the user left the app and came back. */

@@ -7,6 +7,7 @@ import * as fontkit from 'fontkit';
 import { PDFDocument, PDFName, type PDFFont, PDFPageLeaf, type PDFRef } from 'pdf-lib';
 import { dayText, timeText } from '../../../core/text/date_texts';
 import { activeLanguage, LANGUAGE_TAGS, t } from '../../../core/text/i18n';
+import { dateLocale, listUses24HourClock } from '../../../core/text/local_dates';
 import type { Record } from '../../records/domain/record';
 import {
   FALLBACKS,
@@ -275,15 +276,15 @@ function longDay(day: string): string {
   if (!inEnglish()) return `${year}年${month}月${date}日`;
   const options = { year: 'numeric', month: 'long', day: 'numeric' } as const;
   return plainSpaces(
-    new Intl.DateTimeFormat('en', options).format(new Date(year, month - 1, date)),
+    new Intl.DateTimeFormat(dateLocale(), options).format(new Date(year, month - 1, date)),
   );
 }
 
-/** The time of day the report was made, in the active language. */
+/** The time of day the report was made, in the active language and, in English, on the chosen clock. */
 function reportTime(at: Date): string {
-  if (!inEnglish()) return timeText(at);
-  const options = { hour: 'numeric', minute: '2-digit' } as const;
-  return plainSpaces(new Intl.DateTimeFormat('en', options).format(at));
+  if (!inEnglish() || listUses24HourClock()) return timeText(at);
+  const options = { hour: 'numeric', minute: '2-digit', hour12: true } as const;
+  return plainSpaces(new Intl.DateTimeFormat(dateLocale(), options).format(at));
 }
 
 const minutesText = (minutes: number | string) => t('export:reportMinutes', { minutes });

@@ -449,6 +449,8 @@ test.describe('account screen', () => {
     const picker = page.locator('ion-modal.talvo-day-picker.show-modal');
     const wheels = picker.locator('ion-datetime');
     await expect(wheels).toBeVisible();
+    // The sheet is a dialog named by its title, for a screen reader too.
+    await expect(page.getByRole('dialog', { name: '开始日期' })).toBeVisible();
     const years = wheels.locator('ion-picker-column-option', { hasText: /年$/ });
     await expect(years.first()).toHaveText('1970年');
     await expect(years.last()).toHaveText('2024年');
@@ -464,6 +466,7 @@ test.describe('account screen', () => {
     // The wheels open on today and end there; confirming without a move writes today.
     await end.click();
     await expect(wheels).toBeVisible();
+    await expect(page.getByRole('dialog', { name: '结束日期' })).toBeVisible();
     const days = wheels.locator('ion-picker-column-option', { hasText: /^\d+日$/ });
     await expect(days.last()).toHaveText('7日');
     await picker.getByRole('button', { name: '确定' }).click();

@@ -257,10 +257,31 @@ test.describe('the time wheel', () => {
       const entryTime = diary.getByTestId('entry-time');
       for (const [column, text] of c.picks) {
         const before = (await entryTime.textContent()) ?? '';
-        await columns.nth(place[column]).getByText(text, { exact: true }).click();
-        // Each turn has reached the form before the next wheel is turned, as a person's
-        // taps are: a wheel still settling reports late and would turn the hours again.
+        const wheel = columns.nth(place[column]);
+        await wheel.getByText(text, { exact: true }).click();
+        // Each turn has reached the form, and the wheel has come to rest, before the next is
+        // turned, as a person's taps are: a wheel still gliding commits the row it passes
+        // through once it idles, and a busy machine makes the glide long.
         await expect(entryTime).not.toHaveText(before);
+        await wheel.evaluate(
+          (col) =>
+            new Promise<void>((resolve) => {
+              const scroller =
+                [...(col.shadowRoot?.querySelectorAll('*') ?? [])].find(
+                  (el) => el.scrollHeight > el.clientHeight,
+                ) ?? col;
+              let [last, still] = [scroller.scrollTop, 0];
+              const timer = setInterval(() => {
+                still = scroller.scrollTop === last ? still + 1 : 0;
+                last = scroller.scrollTop;
+                // Still for longer than the toolkit's commit delay after a scroll (250 ms).
+                if (still >= 8) {
+                  clearInterval(timer);
+                  resolve();
+                }
+              }, 50);
+            }),
+        );
       }
       await expect(diary.getByTestId('entry-time')).toHaveText(c.shown);
       const sheet = page.locator('ion-modal.records-time-sheet');

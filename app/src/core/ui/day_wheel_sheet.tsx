@@ -10,6 +10,7 @@ import {
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { dateLocale, useDateSettings } from '../text/local_dates';
+import { nameKey } from './toolkit_internals';
 import './day_wheel_sheet.css';
 
 /** Height of the sheet: its toolbar and the wheels, with room for a home indicator. */
@@ -69,14 +70,19 @@ export function DayWheelSheet({
     request && state?.request === request ? state.value : (request?.value ?? request?.max ?? '');
   const breakpoint = state?.breakpoint ?? 1;
 
+  // The dialog's name: the toolkit copies it onto the dialog inside its own shadow tree once,
+  // when it loads. The last request's title stays while the sheet closes, so the sheet is made
+  // anew (keyed) only when it is next opened under another title, never during its close.
+  const title = request?.title ?? state?.request.title ?? '';
+
   return (
     <IonModal
+      key={nameKey(title)}
       className={`talvo-day-picker ${className}`}
       isOpen={request !== null}
       breakpoints={[0, breakpoint]}
       initialBreakpoint={breakpoint}
-      // The dialog's name: the toolkit copies it onto the dialog inside its own shadow tree.
-      aria-label={request?.title}
+      aria-label={title || undefined}
       onDidDismiss={onClose}
     >
       {request && (

@@ -23,7 +23,7 @@ import {
   currentLocalePrefs,
   languageOf,
   type LocalePrefs,
-  mirroredLocalePrefs,
+  startedWithMirror,
 } from './core/text/locale_prefs';
 import { whenIdle } from './core/platform/app_lifecycle';
 import {
@@ -51,10 +51,9 @@ function start(prefs: LocalePrefs): void {
   createRoot(document.getElementById('root')!).render(<TalvoApp />);
 }
 
-const mirrored = mirroredLocalePrefs();
-if (mirrored) {
+if (startedWithMirror()) {
   // Nothing is awaited before the first frame: the storage opens on its first use.
-  start(mirrored);
+  start(currentLocalePrefs());
   whenIdle(() => void storeMirroredLocalePrefs().catch(() => {}), 5000);
 } else {
   // Once per device (a first start, the first after the update, a cleared web view store):

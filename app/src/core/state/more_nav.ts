@@ -5,8 +5,8 @@ import { BAR_MS, FAILURE_BAR_MS, type MessageTone, showMessageBar } from '../ui/
 /** One row of the "更多" page: a feature beyond the diary and the page its row opens. */
 export interface MoreRow {
   key: string;
-  /** A text, or a function forming it at render in the language in force. */
-  label: string | (() => string);
+  /** Forms the row's text at render, in the language in force. */
+  label: () => string;
   /** An ionicons icon. */
   icon: string;
   page: ComponentType;

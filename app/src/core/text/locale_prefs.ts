@@ -51,7 +51,14 @@ export function mirroredLocalePrefs(): LocalePrefs | null {
   }
 }
 
-let current: LocalePrefs = mirroredLocalePrefs() ?? DEFAULT_LOCALE_PREFS;
+/** The mirror as this run found it, read once as the module loads. */
+const mirroredAtStart = mirroredLocalePrefs();
+let current: LocalePrefs = mirroredAtStart ?? DEFAULT_LOCALE_PREFS;
+
+/** Whether this run found the mirror: without it, settings.db's choices are settled first. */
+export function startedWithMirror(): boolean {
+  return mirroredAtStart !== null;
+}
 const listeners = new Set<(prefs: LocalePrefs) => void>();
 
 /** The choices in force now. */

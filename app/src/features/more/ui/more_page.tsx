@@ -23,7 +23,7 @@ export function MorePage({ rows }: { rows: readonly MoreRow[] }) {
                 onClick={() => void NavigatorUtils.pushPage(nav, row.page, {})}
               >
                 <IonIcon slot="start" icon={row.icon} aria-hidden="true" />
-                <IonLabel>{typeof row.label === 'string' ? row.label : row.label()}</IonLabel>
+                <IonLabel>{row.label()}</IonLabel>
               </IonItem>
             ))}
           </IonList>

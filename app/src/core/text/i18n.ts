@@ -13,7 +13,10 @@ export type TextsOf<T> = { readonly [K in keyof T]: string };
 
 export type Catalogue = Record<Language, Record<string, Record<string, string>>>;
 
-/** The BCP 47 tag each language is formatted and announced with. */
+/**
+ * The BCP 47 tag each language is announced with (the page's and a report's language). Dates
+ * take `dateLocale`'s tag, which in English follows the device's own English.
+ */
 export const LANGUAGE_TAGS: Record<Language, string> = { zh: 'zh-CN', en: 'en' };
 
 /**

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { activeLanguage, type Language } from './i18n';
+import { activeLanguage, LANGUAGE_TAGS, type Language } from './i18n';
 import { currentLocalePrefs, type LocalePrefs, useLocalePrefs } from './locale_prefs';
 
 /**
@@ -38,7 +38,7 @@ export function englishTag(
 
 /** The tag dates are formed with, and date pickers are given, in `language`. */
 export function dateLocale(language: Language = activeLanguage()): string {
-  return language === 'zh' ? 'zh-CN' : englishTag();
+  return language === 'zh' ? LANGUAGE_TAGS.zh : englishTag();
 }
 
 const formats = new Map<string, Intl.DateTimeFormat>();

@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import { NATIVE_SHELL_TEST } from './src/core/ui/toolkit_internals';
+import { NATIVE_SHELL_TEST } from './src/core/ui/toolkit_internals.ts';
 import { reportFontSources, type ReportFontName } from './report_fonts.ts';
 import { licencePath, REPORT_FONTS } from './src/features/export/domain/report_font_path.ts';
 

@@ -14,7 +14,7 @@ import * as login from './features/login/texts';
 import * as records from './features/records/texts';
 import * as reminders from './features/reminders/texts';
 import * as search from './features/search/texts';
-import type { Catalogue } from './core/text/i18n';
+import type { Catalogue, TextsOf } from './core/text/i18n';
 
 export const zh = {
   app: app.zh,
@@ -33,7 +33,7 @@ export const zh = {
   search: search.zh,
 };
 
-export const en: { [N in keyof typeof zh]: { readonly [K in keyof (typeof zh)[N]]: string } } = {
+export const en: { [N in keyof typeof zh]: TextsOf<(typeof zh)[N]> } = {
   app: app.en,
   backup: backup.en,
   charts: charts.en,

@@ -1,7 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { diaryTables as tables, type Row } from './import_helpers';
-import { expect, expectBar, GREEN_TEXT, openApp, seed, test, type SeedRecord } from './fixtures';
+import {
+  expect,
+  expectBar,
+  GREEN_TEXT,
+  openApp,
+  seed,
+  storeSeed,
+  test,
+  type SeedRecord,
+} from './fixtures';
 import { HOSTILE_TEXTS } from '../src/test/hostile_texts';
 
 const RED = '4294198070'; // 0xFFF44336
@@ -167,15 +176,10 @@ test('撤销导入 is no longer offered once another write changed the diary', a
   await importPage.getByRole('button', { name: '开始导入' }).click();
   const undo = importPage.getByRole('button', { name: '撤销导入' });
   await expect(undo).toBeVisible();
-  await page.evaluate(() =>
-    window.talvo!.records().create({
-      id: null,
-      category: '头痛',
-      duration: 1,
-      event: 'later',
-      recDate: '2024-05-07',
-      recTime: '09:00',
-    } as never),
+  await storeSeed(
+    page,
+    [],
+    [{ category: '头痛', duration: 1, event: 'later', recDate: '2024-05-07', recTime: '09:00' }],
   );
   await expect(undo).toHaveCount(0);
 });

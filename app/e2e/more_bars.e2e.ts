@@ -7,9 +7,9 @@ import {
   expectBarAbove,
   GREEN_TEXT,
   moreTopPage,
-  openApp,
   RED_TEXT,
   seed,
+  startAt,
   test,
 } from './fixtures';
 
@@ -145,8 +145,7 @@ test.describe('bars of the pages of 更多', () => {
     test(`${name}: "${text}" for ${duration / 1000} s, above the page's controls`, async ({
       page,
     }) => {
-      await page.clock.install({ time: new Date('2024-05-07T10:00:00+08:00') });
-      await openApp(page);
+      await startAt(page, '2024-05-07T10:00:00');
       const control = await act(page);
       await expectBar(page, text, color, duration);
       if (atFoot) await expectBarAbove(page, text, control);

@@ -10,6 +10,8 @@ import {
   expect,
   expectBar,
   GREEN_TEXT,
+  moreLayer,
+  openMoreRow,
   RED_TEXT,
   seed,
   type SeedRecord,
@@ -25,10 +27,8 @@ const BLUE = '4280391411'; // 0xFF2196F3
 async function openExport(page: Page, seeding?: () => Promise<void>): Promise<Locator> {
   await startAt(page, '2024-05-07T10:30:00');
   await seeding?.();
-  await page.getByRole('button', { name: '更多' }).click();
-  const layer = page.locator('.more-layer');
-  await layer.getByRole('button', { name: '导出给医生' }).click();
-  const exportPage = layer.locator('.ion-page').filter({ hasText: '导出表格 (CSV)' });
+  await openMoreRow(page, '导出给医生');
+  const exportPage = moreLayer(page).locator('.ion-page').filter({ hasText: '导出表格 (CSV)' });
   await expect(exportPage.getByRole('button', { name: '导出报告 (PDF)' })).toBeEnabled();
   return exportPage;
 }

@@ -5,11 +5,13 @@ import {
   expect,
   expectBar,
   GREEN_TEXT,
+  moreLayer,
   openApp,
+  openMoreRow,
   seed,
+  type SeedRecord,
   storeSeed,
   test,
-  type SeedRecord,
 } from './fixtures';
 import { HOSTILE_TEXTS } from '../src/test/hostile_texts';
 
@@ -30,10 +32,10 @@ async function startAt(page: Page) {
 
 /** Opens 导入 from 更多; gives its page. */
 async function openImport(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: '更多' }).click();
-  const layer = page.locator('.more-layer');
-  await layer.getByRole('button', { name: '导入', exact: true }).click();
-  const importPage = layer.locator('.ion-page').filter({ hasText: '从 CSV 文件导入记录' });
+  await openMoreRow(page, '导入');
+  const importPage = moreLayer(page)
+    .locator('.ion-page')
+    .filter({ hasText: '从 CSV 文件导入记录' });
   await expect(importPage.getByRole('button', { name: '选择文件' })).toBeVisible();
   return importPage;
 }
@@ -49,9 +51,8 @@ async function choose(importPage: Locator, name: string, bytes: Buffer | string)
 const counts = (importPage: Locator) => importPage.locator('.import-counts li');
 
 async function exportCsv(page: Page): Promise<Buffer> {
-  await page.getByRole('button', { name: '更多' }).click();
-  const layer = page.locator('.more-layer');
-  await layer.getByRole('button', { name: '导出给医生' }).click();
+  await openMoreRow(page, '导出给医生');
+  const layer = moreLayer(page);
   const exportPage = layer.locator('.ion-page').filter({ hasText: '导出表格 (CSV)' });
   const button = exportPage.getByRole('button', { name: '导出表格 (CSV)' });
   await expect(button).toBeEnabled();

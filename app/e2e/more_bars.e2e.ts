@@ -6,7 +6,7 @@ import {
   expectBar,
   expectBarAbove,
   GREEN_TEXT,
-  moreTopPage,
+  openMoreRow,
   RED_TEXT,
   seed,
   startAt,
@@ -24,14 +24,6 @@ const TYPES: [string, string][] = [
   '过敏',
   '腰痛',
 ].map((name) => [name, '4294198070']);
-
-async function openMoreRow(page: Page, row: string): Promise<Locator> {
-  await page.getByRole('banner').getByRole('button', { name: '更多' }).click();
-  await page.locator('.more-layer').getByRole('button', { name: row }).click();
-  const shown = moreTopPage(page);
-  await expect(shown.locator('ion-title')).toHaveText(row);
-  return shown;
-}
 
 interface Case {
   name: string;

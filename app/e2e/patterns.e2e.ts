@@ -4,7 +4,16 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, openApp, seed, type SeedRecord, test, visibleTab } from './fixtures';
+import {
+  expect,
+  moreLayer,
+  openApp,
+  openMoreRow,
+  seed,
+  type SeedRecord,
+  test,
+  visibleTab,
+} from './fixtures';
 
 // Wednesday 17 April 2024, China. 近 90 天: 2024-01-19 … 2024-04-17; before it 2023-10-21 … 01-18.
 const NOW = new Date('2024-04-17T10:00:00+08:00');
@@ -178,10 +187,8 @@ test('too little data shows the hints instead of a conclusion', async ({ page })
 
 test('the PDF report has the patterns of each type over its range', async ({ page }) => {
   await start(page);
-  await page.getByRole('button', { name: '更多' }).click();
-  const layer = page.locator('.more-layer');
-  await layer.getByRole('button', { name: '导出给医生' }).click();
-  const exportPage = layer.locator('.ion-page').filter({ hasText: '导出表格 (CSV)' });
+  await openMoreRow(page, '导出给医生');
+  const exportPage = moreLayer(page).locator('.ion-page').filter({ hasText: '导出表格 (CSV)' });
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     exportPage.getByRole('button', { name: '导出报告 (PDF)' }).click(),

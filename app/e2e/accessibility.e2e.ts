@@ -9,6 +9,7 @@ import {
   registerOnService,
   screen as shown,
   seed,
+  startAt,
   test,
   tick as tickAgreement,
 } from './fixtures';
@@ -677,8 +678,7 @@ for (const [language, L] of Object.entries(LANGS)) {
       test.use({ colorScheme, ...(language === 'en' ? ENGLISH_BROWSER : {}) });
       for (const { name, open, include } of screens) {
         test(name, async ({ page }) => {
-          await page.clock.install({ time: new Date('2024-05-07T10:00:00+08:00') });
-          await openApp(page);
+          await startAt(page, '2024-05-07T10:00:00');
           await open(page, L);
           // A tap's ripple fades out over the text under it for half a second; the colours are
           // read once every ripple is gone.

@@ -6,6 +6,7 @@ import {
   RED_TEXT,
   screen,
   seed,
+  startAt,
   stored,
   test,
   visibleTab,
@@ -45,8 +46,7 @@ async function deleteRow(page: Page, title: string): Promise<Locator> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.clock.install({ time: new Date('2024-05-07T10:00:00+08:00') });
-  await openApp(page);
+  await startAt(page, '2024-05-07T10:00:00');
   await seedTypes(page);
 });
 

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, screen, seed, test } from './fixtures';
+import { expect, screen, seed, startAt, test } from './fixtures';
 
 const RED = '4294198070'; // 0xFFF44336
 const BLACK = '4278190080'; // 0xFF000000
@@ -108,8 +108,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('the 删除 action is drawn on the screen’s own surface, its caption readable', async ({
       page,
     }, testInfo) => {
-      await page.clock.install({ time: new Date('2024-05-07T10:00:00+08:00') });
-      await openApp(page);
+      await startAt(page, '2024-05-07T10:00:00');
       await seedTypes(page);
       const diary = screen(page, 'records');
       await diary.locator('td[data-day="2024-05-07"] button').click();
@@ -147,8 +146,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('black and very dark types are ringed in dark mode, on the calendar, the type list and the export page', async ({
       page,
     }, testInfo) => {
-      await page.clock.install({ time: new Date('2024-05-07T10:00:00+08:00') });
-      await openApp(page);
+      await startAt(page, '2024-05-07T10:00:00');
       await seedTypes(page);
       const markers = screen(page, 'records').locator('td[data-day="2024-05-07"] .records-marker');
       await expect(markers).toHaveCount(3);

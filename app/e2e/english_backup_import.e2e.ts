@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { cjkOnScreen, ENGLISH_BROWSER } from './english';
-import { bar, expect, GREEN_TEXT, expectBar, moreLayer, moreTopPage, test } from './fixtures';
+import { bar, expect, GREEN_TEXT, expectBar, openMoreRow, test } from './fixtures';
 
 test.use(ENGLISH_BROWSER);
 
@@ -24,13 +24,8 @@ const ROWS = {
 };
 
 /** Opens a row of More by its name; gives the page it pushed. */
-async function openMoreRow(page: Page, row: keyof typeof ROWS): Promise<Locator> {
-  await page.getByRole('banner').getByRole('button', { name: 'More', exact: true }).click();
-  await moreLayer(page).getByRole('button', { name: ROWS[row].row, exact: true }).click();
-  const shown = moreTopPage(page);
-  await expect(shown.locator('ion-title')).toHaveText(ROWS[row].title);
-  return shown;
-}
+const openRow = (page: Page, row: keyof typeof ROWS) =>
+  openMoreRow(page, ROWS[row].row, ROWS[row].title);
 
 /** Nothing on screen is Chinese. */
 async function noChinese(page: Page) {
@@ -61,7 +56,7 @@ async function seedDiary(page: Page) {
 
 test('the backup page in English: empty, a backup made, the restore prompt', async ({ page }) => {
   await openEnglish(page);
-  const backupPage = await openMoreRow(page, 'backup');
+  const backupPage = await openRow(page, 'backup');
   await expect(backupPage.getByText('No backups yet')).toBeVisible();
   await noChinese(page);
 
@@ -121,7 +116,7 @@ const FILES = [
 for (const file of FILES) {
   test(`the import page in English: ${file.name}`, async ({ page }) => {
     await openEnglish(page);
-    const importPage = await openMoreRow(page, 'import');
+    const importPage = await openRow(page, 'import');
     await expect(importPage.getByRole('button', { name: 'Choose file' })).toBeVisible();
     await noChinese(page);
 

@@ -1,7 +1,6 @@
 import type { Download, Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseCsv } from '../src/test/csv_parse';
 import { HOSTILE_TEXTS } from '../src/test/hostile_texts';
@@ -10,13 +9,15 @@ import {
   expect,
   expectBar,
   GREEN_TEXT,
+  moreLayer,
+  openMoreRow,
   RED_TEXT,
   seed,
   type SeedRecord,
   startAt,
   test,
 } from './fixtures';
-import { expectTitlesDrawn, inkIn, pdfPages, savedReport } from './report_files';
+import { expectTitlesDrawn, inkIn, savedReport } from './report_files';
 
 const RED = '4294198070'; // 0xFFF44336
 const BLUE = '4280391411'; // 0xFF2196F3
@@ -25,10 +26,8 @@ const BLUE = '4280391411'; // 0xFF2196F3
 async function openExport(page: Page, seeding?: () => Promise<void>): Promise<Locator> {
   await startAt(page, '2024-05-07T10:30:00');
   await seeding?.();
-  await page.getByRole('button', { name: '更多' }).click();
-  const layer = page.locator('.more-layer');
-  await layer.getByRole('button', { name: '导出给医生' }).click();
-  const exportPage = layer.locator('.ion-page').filter({ hasText: '导出表格 (CSV)' });
+  await openMoreRow(page, '导出给医生');
+  const exportPage = moreLayer(page).locator('.ion-page').filter({ hasText: '导出表格 (CSV)' });
   await expect(exportPage.getByRole('button', { name: '导出报告 (PDF)' })).toBeEnabled();
   return exportPage;
 }
@@ -251,11 +250,7 @@ test('the PDF report prints every note and name whole, in the fonts their charac
     'NotoSansHans-Regular',
     'NotoSansHebrew-Regular',
   ]);
-  const dir = mkdtempSync(join(tmpdir(), 'talvo-report-'));
-  const file = join(dir, 'report.pdf');
-  await download.saveAs(file);
-
-  const pages = pdfPages(file);
+  const { dir, file, pages } = await savedReport(download);
   // The 60 lines take more than a page.
   expect(pages.length).toBeGreaterThan(2);
   // The record that goes on says so on the page after the one it starts on.
@@ -350,9 +345,7 @@ test('a report is still made when its compression worker cannot start', async ({
     exportPage.getByRole('button', { name: '导出报告 (PDF)' }),
   );
   await expectBar(page, '已导出 1 条记录', GREEN_TEXT);
-  const file = join(mkdtempSync(join(tmpdir(), 'talvo-report-')), 'report.pdf');
-  await download.saveAs(file);
-  const text = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+  const text = (await savedReport(download)).pages.join('\f');
   expect(text).toContain('健康事件记录报告');
   expect(text).toContain('头疼');
   expect(blocked).toBeGreaterThan(0);

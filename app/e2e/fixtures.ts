@@ -226,6 +226,18 @@ export function morePage(page: Page, title: string): Locator {
 }
 
 /**
+ * Opens a row of the 更多 page by its text (in either language); gives the page it pushed, once
+ * that shows its title (the row's text unless given).
+ */
+export async function openMoreRow(page: Page, row: string, title = row): Promise<Locator> {
+  await page.locator('#talvo-more-button').click();
+  await moreLayer(page).getByRole('button', { name: row, exact: true }).click();
+  const shown = moreTopPage(page);
+  await expect(shown.locator('ion-title')).toHaveText(title);
+  return shown;
+}
+
+/**
  * The page on top of the account tab's stack, once it is the one showing the given text and no
  * transition is running.
  */

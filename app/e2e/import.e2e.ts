@@ -1,7 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { diaryTables as tables, type Row } from './import_helpers';
-import { expect, expectBar, GREEN_TEXT, openApp, seed, test, type SeedRecord } from './fixtures';
+import {
+  expect,
+  expectBar,
+  GREEN_TEXT,
+  moreLayer,
+  openApp,
+  openMoreRow,
+  seed,
+  type SeedRecord,
+  storeSeed,
+  test,
+} from './fixtures';
 import { HOSTILE_TEXTS } from '../src/test/hostile_texts';
 
 const RED = '4294198070'; // 0xFFF44336
@@ -21,10 +32,10 @@ async function startAt(page: Page) {
 
 /** Opens 导入 from 更多; gives its page. */
 async function openImport(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: '更多' }).click();
-  const layer = page.locator('.more-layer');
-  await layer.getByRole('button', { name: '导入', exact: true }).click();
-  const importPage = layer.locator('.ion-page').filter({ hasText: '从 CSV 文件导入记录' });
+  await openMoreRow(page, '导入');
+  const importPage = moreLayer(page)
+    .locator('.ion-page')
+    .filter({ hasText: '从 CSV 文件导入记录' });
   await expect(importPage.getByRole('button', { name: '选择文件' })).toBeVisible();
   return importPage;
 }
@@ -40,9 +51,8 @@ async function choose(importPage: Locator, name: string, bytes: Buffer | string)
 const counts = (importPage: Locator) => importPage.locator('.import-counts li');
 
 async function exportCsv(page: Page): Promise<Buffer> {
-  await page.getByRole('button', { name: '更多' }).click();
-  const layer = page.locator('.more-layer');
-  await layer.getByRole('button', { name: '导出给医生' }).click();
+  await openMoreRow(page, '导出给医生');
+  const layer = moreLayer(page);
   const exportPage = layer.locator('.ion-page').filter({ hasText: '导出表格 (CSV)' });
   const button = exportPage.getByRole('button', { name: '导出表格 (CSV)' });
   await expect(button).toBeEnabled();
@@ -167,15 +177,10 @@ test('撤销导入 is no longer offered once another write changed the diary', a
   await importPage.getByRole('button', { name: '开始导入' }).click();
   const undo = importPage.getByRole('button', { name: '撤销导入' });
   await expect(undo).toBeVisible();
-  await page.evaluate(() =>
-    window.talvo!.records().create({
-      id: null,
-      category: '头痛',
-      duration: 1,
-      event: 'later',
-      recDate: '2024-05-07',
-      recTime: '09:00',
-    } as never),
+  await storeSeed(
+    page,
+    [],
+    [{ category: '头痛', duration: 1, event: 'later', recDate: '2024-05-07', recTime: '09:00' }],
   );
   await expect(undo).toHaveCount(0);
 });

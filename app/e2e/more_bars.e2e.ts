@@ -6,10 +6,10 @@ import {
   expectBar,
   expectBarAbove,
   GREEN_TEXT,
-  moreTopPage,
-  openApp,
+  openMoreRow,
   RED_TEXT,
   seed,
+  startAt,
   test,
 } from './fixtures';
 
@@ -24,14 +24,6 @@ const TYPES: [string, string][] = [
   '过敏',
   '腰痛',
 ].map((name) => [name, '4294198070']);
-
-async function openMoreRow(page: Page, row: string): Promise<Locator> {
-  await page.getByRole('banner').getByRole('button', { name: '更多' }).click();
-  await page.locator('.more-layer').getByRole('button', { name: row }).click();
-  const shown = moreTopPage(page);
-  await expect(shown.locator('ion-title')).toHaveText(row);
-  return shown;
-}
 
 interface Case {
   name: string;
@@ -145,8 +137,7 @@ test.describe('bars of the pages of 更多', () => {
     test(`${name}: "${text}" for ${duration / 1000} s, above the page's controls`, async ({
       page,
     }) => {
-      await page.clock.install({ time: new Date('2024-05-07T10:00:00+08:00') });
-      await openApp(page);
+      await startAt(page, '2024-05-07T10:00:00');
       const control = await act(page);
       await expectBar(page, text, color, duration);
       if (atFoot) await expectBarAbove(page, text, control);

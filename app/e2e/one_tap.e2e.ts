@@ -4,11 +4,12 @@ import {
   expect,
   expectBarAbove,
   GREEN_TEXT,
-  openApp,
   RED_TEXT,
   screen,
   seed,
+  startAt,
   stored,
+  storeSeed,
   test,
 } from './fixtures';
 
@@ -23,8 +24,7 @@ const SEEDED = [
 
 /** The app on a pinned (China) clock, with two types and three records. */
 async function startWithRecords(page: Page, localTime: string): Promise<void> {
-  await page.clock.install({ time: new Date(`${localTime}+08:00`) });
-  await openApp(page);
+  await startAt(page, localTime);
   await seed(
     page,
     [
@@ -105,15 +105,10 @@ test.describe('再记一次', () => {
     await expect.poll(() => markerColors(page, '2024-05-07')).toEqual([TEAL_RGB, RED_RGB]);
 
     // A record saved after it does not make its undo take that one.
-    await page.evaluate(() =>
-      window.talvo!.records().create({
-        id: null,
-        category: '头痛',
-        duration: 0,
-        event: '之后的',
-        recDate: '2024-05-07',
-        recTime: '08:06',
-      } as never),
+    await storeSeed(
+      page,
+      [],
+      [{ category: '头痛', duration: 0, event: '之后的', recDate: '2024-05-07', recTime: '08:06' }],
     );
     await undoButton(page, text).click();
     await expect(bar(page, '已撤销')).toBeVisible();

@@ -1,10 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { expect, openApp, seed, type SeedRecord, test, visibleTab } from './fixtures';
+import {
+  expect,
+  moreLayer,
+  openApp,
+  openMoreRow,
+  seed,
+  type SeedRecord,
+  test,
+  visibleTab,
+} from './fixtures';
+import { savedReport } from './report_files';
 
 // Wednesday 17 April 2024, China. 近 90 天: 2024-01-19 … 2024-04-17; before it 2023-10-21 … 01-18.
 const NOW = new Date('2024-04-17T10:00:00+08:00');
@@ -178,19 +184,14 @@ test('too little data shows the hints instead of a conclusion', async ({ page })
 
 test('the PDF report has the patterns of each type over its range', async ({ page }) => {
   await start(page);
-  await page.getByRole('button', { name: '更多' }).click();
-  const layer = page.locator('.more-layer');
-  await layer.getByRole('button', { name: '导出给医生' }).click();
-  const exportPage = layer.locator('.ion-page').filter({ hasText: '导出表格 (CSV)' });
+  await openMoreRow(page, '导出给医生');
+  const exportPage = moreLayer(page).locator('.ion-page').filter({ hasText: '导出表格 (CSV)' });
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     exportPage.getByRole('button', { name: '导出报告 (PDF)' }).click(),
   ]);
-  const file = join(mkdtempSync(join(tmpdir(), 'talvo-patterns-')), 'report.pdf');
-  await download.saveAs(file);
   // pdftotext spaces Chinese as it measures gaps, not as the text was written.
-  const text = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
-  const packed = text.replace(/\s+/g, '');
+  const packed = (await savedReport(download)).pages.join('').replace(/\s+/g, '');
   // The range: 2024-01-01 … 2024-04-17 (108 days), against the 108 days before.
   for (const line of [
     '规律',

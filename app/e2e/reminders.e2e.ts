@@ -8,6 +8,7 @@ import {
   moreLayer,
   moreTopPage,
   openApp,
+  openMoreRow,
   RED_TEXT,
   seed,
   startAt,
@@ -29,8 +30,7 @@ async function startWithTypes(page: Page, localTime: string, granted = true): Pr
 }
 
 async function openReminders(page: Page): Promise<void> {
-  await page.getByRole('banner').getByRole('button', { name: '更多' }).click();
-  await moreLayer(page).getByRole('button', { name: '提醒' }).click();
+  await openMoreRow(page, '提醒');
   await expect(moreTopPage(page).getByText('提醒', { exact: true })).toBeVisible();
 }
 

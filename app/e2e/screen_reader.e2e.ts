@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, PASSWORD, registerOnService, test, tick, visibleTab } from './fixtures';
+import { expect, PASSWORD, registerOnService, startAt, test, tick, visibleTab } from './fixtures';
 
 /*
  * The main story as a screen reader meets it: Chromium's accessibility tree (ARIA snapshots)
@@ -78,8 +78,7 @@ async function expectFocusIn(dialog: Locator): Promise<void> {
 
 test('the main story through the accessibility tree', async ({ page }) => {
   test.setTimeout(120_000);
-  await page.clock.install({ time: new Date('2024-05-07T10:00:00+08:00') });
-  await openApp(page);
+  await startAt(page, '2024-05-07T10:00:00');
 
   // The diary starts on the calendar; the day list and the form behind it stay silent.
   let snapshot = await onlyScreen(page, 'calendar');

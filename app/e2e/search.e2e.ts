@@ -1,10 +1,10 @@
 import type { Download, Locator, Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseCsv } from '../src/test/csv_parse';
 import { bar, expect, openApp, screen, seed, stored, test } from './fixtures';
+import { pdfPages } from './report_files';
 
 const RED = '4294198070'; // 0xFFF44336
 const BLUE = '4280391411'; // 0xFF2196F3
@@ -296,9 +296,7 @@ test('the result exports as CSV and as a PDF report of exactly the records found
   const pdfFile = join(dir, 'found.pdf');
   await pdf.saveAs(pdfFile);
   // pdftotext spaces Chinese as it measures gaps: compared without white space.
-  const packed = execFileSync('pdftotext', ['-enc', 'UTF-8', pdfFile, '-'], {
-    encoding: 'utf8',
-  }).replace(/\s+/g, '');
+  const packed = pdfPages(pdfFile).join('').replace(/\s+/g, '');
   expect(packed).toContain('搜索：aura；事件：头痛、服药');
   expect(packed).toContain('共4条记录');
   for (const note of ['跨年aura', '晚上AURA', '布洛芬aura', '早上aura头晕']) {

@@ -1,4 +1,4 @@
-import { expect, openApp, stored, test, visibleTab } from './fixtures';
+import { expect, seed, stored, test, visibleTab } from './fixtures';
 
 test('starts on the diary with four tabs and keeps every tab alive across switches', async ({
   app: page,
@@ -30,28 +30,15 @@ test('starts on the diary with four tabs and keeps every tab alive across switch
 });
 
 test('data written before a reload is still there afterwards', async ({ app: page }) => {
-  await page.evaluate(() =>
-    window.talvo!.records().create({
-      id: null,
-      category: '头痛',
-      duration: 3,
-      event: '早上',
-      recDate: '2024-05-07',
-      recTime: '07:05',
-    } as never),
-  );
-  await page.reload();
-  await openApp(page);
-  expect(await stored.records(page, '2024-05-07')).toEqual([
-    {
-      id: 1,
-      category: '头痛',
-      duration: 3,
-      event: '早上',
-      recDate: '2024-05-07',
-      recTime: '07:05',
-    },
-  ]);
+  const record = {
+    category: '头痛',
+    duration: 3,
+    event: '早上',
+    recDate: '2024-05-07',
+    recTime: '07:05',
+  };
+  await seed(page, [], [record]);
+  expect(await stored.records(page, '2024-05-07')).toEqual([{ id: 1, ...record }]);
 });
 
 test('a second tab of the app says so instead of breaking', async ({ app: page, context }) => {

@@ -1,5 +1,5 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { expect, openApp, screen, SERVICE_URL, visibleTab } from './fixtures';
+import { expect, screen, SERVICE_URL, startAt, visibleTab } from './fixtures';
 
 /** A fresh browser context is a new device: its own storage, the project's phone settings. */
 export async function newDevice(browser: Browser, testInfo: TestInfo, now: Date): Promise<Page> {
@@ -15,8 +15,7 @@ export async function newDevice(browser: Browser, testInfo: TestInfo, now: Date)
     storageState,
   });
   const page = await context.newPage();
-  await page.clock.install({ time: now });
-  await openApp(page);
+  await startAt(page, now);
   return page;
 }
 

@@ -9,6 +9,7 @@ import {
   screen,
   seed,
   showMonth,
+  startAt,
   stored,
   test,
   visibleTab,
@@ -21,8 +22,7 @@ const BLUE_RGB = 'rgb(33, 150, 243)';
 
 /** The clock at 10 May 2024 in China, and a diary of two types. */
 async function start(page: Page): Promise<void> {
-  await page.clock.install({ time: new Date('2024-05-10T10:00:00+08:00') });
-  await openApp(page);
+  await startAt(page, '2024-05-10T10:00:00');
   await seed(
     page,
     [

@@ -10,10 +10,10 @@ import {
   median,
   mib,
   ms,
+  msFigure,
   RECORD_COUNT,
   RUNS,
   seededPhone,
-  spread,
   throttle,
   TYPE_COUNT,
   withPeakHeap,
@@ -122,13 +122,10 @@ export async function run() {
   const row = (label, name, baseline) => {
     const t = samples[name].time;
     const h = samples[name].heap;
-    const { min, max } = spread(t);
     const ratio = baseline
       ? `   ${(median(t) / median(samples[baseline].time)).toFixed(2)}x / ${(median(h) / Math.max(1, median(samples[baseline].heap))).toFixed(2)}x`
       : '';
-    console.log(
-      `  ${label.padEnd(34)} ${ms(median(t)).padStart(10)} (${ms(min)} to ${ms(max)})   heap +${mib(median(h))}${ratio}`,
-    );
+    console.log(`  ${label.padEnd(34)} ${msFigure(t, 10)}   heap +${mib(median(h))}${ratio}`);
   };
   console.log('');
   console.log(

@@ -39,6 +39,11 @@ export const msSpread = (xs, digits = 0) => {
   const { min, max } = spread(xs);
   return `${median(xs).toFixed(digits)} ms (${min.toFixed(digits)}–${max.toFixed(digits)})`;
 };
+/** Median to a tenth, padded to `width`, with the lowest and highest: "  12.3 ms (11.0 ms to 14.2 ms)". */
+export const msFigure = (xs, width = 0) => {
+  const { min, max } = spread(xs);
+  return `${ms(median(xs)).padStart(width)} (${ms(min)} to ${ms(max)})`;
+};
 export const mib = (bytes) => `${(bytes / 1048576).toFixed(1)} MiB`;
 
 /** Number of event types the seeded records use ("type 0" to "type 9"). */

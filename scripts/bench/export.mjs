@@ -6,11 +6,10 @@ import {
   CPU_THROTTLING,
   median,
   mib,
-  ms,
+  msFigure,
   RECORD_COUNT,
   RUNS,
   seededPhone,
-  spread,
   throttle,
   withPeakHeap,
 } from './common.mjs';
@@ -86,11 +85,10 @@ export async function run() {
   const row = (label, kind, note) => {
     const t = samples[kind].time;
     const h = samples[kind].heap;
-    const { min, max } = spread(t);
     const ratio =
       kind === 'query' ? '' : `   ${(median(t) / median(samples.query.time)).toFixed(2)}x`;
     console.log(
-      `  ${label.padEnd(34)} ${ms(median(t)).padStart(10)} (${ms(min)} to ${ms(max)})   heap +${mib(median(h)).padStart(9)}${ratio}${note}`,
+      `  ${label.padEnd(34)} ${msFigure(t, 10)}   heap +${mib(median(h)).padStart(9)}${ratio}${note}`,
     );
   };
   console.log('');

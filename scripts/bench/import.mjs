@@ -7,13 +7,12 @@ import {
   CPU_THROTTLING,
   median,
   mib,
-  ms,
+  msFigure,
   RECORD_COUNT,
   RUNS,
   SEED,
   SEED_CONFIGS,
   seededPhone,
-  spread,
   throttle,
   withPeakHeap,
 } from './common.mjs';
@@ -125,9 +124,8 @@ export async function run() {
   );
 
   const line = (label, name) => {
-    const { min, max } = spread(samples[name].time);
     console.log(
-      `  ${label.padEnd(44)} ${ms(median(samples[name].time)).padStart(10)} (${ms(min)} to ${ms(max)})   heap +${mib(median(samples[name].heap))}`,
+      `  ${label.padEnd(44)} ${msFigure(samples[name].time, 10)}   heap +${mib(median(samples[name].heap))}`,
     );
   };
   console.log('');

@@ -5,12 +5,11 @@
 import {
   CPU_THROTTLING,
   median,
-  ms,
+  msFigure,
   progress,
   RECORD_COUNT,
   RUNS,
   seededPhone,
-  spread,
   throttle,
   timeTap,
 } from './common.mjs';
@@ -162,10 +161,7 @@ export async function run() {
   }
   await throttle(cdp, 1);
 
-  const fig = (xs) => {
-    const { min, max } = spread(xs);
-    return `${ms(median(xs)).padStart(9)} (${ms(min)} to ${ms(max)})`;
-  };
+  const fig = (xs) => msFigure(xs, 9);
   console.log('');
   console.log(
     `规律 view of one type at ${RECORD_COUNT.toLocaleString('en')} records (production build, 390x844, ${CPU_THROTTLING}x CPU throttling, median of ${RUNS}, interleaved; shared machine, expect noise)`,

@@ -5,12 +5,11 @@
 import {
   CPU_THROTTLING,
   median,
-  ms,
+  msFigure,
   progress,
   RECORD_COUNT,
   RUNS,
   seededPhone,
-  spread,
   throttle,
 } from './common.mjs';
 
@@ -94,13 +93,9 @@ export async function run() {
   const ratio = median(times.app) / median(times.bare);
   console.log('');
   console.log(
-    `Renaming a type with 3,650 of ${RECORD_COUNT.toLocaleString('en')} records, then the models' reads (median (lowest–highest) of ${RUNS}, ${CPU_THROTTLING}x CPU)`,
+    `Renaming a type with 3,650 of ${RECORD_COUNT.toLocaleString('en')} records, then the models' reads (median (lowest to highest) of ${RUNS}, ${CPU_THROTTLING}x CPU)`,
   );
-  console.log(
-    `  journaled write across both files   ${ms(median(times.app)).padStart(10)} (${ms(spread(times.app).min)}–${ms(spread(times.app).max)})`,
-  );
-  console.log(
-    `  bare UPDATE of both tables          ${ms(median(times.bare)).padStart(10)} (${ms(spread(times.bare).min)}–${ms(spread(times.bare).max)})`,
-  );
+  console.log(`  journaled write across both files   ${msFigure(times.app, 10)}`);
+  console.log(`  bare UPDATE of both tables          ${msFigure(times.bare, 10)}`);
   console.log(`  ratio                               ${ratio.toFixed(2)}`);
 }

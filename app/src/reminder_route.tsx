@@ -64,22 +64,24 @@ export function ReminderRoute() {
       await document.querySelector<HTMLIonTabsElement>('ion-tabs')?.select(DIARY_TAB);
     };
 
-    const openEntry = async (tap: ReminderTap) => {
-      await showDiary();
-      if (entryHoldsNote(records) && !(await discardTyped())) return;
-      // The type as stored now: it may have been renamed since the notification was planned.
+    // The type's name as stored now: it may have been renamed since the notification was planned.
+    const storedName = async (tap: ReminderTap) => {
       const types = await ConfigsDBWorker.instance.getAllConfig();
       const type =
         types.find((t) => t.id === tap.configId) ?? types.find((t) => t.category === tap.category);
-      openTodayEntry(records, type?.category ?? null, new Date());
+      return type?.category ?? null;
+    };
+
+    const openEntry = async (tap: ReminderTap) => {
+      await showDiary();
+      if (entryHoldsNote(records) && !(await discardTyped())) return;
+      openTodayEntry(records, await storedName(tap), new Date());
     };
 
     setReminderOpener(async (tap) => {
       if (tap.offerActions) {
         await showDiary();
-        const types = await ConfigsDBWorker.instance.getAllConfig();
-        const type = types.find((t) => t.id === tap.configId);
-        const choice = await offerActions(type?.category ?? tap.category);
+        const choice = await offerActions((await storedName(tap)) ?? tap.category);
         if (choice === null) return;
         if (choice !== 'entry') {
           const { takeReminderAction } =

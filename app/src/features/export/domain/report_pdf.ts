@@ -7,7 +7,7 @@ import * as fontkit from 'fontkit';
 import { PDFDocument, PDFName, type PDFFont, PDFPageLeaf, type PDFRef } from 'pdf-lib';
 import { dayText, timeText } from '../../../core/text/date_texts';
 import { activeLanguage, LANGUAGE_TAGS, t } from '../../../core/text/i18n';
-import { dateLocale, listUses24HourClock } from '../../../core/text/local_dates';
+import { dateLocale, dayTitle, listUses24HourClock } from '../../../core/text/local_dates';
 import type { Record } from '../../records/domain/record';
 import {
   FALLBACKS,
@@ -264,25 +264,18 @@ function colorOf(argb: number | null): string {
   return `${c(16)} ${c(8)} ${c(0)}`;
 }
 
-const inEnglish = () => activeLanguage() === 'en';
-
 // The platform may put narrow or no-break spaces into a date; the report's font has the plain one.
 const plainSpaces = (text: string) => text.replace(/\s/g, ' ');
 
-/** A "yyyy-MM-dd" day written out in the active language. */
+/** A "yyyy-MM-dd" day written out in the active language, as the day list heads it. */
 function longDay(day: string): string {
   const [year, month, date] = [day.slice(0, 4), day.slice(5, 7), day.slice(8, 10)].map(Number);
-  // eslint-disable-next-line talvo/ui-text -- the Chinese long date, formed by code as before; English takes the platform's
-  if (!inEnglish()) return `${year}年${month}月${date}日`;
-  const options = { year: 'numeric', month: 'long', day: 'numeric' } as const;
-  return plainSpaces(
-    new Intl.DateTimeFormat(dateLocale(), options).format(new Date(year, month - 1, date)),
-  );
+  return plainSpaces(dayTitle(new Date(year, month - 1, date)));
 }
 
 /** The time of day the report was made, in the active language and, in English, on the chosen clock. */
 function reportTime(at: Date): string {
-  if (!inEnglish() || listUses24HourClock()) return timeText(at);
+  if (activeLanguage() === 'zh' || listUses24HourClock()) return timeText(at);
   const options = { hour: 'numeric', minute: '2-digit', hour12: true } as const;
   return plainSpaces(new Intl.DateTimeFormat(dateLocale(), options).format(at));
 }
@@ -756,16 +749,11 @@ function* recordRows(
   const cell = (i: number) => (text: string) =>
     type.wrap(text, size, columns[i].width - 2 * CELL_PAD);
   // Days, times, names and durations repeat; notes mostly do not, and are not kept.
-  const [day, time, name, duration] = columns.slice(0, 4).map((_, i) => kept(cell(i)));
+  const [day, time, name] = columns.slice(0, 3).map((_, i) => kept(cell(i)));
+  // A duration's text is formed once per value, not once per record.
+  const duration = kept((minutes) => cell(3)(minutes === '' ? '—' : minutesText(minutes)));
   const note = cell(4);
   const continued = t('export:reportContinued');
-  // A duration's text is formed once per value, not once per record.
-  const minutes = new Map<number, string>();
-  const minutesOf = (value: number) => {
-    let text = minutes.get(value);
-    if (text === undefined) minutes.set(value, (text = minutesText(value)));
-    return text;
-  };
   for (const r of records) {
     yield {
       continued: [r.recDate ?? '', continued],
@@ -773,7 +761,7 @@ function* recordRows(
         day(r.recDate ?? ''),
         time(r.recTime ?? ''),
         name(r.category ?? ''),
-        duration(r.duration === null ? '—' : minutesOf(r.duration)),
+        duration(r.duration === null ? '' : String(r.duration)),
         note(r.event ?? ''),
       ],
     };

@@ -1,18 +1,15 @@
 import { clockText, fullDayText, pad2, timeText } from '../../../core/text/date_texts';
 import { codePointLength, NOTE_MAX, TYPE_NAME_MAX } from '../../../core/text/text_limits';
 import { typeName } from '../../configs/domain/type_name';
+import { en as exportEn, zh as exportZh } from '../../export/texts';
 
-// The header words the import matches are data, in both languages whichever the app speaks.
-/* eslint-disable talvo/ui-text */
 /**
  * The columns of Talvo's own export, in its order, as it writes them in Chinese and in English:
  * a file with either maps itself, whichever language reads it.
  */
-export const OWN_HEADERS = [
-  ['日期', '时间', '事件', '时长(分钟)', '备注'],
-  ['Date', 'Time', 'Event', 'Duration (min)', 'Note'],
-] as const;
-/* eslint-enable talvo/ui-text */
+const OWN_HEADERS: readonly (readonly string[])[] = [exportZh, exportEn].map((texts) =>
+  texts.csvHeader.split(','),
+);
 
 export type Field = 'day' | 'time' | 'type' | 'duration' | 'note';
 
@@ -32,6 +29,7 @@ export interface ColumnMapping {
 
 export type DayOrder = 'dmy' | 'mdy';
 
+// The header words the import matches are data, in both languages whichever the app speaks.
 /* eslint-disable talvo/ui-text */
 const HEADER_WORDS: { [field in Field]: readonly string[] } = {
   day: ['日期', 'date', 'day'],

@@ -21,10 +21,28 @@ const ACTIONS: Record<string, ReminderActionId> = { record: 'record', 'skip-toda
  */
 export class NativeReminderScheduler implements ReminderPlatform {
   private lastPlan: string | null = null;
-  private channel: Promise<void> | null = null;
-  private channelLanguage: Language | null = null;
-  private actionTypesLanguage: Language | null = null;
-  private actionTypes: Promise<void> | null = null;
+  /** The two buttons; iOS runs them without opening the app, the app carries them out later. */
+  private readonly ensureActionTypes = perLanguage(() =>
+    LocalNotifications.registerActionTypes({
+      types: [
+        {
+          id: ACTION_TYPE_ID,
+          actions: [
+            { id: 'record', title: t('reminders:actionRecord') },
+            { id: 'skip-today', title: t('reminders:actionSkipToday') },
+          ],
+        },
+      ],
+    }),
+  );
+  /** Android groups notifications in channels; ours is made at the first schedule. */
+  private readonly ensureChannel = perLanguage(() =>
+    LocalNotifications.createChannel({
+      id: CHANNEL_ID,
+      name: t('reminders:channelName'),
+      importance: 4,
+    }),
+  );
 
   async permission(): Promise<NotificationPermission> {
     return permissionOf((await LocalNotifications.checkPermissions()).display);
@@ -44,7 +62,8 @@ export class NativeReminderScheduler implements ReminderPlatform {
       await LocalNotifications.cancel({ notifications: pending.map(({ id }) => ({ id })) });
     }
     if (plan.length > 0) {
-      await Promise.all([this.ensureChannel(), this.ensureActionTypes()]);
+      const android = Capacitor.getPlatform() === 'android';
+      await Promise.all([android && this.ensureChannel(), this.ensureActionTypes()]);
       await LocalNotifications.schedule({
         notifications: plan.map((p) => ({
           id: p.id,
@@ -79,45 +98,25 @@ export class NativeReminderScheduler implements ReminderPlatform {
       },
     );
   }
+}
 
-  /** The two buttons; iOS runs them without opening the app, the app carries them out later. */
-  private ensureActionTypes(): Promise<void> {
-    // Registered anew in a new language: the buttons' titles are the system's copy.
-    if (this.actionTypesLanguage !== activeLanguage()) this.actionTypes = null;
-    this.actionTypesLanguage = activeLanguage();
-    this.actionTypes ??= LocalNotifications.registerActionTypes({
-      types: [
-        {
-          id: ACTION_TYPE_ID,
-          actions: [
-            { id: 'record', title: t('reminders:actionRecord') },
-            { id: 'skip-today', title: t('reminders:actionSkipToday') },
-          ],
-        },
-      ],
-    }).catch((error: unknown) => {
-      this.actionTypes = null;
+/**
+ * A registration with the system made once and again in a new language, for the system keeps
+ * its own copy of our texts (Android renames a channel made again under its id); made again
+ * after a failure.
+ */
+function perLanguage(register: () => Promise<void>): () => Promise<void> {
+  let language: Language | null = null;
+  let done: Promise<void> | null = null;
+  return () => {
+    if (language !== activeLanguage()) done = null;
+    language = activeLanguage();
+    done ??= register().catch((error: unknown) => {
+      done = null;
       throw error;
     });
-    return this.actionTypes;
-  }
-
-  /** Android groups notifications in channels; ours is made once, at the first schedule. */
-  private ensureChannel(): Promise<void> {
-    if (Capacitor.getPlatform() !== 'android') return Promise.resolve();
-    // Made again under the same id in a new language: Android renames the channel.
-    if (this.channelLanguage !== activeLanguage()) this.channel = null;
-    this.channelLanguage = activeLanguage();
-    this.channel ??= LocalNotifications.createChannel({
-      id: CHANNEL_ID,
-      name: t('reminders:channelName'),
-      importance: 4,
-    }).catch((error: unknown) => {
-      this.channel = null;
-      throw error;
-    });
-    return this.channel;
-  }
+    return done;
+  };
 }
 
 function permissionOf(display: string): NotificationPermission {

@@ -3,6 +3,7 @@ import { DEFAULT_GATE } from '../src/security/hash_gate';
 import {
   type Answer,
   type TestService,
+  deleteAccount,
   items,
   json,
   login,
@@ -31,6 +32,14 @@ function expectRefused(answer: { status: number; text: string }) {
 /** The log lines of level error or worse. */
 function errorLines(service: TestService): string[] {
   return service.logs.filter((line) => (JSON.parse(line) as { level: number }).level >= 50);
+}
+
+/** No account, token, event type or record is left, and nothing was logged as an error. */
+async function expectEmptyAndNoErrors(service: TestService): Promise<void> {
+  for (const table of ['users', 'tokens', 'configs', 'records']) {
+    expect(await service.database.rows(`SELECT id FROM ${table}`), table).toEqual([]);
+  }
+  expect(errorLines(service)).toEqual([]);
 }
 
 let svc: TestService;
@@ -181,10 +190,7 @@ describe('logout and account deletion', () => {
       duration: '5',
     });
 
-    const answer = await request(svc.url, `/patient/delete?token=${account.token}`, {
-      method: 'DELETE',
-      headers: { 'x-token': account.token },
-    });
+    const answer = await deleteAccount(svc.url, account.token);
     expect(answer.status).toBe(200);
     expect(json(answer).code).toBe(20000);
 
@@ -436,10 +442,7 @@ describe('races', () => {
         userId: account.email,
         password: account.password,
       });
-      const deleting = request(svc.url, `/patient/delete?token=${account.token}`, {
-        method: 'DELETE',
-        headers: { 'x-token': account.token },
-      });
+      const deleting = deleteAccount(svc.url, account.token);
       const [answer, deleted] = await Promise.all([signingIn, deleting]);
       expect(json(deleted).code).toBe(20000);
       expect([200, 401]).toContain(answer.status);
@@ -483,10 +486,7 @@ describe('uploads racing the deletion of their account', () => {
         for (const upload of uploads) {
           void upload.then(() => {
             if (++answered === deleteAfter) {
-              request(own.url, `/patient/delete?token=${account.token}`, {
-                method: 'DELETE',
-                headers: { 'x-token': account.token },
-              }).then(resolve, reject);
+              deleteAccount(own.url, account.token).then(resolve, reject);
             }
           });
         }
@@ -503,21 +503,13 @@ describe('uploads racing the deletion of their account', () => {
       expect(accepted.length).toBeGreaterThanOrEqual(deleteAfter);
       for (const a of accepted) expect(json(a).data).toBeTruthy();
 
-      for (const table of ['users', 'tokens', 'configs', 'records']) {
-        expect(await own.database.rows(`SELECT id FROM ${table}`), table).toEqual([]);
-      }
-      expect(errorLines(own)).toEqual([]);
+      await expectEmptyAndNoErrors(own);
     });
   });
 
   it('a second deletion and a logout racing the deletion answer done or as an unknown token', async () => {
     await withService({}, async (own) => {
       const unknown = (await sync(own.url, 'an-unknown-token').listConfigs()).text;
-      const deleteWith = (token: string) =>
-        request(own.url, `/patient/delete?token=${token}`, {
-          method: 'DELETE',
-          headers: { 'x-token': token },
-        });
       let deletedOnce = 0;
       for (let round = 0; round < 10; round++) {
         const account = await newAccount(own.url);
@@ -526,8 +518,8 @@ describe('uploads racing the deletion of their account', () => {
         );
         await sync(own.url, third).addConfig('头痛', '#4f3f84ff');
         const answers = await Promise.all([
-          deleteWith(account.token),
-          deleteWith(second),
+          deleteAccount(own.url, account.token),
+          deleteAccount(own.url, second),
           post(own.url, '/user/logout', { tk: third }, { 'x-token': third }),
         ]);
         for (const a of answers) {
@@ -540,10 +532,7 @@ describe('uploads racing the deletion of their account', () => {
       }
       // Most rounds, one deletion finds the account already gone.
       expect(deletedOnce).toBeGreaterThan(0);
-      for (const table of ['users', 'tokens', 'configs', 'records']) {
-        expect(await own.database.rows(`SELECT id FROM ${table}`), table).toEqual([]);
-      }
-      expect(errorLines(own)).toEqual([]);
+      await expectEmptyAndNoErrors(own);
     });
   });
 });

@@ -275,6 +275,14 @@ export async function newAccount(base: string): Promise<Account> {
   return { email, password, token: await login(base, email, password) };
 }
 
+/** The account deletion, with the token in the header and in the query. */
+export function deleteAccount(base: string, token: string): Promise<Answer> {
+  return request(base, `/patient/delete?token=${encodeURIComponent(token)}`, {
+    method: 'DELETE',
+    headers: { 'x-token': token },
+  });
+}
+
 /** The requests of the sync, with the token in the header and in the request's own field. */
 export function sync(base: string, token: string) {
   const header = { 'x-token': token };

@@ -52,6 +52,7 @@ export function page(title: string, body: string, language: PageLanguage = 'zh')
 </head>
 <body>
 <main>
+<h1>${title}</h1>
 ${body}
 </main>
 </body>
@@ -59,14 +60,28 @@ ${body}
 `;
 }
 
-export function userAgreementPage(facts: PageFacts, language: PageLanguage = 'zh'): string {
-  if (language === 'en') return englishUserAgreement(facts);
-  return page(
-    '用户协议',
-    `<h1>用户协议</h1>
-<p class="meta">适用于 Talvo 应用的备份同步服务（以下称“本服务”）</p>
+/** What the service's scope line says, under each agreement page's heading. */
+const SCOPE: { [language in PageLanguage]: string } = {
+  zh: '适用于 Talvo 应用的备份同步服务（以下称“本服务”）',
+  en: 'For the backup and sync service of the Talvo app (the “Service”)',
+};
 
-<p>Talvo 是一款记录日常健康事件的日记应用。你的事件类型和记录首先保存在你自己的设备上；本服务是一项可选的服务，让你把它们备份到服务器，并在另一台设备上恢复。注册或登录即表示你同意本协议和《隐私协议》。</p>
+function agreement(title: string, body: string, language: PageLanguage = 'zh'): string {
+  return page(title, `<p class="meta">${SCOPE[language]}</p>\n\n${body}`, language);
+}
+
+export function userAgreementPage(facts: PageFacts, language: PageLanguage): string {
+  return (language === 'en' ? englishUserAgreement : chineseUserAgreement)(facts);
+}
+
+export function privacyPolicyPage(facts: PageFacts, language: PageLanguage): string {
+  return (language === 'en' ? englishPrivacyPolicy : chinesePrivacyPolicy)(facts);
+}
+
+function chineseUserAgreement(facts: PageFacts): string {
+  return agreement(
+    '用户协议',
+    `<p>Talvo 是一款记录日常健康事件的日记应用。你的事件类型和记录首先保存在你自己的设备上；本服务是一项可选的服务，让你把它们备份到服务器，并在另一台设备上恢复。注册或登录即表示你同意本协议和《隐私协议》。</p>
 
 <h2>一、账号</h2>
 <ul>
@@ -97,14 +112,10 @@ export function userAgreementPage(facts: PageFacts, language: PageLanguage = 'zh
   );
 }
 
-export function privacyPolicyPage(facts: PageFacts, language: PageLanguage = 'zh'): string {
-  if (language === 'en') return englishPrivacyPolicy(facts);
-  return page(
+function chinesePrivacyPolicy(facts: PageFacts): string {
+  return agreement(
     '隐私协议',
-    `<h1>隐私协议</h1>
-<p class="meta">适用于 Talvo 应用的备份同步服务（以下称“本服务”）</p>
-
-<p>你的健康记录属于敏感信息。本服务只保存备份与恢复所必需的数据，只用于这一目的，不出售、不出租、不用于广告，也不与任何第三方共享。</p>
+    `<p>你的健康记录属于敏感信息。本服务只保存备份与恢复所必需的数据，只用于这一目的，不出售、不出租、不用于广告，也不与任何第三方共享。</p>
 
 <h2>一、我们保存什么</h2>
 <ul>
@@ -143,12 +154,9 @@ export function privacyPolicyPage(facts: PageFacts, language: PageLanguage = 'zh
 }
 
 function englishUserAgreement(facts: PageFacts): string {
-  return page(
+  return agreement(
     'User Agreement',
-    `<h1>User Agreement</h1>
-<p class="meta">For the backup and sync service of the Talvo app (the “Service”)</p>
-
-<p>Talvo is a diary app for everyday health events. Your event types and records are kept on your own device first; the Service is optional and lets you back them up to a server and restore them on another device. By signing up or logging in, you agree to this agreement and to the Privacy Policy.</p>
+    `<p>Talvo is a diary app for everyday health events. Your event types and records are kept on your own device first; the Service is optional and lets you back them up to a server and restore them on another device. By signing up or logging in, you agree to this agreement and to the Privacy Policy.</p>
 
 <h2>1. Your account</h2>
 <ul>
@@ -181,12 +189,9 @@ function englishUserAgreement(facts: PageFacts): string {
 }
 
 function englishPrivacyPolicy(facts: PageFacts): string {
-  return page(
+  return agreement(
     'Privacy Policy',
-    `<h1>Privacy Policy</h1>
-<p class="meta">For the backup and sync service of the Talvo app (the “Service”)</p>
-
-<p>Your health records are sensitive. The Service keeps only the data it needs to back up and restore them, uses it for that purpose only, and never sells or rents it, uses it for advertising or shares it with anyone else.</p>
+    `<p>Your health records are sensitive. The Service keeps only the data it needs to back up and restore them, uses it for that purpose only, and never sells or rents it, uses it for advertising or shares it with anyone else.</p>
 
 <h2>1. What we keep</h2>
 <ul>

@@ -250,8 +250,12 @@ export async function upload(context: SyncContext): Promise<void> {
   const end = rangeDay(context.endText);
   const inRange = await RecordsDBWorker.instance.getDataByDateRange(start, end);
   // The service takes no record without a duration or a time (an import may leave them empty).
-  const incomplete = inRange.filter((r) => r.duration === null || r.recTime === null);
-  const records = inRange.filter((r) => !incomplete.includes(r));
+  const records: Record[] = [];
+  const incomplete: Record[] = [];
+  for (const record of inRange) {
+    if (record.duration === null || record.recTime === null) incomplete.push(record);
+    else records.push(record);
+  }
   const logins = loginsAtTap(context.loginsModel);
   if (logins.length === 0) return;
 

@@ -311,7 +311,10 @@ const SearchResult = memo(function SearchResult({
               </IonButton>
             </>
           ) : (
-            <p className="search-empty-hint">{t('search:noneFoundWords')}</p>
+            <p className="search-empty-hint">
+              {/* Nothing asked and nothing found: the diary is empty, no words to change. */}
+              {words.length > 0 ? t('search:noneFoundWords') : t('search:noneInDiary')}
+            </p>
           )}
         </div>
       )}

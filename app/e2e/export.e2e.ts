@@ -427,7 +427,7 @@ test('at 150% text the day values, the hint and the range problem grow with the 
   const label = await px(dayItem(exportPage, '开始日期').locator('ion-label'));
   expect(label).toBeGreaterThanOrEqual(24);
   for (const field of ['开始日期', '结束日期']) {
-    expect(await px(dayItem(exportPage, field).locator('.export-day'))).toBe(label);
+    expect(await px(dayItem(exportPage, field).locator('.talvo-day-value'))).toBe(label);
   }
   expect(await px(exportPage.locator('.export-hint'))).toBeGreaterThanOrEqual(0.8 * label);
 

@@ -145,7 +145,19 @@ test('typing a word shows the count and the records found, newest first, by day'
 
   await typeWords(search, 'zzz');
   await expect(search.getByText('没有找到记录')).toBeVisible();
+  await expect(search.getByText('换个词试试。')).toBeVisible();
   await expect(search.getByRole('button', { name: '清除筛选' })).toBeHidden();
+});
+
+test('an empty diary, nothing typed, says the diary is empty rather than to try other words', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date('2024-05-07T10:30:00+08:00') });
+  await openApp(page);
+  const search = await openSearch(page);
+  await expect(count(search)).toHaveText('找到 0 条记录');
+  await expect(search.getByText('日记里还没有记录。')).toBeVisible();
+  await expect(search.getByText('换个词试试。')).toBeHidden();
 });
 
 test('two types and a day range narrow the result; clearing the filters widens it again', async ({

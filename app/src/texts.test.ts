@@ -59,6 +59,8 @@ const KEPT_OUT: Record<string, string> = {
   类型: "a header word the import matches in a file's columns, in both languages",
   '{}年{}月{}日':
     "the PDF report's Chinese long date, formed by code as before; in English the platform's date format forms it",
+  '{}年': "the year of a prompt's short day, now formed by the zh-CN date format, to the same text",
+  '{}月{}日': "a prompt's short day, now formed by the zh-CN date format, to the same text",
 };
 
 describe('the Chinese texts', () => {

@@ -3,6 +3,7 @@ import {
   dateLocale,
   dayName,
   dayTitle,
+  shortDayTitle,
   englishTag,
   listUses24HourClock,
   monthTitle,
@@ -57,6 +58,26 @@ describe('date texts', () => {
     expect(monthTitle(date, language)).toBe(month);
     expect(dayTitle(date, language)).toBe(day);
     expect(dayName(date, language)).toBe(name);
+  });
+
+  it.each([
+    ['zh', ['en-US'], local(2024, 5, 3), '5月3日', '2024年5月3日'],
+    ['zh', ['en-GB'], local(2023, 12, 31), '12月31日', '2023年12月31日'],
+    ['en', ['en-US'], local(2024, 5, 3), 'May 3', 'May 3, 2024'],
+    ['en', ['en-GB'], local(2023, 12, 31), '31 Dec', '31 Dec 2023'],
+  ] as const)('short days in %s on a device in %j', (language, tags, date, short, withYear) => {
+    deviceSpeaks(...tags);
+    expect(shortDayTitle(date, false, language)).toBe(short);
+    expect(shortDayTitle(date, true, language)).toBe(withYear);
+  });
+
+  it('names every short Chinese day as the diary always did', () => {
+    for (let i = 0; i < 366; i++) {
+      const date = new Date(2024, 0, 1 + i);
+      const [y, m, d] = [date.getFullYear(), date.getMonth() + 1, date.getDate()];
+      expect(shortDayTitle(date, false, 'zh')).toBe(`${m}月${d}日`);
+      expect(shortDayTitle(date, true, 'zh')).toBe(`${y}年${m}月${d}日`);
+    }
   });
 
   it('gives the date pickers the same locale', () => {

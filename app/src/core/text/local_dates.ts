@@ -10,11 +10,14 @@ import { currentLocalePrefs, type LocalePrefs, useLocalePrefs } from './locale_p
  * texts ("yyyy-MM-dd", "HH:mm") never come from here (see date_texts.ts).
  */
 
-type DateKind = 'month' | 'day' | 'weekday' | 'weekdayShort' | 'dayName';
+type DateKind =
+  'month' | 'day' | 'shortDay' | 'shortDayYear' | 'weekday' | 'weekdayShort' | 'dayName';
 
 const OPTIONS: { [kind in DateKind]: Intl.DateTimeFormatOptions } = {
   month: { year: 'numeric', month: 'long' },
   day: { year: 'numeric', month: 'long', day: 'numeric' },
+  shortDay: { month: 'short', day: 'numeric' },
+  shortDayYear: { year: 'numeric', month: 'short', day: 'numeric' },
   weekday: { weekday: 'long' },
   weekdayShort: { weekday: 'short' },
   dayName: { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' },
@@ -61,6 +64,18 @@ export function monthTitle(date: Date, language: Language = activeLanguage()): s
 /** The day list's heading: "2024年5月7日", "May 7, 2024", "7 May 2024". */
 export function dayTitle(date: Date, language: Language = activeLanguage()): string {
   return format('day', dateLocale(language)).format(date);
+}
+
+/**
+ * A day as a prompt or a bar names it: "5月3日", "2023年5月3日" with its year; in English
+ * "May 3", "May 3, 2023" (en-GB "3 May", "3 May 2023").
+ */
+export function shortDayTitle(
+  date: Date,
+  withYear: boolean,
+  language: Language = activeLanguage(),
+): string {
+  return format(withYear ? 'shortDayYear' : 'shortDay', dateLocale(language)).format(date);
 }
 
 /** A weekday's full name: "星期二", "Tuesday". */

@@ -1,5 +1,5 @@
 import { IonIcon, IonItemSliding } from '@ionic/react';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, MouseEvent } from 'react';
 import { createContext, useContext, useState } from 'react';
 import './swipe_row.css';
 
@@ -30,5 +30,34 @@ export function ActionIcon({ icon }: { icon: string }) {
     <IonIcon slot="top" icon={icon} aria-hidden="true" />
   ) : (
     <span slot="top" className="talvo-action-icon-space" aria-hidden="true" />
+  );
+}
+
+/** One of a row's swipe actions as a button: its name for the reader, its caption when shown. */
+export interface ReaderAction {
+  label: string;
+  caption: string;
+  onClick: (event: MouseEvent<HTMLElement>) => void;
+}
+
+/**
+ * A row's swipe actions for screen readers and keyboards, which cannot swipe: out of sight
+ * until one is focused. A `false` stands for an action the row does not offer now.
+ */
+export function ReaderActions({ actions }: { actions: readonly (ReaderAction | false)[] }) {
+  return (
+    <span className="talvo-reader-actions">
+      {actions
+        .filter((action) => action !== false)
+        .map((action) => (
+          <button
+            key={action.caption}
+            type="button"
+            aria-label={action.label}
+            data-label={action.caption}
+            onClick={action.onClick}
+          />
+        ))}
+    </span>
   );
 }

@@ -21,9 +21,6 @@ export const zh = {
   deletePrompt: '删除 {{date}} {{time}} 的 {{type}}{{note}}？',
   deletePromptNote: '（{{note}}{{more}}）',
   deleted: '记录删除成功',
-  // A day in a prompt or a bar, Chinese only: English days are formed by Intl (day_words.ts).
-  dayYear: '{{year}}年',
-  dayMonthDay: '{{month}}月{{day}}日',
 
   // One tap again
   today: '今天',
@@ -66,8 +63,6 @@ export const en: TextsOf<typeof zh> = {
   deletePrompt: 'Delete {{type}} at {{time}} on {{date}}{{note}}?',
   deletePromptNote: ' ({{note}}{{more}})',
   deleted: 'Record deleted',
-  dayYear: '{{year}}',
-  dayMonthDay: '{{month}}/{{day}}',
 
   today: 'today',
   yesterday: 'yesterday',

@@ -31,6 +31,7 @@ export const zh = {
   noneFoundFiltered: '试试清除筛选，或换个词。',
   clearFilters: '清除筛选',
   noneFoundWords: '换个词试试。',
+  noneInDiary: '日记里还没有记录。',
   noDay: '（无日期）',
   rowMinutes: ' · {{minutes}} 分钟',
 
@@ -79,6 +80,7 @@ export const en: TextsOf<typeof zh> = {
   noneFoundFiltered: 'Try clearing the filters or other words.',
   clearFilters: 'Clear filters',
   noneFoundWords: 'Try other words.',
+  noneInDiary: 'The diary has no records yet.',
   noDay: '(no date)',
   rowMinutes: ' · {{minutes}} min',
 

@@ -17,7 +17,7 @@ import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
 import { showUndoBar } from '../../../core/ui/message_bar';
 import { showStorageFailure, written } from '../../../core/ui/storage_failure';
 import { useModel } from '../../../core/state/models';
-import { ActionIcon, SwipeRow } from '../../../core/ui/swipe_row';
+import { ActionIcon, ReaderActions, SwipeRow } from '../../../core/ui/swipe_row';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import { RecordsModel } from '../../records/domain/records_model';
 import { RemindersDBWorker } from '../../reminders/data/reminders_db_worker';
@@ -176,23 +176,21 @@ export function ConfigsList() {
                     <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
                   </IonButton>
                 )}
-                {/* The swipe actions for screen readers and keyboards, which cannot swipe. */}
-                <span className="talvo-reader-actions">
-                  <button
-                    type="button"
-                    aria-label={t('configs:editTypeLabel', { name: row.category ?? '' })}
-                    data-label={t('configs:edit')}
-                    onClick={(event) => void act(event, () => _editConfig(row))}
-                  />
-                  {row.count > 0 && (
-                    <button
-                      type="button"
-                      aria-label={t('configs:deleteTypeLabel', { name: row.category ?? '' })}
-                      data-label={t('configs:delete')}
-                      onClick={(event) => void act(event, () => _deleteConfigs(row))}
-                    />
-                  )}
-                </span>
+                {/* No delete here while the row shows its own delete button. */}
+                <ReaderActions
+                  actions={[
+                    {
+                      label: t('configs:editTypeLabel', { name: row.category ?? '' }),
+                      caption: t('configs:edit'),
+                      onClick: (event) => void act(event, () => _editConfig(row)),
+                    },
+                    row.count > 0 && {
+                      label: t('configs:deleteTypeLabel', { name: row.category ?? '' }),
+                      caption: t('configs:delete'),
+                      onClick: (event) => void act(event, () => _deleteConfigs(row)),
+                    },
+                  ]}
+                />
               </IonItem>
               <IonItemOptions side="end">
                 <IonItemOption

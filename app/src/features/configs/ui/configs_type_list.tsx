@@ -14,7 +14,7 @@ import { useTranslation } from 'react-i18next';
 import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
 import { written } from '../../../core/ui/storage_failure';
 import { useModel } from '../../../core/state/models';
-import { ActionIcon, SwipeRow } from '../../../core/ui/swipe_row';
+import { ActionIcon, ReaderActions, SwipeRow } from '../../../core/ui/swipe_row';
 import { useRowWindow } from '../../../core/ui/row_window';
 import { RecordsDBWorker } from '../../records/data/records_db_worker';
 import type { Record } from '../../records/domain/record';
@@ -100,28 +100,26 @@ export function ConfigsTypeList() {
                       <bdi>{record.event}</bdi>
                     </p>
                   </IonLabel>
-                  {/* The swipe action for screen readers and keyboards, which cannot swipe: out
-                      of sight until focused. */}
-                  <span className="talvo-reader-actions">
-                    <button
-                      type="button"
-                      aria-label={t('configs:recordAgainLabel', {
-                        date: record.recDate ?? '',
-                        time: record.recTime ?? '',
-                      })}
-                      data-label={t('configs:recordAgain')}
-                      onClick={(event) => onAgain(event, record)}
-                    />
-                    <button
-                      type="button"
-                      aria-label={t('configs:deleteRecordLabel', {
-                        date: record.recDate ?? '',
-                        time: record.recTime ?? '',
-                      })}
-                      data-label={t('configs:delete')}
-                      onClick={(event) => void onDelete(event, record)}
-                    />
-                  </span>
+                  <ReaderActions
+                    actions={[
+                      {
+                        label: t('configs:recordAgainLabel', {
+                          date: record.recDate ?? '',
+                          time: record.recTime ?? '',
+                        }),
+                        caption: t('configs:recordAgain'),
+                        onClick: (event) => onAgain(event, record),
+                      },
+                      {
+                        label: t('configs:deleteRecordLabel', {
+                          date: record.recDate ?? '',
+                          time: record.recTime ?? '',
+                        }),
+                        caption: t('configs:delete'),
+                        onClick: (event) => void onDelete(event, record),
+                      },
+                    ]}
+                  />
                 </IonItem>
                 <IonItemOptions side="end">
                   <IonItemOption

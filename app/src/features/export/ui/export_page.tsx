@@ -6,14 +6,12 @@ import {
   IonLabel,
   IonList,
   IonListHeader,
-  IonNote,
   IonSpinner,
   IonText,
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { dayText } from '../../../core/text/date_texts';
-import { type DaySheetRequest, DayWheelSheet } from '../../../core/ui/day_wheel_sheet';
+import { DayRow, useDaySheet } from '../../../core/ui/day_rows';
 import { useMorePageBar } from '../../../core/state/more_nav';
 import { PushedPageHeader } from '../../../core/ui/pushed_page_header';
 import { shareFile } from '../../../core/platform/share_file';
@@ -31,14 +29,12 @@ type DayField = 'from' | 'to';
 export default function ExportPage() {
   const { t } = useTranslation(['export']);
   const showBar = useMorePageBar();
-  const [today] = useState(() => dayText(new Date()));
   const [range, setRange] = useState<ExportRange>(() => defaultExportRange(new Date()));
   // Null while loading. Names start ticked, so only the unticked ones are kept.
   const [names, setNames] = useState<EventName[] | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [unticked, setUnticked] = useState<ReadonlySet<string>>(() => new Set());
   const [busy, setBusy] = useState<ExportKind | null>(null);
-  const [picker, setPicker] = useState<(DaySheetRequest & { field: DayField }) | null>(null);
 
   useEffect(() => {
     let shown = true;
@@ -80,19 +76,17 @@ export default function ExportPage() {
     }
   };
 
+  const daySheet = useDaySheet<DayField>((field, day) =>
+    setRange((was) => ({ ...was, [field]: day })),
+  );
   const dayRow = (field: DayField) => {
     const label = field === 'from' ? t('export:startDate') : t('export:endDate');
     return (
-      <IonItem
-        button
-        detail={false}
-        onClick={() => setPicker({ field, title: label, max: today, value: range[field] })}
-      >
-        <IonLabel>{label}</IonLabel>
-        <IonNote slot="end" className="export-day">
-          {range[field]}
-        </IonNote>
-      </IonItem>
+      <DayRow
+        label={label}
+        day={range[field]}
+        onTap={() => daySheet.ask(field, label, range[field])}
+      />
     );
   };
 
@@ -167,14 +161,7 @@ export default function ExportPage() {
         {exportButton('csv', t('export:exportCsv'))}
         {exportButton('pdf', t('export:exportPdf'))}
       </IonFooter>
-      <DayWheelSheet
-        request={picker}
-        onConfirm={(day) => {
-          if (picker) setRange((was) => ({ ...was, [picker.field]: day }));
-          setPicker(null);
-        }}
-        onClose={() => setPicker(null)}
-      />
+      {daySheet.sheet}
     </>
   );
 }

@@ -103,6 +103,15 @@ describe('month grid', () => {
     expect(dayLabel(date, today)).toBe(name);
   });
 
+  // The grid keeps names by language: each must be in the language it is kept under, even
+  // while another is active.
+  it.each([
+    [local(2024, 5, 7), false, 'Tuesday, May 7, 2024'],
+    [local(2024, 5, 7), true, 'Today, Tuesday, May 7, 2024'],
+  ])('the day %s (today: %s) is named %s in English', (date, today, name) => {
+    expect(dayLabel(date, today, 'en')).toBe(name);
+  });
+
   it.each([
     ['ArrowLeft', false, local(2024, 3, 1), '2024年2月29日'],
     ['ArrowRight', false, local(2024, 2, 29), '2024年3月1日'],

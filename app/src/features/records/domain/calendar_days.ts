@@ -15,7 +15,7 @@ import {
 } from 'date-fns';
 import { argbOfText, cssColorOfArgb, needsDarkRing } from '../../../core/text/colors';
 import { dayText } from '../../../core/text/date_texts';
-import { t } from '../../../core/text/i18n';
+import { activeLanguage, type Language, t } from '../../../core/text/i18n';
 import { dayName } from '../../../core/text/local_dates';
 import type { Config } from '../../configs/domain/config';
 import type { Record } from './record';
@@ -28,9 +28,13 @@ const MAX_MARKERS = 5;
 export const NEUTRAL_MARKER_COLOR = '#9e9e9e';
 
 /** A day's name in the grid: "2024年5月7日 星期二", or "今天，2024年5月7日 星期二" for today. */
-export function dayLabel(date: Date, today: boolean): string {
-  const label = dayName(date);
-  return today ? t('records:todayDay', { day: label }) : label;
+export function dayLabel(
+  date: Date,
+  today: boolean,
+  language: Language = activeLanguage(),
+): string {
+  const label = dayName(date, language);
+  return today ? t('records:todayDay', { day: label, lng: language }) : label;
 }
 
 /** A "yyyy-MM-dd" text as local midnight, or null when it is not a real day. */

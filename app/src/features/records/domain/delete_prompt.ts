@@ -1,7 +1,7 @@
 import { isolated } from '../../../core/text/bidi';
 import { t } from '../../../core/text/i18n';
+import { shortDayTitle } from '../../../core/text/local_dates';
 import { parseDay } from './calendar_days';
-import { shortDayText } from './day_words';
 import type { Record } from './record';
 
 /** Characters of the note the prompt quotes before cutting it off. */
@@ -16,7 +16,7 @@ export function recordDeletePrompt(record: Record, today: Date = new Date()): st
   const day = parseDay(record.recDate);
   const date = !day
     ? (record.recDate ?? '')
-    : shortDayText(day, day.getFullYear() !== today.getFullYear());
+    : shortDayTitle(day, day.getFullYear() !== today.getFullYear());
   const note = Array.from(record.event ?? '');
   const quoted =
     note.length === 0

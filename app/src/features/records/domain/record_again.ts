@@ -1,7 +1,7 @@
 import { dayText, timeText } from '../../../core/text/date_texts';
 import { t } from '../../../core/text/i18n';
+import { shortDayTitle } from '../../../core/text/local_dates';
 import { parseDay } from './calendar_days';
-import { shortDayText } from './day_words';
 import { Record } from './record';
 
 /**
@@ -26,7 +26,7 @@ export function relativeDayText(recDate: string | null, now: Date): string {
   if (recDate === dayText(now)) return t('records:today');
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (recDate === dayText(yesterday)) return t('records:yesterday');
-  return shortDayText(day, false);
+  return shortDayTitle(day, false);
 }
 
 /** "已记录：服药 今天 08:05", the bar of a record made in one tap. */

@@ -53,7 +53,7 @@ function cachedDayLabel(date: Date, today: boolean, language: Language): string 
   if (label === undefined) {
     // The names of about two months: the grid shown and the one before.
     if (dayLabels.size > 90) dayLabels.clear();
-    label = dayLabel(date, today);
+    label = dayLabel(date, today, language);
     dayLabels.set(key, label);
   }
   return label;

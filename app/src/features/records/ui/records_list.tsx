@@ -28,7 +28,7 @@ import { whenIdle } from '../../../core/platform/app_lifecycle';
 import { onLift } from '../../../core/ui/tap';
 import { written } from '../../../core/ui/storage_failure';
 import { useModel } from '../../../core/state/models';
-import { ActionIcon, SwipeRow } from '../../../core/ui/swipe_row';
+import { ActionIcon, ReaderActions, SwipeRow } from '../../../core/ui/swipe_row';
 import { useRowWindow } from '../../../core/ui/row_window';
 import { useKeptWhileHidden } from '../../../core/ui/shown';
 import { dayText, monthText } from '../../../core/text/date_texts';
@@ -81,34 +81,33 @@ function RowTexts({ index }: { index: number }) {
   );
 }
 
-/** The swipe actions for screen readers and keyboards, which cannot swipe. */
-function ReaderActions({ index }: { index: number }) {
+/** The row's swipe actions for screen readers and keyboards, named after its record. */
+function RecordReaderActions({ index }: { index: number }) {
   const { t } = useTranslation(['records']);
   const { records, use24Hour, act } = useContext(RowsContext);
   const record = records[index];
   if (!record) return null;
   const title = recordRowTitle(record.recTime, record.category, use24Hour);
   return (
-    <>
-      <button
-        type="button"
-        aria-label={t('records:againRecord', { title })}
-        data-label={t('records:again')}
-        onClick={(event) => act(event, index, 'again')}
-      />
-      <button
-        type="button"
-        aria-label={t('records:editRecord', { title })}
-        data-label={t('records:edit')}
-        onClick={(event) => act(event, index, 'edit')}
-      />
-      <button
-        type="button"
-        aria-label={t('records:deleteRecord', { title })}
-        data-label={t('records:delete')}
-        onClick={(event) => act(event, index, 'delete')}
-      />
-    </>
+    <ReaderActions
+      actions={[
+        {
+          label: t('records:againRecord', { title }),
+          caption: t('records:again'),
+          onClick: (event) => act(event, index, 'again'),
+        },
+        {
+          label: t('records:editRecord', { title }),
+          caption: t('records:edit'),
+          onClick: (event) => act(event, index, 'edit'),
+        },
+        {
+          label: t('records:deleteRecord', { title }),
+          caption: t('records:delete'),
+          onClick: (event) => act(event, index, 'delete'),
+        },
+      ]}
+    />
   );
 }
 
@@ -133,10 +132,7 @@ const RecordRow = memo(function RecordRow({
         <IonLabel>
           <RowTexts index={index} />
         </IonLabel>
-        {/* Out of sight until focused. */}
-        <span className="talvo-reader-actions">
-          <ReaderActions index={index} />
-        </span>
+        <RecordReaderActions index={index} />
       </IonItem>
       <IonItemOptions side="end">
         <IonItemOption

@@ -22,8 +22,7 @@ import {
 import { flushSync } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { isolated } from '../../../core/text/bidi';
-import { dayText } from '../../../core/text/date_texts';
-import { type DaySheetRequest, DayWheelSheet } from '../../../core/ui/day_wheel_sheet';
+import { DayRow, useDaySheet } from '../../../core/ui/day_rows';
 import { useMessageBar } from '../../../core/ui/message_bar';
 import { useModelOnce } from '../../../core/state/models';
 import { closeMorePage } from '../../../core/state/more_nav';
@@ -312,7 +311,10 @@ const SearchResult = memo(function SearchResult({
               </IonButton>
             </>
           ) : (
-            <p className="search-empty-hint">{t('search:noneFoundWords')}</p>
+            <p className="search-empty-hint">
+              {/* Nothing asked and nothing found: the diary is empty, no words to change. */}
+              {words.length > 0 ? t('search:noneFoundWords') : t('search:noneInDiary')}
+            </p>
           )}
         </div>
       )}
@@ -333,14 +335,12 @@ const SearchResult = memo(function SearchResult({
 export function SearchPage({ showDiary }: { showDiary: () => void }) {
   const records = useModelOnce(RecordsModel);
   const { t } = useTranslation(['search']);
-  const [today] = useState(() => dayText(new Date()));
   // The chips' filters; the words typed are apart.
   const [filters, setFilters] = useState<SearchFilters>(searchSession.filters);
   // The field's words live in the field and here, not in state: a key renders nothing, and the
   // words go straight to the search (below).
   const typedText = useRef(searchSession.filters.text);
   const [panel, setPanel] = useState<Panel | null>(null);
-  const [picker, setPicker] = useState<(DaySheetRequest & { field: DayField }) | null>(null);
   const [names, setNames] = useState<EventName[] | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
 
@@ -386,6 +386,7 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
   const [clearFilters] = useState(() => () => setFilters(NO_FILTERS));
 
   const change = (next: Partial<SearchFilters>) => setFilters((was) => ({ ...was, ...next }));
+  const daySheet = useDaySheet<DayField>((field, day) => change({ [field]: day }));
   const togglePanel = (which: Panel) => setPanel((was) => (was === which ? null : which));
   const toggleType = (name: string, on: boolean) =>
     setFilters((was) => ({
@@ -419,18 +420,11 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
     const label = field === 'from' ? t('search:from') : t('search:to');
     const value = filters[field];
     return (
-      <IonItem
-        button
-        detail={false}
-        onClick={() =>
-          setPicker({ field, title: label, max: today, value: value ?? filters.from ?? today })
-        }
-      >
-        <IonLabel>{label}</IonLabel>
-        <IonNote slot="end" className="search-day-value">
-          {value ?? t('search:anyDay')}
-        </IonNote>
-      </IonItem>
+      <DayRow
+        label={label}
+        day={value ?? t('search:anyDay')}
+        onTap={() => daySheet.ask(field, label, value ?? filters.from ?? daySheet.today)}
+      />
     );
   };
 
@@ -573,14 +567,7 @@ export function SearchPage({ showDiary }: { showDiary: () => void }) {
           onOpen={onOpen}
         />
       </IonContent>
-      <DayWheelSheet
-        request={picker}
-        onConfirm={(day) => {
-          if (picker) change({ [picker.field]: day });
-          setPicker(null);
-        }}
-        onClose={() => setPicker(null)}
-      />
+      {daySheet.sheet}
     </>
   );
 }
